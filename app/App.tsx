@@ -1,0 +1,28 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { StatusBar } from 'expo-status-bar';
+import { StyleSheet } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { alerts } from '../platform/alerts';
+import { ErrorBoundary } from './ErrorBoundary';
+import { AppNavigator } from './navigation';
+import { navTheme } from './navTheme';
+
+export default function App() {
+  return (
+    <ErrorBoundary>
+      <GestureHandlerRootView style={styles.fill}>
+        <SafeAreaProvider>
+          <NavigationContainer theme={navTheme}>
+            <StatusBar style="light" />
+            <AppNavigator />
+          </NavigationContainer>
+          <alerts.Host />
+        </SafeAreaProvider>
+      </GestureHandlerRootView>
+    </ErrorBoundary>
+  );
+}
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });

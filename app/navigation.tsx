@@ -1,0 +1,79 @@
+import { Ionicons } from '@expo/vector-icons';
+import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import { createStackNavigator } from '@react-navigation/stack';
+import type { ComponentProps } from 'react';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { TablesScreen } from '../floor/TablesScreen';
+import { OrderDetailScreen } from '../orders/OrderDetailScreen';
+import { OrdersScreen } from '../orders/OrdersScreen';
+import { useAuthStore } from '../session/authStore';
+import { LoginScreen } from '../session/LoginScreen';
+import { SettingsScreen } from '../settings/SettingsScreen';
+import type { MainTabsParamList, OrdersStackParamList, RootStackParamList } from './routes';
+import { colors } from './theme';
+
+const RootStack = createStackNavigator<RootStackParamList>();
+const Tabs = createBottomTabNavigator<MainTabsParamList>();
+const OrdersStackNav = createStackNavigator<OrdersStackParamList>();
+
+type IoniconName = ComponentProps<typeof Ionicons>['name'];
+
+export const TAB_ICONS: Record<keyof MainTabsParamList, IoniconName> = {
+  OrdersTab: 'receipt-outline',
+  TablesTab: 'grid-outline',
+  SettingsTab: 'settings-outline',
+};
+
+export function OrdersStack() {
+  return (
+    <OrdersStackNav.Navigator initialRouteName="OrderList" screenOptions={{ headerShown: false }}>
+      <OrdersStackNav.Screen name="OrderList" component={OrdersScreen} />
+      <OrdersStackNav.Screen name="OrderDetail" component={OrderDetailScreen} />
+    </OrdersStackNav.Navigator>
+  );
+}
+
+export function MainTabs() {
+  const insets = useSafeAreaInsets();
+  return (
+    <Tabs.Navigator
+      initialRouteName="OrdersTab"
+      screenOptions={({ route }) => ({
+        headerShown: false,
+        tabBarActiveTintColor: colors.accent,
+        tabBarInactiveTintColor: colors.textSecondary,
+        tabBarStyle: {
+          backgroundColor: colors.surface,
+          borderTopColor: colors.border,
+          height: 58 + insets.bottom,
+          paddingBottom: Math.max(insets.bottom, 6),
+          paddingTop: 4,
+        },
+        tabBarIcon: ({ color, size }) => <Ionicons name={TAB_ICONS[route.name]} size={size} color={color} />,
+      })}
+    >
+      <Tabs.Screen name="OrdersTab" component={OrdersStack} options={{ title: 'Orders', tabBarAccessibilityLabel: 'Orders' }} />
+      <Tabs.Screen name="TablesTab" component={TablesScreen} options={{ title: 'Tables', tabBarAccessibilityLabel: 'Tables' }} />
+      <Tabs.Screen
+        name="SettingsTab"
+        component={SettingsScreen}
+        options={{ title: 'Settings', tabBarAccessibilityLabel: 'Settings' }}
+      />
+    </Tabs.Navigator>
+  );
+}
+
+/** The session gate: exactly one route, chosen by isLoggedIn, swapped with a fade. */
+export function AppNavigator() {
+  const isLoggedIn = useAuthStore((s) => s.isLoggedIn);
+  return (
+    <RootStack.Navigator screenOptions={{ headerShown: false, animation: 'fade' }}>
+      {isLoggedIn ? (
+        <RootStack.Screen name="Main" component={MainTabs} />
+      ) : (
+        <RootStack.Screen name="Login" component={LoginScreen} />
+      )}
+    </RootStack.Navigator>
+  );
+}

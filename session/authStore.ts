@@ -1,0 +1,236 @@
+import { create } from 'zustand';
+import { persist, type PersistStorage, type StorageValue } from 'zustand/middleware';
+
+import { keyValueStorage } from '../platform/storage';
+import type { KeyValueStorage } from '../platform/storage.types';
+import { secureStorage } from '../platform/secureStorage';
+import type { SecureStorage } from '../platform/secureStorage.types';
+import { clearApiClient, initApiClient } from './apiClient';
+import * as terminalApi from './terminalApi';
+import type { ReceiptHeader } from './terminalApi';
+
+export type { ReceiptHeader } from './terminalApi';
+
+export const AUTH_STORAGE_KEY = 'tovira-auth';
+/** The token lives apart from the record, in protected credential storage. */
+export const TOKEN_STORAGE_KEY = 'tovira-auth-token';
+
+export interface AuthFields {
+  token: string | null;
+  serverUrl: string | null;
+  restaurantName: string;
+  currencySymbol: string;
+  currencyCode: string;
+  logo: string;
+  receiptHeader: ReceiptHeader | null;
+  isLoggedIn: boolean;
+  isHydrated: boolean;
+}
+
+export interface AuthState extends AuthFields {
+  login(serverUrl: string, email: string, password: string): Promise<void>;
+  refreshRestaurant(): Promise<void>;
+  logout(): Promise<void>;
+}
+
+/** What goes into the "tovira-auth" record: never the token, never isHydrated. */
+type PersistedSession = Pick<
+  AuthFields,
+  'serverUrl' | 'restaurantName' | 'currencySymbol' | 'currencyCode' | 'logo' | 'receiptHeader' | 'isLoggedIn'
+>;
+
+/** What the restore hands to merge: the record's readable fields plus the token read apart. */
+type RestoredSession = Partial<PersistedSession> & { token?: string | null };
+
+export const AUTH_DEFAULTS: AuthFields = {
+  token: null,
+  serverUrl: null,
+  restaurantName: '',
+  currencySymbol: '$',
+  currencyCode: 'USD',
+  logo: '',
+  receiptHeader: null,
+  isLoggedIn: false,
+  isHydrated: false,
+};
+
+export interface AuthStoreDeps {
+  storage?: KeyValueStorage;
+  secure?: SecureStorage;
+  api?: Pick<typeof terminalApi, 'login' | 'getSettings' | 'logout'>;
+}
+
+function isPresent(value: unknown): boolean {
+  return value !== undefined && value !== null;
+}
+
+function nonEmptyText(value: unknown): value is string {
+  return typeof value === 'string' && value !== '';
+}
+
+function asHeader(value: unknown): ReceiptHeader | null {
+  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as ReceiptHeader) : null;
+}
+
+/** Takes from a stored record only the fields that have the right form. */
+function readRecord(raw: unknown): Partial<PersistedSession> {
+  if (typeof raw !== 'object' || raw === null) return {};
+  const r = raw as Record<string, unknown>;
+  const out: Partial<PersistedSession> = {};
+  if (typeof r.serverUrl === 'string' || r.serverUrl === null) out.serverUrl = r.serverUrl;
+  for (const key of ['restaurantName', 'currencySymbol', 'currencyCode', 'logo'] as const) {
+    const value = r[key];
+    if (typeof value === 'string') out[key] = value;
+  }
+  if ('receiptHeader' in r) out.receiptHeader = asHeader(r.receiptHeader);
+  if (typeof r.isLoggedIn === 'boolean') out.isLoggedIn = r.isLoggedIn;
+  return out;
+}
+
+/**
+ * Persist storage for the session: the record under "tovira-auth" and the token from
+ * protected storage are read together; reads never fail (a failure restores nothing),
+ * and writes never carry the token.
+ */
+function sessionPersistStorage(storage: KeyValueStorage, secure: SecureStorage): PersistStorage<PersistedSession> {
+  return {
+    getItem: async (name) => {
+      let record: Partial<PersistedSession> = {};
+      let version = 0;
+      try {
+        const text = await storage.getItem(name);
+        if (text !== null) {
+          const parsed = JSON.parse(text) as Partial<StorageValue<unknown>> | null;
+          record = readRecord(parsed?.state);
+          if (typeof parsed?.version === 'number') version = parsed.version;
+        }
+      } catch {
+        record = {};
+      }
+      let token: string | null = null;
+      try {
+        token = await secure.getItem(TOKEN_STORAGE_KEY);
+      } catch {
+        token = null;
+      }
+      const state: RestoredSession = { ...record, token };
+      return { state: state as PersistedSession, version };
+    },
+    setItem: async (name, value) => {
+      try {
+        await storage.setItem(name, JSON.stringify(value));
+      } catch {
+        // The values in memory stay as set; the next change writes the whole record again.
+      }
+    },
+    removeItem: async (name) => {
+      try {
+        await storage.removeItem(name);
+      } catch {
+        // Ignored as every storage failure is.
+      }
+    },
+  };
+}
+
+export function createAuthStore(deps: AuthStoreDeps = {}) {
+  const storage = deps.storage ?? keyValueStorage;
+  const secure = deps.secure ?? secureStorage;
+  const api = deps.api ?? terminalApi;
+
+  // Token writes run one after another so a quick sign-in and sign-out end in the right state.
+  let tokenWrites: Promise<void> = Promise.resolve();
+  const writeToken = (token: string | null): void => {
+    tokenWrites = tokenWrites
+      .then(() => (token === null ? secure.deleteItem(TOKEN_STORAGE_KEY) : secure.setItem(TOKEN_STORAGE_KEY, token)))
+      .catch(() => undefined);
+  };
+
+  return create<AuthState>()(
+    persist(
+      (set) => ({
+        ...AUTH_DEFAULTS,
+
+        async login(serverUrl, email, password) {
+          const address = serverUrl.endsWith('/') ? serverUrl.slice(0, -1) : serverUrl;
+          const answer = await api.login(address, email, password);
+          initApiClient(address, answer.token);
+          writeToken(answer.token);
+          set({
+            token: answer.token,
+            serverUrl: address,
+            restaurantName: answer.restaurant_name as string,
+            currencySymbol: answer.currency_symbol as string,
+            currencyCode: answer.currency_code as string,
+            logo: answer.logo as string,
+            receiptHeader: isPresent(answer.receipt_header) ? asHeader(answer.receipt_header) : null,
+            isLoggedIn: true,
+          });
+        },
+
+        async refreshRestaurant() {
+          let answer: terminalApi.SettingsAnswer;
+          try {
+            answer = await api.getSettings();
+          } catch {
+            return;
+          }
+          if (typeof answer !== 'object' || answer === null) answer = {};
+          set((state) => ({
+            restaurantName: nonEmptyText(answer.restaurant_name) ? answer.restaurant_name : state.restaurantName,
+            currencySymbol: nonEmptyText(answer.currency_symbol) ? answer.currency_symbol : state.currencySymbol,
+            currencyCode: nonEmptyText(answer.currency_code) ? answer.currency_code : state.currencyCode,
+            receiptHeader: asHeader(answer.receipt_header),
+          }));
+        },
+
+        async logout() {
+          try {
+            await api.logout();
+          } catch {
+            // Sign-out goes ahead on the device whatever the server says.
+          }
+          clearApiClient();
+          writeToken(null);
+          set({ token: null, serverUrl: null, isLoggedIn: false, restaurantName: '', logo: '', receiptHeader: null });
+        },
+      }),
+      {
+        name: AUTH_STORAGE_KEY,
+        storage: sessionPersistStorage(storage, secure),
+        partialize: (state): PersistedSession => ({
+          serverUrl: state.serverUrl,
+          restaurantName: state.restaurantName,
+          currencySymbol: state.currencySymbol,
+          currencyCode: state.currencyCode,
+          logo: state.logo,
+          receiptHeader: state.receiptHeader,
+          isLoggedIn: state.isLoggedIn,
+        }),
+        // The restore's last steps happen here, in the one update that publishes it:
+        // the API client is configured before any screen sees a restored isLoggedIn.
+        merge: (persisted, current) => {
+          if (current.isLoggedIn) {
+            // A sign-in finished while the restore was reading: it wins.
+            return { ...current, isHydrated: true };
+          }
+          const restored = (persisted ?? {}) as RestoredSession;
+          const token = nonEmptyText(restored.token) ? restored.token : null;
+          const merged: AuthState = { ...current, ...restored, token, isHydrated: true };
+          if (token !== null && nonEmptyText(merged.serverUrl)) {
+            initApiClient(merged.serverUrl, token);
+          } else {
+            // A record that says signed in without a token to go with it cannot reach the
+            // server; show the sign-in screen rather than working screens that all fail.
+            merged.isLoggedIn = false;
+          }
+          return merged;
+        },
+      },
+    ),
+  );
+}
+
+export type AuthStore = ReturnType<typeof createAuthStore>;
+
+export const useAuthStore: AuthStore = createAuthStore();

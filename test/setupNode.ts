@@ -1,0 +1,2 @@
+// Node test setup: nothing global yet; each test builds the instances it needs.
+export {};

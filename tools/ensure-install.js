@@ -1,0 +1,45 @@
+// Installs what a fresh clone lacks before `npm test` and `npm run demo`:
+// the npm packages of the lock file, and (for the browser tests and the demo) a Chromium.
+// Plain JavaScript, because it runs before tsx is installed.
+const { execSync, spawnSync } = require('node:child_process');
+const { createHash } = require('node:crypto');
+const fs = require('node:fs');
+const path = require('node:path');
+
+const root = path.resolve(__dirname, '..');
+const lockFile = path.join(root, 'package-lock.json');
+const stampFile = path.join(root, 'node_modules', '.tovira-lock-hash');
+
+function lockHash() {
+  return createHash('sha256').update(fs.readFileSync(lockFile)).digest('hex');
+}
+
+function ensurePackages() {
+  const want = lockHash();
+  const have = fs.existsSync(stampFile) ? fs.readFileSync(stampFile, 'utf8').trim() : '';
+  if (want === have) return;
+  console.log('Installing npm packages (npm ci)...');
+  execSync('npm ci --no-audit --no-fund', { cwd: root, stdio: 'inherit' });
+  fs.writeFileSync(stampFile, want);
+}
+
+function onPath(cmd) {
+  return spawnSync('sh', ['-c', `command -v ${cmd}`], { encoding: 'utf8' }).status === 0;
+}
+
+function ensureChromium() {
+  if (process.env.CHROMIUM_PATH && fs.existsSync(process.env.CHROMIUM_PATH)) return;
+  if (onPath('chromium') || onPath('chromium-browser') || onPath('google-chrome')) return;
+  const isRoot = typeof process.getuid === 'function' && process.getuid() === 0;
+  if (isRoot && onPath('apt-get')) {
+    console.log('Installing Debian chromium for the browser tests...');
+    execSync('apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq chromium', {
+      stdio: 'inherit',
+    });
+    return;
+  }
+  console.warn('No Chromium found: install chromium, or set CHROMIUM_PATH, for the browser tests.');
+}
+
+ensurePackages();
+if (process.argv.includes('--no-browser') === false) ensureChromium();

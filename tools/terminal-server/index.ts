@@ -1,0 +1,145 @@
+// The dev terminal server: the terminal server interface under /api/terminal, an
+// admin interface under /__admin, and optionally the exported web app. Loopback only.
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import { registerAdminRoutes } from './adminRoutes';
+import { bearerToken } from './auth';
+import { HttpError, isRawAnswer, readBody, Router, type RequestContext } from './router';
+import type { ScenarioName } from './scenario';
+import { registerSessionRoutes } from './sessionRoutes';
+import { DevServerState } from './state';
+import { staticFile } from './staticFiles';
+
+export const API_PREFIX = '/api/terminal';
+export const ADMIN_PREFIX = '/__admin';
+
+export interface TerminalServerOptions {
+  /** 0 (the default) lets the OS choose. */
+  port?: number;
+  scenario?: ScenarioName;
+  /** A folder with the exported web app to serve at "/". */
+  staticDir?: string;
+  now?: () => number;
+}
+
+export interface TerminalServer {
+  /** http://127.0.0.1:PORT, the address to build the app against. */
+  url: string;
+  port: number;
+  state: DevServerState;
+  server: http.Server;
+  close(): Promise<void>;
+}
+
+/** Paths below /api/terminal that need no bearer token. */
+const OPEN_PATHS = new Set(['POST /login']);
+
+function send(res: http.ServerResponse, status: number, body: unknown, headers: Record<string, string> = {}): void {
+  if (res.headersSent) return;
+  if (isRawAnswer(body)) {
+    res.writeHead(body.status, { 'Content-Type': body.contentType, ...headers });
+    res.end(body.body);
+    return;
+  }
+  if (body === undefined) {
+    res.writeHead(status === 200 ? 204 : status, headers);
+    res.end();
+    return;
+  }
+  res.writeHead(status, { 'Content-Type': 'application/json', ...headers });
+  res.end(JSON.stringify(body));
+}
+
+const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+export async function startTerminalServer(options: TerminalServerOptions = {}): Promise<TerminalServer> {
+  const state = new DevServerState(options.scenario ?? 'demo', options.now);
+  const api = new Router();
+  const admin = new Router();
+  registerSessionRoutes(api, state);
+  registerAdminRoutes(admin, state);
+
+  const sockets = new Set<import('node:net').Socket>();
+
+  const server = http.createServer((req, res) => {
+    handle(req, res).catch((error: unknown) => {
+      if (error instanceof HttpError) send(res, error.status, error.body, error.headers);
+      else send(res, 500, { message: 'Internal server error' });
+    });
+  });
+
+  async function handle(req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {
+    const url = new URL(req.url ?? '/', 'http://127.0.0.1');
+    const method = (req.method ?? 'GET').toUpperCase();
+    const path = url.pathname;
+
+    const inApi = path === API_PREFIX || path.startsWith(API_PREFIX + '/');
+    const inAdmin = path.startsWith(ADMIN_PREFIX + '/');
+    if (!inApi && !inAdmin) {
+      const file = method === 'GET' && options.staticDir ? staticFile(options.staticDir, path) : undefined;
+      if (file) return send(res, 200, file, { 'Cache-Control': 'no-store' });
+      throw new HttpError(404, { message: 'Not found' });
+    }
+
+    const routePath = inApi ? path.slice(API_PREFIX.length) || '/' : path.slice(ADMIN_PREFIX.length);
+    const router = inApi ? api : admin;
+    const found = router.match(method, routePath);
+    if (found === undefined) throw new HttpError(404, { message: 'Not found' });
+    if (found === 'method') throw new HttpError(405, { message: 'Method not allowed' });
+
+    if (inApi) {
+      const fault = state.takeFault(method, routePath);
+      if (fault) {
+        if (fault.delayMs) await delay(fault.delayMs);
+        if (fault.status !== undefined) {
+          if (fault.rawBody !== undefined) {
+            return send(res, 0, { raw: true, status: fault.status, contentType: 'text/html', body: fault.rawBody });
+          }
+          return send(res, fault.status, fault.body);
+        }
+      }
+      if (!OPEN_PATHS.has(`${method} ${routePath}`)) {
+        const token = bearerToken(req.headers.authorization);
+        if (!token || !state.sessions.has(token)) throw new HttpError(401, { message: 'Unauthenticated.' });
+      }
+    }
+
+    const ctx: RequestContext = {
+      method,
+      path: routePath,
+      params: found.params,
+      query: url.searchParams,
+      headers: req.headers,
+      body: await readBody(req),
+      clientAddress: req.socket.remoteAddress ?? 'unknown',
+      req,
+      res,
+    };
+    const answer = await found.handler(ctx);
+    send(res, 200, answer);
+  }
+
+  server.on('connection', (socket) => {
+    sockets.add(socket);
+    socket.on('close', () => sockets.delete(socket));
+  });
+
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(options.port ?? 0, '127.0.0.1', () => resolve());
+  });
+  const { port } = server.address() as AddressInfo;
+
+  return {
+    url: `http://127.0.0.1:${port}`,
+    port,
+    state,
+    server,
+    close: () =>
+      new Promise<void>((resolve) => {
+        for (const socket of sockets) socket.destroy();
+        server.close(() => resolve());
+      }),
+  };
+}

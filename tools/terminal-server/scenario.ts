@@ -1,0 +1,61 @@
+// Named scenarios of the dev terminal server: the seeded restaurant, its staff and its
+// orders. Ids and times are deterministic so tests and bug reports can be repeated.
+import type { Order } from '../../orders/order';
+import { seedDemoOrders } from './seedOrders';
+import type { DevRestaurant, DevUserSeed } from './types';
+
+export type { DevRestaurant, DevUserSeed } from './types';
+
+export interface Scenario {
+  name: ScenarioName;
+  restaurant: DevRestaurant;
+  users: DevUserSeed[];
+  orders: Order[];
+  /** Answer GET /orders as {data: [...]} instead of the bare list. */
+  ordersAsData: boolean;
+}
+
+export const SCENARIO_NAMES = ['demo', 'empty'] as const;
+export type ScenarioName = (typeof SCENARIO_NAMES)[number];
+
+export function isScenarioName(value: unknown): value is ScenarioName {
+  return typeof value === 'string' && (SCENARIO_NAMES as readonly string[]).includes(value);
+}
+
+/**
+ * The seeded staff share one demo password. It is a setting (TOVIRA_DEMO_PASSWORD)
+ * with this default, so a shared demo machine can use a password of its own.
+ */
+export function demoPassword(): string {
+  return process.env.TOVIRA_DEMO_PASSWORD || 'kitchen-demo-2026';
+}
+
+export const DEMO_USERS: readonly DevUserSeed[] = [
+  { id: 1, email: 'owner@saffron-table.test', name: 'Asha Menon', role: 'owner', permissions: [] },
+  { id: 2, email: 'kitchen@saffron-table.test', name: 'Ravi Kumar', role: 'kitchen', permissions: ['kitchen_app'] },
+  { id: 3, email: 'waiter@saffron-table.test', name: 'Lena Fox', role: 'waiter', permissions: ['pos'] },
+];
+
+export const DEMO_RESTAURANT: DevRestaurant = {
+  id: 7,
+  slug: 'saffron-table-7',
+  name: 'Saffron Table',
+  currencySymbol: '₹',
+  currencyCode: 'INR',
+  logo: 'https://saffron-table.test/logo.png',
+  receiptHeader: {
+    name: 'Saffron Table',
+    address: '12 Harbour Road, Fort Kochi, Kerala 682001',
+    phone: '+91 484 221 7788',
+    gst_number: '32ABCDE1234F1Z5',
+    fssai_number: '11321999000123',
+    vat_number: null,
+  },
+};
+
+export function buildScenario(name: ScenarioName): Scenario {
+  const restaurant: DevRestaurant = structuredClone(DEMO_RESTAURANT);
+  const users = DEMO_USERS.map((u) => ({ ...u, permissions: [...u.permissions] }));
+  if (name === 'empty') return { name, restaurant, users, orders: [], ordersAsData: false };
+  return { name, restaurant, users, orders: seedDemoOrders(restaurant), ordersAsData: false };
+}

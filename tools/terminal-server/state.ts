@@ -1,0 +1,102 @@
+// The dev terminal server's in-memory world: the scenario's restaurant, staff and
+// orders, the issued tokens, the sign-in limiter and the injected faults.
+import type { Order } from '../../orders/order';
+import { hashPassword, newToken, SignInLimiter, type PasswordHash } from './auth';
+import { buildScenario, demoPassword, type ScenarioName } from './scenario';
+import type { DevRestaurant, DevUserSeed } from './types';
+
+export interface DevUser extends DevUserSeed {
+  password: PasswordHash;
+}
+
+export interface DevSession {
+  userId: number;
+  restaurantId: number;
+  issuedAt: number;
+}
+
+/** An injected fault: requests that match answer with this status/body, after an optional delay. */
+export interface Fault {
+  method?: string;
+  /** Matches the API path (below /api/terminal) exactly, or as a prefix when it ends with "*". */
+  path: string;
+  status?: number;
+  body?: unknown;
+  /** Sent as text instead of JSON (for example an HTML error page). */
+  rawBody?: string;
+  delayMs?: number;
+  /** How many requests it applies to; absent for all. */
+  times?: number;
+}
+
+const hashCache = new Map<string, PasswordHash>();
+
+function cachedHash(password: string): PasswordHash {
+  let hash = hashCache.get(password);
+  if (!hash) {
+    hash = hashPassword(password);
+    hashCache.set(password, hash);
+  }
+  return hash;
+}
+
+export class DevServerState {
+  scenarioName: ScenarioName = 'demo';
+  restaurant!: DevRestaurant;
+  users: DevUser[] = [];
+  orders: Order[] = [];
+  ordersAsData = false;
+  readonly sessions = new Map<string, DevSession>();
+  readonly limiter: SignInLimiter;
+  faults: Fault[] = [];
+  private readonly resetListeners = new Set<() => void>();
+
+  constructor(
+    scenario: ScenarioName = 'demo',
+    readonly now: () => number = Date.now,
+  ) {
+    this.limiter = new SignInLimiter(5, 60_000, now);
+    this.reset(scenario);
+  }
+
+  reset(scenario: ScenarioName = this.scenarioName): void {
+    const seed = buildScenario(scenario);
+    this.scenarioName = scenario;
+    this.restaurant = seed.restaurant;
+    const password = cachedHash(demoPassword());
+    this.users = seed.users.map((u) => ({ ...u, password }));
+    this.orders = seed.orders;
+    this.ordersAsData = seed.ordersAsData;
+    this.sessions.clear();
+    this.limiter.clear();
+    this.faults = [];
+    for (const listener of this.resetListeners) listener();
+  }
+
+  onReset(listener: () => void): () => void {
+    this.resetListeners.add(listener);
+    return () => this.resetListeners.delete(listener);
+  }
+
+  issueToken(user: DevUser): string {
+    const token = newToken();
+    this.sessions.set(token, { userId: user.id, restaurantId: this.restaurant.id, issuedAt: this.now() });
+    return token;
+  }
+
+  /** Takes the first fault that matches the request, counting it down. */
+  takeFault(method: string, path: string): Fault | undefined {
+    const index = this.faults.findIndex(
+      (f) =>
+        (f.method === undefined || f.method.toUpperCase() === method) &&
+        (f.path.endsWith('*') ? path.startsWith(f.path.slice(0, -1)) : path === f.path),
+    );
+    if (index < 0) return undefined;
+    const fault = this.faults[index]!;
+    if (fault.times !== undefined) {
+      fault.times -= 1;
+      if (fault.times <= 0) this.faults.splice(index, 1);
+    }
+    return fault;
+  }
+}
