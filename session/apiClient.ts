@@ -23,41 +23,53 @@ export function isApiClientConfigured(): boolean {
   return typeof apiClient.defaults.baseURL === 'string' && apiClient.defaults.baseURL !== '';
 }
 
+export type ApiFailureKind = 'no-answer' | 'timeout' | 'status';
+
 /**
  * A failed request, reduced to what callers may read: whether an answer came, its
  * status and decoded body. The request's configuration (with its bearer token) is
  * deliberately not kept, so a failure can be shown or thrown on without leaking it.
+ * Recognised by isApiError, not instanceof: transpiled subclasses of Error do not
+ * keep their prototype on every runtime.
  */
-export class ApiError extends Error {
-  override readonly name = 'ApiError';
-  constructor(
-    readonly kind: 'no-answer' | 'timeout' | 'status',
-    readonly status: number | undefined,
-    readonly body: unknown,
-    message: string,
-  ) {
-    super(message);
-  }
+export interface ApiError extends Error {
+  readonly isApiError: true;
+  readonly kind: ApiFailureKind;
+  /** True when the server answered (with an error status). */
+  readonly answered: boolean;
+  readonly status: number | undefined;
+  readonly body: unknown;
+}
 
-  get answered(): boolean {
-    return this.kind === 'status';
-  }
+export function apiError(kind: ApiFailureKind, status: number | undefined, body: unknown, message: string): ApiError {
+  return Object.assign(new Error(message), {
+    name: 'ApiError',
+    isApiError: true as const,
+    kind,
+    answered: kind === 'status',
+    status,
+    body,
+  });
+}
+
+export function isApiError(value: unknown): value is ApiError {
+  return typeof value === 'object' && value !== null && (value as { isApiError?: unknown }).isApiError === true;
 }
 
 /** Maps any failure of a request to an ApiError, once, in one place. */
 export function toApiError(error: unknown): ApiError {
-  if (error instanceof ApiError) return error;
-  if (error instanceof AxiosError) {
+  if (isApiError(error)) return error;
+  if (axios.isAxiosError(error)) {
     if (error.response) {
       const { status, data } = error.response;
-      return new ApiError('status', status, data, `The server answered with status ${status}`);
+      return apiError('status', status, data, `The server answered with status ${status}`);
     }
     if (error.code === AxiosError.ECONNABORTED || error.code === AxiosError.ETIMEDOUT) {
-      return new ApiError('timeout', undefined, undefined, 'The server did not answer in time');
+      return apiError('timeout', undefined, undefined, 'The server did not answer in time');
     }
-    return new ApiError('no-answer', undefined, undefined, 'The server could not be reached');
+    return apiError('no-answer', undefined, undefined, 'The server could not be reached');
   }
-  return new ApiError('no-answer', undefined, undefined, 'The request could not be sent');
+  return apiError('no-answer', undefined, undefined, 'The request could not be sent');
 }
 
 async function send<T>(config: AxiosRequestConfig): Promise<T> {

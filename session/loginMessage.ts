@@ -1,4 +1,4 @@
-import { ApiError } from './apiClient';
+import { isApiError } from './apiClient';
 
 export const TOO_MANY_ATTEMPTS = 'Too many sign-in attempts. Wait a minute and try again.';
 export const SIGN_IN_FAILED = 'Sign-in failed. Check your email and password.';
@@ -19,8 +19,7 @@ function asText(value: unknown): string {
 
 /** The message of the "Login failed" alert for a failed sign-in; the first rule that matches wins. */
 export function loginFailureMessage(failure: unknown): string {
-  const answered = failure instanceof ApiError && failure.answered;
-  if (!answered) return UNREACHABLE;
+  if (!isApiError(failure) || !failure.answered) return UNREACHABLE;
   const error = bodyField(failure.body, 'error');
   if (present(error)) return asText(error);
   if (failure.status === 429) return TOO_MANY_ATTEMPTS;

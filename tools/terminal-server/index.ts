@@ -5,6 +5,8 @@ import type { AddressInfo } from 'node:net';
 
 import { registerAdminRoutes } from './adminRoutes';
 import { bearerToken } from './auth';
+import { registerOrderRoutes } from './orderRoutes';
+import { attachPushHub, type PushHub } from './pushHub';
 import { HttpError, isRawAnswer, readBody, Router, type RequestContext } from './router';
 import type { ScenarioName } from './scenario';
 import { registerSessionRoutes } from './sessionRoutes';
@@ -29,6 +31,9 @@ export interface TerminalServer {
   port: number;
   state: DevServerState;
   server: http.Server;
+  hub: PushHub;
+  /** The exported web app served at "/"; may be set after start (the build needs the address first). */
+  staticDir: string | undefined;
   close(): Promise<void>;
 }
 
@@ -59,17 +64,18 @@ export async function startTerminalServer(options: TerminalServerOptions = {}): 
   const admin = new Router();
   registerSessionRoutes(api, state);
   registerAdminRoutes(admin, state);
+  registerOrderRoutes(api, admin, state);
 
   const sockets = new Set<import('node:net').Socket>();
 
   const server = http.createServer((req, res) => {
-    handle(req, res).catch((error: unknown) => {
+    respond(req, res).catch((error: unknown) => {
       if (error instanceof HttpError) send(res, error.status, error.body, error.headers);
       else send(res, 500, { message: 'Internal server error' });
     });
   });
 
-  async function handle(req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {
+  async function respond(req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {
     const url = new URL(req.url ?? '/', 'http://127.0.0.1');
     const method = (req.method ?? 'GET').toUpperCase();
     const path = url.pathname;
@@ -77,7 +83,8 @@ export async function startTerminalServer(options: TerminalServerOptions = {}): 
     const inApi = path === API_PREFIX || path.startsWith(API_PREFIX + '/');
     const inAdmin = path.startsWith(ADMIN_PREFIX + '/');
     if (!inApi && !inAdmin) {
-      const file = method === 'GET' && options.staticDir ? staticFile(options.staticDir, path) : undefined;
+      const dir = terminal.staticDir;
+      const file = method === 'GET' && dir ? staticFile(dir, path) : undefined;
       if (file) return send(res, 200, file, { 'Cache-Control': 'no-store' });
       throw new HttpError(404, { message: 'Not found' });
     }
@@ -120,6 +127,8 @@ export async function startTerminalServer(options: TerminalServerOptions = {}): 
     send(res, 200, answer);
   }
 
+  const hub: PushHub = attachPushHub(server, api, admin, state);
+
   server.on('connection', (socket) => {
     sockets.add(socket);
     socket.on('close', () => sockets.delete(socket));
@@ -131,15 +140,20 @@ export async function startTerminalServer(options: TerminalServerOptions = {}): 
   });
   const { port } = server.address() as AddressInfo;
 
-  return {
+  const terminal: TerminalServer = {
     url: `http://127.0.0.1:${port}`,
     port,
     state,
     server,
-    close: () =>
-      new Promise<void>((resolve) => {
+    hub,
+    staticDir: options.staticDir,
+    close: async () => {
+      await hub.close();
+      await new Promise<void>((resolve) => {
         for (const socket of sockets) socket.destroy();
         server.close(() => resolve());
-      }),
+      });
+    },
   };
+  return terminal;
 }

@@ -1,5 +1,7 @@
 // The dev terminal server's in-memory world: the scenario's restaurant, staff and
 // orders, the issued tokens, the sign-in limiter and the injected faults.
+import { EventEmitter } from 'node:events';
+
 import type { Order } from '../../orders/order';
 import { hashPassword, newToken, SignInLimiter, type PasswordHash } from './auth';
 import { buildScenario, demoPassword, type ScenarioName } from './scenario';
@@ -40,7 +42,16 @@ function cachedHash(password: string): PasswordHash {
   return hash;
 }
 
+/** What happens in the restaurant, for the push hub to publish. */
+export interface RestaurantEvents {
+  /** An order was placed (or accepted into the list); the placed group hears of it. */
+  'order-placed': [order: Order];
+  /** A line was cancelled; the voided group gets this payload. */
+  'item-voided': [payload: Record<string, unknown>];
+}
+
 export class DevServerState {
+  readonly events = new EventEmitter<RestaurantEvents>();
   scenarioName: ScenarioName = 'demo';
   restaurant!: DevRestaurant;
   users: DevUser[] = [];

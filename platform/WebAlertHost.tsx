@@ -2,10 +2,11 @@ import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { create } from 'zustand';
 
 import { colors, radius, spacing } from '../app/theme';
-import type { AlertButton, Alerts } from './alerts.types';
+import type { AlertButton } from './alerts.types';
 
 // react-native-web's Alert does nothing, so the browser build draws its alerts itself:
 // one modal at a time, later alerts wait their turn, as Android stacks its dialogs.
+// Only the web variant of the alerts module (alerts.web.ts) uses this file.
 interface PendingAlert {
   id: number;
   title: string;
@@ -16,11 +17,17 @@ interface PendingAlert {
 const useAlertQueue = create<{ queue: PendingAlert[] }>(() => ({ queue: [] }));
 let nextId = 1;
 
+export function queueAlert(title: string, message: string | undefined, buttons: AlertButton[] | undefined): void {
+  const shown = buttons && buttons.length > 0 ? buttons : [{ text: 'OK' }];
+  const alert: PendingAlert = { id: nextId++, title, message, buttons: shown };
+  useAlertQueue.setState((s) => ({ queue: [...s.queue, alert] }));
+}
+
 function dismiss(id: number): void {
   useAlertQueue.setState((s) => ({ queue: s.queue.filter((a) => a.id !== id) }));
 }
 
-function AlertHost() {
+export function WebAlertHost() {
   const current = useAlertQueue((s) => s.queue[0]);
   if (!current) return null;
   return (
@@ -54,15 +61,6 @@ function AlertHost() {
     </Modal>
   );
 }
-
-export const alerts = {
-  show: (title: string, message?: string, buttons?: AlertButton[]) => {
-    const shown = buttons && buttons.length > 0 ? buttons : [{ text: 'OK' }];
-    const alert: PendingAlert = { id: nextId++, title, message, buttons: shown };
-    useAlertQueue.setState((s) => ({ queue: [...s.queue, alert] }));
-  },
-  Host: AlertHost,
-} satisfies Alerts;
 
 const styles = StyleSheet.create({
   backdrop: { flex: 1, backgroundColor: '#000000AA', alignItems: 'center', justifyContent: 'center', padding: spacing.lg },

@@ -1,0 +1,94 @@
+// Shared pieces of the browser tests: Chromium (Debian's, found on PATH or through
+// CHROMIUM_PATH), a fresh page on the app, sign-in, and the dev server's admin interface.
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+
+import { chromium, type Browser, type Page } from 'playwright-core';
+
+import { demoPassword, DEMO_USERS } from '../tools/terminal-server/scenario';
+
+export const OWNER_EMAIL = DEMO_USERS.find((u) => u.role === 'owner')!.email;
+export const KITCHEN_EMAIL = DEMO_USERS.find((u) => u.role === 'kitchen')!.email;
+export const WAITER_EMAIL = DEMO_USERS.find((u) => u.role === 'waiter')!.email;
+export const PASSWORD = demoPassword();
+
+export function appUrl(): string {
+  const url = process.env.TOVIRA_E2E_APP_URL;
+  if (!url) throw new Error('The browser tests run under the e2e jest project, which starts the dev stack');
+  return url;
+}
+
+export function serverUrl(): string {
+  return process.env.TOVIRA_E2E_SERVER_URL ?? appUrl();
+}
+
+export function chromiumPath(): string {
+  const configured = process.env.CHROMIUM_PATH;
+  if (configured && fs.existsSync(configured)) return configured;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      const found = execFileSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).trim();
+      if (found) return found;
+    } catch {
+      // not on PATH; try the next name
+    }
+  }
+  throw new Error('No Chromium found: install Debian chromium or set CHROMIUM_PATH');
+}
+
+const isRoot = typeof process.getuid === 'function' && process.getuid() === 0;
+
+export function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    // Chromium's sandbox cannot run as root; everyone else keeps it.
+    chromiumSandbox: !isRoot,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+}
+
+/** A page on the app in a fresh browser context (empty storage). */
+export async function openApp(browser: Browser): Promise<Page> {
+  const context = await browser.newContext({ viewport: { width: 800, height: 1000 } });
+  const page = await context.newPage();
+  await page.goto(appUrl());
+  return page;
+}
+
+export async function fillSignIn(page: Page, email: string, password: string): Promise<void> {
+  await page.getByLabel('Email').fill(email);
+  await page.getByLabel('Password').fill(password);
+  await page.getByRole('button', { name: 'Sign In' }).click();
+}
+
+export async function signIn(page: Page, email = OWNER_EMAIL, password = PASSWORD): Promise<void> {
+  await fillSignIn(page, email, password);
+  await page.getByRole('tab', { name: 'Orders' }).or(page.getByRole('button', { name: 'Orders' })).first().waitFor();
+}
+
+/** The alert dialog the app draws on the web, by title. */
+export function alertDialog(page: Page, title: string) {
+  return page.getByRole('alertdialog', { name: title });
+}
+
+export async function admin(path: string, body: unknown = {}): Promise<unknown> {
+  const res = await fetch(`${serverUrl()}/__admin${path}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  if (!res.ok) throw new Error(`admin ${path} answered ${res.status}`);
+  return res.json();
+}
+
+export function resetServer(scenario = 'demo'): Promise<unknown> {
+  return admin('/reset', { scenario });
+}
