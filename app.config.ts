@@ -4,6 +4,8 @@ import type { ExpoConfig } from 'expo/config';
 // (or for the demo) sets TOVIRA_SERVER_URL; without it the app talks to the
 // public service configured in session/config.ts.
 const serverUrl = process.env.TOVIRA_SERVER_URL ?? '';
+// Only the browser preview uses this: the WebSocket relay that carries its prints to TCP.
+const printBridgeUrl = process.env.TOVIRA_PRINT_BRIDGE_URL ?? '';
 
 const config: ExpoConfig = {
   name: 'Tovira Terminal',
@@ -32,6 +34,7 @@ const config: ExpoConfig = {
   ],
   extra: {
     serverUrl,
+    printBridgeUrl,
   },
 };
 
