@@ -1,0 +1,306 @@
+import { apiError } from '../session/apiClient';
+import type { Order } from './order';
+import { createOrdersStore, type OrdersApi } from './ordersStore';
+
+const NOW = 1_760_000_000_000;
+
+function order(id: number, extra: Partial<Order> = {}): Order {
+  return { id, order_number: `N${id}`, order_status: 'pending', ...extra };
+}
+
+const ids = (orders: readonly Order[]) => orders.map((o) => o.id);
+
+interface Deferred<T> {
+  promise: Promise<T>;
+  resolve(value: T): void;
+  reject(error: unknown): void;
+}
+
+function deferred<T>(): Deferred<T> {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+const serverError = () => apiError('status', 500, { message: 'Server error' }, 'The server answered with status 500');
+
+function setup() {
+  const api = {
+    getOrders: jest.fn<Promise<unknown>, [string?]>(),
+    getLatestOrders: jest.fn<Promise<unknown>, [number]>(),
+    setOrderStatus: jest.fn<Promise<unknown>, [number, string]>().mockResolvedValue({}),
+    setPaymentStatus: jest.fn<Promise<unknown>, [number, string]>().mockResolvedValue({}),
+    setCompleted: jest.fn<Promise<unknown>, [number, string]>().mockResolvedValue({}),
+  };
+  const store = createOrdersStore({ api: api as unknown as OrdersApi, now: () => NOW });
+  return { api, store };
+}
+
+/** A store that has already learnt the list with these ids (lastKnownId = the highest). */
+async function primed(listIds: number[]) {
+  const s = setup();
+  s.api.getOrders.mockResolvedValueOnce(listIds.map((id) => order(id)));
+  await s.store.getState().fetchOrders();
+  return s;
+}
+
+describe('full fetch', () => {
+  it('learns the highest id on the first fetch without reporting anything new', async () => {
+    const { api, store } = setup();
+    api.getOrders.mockResolvedValueOnce([order(5), order(9), order(7)]);
+    await expect(store.getState().fetchOrders()).resolves.toEqual([]);
+    const s = store.getState();
+    expect(ids(s.orders)).toEqual([5, 9, 7]);
+    expect(s).toMatchObject({ lastKnownId: 9, newOrderIds: [], fetchedAt: NOW, loading: false });
+  });
+
+  it('reports orders above the previous highest id in list order (10, 12, 11)', async () => {
+    const { api, store } = await primed([10]);
+    api.getOrders.mockResolvedValueOnce([order(10), order(12), order(11)]);
+    const fresh = await store.getState().fetchOrders();
+    expect(ids(fresh)).toEqual([12, 11]);
+    expect(store.getState()).toMatchObject({ lastKnownId: 12, newOrderIds: [12, 11] });
+  });
+
+  it('reads the previous highest id after the answer arrives', async () => {
+    const { api, store } = await primed([10]);
+    const full = deferred<unknown>();
+    api.getOrders.mockReturnValueOnce(full.promise);
+    const fullDone = store.getState().fetchOrders();
+    // While the full fetch is under way, an announcement brings 11.
+    api.getLatestOrders.mockResolvedValueOnce([order(11)]);
+    await store.getState().fetchLatest();
+    full.resolve([order(12), order(11), order(10)]);
+    expect(ids(await fullDone)).toEqual([12]);
+    expect(store.getState().newOrderIds).toEqual([12]);
+  });
+
+  it.each([
+    ['lower ids only', [order(3), order(4)], 10],
+    ['an empty list', [], 10],
+  ])('keeps lastKnownId and newOrderIds for %s, and still sets fetchedAt', async (_case, answer, expectedId) => {
+    const { api, store } = await primed([10]);
+    api.getLatestOrders.mockResolvedValueOnce([order(11)]);
+    await store.getState().fetchLatest();
+    api.getOrders.mockResolvedValueOnce(answer);
+    await expect(store.getState().fetchOrders()).resolves.toEqual([]);
+    expect(store.getState()).toMatchObject({
+      orders: answer,
+      lastKnownId: Math.max(expectedId, 11),
+      newOrderIds: [11],
+      fetchedAt: NOW,
+    });
+  });
+
+  it('reads the list under data and the bare list alike', async () => {
+    const bare = await primed([1]);
+    const wrapped = await primed([1]);
+    bare.api.getOrders.mockResolvedValueOnce([order(3), order(2)]);
+    wrapped.api.getOrders.mockResolvedValueOnce({ data: [order(3), order(2)], meta: { page: 1 } });
+    await expect(bare.store.getState().fetchOrders()).resolves.toEqual(
+      await wrapped.store.getState().fetchOrders(),
+    );
+    const { orders, lastKnownId, newOrderIds } = bare.store.getState();
+    expect(wrapped.store.getState()).toMatchObject({ orders, lastKnownId, newOrderIds });
+  });
+
+  it.each([
+    ['a server error', () => Promise.reject(serverError())],
+    ['an object without data', () => Promise.resolve({ message: 'ok' })],
+    ['data that is null on an object', () => Promise.resolve({ data: null })],
+    ['data that is not a list', () => Promise.resolve({ data: 'nothing' })],
+    ['an HTML error page', () => Promise.resolve('<html><body>Bad gateway</body></html>')],
+    ['a number', () => Promise.resolve(42)],
+    ['an empty body', () => Promise.resolve('')],
+  ])('treats %s as a failure that changes nothing but loading', async (_case, answer) => {
+    const { api, store } = await primed([4, 3]);
+    const before = store.getState();
+    api.getOrders.mockImplementationOnce(answer);
+    const result = store.getState().fetchOrders();
+    expect(store.getState().loading).toBe(true);
+    await expect(result).resolves.toEqual([]);
+    const after = store.getState();
+    expect(after.loading).toBe(false);
+    expect(after.orders).toBe(before.orders);
+    expect(after).toMatchObject({ lastKnownId: 4, fetchedAt: NOW, newOrderIds: before.newOrderIds });
+  });
+
+  it('leaves fetchedAt at 0 when the first fetch fails', async () => {
+    const { api, store } = setup();
+    api.getOrders.mockRejectedValueOnce(serverError());
+    await store.getState().fetchOrders();
+    expect(store.getState()).toMatchObject({ fetchedAt: 0, lastKnownId: 0, orders: [] });
+  });
+
+  it('drops entries without a positive whole-number id', async () => {
+    const { api, store } = await primed([2]);
+    api.getOrders.mockResolvedValueOnce([
+      order(3),
+      null,
+      'text',
+      [order(99)],
+      { order_number: 'no id' },
+      { id: '7' },
+      { id: 0 },
+      { id: -4 },
+      { id: 2.5 },
+      { id: NaN },
+      { id: Infinity },
+      order(1),
+    ]);
+    expect(ids(await store.getState().fetchOrders())).toEqual([3]);
+    expect(ids(store.getState().orders)).toEqual([3, 1]);
+    expect(store.getState().lastKnownId).toBe(3);
+  });
+
+  it.each([
+    ['preparing', 'preparing'],
+    ['pending', 'pending'],
+    ['ready', undefined],
+    ['done', undefined],
+    ['all', undefined],
+    [undefined, undefined],
+  ])('sends order_status for tab key %s only when it names one status', async (key, expected) => {
+    const { api, store } = setup();
+    api.getOrders.mockResolvedValueOnce([]);
+    await store.getState().fetchOrders(key);
+    expect(api.getOrders).toHaveBeenCalledTimes(1);
+    expect(api.getOrders.mock.calls[0]).toEqual(expected === undefined ? [] : [expected]);
+  });
+});
+
+describe('since-id fetch', () => {
+  it('makes one full fetch while no id is known and reports nothing', async () => {
+    const { api, store } = setup();
+    api.getOrders.mockResolvedValueOnce([order(8), order(6)]);
+    await expect(store.getState().fetchLatest()).resolves.toEqual([]);
+    expect(api.getOrders).toHaveBeenCalledTimes(1);
+    expect(api.getLatestOrders).not.toHaveBeenCalled();
+    expect(store.getState()).toMatchObject({ lastKnownId: 8, newOrderIds: [], fetchedAt: NOW });
+  });
+
+  it.each([
+    ['an empty list', []],
+    ['an empty body', ''],
+    ['no body', null],
+    ['a list under data', { data: [order(20)] }],
+    ['an HTML page', '<html>oops</html>'],
+  ])('changes nothing for %s', async (_case, answer) => {
+    const { api, store } = await primed([10]);
+    const before = store.getState();
+    api.getLatestOrders.mockResolvedValueOnce(answer);
+    await expect(store.getState().fetchLatest()).resolves.toEqual([]);
+    expect(api.getLatestOrders).toHaveBeenCalledWith(10);
+    expect(store.getState()).toBe(before);
+  });
+
+  it('changes nothing when the request fails', async () => {
+    const { api, store } = await primed([10]);
+    const before = store.getState();
+    api.getLatestOrders.mockRejectedValueOnce(serverError());
+    await expect(store.getState().fetchLatest()).resolves.toEqual([]);
+    expect(store.getState()).toBe(before);
+  });
+
+  it('puts new orders at the head and marks exactly them new', async () => {
+    const { api, store } = await primed([10, 9]);
+    const older = store.getState().orders;
+    api.getLatestOrders.mockResolvedValueOnce([order(12), order(11)]);
+    expect(ids(await store.getState().fetchLatest())).toEqual([12, 11]);
+    const s = store.getState();
+    expect(ids(s.orders)).toEqual([12, 11, 10, 9]);
+    expect(s.orders[2]).toBe(older[0]);
+    expect(s).toMatchObject({ lastKnownId: 12, newOrderIds: [12, 11], fetchedAt: NOW, loading: false });
+  });
+
+  it.each([
+    ['in the order they were sent', [0, 1]],
+    ['in the opposite order', [1, 0]],
+  ])('never holds an order twice when overlapping fetches answer %s', async (_case, order_) => {
+    const { api, store } = await primed([10]);
+    const answers = [deferred<unknown>(), deferred<unknown>()];
+    api.getLatestOrders.mockReturnValueOnce(answers[0]!.promise).mockReturnValueOnce(answers[1]!.promise);
+    const first = store.getState().fetchLatest();
+    const second = store.getState().fetchLatest();
+    expect(api.getLatestOrders.mock.calls).toEqual([[10], [10]]);
+    const bodies = [[order(12), order(11)], [order(13), order(12), order(11)]];
+    for (const i of order_) {
+      answers[i]!.resolve(bodies[i]);
+      await (i === 0 ? first : second);
+    }
+    const reported = [...(await first), ...(await second)];
+    expect(ids(reported).sort()).toEqual([11, 12, 13]);
+    expect(ids(store.getState().orders).sort()).toEqual([10, 11, 12, 13]);
+    expect(store.getState().lastKnownId).toBe(13);
+  });
+
+  it('leaves out orders that a full fetch brought in meanwhile', async () => {
+    const { api, store } = await primed([10]);
+    const latest = deferred<unknown>();
+    api.getLatestOrders.mockReturnValueOnce(latest.promise);
+    const since = store.getState().fetchLatest();
+    api.getOrders.mockResolvedValueOnce([order(11), order(10)]);
+    await store.getState().fetchOrders();
+    latest.resolve([order(11)]);
+    await expect(since).resolves.toEqual([]);
+    expect(ids(store.getState().orders)).toEqual([11, 10]);
+    expect(store.getState().newOrderIds).toEqual([11]);
+  });
+
+  it('drops malformed entries and keeps lastKnownId a number', async () => {
+    const { api, store } = await primed([10]);
+    api.getLatestOrders.mockResolvedValueOnce([{ id: 'x' }, order(11), null]);
+    expect(ids(await store.getState().fetchLatest())).toEqual([11]);
+    expect(store.getState().lastKnownId).toBe(11);
+  });
+});
+
+describe('changes', () => {
+  it.each([
+    ['updateStatus', 'setOrderStatus', 'order_status', 'preparing'],
+    ['updatePaymentStatus', 'setPaymentStatus', 'payment_status', 'Completed'],
+    ['markCompleted', 'setCompleted', 'completed', 'yes'],
+  ] as const)('%s tells the server, then changes only that field of that order', async (op, call, field, value) => {
+    const { api, store } = setup();
+    api.getOrders.mockResolvedValueOnce([order(2), order(1, { payment_status: 'Pending', completed: 'no' }), order(1)]);
+    await store.getState().fetchOrders();
+    const [two, oneA, oneB] = store.getState().orders;
+    await (store.getState()[op] as (id: number, v: string) => Promise<void>)(1, value);
+    expect(api[call]).toHaveBeenCalledWith(1, value);
+    const [twoAfter, oneAAfter, oneBAfter] = store.getState().orders;
+    expect(twoAfter).toBe(two);
+    expect(oneAAfter).toEqual({ ...oneA, [field]: value });
+    expect(oneBAfter).toEqual({ ...oneB, [field]: value });
+    expect(oneAAfter).not.toBe(oneA);
+  });
+
+  it('fails to the caller and changes nothing when the server refuses', async () => {
+    const { api, store } = await primed([1]);
+    const before = store.getState().orders;
+    const refusal = apiError('status', 422, { message: 'Invalid status' }, 'The server answered with status 422');
+    api.setOrderStatus.mockRejectedValueOnce(refusal);
+    await expect(store.getState().updateStatus(1, 'received')).rejects.toBe(refusal);
+    expect(store.getState().orders).toBe(before);
+    expect(store.getState().orders[0]?.order_status).toBe('pending');
+  });
+
+  it('calls the server for an id the list lacks and leaves the list alone', async () => {
+    const { api, store } = await primed([1]);
+    const before = store.getState().orders;
+    await store.getState().updateStatus(77, 'received');
+    expect(api.setOrderStatus).toHaveBeenCalledWith(77, 'received');
+    expect(store.getState().orders).toBe(before);
+  });
+
+  it('clearNewIds empties newOrderIds', async () => {
+    const { api, store } = await primed([1]);
+    api.getLatestOrders.mockResolvedValueOnce([order(2)]);
+    await store.getState().fetchLatest();
+    store.getState().clearNewIds();
+    expect(store.getState().newOrderIds).toEqual([]);
+  });
+});

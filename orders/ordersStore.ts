@@ -1,0 +1,180 @@
+// The terminal's one in-memory order list: full and since-id fetches, which orders are
+// new, and status/payment/completion changes told to the server before they show here.
+import { create } from 'zustand';
+
+import * as terminalApi from '../session/terminalApi';
+import type { Order, OrderStatus, PaymentStatus } from './order';
+
+export interface OrdersFields {
+  orders: Order[];
+  /** True from the start of a full fetch until a full fetch ends (a flag, not a count). */
+  loading: boolean;
+  /** The highest order id seen; 0 means none yet. */
+  lastKnownId: number;
+  /** The ids found new by the latest fetch that found any; emptied only by clearNewIds. */
+  newOrderIds: number[];
+  /** When a full fetch last succeeded (ms since the epoch); 0 until one has. */
+  fetchedAt: number;
+}
+
+export interface OrdersActions {
+  /** GET /orders; completes with the new orders, [] on any failure; never rejects. */
+  fetchOrders(tabKey?: string): Promise<Order[]>;
+  /** GET /orders/latest above lastKnownId (a full fetch while it is 0); never rejects. */
+  fetchLatest(): Promise<Order[]>;
+  updateStatus(orderId: number, status: OrderStatus): Promise<void>;
+  updatePaymentStatus(orderId: number, paymentStatus: PaymentStatus): Promise<void>;
+  markCompleted(orderId: number, completed: string): Promise<void>;
+  clearNewIds(): void;
+}
+
+export type OrdersState = OrdersFields & OrdersActions;
+
+export const ORDERS_INITIAL: Readonly<OrdersFields> = {
+  orders: [],
+  loading: false,
+  lastKnownId: 0,
+  newOrderIds: [],
+  fetchedAt: 0,
+};
+
+export type OrdersApi = Pick<
+  typeof terminalApi,
+  'getOrders' | 'getLatestOrders' | 'setOrderStatus' | 'setPaymentStatus' | 'setCompleted'
+>;
+
+export interface OrdersStoreDeps {
+  api?: OrdersApi;
+  now?: () => number;
+}
+
+/** Tabs that group several statuses, and "all", fetch the whole list. */
+const FULL_LIST_TABS = new Set(['all', 'ready', 'done']);
+
+/** The list in a GET /orders body: its `data` member when present, else the body; undefined when neither is a list. */
+function listOfBody(body: unknown): unknown[] | undefined {
+  const member =
+    typeof body === 'object' && body !== null && !Array.isArray(body) ? (body as { data?: unknown }).data : undefined;
+  const list = member !== undefined && member !== null ? member : body;
+  return Array.isArray(list) ? list : undefined;
+}
+
+function hasUsableId(entry: unknown): entry is Order {
+  if (typeof entry !== 'object' || entry === null || Array.isArray(entry)) return false;
+  const id = (entry as { id?: unknown }).id;
+  return typeof id === 'number' && Number.isInteger(id) && id > 0;
+}
+
+/** One record without a usable id must neither break the screen nor turn lastKnownId into NaN. */
+function usableOrders(list: readonly unknown[]): Order[] {
+  return list.filter(hasUsableId);
+}
+
+function highestId(orders: readonly Order[], floor: number): number {
+  return orders.reduce((max, o) => (o.id > max ? o.id : max), floor);
+}
+
+export function createOrdersStore(deps: OrdersStoreDeps = {}) {
+  const api = deps.api ?? terminalApi;
+  const now = deps.now ?? Date.now;
+
+  return create<OrdersState>()((set, get) => {
+    /** Replaces every entry with this id by a copy with one field changed; others keep their identity. */
+    function mirror<K extends keyof Order>(orderId: number, field: K, value: Order[K]): void {
+      const { orders } = get();
+      if (!orders.some((o) => o.id === orderId)) return;
+      set({ orders: orders.map((o) => (o.id === orderId ? { ...o, [field]: value } : o)) });
+    }
+
+    async function fetchOrders(tabKey?: string): Promise<Order[]> {
+      set({ loading: true });
+      try {
+        const query = tabKey !== undefined && !FULL_LIST_TABS.has(tabKey) ? tabKey : undefined;
+        const body: unknown = await (query === undefined ? api.getOrders() : api.getOrders(query));
+        const list = listOfBody(body);
+        if (list === undefined) {
+          set({ loading: false });
+          return [];
+        }
+        const orders = usableOrders(list);
+        // Read only now that the answer is here: a since-id fetch may have moved it meanwhile.
+        const previous = get().lastKnownId;
+        const fresh = previous > 0 ? orders.filter((o) => o.id > previous) : [];
+        set({
+          orders,
+          loading: false,
+          fetchedAt: now(),
+          lastKnownId: Math.max(highestId(orders, previous), previous),
+          ...(fresh.length > 0 ? { newOrderIds: fresh.map((o) => o.id) } : {}),
+        });
+        return fresh;
+      } catch {
+        set({ loading: false });
+        return [];
+      }
+    }
+
+    async function fetchLatest(): Promise<Order[]> {
+      const sinceId = get().lastKnownId;
+      if (!(sinceId > 0)) {
+        await fetchOrders();
+        return [];
+      }
+      try {
+        const body: unknown = await api.getLatestOrders(sinceId);
+        if (!Array.isArray(body)) return [];
+        // Two announcements close together run two fetches from the same since_id, and a
+        // full fetch may land in between: an order the list already holds is left out, so
+        // no order shows twice and none is announced twice. Unlike running the fetches one
+        // after another, this also covers a full fetch racing a since-id fetch, and one
+        // slow request never holds back the next announcement.
+        const held = new Set(get().orders.map((o) => o.id));
+        const added: Order[] = [];
+        for (const order of usableOrders(body)) {
+          if (held.has(order.id)) continue;
+          held.add(order.id);
+          added.push(order);
+        }
+        if (added.length === 0) return [];
+        const current = get();
+        set({
+          orders: [...added, ...current.orders],
+          lastKnownId: Math.max(highestId(added, 0), current.lastKnownId),
+          newOrderIds: added.map((o) => o.id),
+        });
+        return added;
+      } catch {
+        return [];
+      }
+    }
+
+    return {
+      ...ORDERS_INITIAL,
+      fetchOrders,
+      fetchLatest,
+
+      async updateStatus(orderId, status) {
+        await api.setOrderStatus(orderId, status);
+        mirror(orderId, 'order_status', status);
+      },
+
+      async updatePaymentStatus(orderId, paymentStatus) {
+        await api.setPaymentStatus(orderId, paymentStatus);
+        mirror(orderId, 'payment_status', paymentStatus);
+      },
+
+      async markCompleted(orderId, completed) {
+        await api.setCompleted(orderId, completed);
+        mirror(orderId, 'completed', completed);
+      },
+
+      clearNewIds() {
+        set({ newOrderIds: [] });
+      },
+    };
+  });
+}
+
+export type OrdersStore = ReturnType<typeof createOrdersStore>;
+
+export const useOrdersStore: OrdersStore = createOrdersStore();
