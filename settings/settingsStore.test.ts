@@ -1,0 +1,148 @@
+import { createMemoryStorage } from '../platform/storage';
+import type { KeyValueStorage } from '../platform/storage.types';
+import {
+  createSettingsStore,
+  SETTINGS_DEFAULTS,
+  SETTINGS_STORAGE_KEY,
+  type SettingsStore,
+} from './settingsStore';
+
+function restored(store: SettingsStore): Promise<void> {
+  return new Promise((resolve) => {
+    if (store.persist.hasHydrated()) resolve();
+    else store.persist.onFinishHydration(() => resolve());
+  });
+}
+
+async function storeOver(record: unknown) {
+  const storage = createMemoryStorage(
+    record === undefined ? {} : { [SETTINGS_STORAGE_KEY]: typeof record === 'string' ? record : JSON.stringify(record) },
+  );
+  const store = createSettingsStore(storage);
+  await restored(store);
+  return { store, storage };
+}
+
+function storedRecord(storage: { data: Map<string, string> }) {
+  return JSON.parse(storage.data.get(SETTINGS_STORAGE_KEY) ?? 'null') as { state: Record<string, unknown>; version: number };
+}
+
+describe('device settings store', () => {
+  it('starts a fresh install with the defaults', async () => {
+    const { store } = await storeOver(undefined);
+    expect(store.getState()).toMatchObject({
+      printerType: 'wifi',
+      printerIp: '',
+      printerPort: 9100,
+      bluetoothDevice: null,
+      autoPrint: true,
+      soundEnabled: true,
+      printRole: 'both',
+      backgroundPrinting: true,
+    });
+  });
+
+  it.each([
+    ['text that is not JSON', '{oops'],
+    ['a JSON list', '[1,2]'],
+    ['a record whose fields have the wrong types', { state: { printerPort: '9100', autoPrint: 'no', bluetoothDevice: 7 }, version: 1 }],
+  ])('restores the defaults from %s', async (_label, record) => {
+    const { store } = await storeOver(record);
+    expect(store.getState()).toMatchObject(SETTINGS_DEFAULTS);
+  });
+
+  it('restores the defaults when reading storage fails', async () => {
+    const failing: KeyValueStorage = {
+      getItem: () => Promise.reject(new Error('disk')),
+      setItem: () => Promise.reject(new Error('disk')),
+      removeItem: () => Promise.reject(new Error('disk')),
+    };
+    const store = createSettingsStore(failing);
+    await restored(store);
+    expect(store.getState().printRole).toBe('both');
+    // A failed write keeps the value in memory.
+    store.getState().setPrinterIp('10.0.0.9');
+    await Promise.resolve();
+    expect(store.getState().printerIp).toBe('10.0.0.9');
+  });
+
+  it('migrates a version 0 record: auto-print on again, the stored role kept, then stored as version 1', async () => {
+    const { store, storage } = await storeOver({
+      state: { printerIp: '192.168.1.50', autoPrint: false, printRole: 'kitchen', soundEnabled: false },
+      version: 0,
+    });
+    expect(store.getState()).toMatchObject({ printerIp: '192.168.1.50', autoPrint: true, printRole: 'kitchen', soundEnabled: false });
+    expect(storedRecord(storage)).toMatchObject({ version: 1, state: { autoPrint: true, printRole: 'kitchen' } });
+    store.getState().setPrinterPort(9101);
+    await Promise.resolve();
+    expect(storedRecord(storage)).toMatchObject({ version: 1, state: { printerPort: 9101, printerIp: '192.168.1.50' } });
+  });
+
+  it('gives a version 0 record without a role the role "both"', async () => {
+    const { store } = await storeOver({ state: { printerType: 'bluetooth' }, version: 0 });
+    expect(store.getState()).toMatchObject({ printerType: 'bluetooth', printRole: 'both' });
+  });
+
+  it('takes a newer record unchanged, auto-print off included', async () => {
+    const { store } = await storeOver({ state: { autoPrint: false, printRole: 'counter' }, version: 2 });
+    expect(store.getState()).toMatchObject({ autoPrint: false, printRole: 'counter' });
+  });
+
+  it('keeps the default of a field a version 1 record lacks', async () => {
+    const { store } = await storeOver({ state: { autoPrint: false, backgroundPrinting: undefined }, version: 1 });
+    expect(store.getState()).toMatchObject({ autoPrint: false, backgroundPrinting: true });
+  });
+
+  it('does not let a stored key replace a setter', async () => {
+    const { store } = await storeOver({ state: { setPrinterIp: 'x', printerIp: '10.1.1.1' }, version: 1 });
+    store.getState().setPrinterIp('10.1.1.2');
+    expect(store.getState().printerIp).toBe('10.1.1.2');
+  });
+
+  it('writes the whole record on every change; clearing the Bluetooth printer keeps the printer type', async () => {
+    const { store, storage } = await storeOver(undefined);
+    store.getState().setPrinterType('bluetooth');
+    store.getState().setBluetoothDevice({ address: '00:11:22:33:44:55', name: 'Kitchen BT' });
+    store.getState().setBluetoothDevice(null);
+    await Promise.resolve();
+    expect(store.getState().printerType).toBe('bluetooth');
+    expect(storedRecord(storage)).toEqual({
+      version: 1,
+      state: { ...SETTINGS_DEFAULTS, printerType: 'bluetooth', bluetoothDevice: null },
+    });
+  });
+
+  it('survives a restart', async () => {
+    const { store, storage } = await storeOver(undefined);
+    store.getState().setPrintRole('counter');
+    store.getState().setBluetoothDevice({ address: 'AA:BB', name: 'Bar' });
+    await Promise.resolve();
+    const again = createSettingsStore(storage);
+    await restored(again);
+    expect(again.getState()).toMatchObject({ printRole: 'counter', bluetoothDevice: { address: 'AA:BB', name: 'Bar' } });
+  });
+
+  it('keeps a choice made before the restore finished', async () => {
+    let release: () => void = () => undefined;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const inner = createMemoryStorage({
+      [SETTINGS_STORAGE_KEY]: JSON.stringify({ state: { printerIp: '10.0.0.1', printRole: 'kitchen' }, version: 1 }),
+    });
+    // The read is under way (and sees the old record) when the setter writes.
+    const slow: KeyValueStorage = {
+      ...inner,
+      getItem: async (key) => {
+        const value = inner.getItem(key);
+        await gate;
+        return value;
+      },
+    };
+    const store = createSettingsStore(slow);
+    store.getState().setPrinterIp('10.0.0.2');
+    release();
+    await restored(store);
+    expect(store.getState()).toMatchObject({ printerIp: '10.0.0.2', printRole: 'kitchen' });
+    await Promise.resolve();
+    expect(storedRecord(inner)).toMatchObject({ state: { printerIp: '10.0.0.2', printRole: 'kitchen' } });
+  });
+});

@@ -1,0 +1,188 @@
+import { create } from 'zustand';
+import { persist, type PersistStorage, type StorageValue } from 'zustand/middleware';
+
+import { keyValueStorage } from '../platform/storage';
+import type { KeyValueStorage } from '../platform/storage.types';
+
+export const SETTINGS_STORAGE_KEY = 'tovira-settings';
+export const SETTINGS_VERSION = 1;
+
+export type PrinterType = 'wifi' | 'bluetooth';
+/** "kitchen", "counter" or "both"; a stored value outside these is kept and prints nothing automatically. */
+export type PrintRole = 'kitchen' | 'counter' | 'both' | (string & {});
+
+/** A Bluetooth printer this device has paired with. */
+export interface PairedDevice {
+  address: string;
+  /** The paired name, or the address when the printer has none. */
+  name: string;
+}
+
+export interface SettingsFields {
+  printerType: PrinterType | (string & {});
+  printerIp: string;
+  printerPort: number;
+  bluetoothDevice: PairedDevice | null;
+  autoPrint: boolean;
+  soundEnabled: boolean;
+  printRole: PrintRole;
+  backgroundPrinting: boolean;
+}
+
+export interface SettingsState extends SettingsFields {
+  setPrinterType(value: SettingsFields['printerType']): void;
+  setPrinterIp(value: string): void;
+  setPrinterPort(value: number): void;
+  setBluetoothDevice(value: PairedDevice | null): void;
+  setAutoPrint(value: boolean): void;
+  setSoundEnabled(value: boolean): void;
+  setPrintRole(value: PrintRole): void;
+  setBackgroundPrinting(value: boolean): void;
+}
+
+export const SETTINGS_DEFAULTS: Readonly<SettingsFields> = {
+  printerType: 'wifi',
+  printerIp: '',
+  printerPort: 9100,
+  bluetoothDevice: null,
+  autoPrint: true,
+  soundEnabled: true,
+  printRole: 'both',
+  backgroundPrinting: true,
+};
+
+const FIELD_NAMES = Object.keys(SETTINGS_DEFAULTS) as (keyof SettingsFields)[];
+
+type StoredFields = Partial<SettingsFields>;
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function asPairedDevice(value: unknown): PairedDevice | null | undefined {
+  if (value === null) return null;
+  if (!isRecord(value) || typeof value.address !== 'string') return undefined;
+  return { address: value.address, name: typeof value.name === 'string' ? value.name : value.address };
+}
+
+/**
+ * Takes from a stored record only the eight fields, each only in a form the app can use.
+ * A field of the wrong type counts as missing (it keeps its default); anything else in the
+ * record, such as a key named like a setter, is left out so it cannot replace an operation.
+ */
+export function readStoredFields(raw: unknown): StoredFields {
+  if (!isRecord(raw)) return {};
+  const out: StoredFields = {};
+  if (typeof raw.printerType === 'string') out.printerType = raw.printerType;
+  if (typeof raw.printerIp === 'string') out.printerIp = raw.printerIp;
+  if (typeof raw.printerPort === 'number' && Number.isFinite(raw.printerPort)) out.printerPort = raw.printerPort;
+  const device = asPairedDevice(raw.bluetoothDevice);
+  if (device !== undefined) out.bluetoothDevice = device;
+  for (const flag of ['autoPrint', 'soundEnabled', 'backgroundPrinting'] as const) {
+    const value = raw[flag];
+    if (typeof value === 'boolean') out[flag] = value;
+  }
+  if (typeof raw.printRole === 'string') out.printRole = raw.printRole;
+  return out;
+}
+
+/** Brings a record of another schema version to version 1. */
+export function migrateSettings(persisted: unknown, version: number): StoredFields {
+  const fields = readStoredFields(persisted);
+  if (version < SETTINGS_VERSION) {
+    // Early versions let auto-print be switched off by accident; every device starts printing again.
+    return { ...fields, autoPrint: true, printRole: fields.printRole ?? 'both' };
+  }
+  return fields;
+}
+
+/** Persist storage that never rejects: an unreadable record restores nothing, a failed write is ignored. */
+function settingsPersistStorage(storage: KeyValueStorage): PersistStorage<StoredFields> {
+  return {
+    getItem: async (name) => {
+      try {
+        const text = await storage.getItem(name);
+        if (text === null) return null;
+        const parsed = JSON.parse(text) as Partial<StorageValue<unknown>> | null;
+        if (!isRecord(parsed)) return null;
+        // A record written without a version predates versioning: it migrates as version 0.
+        const version = typeof parsed.version === 'number' ? parsed.version : 0;
+        return { state: parsed.state as StoredFields, version };
+      } catch {
+        return null;
+      }
+    },
+    setItem: async (name, value) => {
+      try {
+        await storage.setItem(name, JSON.stringify(value));
+      } catch {
+        // The values in memory stay as set; the next change writes the whole record again.
+      }
+    },
+    removeItem: async (name) => {
+      try {
+        await storage.removeItem(name);
+      } catch {
+        // Ignored as every storage failure is.
+      }
+    },
+  };
+}
+
+export function createSettingsStore(storage: KeyValueStorage = keyValueStorage) {
+  // Fields that a setter changed before the restore finished: the staff member's newer
+  // choice wins over the stored one.
+  const setBeforeRestore = new Set<keyof SettingsFields>();
+  let restored = false;
+
+  const store = create<SettingsState>()(
+    persist(
+      (set) => {
+        const setter =
+          <K extends keyof SettingsFields>(field: K) =>
+          (value: SettingsFields[K]) => {
+            if (!restored) setBeforeRestore.add(field);
+            set({ [field]: value } as Pick<SettingsFields, K>);
+          };
+        return {
+          ...SETTINGS_DEFAULTS,
+          setPrinterType: setter('printerType'),
+          setPrinterIp: setter('printerIp'),
+          setPrinterPort: setter('printerPort'),
+          setBluetoothDevice: setter('bluetoothDevice'),
+          setAutoPrint: setter('autoPrint'),
+          setSoundEnabled: setter('soundEnabled'),
+          setPrintRole: setter('printRole'),
+          setBackgroundPrinting: setter('backgroundPrinting'),
+        };
+      },
+      {
+        name: SETTINGS_STORAGE_KEY,
+        version: SETTINGS_VERSION,
+        storage: settingsPersistStorage(storage),
+        partialize: (state): StoredFields => {
+          const out: Record<string, unknown> = {};
+          for (const field of FIELD_NAMES) out[field] = state[field];
+          return out as StoredFields;
+        },
+        migrate: (persisted, version) => migrateSettings(persisted, version),
+        merge: (persisted, current) => {
+          restored = true;
+          const stored = readStoredFields(persisted);
+          for (const field of setBeforeRestore) delete stored[field];
+          return { ...current, ...stored };
+        },
+        // A setter that ran before the restore wrote defaults around its one field; write the
+        // restored record again so the stored fields are not lost with the next restart.
+        onRehydrateStorage: () => () => {
+          if (setBeforeRestore.size > 0) store.setState({});
+        },
+      },
+    ),
+  );
+  return store;
+}
+
+export type SettingsStore = ReturnType<typeof createSettingsStore>;
+
+export const useSettingsStore: SettingsStore = createSettingsStore();
