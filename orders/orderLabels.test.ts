@@ -1,0 +1,116 @@
+import { formatMoney, readAmount } from './amount';
+import type { Order } from './order';
+import {
+  cardAmount,
+  guestLine,
+  itemCountText,
+  newOrdersText,
+  orderTypeLabel,
+  servingMethodIcon,
+  statusLabel,
+} from './orderLabels';
+
+describe('amounts', () => {
+  it.each([
+    [undefined, 0],
+    [null, 0],
+    [12.5, 12.5],
+    ['12.50', 12.5],
+    ['  7.5', 7.5],
+    ['12abc', 12],
+    ['1,200.00', 1],
+    ['-3.25', -3.25],
+    ['+4', 4],
+    ['.5', 0.5],
+    ['2e3', 2000],
+    ['0x1A', 0],
+    ['abc', 0],
+    ['', 0],
+    ['Infinity', 0],
+    [NaN, 0],
+    [-0, 0],
+    ['-0', 0],
+    ['1e999', 0],
+    [true, 0],
+  ])('reads %j as %d', (value, expected) => {
+    expect(Object.is(readAmount(value), expected)).toBe(true);
+  });
+
+  it.each([
+    ['₹', 12.5, '₹12.50'],
+    ['₹', '845.255', '₹845.26'],
+    ['$', 1.005, '$1.01'],
+    ['$', undefined, '$0.00'],
+    ['$', -4.5, '$-4.50'],
+    ['$', -0.001, '$0.00'],
+    [undefined, '3', '3.00'],
+  ])('writes %s and %j as %s', (symbol, value, expected) => {
+    expect(formatMoney(symbol, value)).toBe(expected);
+  });
+});
+
+describe('card texts', () => {
+  it.each([
+    [{}, 'Walk-in'],
+    [{ billing_fname: '', billing_lname: null }, 'Walk-in'],
+    [{ billing_lname: 'Iyer' }, 'Iyer'],
+    [{ billing_fname: 'Anu', billing_lname: 'Iyer' }, 'Anu Iyer'],
+    [{ billing_fname: ' Anu ', billing_lname: '  ' }, 'Anu'],
+    [{ conversation_id: '7' }, 'Walk-in · Table 7'],
+    [{ billing_fname: 'Anu', conversation_id: 3 }, 'Anu · Table 3'],
+    [{ conversation_id: '', table_number: '4' }, 'Walk-in'],
+  ] as [Partial<Order>, string][])('guest line of %j is %s', (fields, expected) => {
+    expect(guestLine({ id: 1, ...fields })).toBe(expected);
+  });
+
+  it.each([
+    [undefined, '0 items'],
+    [[], '0 items'],
+    [[{ id: 1 }], '1 item'],
+    [[{ id: 1 }, { id: 2, voided_at: '2026-05-01T10:00:00Z' }, { id: 3 }], '3 items'],
+  ])('counts order_items %j as %s', (items, expected) => {
+    expect(itemCountText({ order_items: items })).toBe(expected);
+  });
+
+  it('counts order_items alone, not orderItems', () => {
+    expect(itemCountText({ orderItems: [{ id: 1 }] } as Order)).toBe('0 items');
+  });
+
+  it('writes the total in the order currency', () => {
+    expect(cardAmount({ currency_symbol: '₹', total: '1260.00' })).toBe('₹1260.00');
+  });
+
+  it.each([
+    ['qr', 'QR'],
+    ['pos', 'POS'],
+    ['website', 'Web'],
+    ['kiosk', 'kiosk'],
+    ['constructor', 'constructor'],
+    [undefined, ''],
+  ])('labels type %s as %j', (code, expected) => {
+    expect(orderTypeLabel(code)).toBe(expected);
+  });
+
+  it.each([
+    ['ready_to_pick_up', 'Ready'],
+    ['ready_to_serve', 'Ready'],
+    ['picked_up', 'Picked Up'],
+    ['on_hold', 'on_hold'],
+  ])('labels status %s as %s', (code, expected) => {
+    expect(statusLabel(code)).toBe(expected);
+  });
+
+  it('gives serving methods outside the table no glyph', () => {
+    expect(servingMethodIcon('home_delivery')).toBe('bicycle-outline');
+    expect(servingMethodIcon('drive_through')).toBeUndefined();
+    expect(servingMethodIcon('toString')).toBeUndefined();
+  });
+
+  it.each([
+    [[{ id: 1, order_number: '57' }], 'New order #57'],
+    [[{ id: 1, order_number: '57', display_order_number: 'A-9' }], 'New order #A-9'],
+    [[{ id: 1 }, { id: 2 }, { id: 3 }], '3 new orders received'],
+  ])('banner for %j reads %s', (orders, expected) => {
+    expect(newOrdersText(orders)).toBe(expected);
+  });
+});
