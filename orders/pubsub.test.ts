@@ -1,0 +1,546 @@
+import type { FeedSocket, FeedSocketListener } from '../platform/webSocket.types';
+import type { NegotiateAnswer } from '../session/terminalApi';
+import type { Order } from './order';
+import { createLiveFeed, toVoidEvent, type LiveFeedDeps, type VoidEvent } from './pubsub';
+
+const URL = 'ws://127.0.0.1:1/client/hubs/kitchen?access_token=t';
+const PLACED = 'order-placed-channel-saffron-table-7';
+const VOIDED = 'order-voided-channel-saffron-table-7';
+const WAITER = 'waiter-called-channel-saffron-table-7';
+const GROUPS = [PLACED, VOIDED, WAITER];
+
+class FakeSocket implements FeedSocket {
+  readonly sent: string[] = [];
+  closed = false;
+
+  constructor(
+    readonly url: string,
+    readonly protocols: readonly string[],
+    private readonly listener: FeedSocketListener,
+  ) {}
+
+  send(text: string): void {
+    if (this.closed) throw new Error('not open');
+    this.sent.push(text);
+  }
+
+  close(): void {
+    this.closed = true;
+  }
+
+  open(): void {
+    this.listener.onOpen();
+  }
+
+  receive(frame: unknown): void {
+    this.listener.onText(typeof frame === 'string' ? frame : JSON.stringify(frame));
+  }
+
+  fail(): void {
+    this.listener.onError();
+  }
+
+  end(): void {
+    this.listener.onClose();
+  }
+}
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+/** Lets pending promise callbacks run (fake timers do not touch microtasks). */
+async function settle(): Promise<void> {
+  for (let i = 0; i < 10; i++) await Promise.resolve();
+}
+
+const order = (id: number): Order => ({ id, order_number: String(1000 + id) });
+
+function groupMessage(group: string, data?: unknown) {
+  return { type: 'message', from: 'group', group, dataType: 'json', ...(data === undefined ? {} : { data }) };
+}
+
+function setup(answer: NegotiateAnswer = { url: URL, groups: GROUPS }, overrides: Partial<LiveFeedDeps> = {}) {
+  const sockets: FakeSocket[] = [];
+  const deps = {
+    negotiate: jest.fn(async (): Promise<NegotiateAnswer> => answer),
+    openSocket: jest.fn((url: string, protocols: readonly string[], listener: FeedSocketListener) => {
+      const socket = new FakeSocket(url, protocols, listener);
+      sockets.push(socket);
+      return socket;
+    }),
+    fetchLatest: jest.fn(async (): Promise<Order[]> => []),
+    fetchOrders: jest.fn(async (): Promise<Order[]> => []),
+    onNewOrders: jest.fn(),
+    onItemVoided: jest.fn(),
+    ...overrides,
+  };
+  const feed = createLiveFeed(deps);
+  const last = () => {
+    const socket = sockets[sockets.length - 1];
+    if (!socket) throw new Error('no socket was opened');
+    return socket;
+  };
+  /** Starts the feed and brings its first socket to open. */
+  const connected = async () => {
+    feed.start();
+    await settle();
+    last().open();
+    return last();
+  };
+  return { feed, deps, sockets, last, connected };
+}
+
+beforeEach(() => {
+  jest.useFakeTimers();
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+describe('connecting', () => {
+  it('opens the negotiated address with the JSON subprotocol and joins every group in order', async () => {
+    const { deps, connected } = setup();
+    const socket = await connected();
+    expect(deps.negotiate).toHaveBeenCalledTimes(1);
+    expect(socket.url).toBe(URL);
+    expect(socket.protocols).toEqual(['json.webpubsub.azure.v1']);
+    expect(socket.sent).toEqual([
+      `{"type":"joinGroup","group":"${PLACED}"}`,
+      `{"type":"joinGroup","group":"${VOIDED}"}`,
+      `{"type":"joinGroup","group":"${WAITER}"}`,
+    ]);
+  });
+
+  it('sends nothing before the socket opens', async () => {
+    const { feed, last } = setup();
+    feed.start();
+    await settle();
+    expect(last().sent).toEqual([]);
+  });
+
+  it.each([
+    ['no groups', {}],
+    ['null groups', { groups: null }],
+    ['an empty list', { groups: [] }],
+    ['a list without names', { groups: [5, null] as unknown as string[] }],
+  ])('joins the default groups for %s', async (_label, groups) => {
+    const { connected } = setup({ url: URL, ...groups });
+    const socket = await connected();
+    expect(socket.sent.map((f) => JSON.parse(f))).toEqual([
+      { type: 'joinGroup', group: 'order-placed-channel' },
+      { type: 'joinGroup', group: 'waiter-called-channel' },
+    ]);
+  });
+
+  it('starts only once, and not again after stop', async () => {
+    const { feed, deps } = setup();
+    feed.start();
+    feed.start();
+    await settle();
+    expect(deps.negotiate).toHaveBeenCalledTimes(1);
+
+    const stopped = setup();
+    stopped.feed.stop();
+    stopped.feed.start();
+    await settle();
+    expect(stopped.deps.negotiate).not.toHaveBeenCalled();
+  });
+});
+
+describe('group messages', () => {
+  it('fetches the latest orders for a placed group and hands a non-empty list to the handler', async () => {
+    const fresh = [order(12), order(11)];
+    const { deps, connected } = setup(undefined, { fetchLatest: jest.fn(async () => fresh) });
+    const socket = await connected();
+    socket.receive(groupMessage(PLACED, { orderId: 12 }));
+    await settle();
+    expect(deps.fetchLatest).toHaveBeenCalledTimes(1);
+    expect(deps.onNewOrders).toHaveBeenCalledWith(fresh);
+    expect(deps.onItemVoided).not.toHaveBeenCalled();
+  });
+
+  it('calls no handler when the latest fetch brings nothing (as while no order id is known)', async () => {
+    const { deps, connected } = setup();
+    const socket = await connected();
+    socket.receive(groupMessage(PLACED));
+    await settle();
+    expect(deps.fetchLatest).toHaveBeenCalledTimes(1);
+    expect(deps.onNewOrders).not.toHaveBeenCalled();
+  });
+
+  it('matches placed and voided groups by prefix, then by exact name', async () => {
+    const { deps, connected } = setup({
+      url: URL,
+      groups: ['order-placed-channelX', 'order-voided-channel', WAITER],
+    });
+    const socket = await connected();
+    socket.receive(groupMessage('order-placed-channelX'));
+    socket.receive(groupMessage('order-voided-channel', { orderId: 3 }));
+    // Names with the right prefix that were not negotiated are not ours.
+    socket.receive(groupMessage(PLACED));
+    socket.receive(groupMessage(VOIDED, { orderId: 4 }));
+    await settle();
+    expect(deps.fetchLatest).toHaveBeenCalledTimes(1);
+    expect(deps.fetchOrders).toHaveBeenCalledTimes(1);
+    expect(deps.onItemVoided).toHaveBeenCalledTimes(1);
+    expect(deps.onItemVoided.mock.calls[0]?.[0]).toMatchObject({ orderId: 3 });
+  });
+
+  it('ignores waiter messages, and voided messages when only the default groups exist', async () => {
+    const { deps, connected } = setup({ url: URL });
+    const socket = await connected();
+    socket.receive(groupMessage('waiter-called-channel', { table: 4 }));
+    socket.receive(groupMessage('order-voided-channel', { orderId: 3 }));
+    await settle();
+    expect(deps.fetchLatest).not.toHaveBeenCalled();
+    expect(deps.fetchOrders).not.toHaveBeenCalled();
+    expect(deps.onNewOrders).not.toHaveBeenCalled();
+    expect(deps.onItemVoided).not.toHaveBeenCalled();
+  });
+
+  it('refetches the full list before reporting a voided item', async () => {
+    const refetch = deferred<Order[]>();
+    const { deps, connected } = setup(undefined, { fetchOrders: jest.fn(() => refetch.promise) });
+    const socket = await connected();
+    socket.receive(groupMessage(VOIDED, { orderId: 7, orderItemId: 70, itemTitle: 'Masala Dosa', qty: 2 }));
+    await settle();
+    expect(deps.fetchOrders).toHaveBeenCalledWith();
+    expect(deps.onItemVoided).not.toHaveBeenCalled();
+    refetch.resolve([]);
+    await settle();
+    expect(deps.onItemVoided).toHaveBeenCalledWith({
+      orderId: 7,
+      orderItemId: 70,
+      itemTitle: 'Masala Dosa',
+      qty: 2,
+      orderStatus: '',
+    } satisfies VoidEvent);
+  });
+
+  it.each([
+    ['no data', undefined],
+    ['null data', null],
+    ['an empty object', {}],
+    ['a wrapper with null data', { data: null }],
+  ])('reports the defaults for a voided message with %s', async (_label, data) => {
+    const { deps, connected } = setup();
+    const socket = await connected();
+    socket.receive(groupMessage(VOIDED, data));
+    await settle();
+    expect(deps.onItemVoided).toHaveBeenCalledWith({
+      orderId: 0,
+      orderItemId: 0,
+      itemTitle: 'An item',
+      qty: 1,
+      orderStatus: '',
+    });
+  });
+
+  it('reads a payload wrapped once more under data as the bare one', async () => {
+    const payload = { orderId: '7', orderItemId: 70, itemTitle: 'Lassi', qty: '2', orderStatus: 'preparing' };
+    const { deps, connected } = setup();
+    const socket = await connected();
+    socket.receive(groupMessage(VOIDED, payload));
+    socket.receive(groupMessage(VOIDED, { data: payload }));
+    await settle();
+    const [bare, wrapped] = deps.onItemVoided.mock.calls.map((call) => call[0]);
+    expect(bare).toEqual({ orderId: 7, orderItemId: 70, itemTitle: 'Lassi', qty: 2, orderStatus: 'preparing' });
+    expect(wrapped).toEqual(bare);
+  });
+
+  it('still reports a voided item when the refetch brings nothing', async () => {
+    const { deps, connected } = setup();
+    const socket = await connected();
+    socket.receive(groupMessage(VOIDED, { orderId: 7 }));
+    await settle();
+    expect(deps.onItemVoided).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['text that is not JSON', 'not json {'],
+    ['JSON that is no object', '42'],
+    ['a message from the server', { type: 'message', from: 'server', group: PLACED, data: {} }],
+    ['a system frame', { type: 'system', event: 'connected', userId: 'u', connectionId: 'c' }],
+    ['an ack', { type: 'ack', ackId: 1, success: true }],
+    ['a group message without a group name', { type: 'message', from: 'group', data: {} }],
+  ])('ignores %s and keeps the connection', async (_label, frame) => {
+    const { deps, connected } = setup(undefined, { fetchLatest: jest.fn(async () => [order(1)]) });
+    const socket = await connected();
+    socket.receive(frame);
+    await settle();
+    expect(deps.fetchLatest).not.toHaveBeenCalled();
+    expect(socket.closed).toBe(false);
+    expect(jest.getTimerCount()).toBe(0);
+    socket.receive(groupMessage(PLACED));
+    await settle();
+    expect(deps.onNewOrders).toHaveBeenCalledTimes(1);
+  });
+
+  it('swallows a failing fetch or handler and goes on with the next frame', async () => {
+    const fetchLatest = jest.fn<Promise<Order[]>, []>().mockRejectedValueOnce(new Error('down'));
+    fetchLatest.mockResolvedValue([order(2)]);
+    const onNewOrders = jest.fn().mockImplementationOnce(() => {
+      throw new Error('handler broke');
+    });
+    const onItemVoided = jest.fn(async () => {
+      throw new Error('async handler broke');
+    });
+    const { connected } = setup(undefined, { fetchLatest, onNewOrders, onItemVoided });
+    const socket = await connected();
+    socket.receive(groupMessage(PLACED));
+    socket.receive(groupMessage(PLACED));
+    socket.receive(groupMessage(VOIDED));
+    await settle();
+    socket.receive(groupMessage(PLACED));
+    await settle();
+    expect(onNewOrders).toHaveBeenCalledTimes(2);
+    expect(onItemVoided).toHaveBeenCalledTimes(1);
+    expect(socket.closed).toBe(false);
+  });
+
+  it('hands events to the latest handlers', async () => {
+    const { feed, deps, connected } = setup(undefined, { fetchLatest: jest.fn(async () => [order(5)]) });
+    const socket = await connected();
+    const onNewOrders = jest.fn();
+    const onItemVoided = jest.fn();
+    feed.setHandlers(onNewOrders, onItemVoided);
+    socket.receive(groupMessage(PLACED));
+    socket.receive(groupMessage(VOIDED));
+    await settle();
+    expect(onNewOrders).toHaveBeenCalledWith([order(5)]);
+    expect(onItemVoided).toHaveBeenCalledTimes(1);
+    expect(deps.onNewOrders).not.toHaveBeenCalled();
+    expect(deps.onItemVoided).not.toHaveBeenCalled();
+
+    // A pair without a voided handler still refetches, and reports nothing.
+    feed.setHandlers(onNewOrders);
+    socket.receive(groupMessage(VOIDED));
+    await settle();
+    expect(deps.fetchOrders).toHaveBeenCalledTimes(2);
+    expect(onItemVoided).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('toVoidEvent', () => {
+  it.each<[string, unknown, number]>([
+    ['a number', 12, 12],
+    ['a decimal text', '12', 12],
+    ['a text with white space around it', ' 7.5\n', 7.5],
+    ['a negative text', '-3', -3],
+    ['an exponent text', '1e2', 100],
+    ['the empty text', '', 0],
+    ['a text of white space only', '   ', 0],
+    ['true', true, 1],
+    ['false', false, 0],
+    ['a text that is no number', '12abc', NaN],
+    ['a hexadecimal text', '0x10', NaN],
+    ['an object', { id: 1 }, NaN],
+    ['a list', [1], NaN],
+  ])('converts %s to a number', (_label, value, expected) => {
+    const event = toVoidEvent({ orderId: value, orderItemId: value, qty: value });
+    expect(event.orderId).toBe(expected);
+    expect(event.orderItemId).toBe(expected);
+    expect(event.qty).toBe(expected);
+  });
+
+  it.each<[string, unknown, string]>([
+    ['a text', ' Paneer Tikka ', ' Paneer Tikka '],
+    ['the empty text', '', ''],
+    ['a whole number', 42, '42'],
+    ['a fraction', 0.1, '0.1'],
+    ['true', true, 'true'],
+    ['false', false, 'false'],
+    ['an object', { name: 'Naan' }, '{"name":"Naan"}'],
+  ])('converts %s to text', (_label, value, expected) => {
+    const event = toVoidEvent({ itemTitle: value, orderStatus: value });
+    expect(event.itemTitle).toBe(expected);
+    expect(event.orderStatus).toBe(expected);
+  });
+
+  it.each([
+    ['missing', {}],
+    ['null', { orderId: null, orderItemId: null, itemTitle: null, qty: null, orderStatus: null }],
+    ['no object', 'just text'],
+  ])('takes the defaults for members that are %s', (_label, payload) => {
+    expect(toVoidEvent(payload)).toEqual({ orderId: 0, orderItemId: 0, itemTitle: 'An item', qty: 1, orderStatus: '' });
+  });
+
+  it('reads only the payload its own members', () => {
+    const inherited = Object.create({ orderId: 9, itemTitle: 'Ghost' }) as object;
+    expect(toVoidEvent(inherited)).toMatchObject({ orderId: 0, itemTitle: 'An item' });
+  });
+});
+
+describe('reconnecting', () => {
+  it('reconnects once, exactly RECONNECT_DELAY_MS after an error followed by a close', async () => {
+    const { deps, sockets, connected } = setup();
+    const first = await connected();
+    first.fail();
+    first.end();
+    expect(jest.getTimerCount()).toBe(1);
+    await jest.advanceTimersByTimeAsync(5999);
+    expect(deps.negotiate).toHaveBeenCalledTimes(1);
+    await jest.advanceTimersByTimeAsync(1);
+    await settle();
+    expect(deps.negotiate).toHaveBeenCalledTimes(2);
+    expect(sockets).toHaveLength(2);
+    await jest.advanceTimersByTimeAsync(60_000);
+    expect(deps.negotiate).toHaveBeenCalledTimes(2);
+  });
+
+  it('ignores everything an old socket reports once a newer attempt has replaced it', async () => {
+    const { deps, sockets, connected } = setup(undefined, { fetchLatest: jest.fn(async () => [order(1)]) });
+    const first = await connected();
+    first.fail();
+    await jest.advanceTimersByTimeAsync(6000);
+    await settle();
+    expect(first.closed).toBe(true);
+    const second = sockets[1]!;
+    second.open();
+    first.end();
+    first.fail();
+    first.receive(groupMessage(PLACED));
+    await settle();
+    expect(jest.getTimerCount()).toBe(0);
+    expect(deps.fetchLatest).not.toHaveBeenCalled();
+    second.receive(groupMessage(PLACED));
+    await settle();
+    expect(deps.onNewOrders).toHaveBeenCalledTimes(1);
+  });
+
+  it('reconnects after a socket fails before it opens', async () => {
+    const { feed, deps, last } = setup();
+    feed.start();
+    await settle();
+    last().fail();
+    last().end();
+    await jest.advanceTimersByTimeAsync(6000);
+    expect(deps.negotiate).toHaveBeenCalledTimes(2);
+  });
+
+  it.each([
+    ['no url', { groups: GROUPS }],
+    ['a null url', { url: null, groups: GROUPS }],
+    ['an empty url', { url: '', groups: GROUPS }],
+  ])('tries again 6000 ms after an answer with %s, without a socket in between', async (_label, answer) => {
+    const { feed, deps } = setup(answer);
+    feed.start();
+    await settle();
+    expect(deps.openSocket).not.toHaveBeenCalled();
+    await jest.advanceTimersByTimeAsync(5999);
+    expect(deps.negotiate).toHaveBeenCalledTimes(1);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(deps.negotiate).toHaveBeenCalledTimes(2);
+    expect(deps.openSocket).not.toHaveBeenCalled();
+  });
+
+  it('tries again after a failed negotiation, and connects once it succeeds', async () => {
+    const negotiate = jest
+      .fn<Promise<NegotiateAnswer>, []>()
+      .mockRejectedValueOnce(new Error('not signed in'))
+      .mockRejectedValueOnce(new Error('not signed in'))
+      .mockResolvedValue({ url: URL, groups: GROUPS });
+    const { feed, deps } = setup(undefined, { negotiate });
+    feed.start();
+    await settle();
+    await jest.advanceTimersByTimeAsync(6000);
+    expect(deps.openSocket).not.toHaveBeenCalled();
+    await jest.advanceTimersByTimeAsync(6000);
+    await settle();
+    expect(negotiate).toHaveBeenCalledTimes(3);
+    expect(deps.openSocket).toHaveBeenCalledTimes(1);
+  });
+
+  it('tries again when the socket cannot be created', async () => {
+    const openSocket = jest.fn(() => {
+      throw new SyntaxError('bad address');
+    });
+    const { feed, deps } = setup(undefined, { openSocket });
+    feed.start();
+    await settle();
+    await jest.advanceTimersByTimeAsync(6000);
+    await settle();
+    expect(deps.negotiate).toHaveBeenCalledTimes(2);
+    expect(openSocket).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('stopping', () => {
+  it('closes the socket without a reconnect', async () => {
+    const { feed, deps, connected } = setup();
+    const socket = await connected();
+    feed.stop();
+    expect(socket.closed).toBe(true);
+    socket.fail();
+    socket.end();
+    expect(jest.getTimerCount()).toBe(0);
+    await jest.advanceTimersByTimeAsync(60_000);
+    expect(deps.negotiate).toHaveBeenCalledTimes(1);
+  });
+
+  it('cancels a pending reconnect', async () => {
+    const { feed, deps, connected } = setup();
+    const socket = await connected();
+    socket.end();
+    expect(jest.getTimerCount()).toBe(1);
+    feed.stop();
+    expect(jest.getTimerCount()).toBe(0);
+    await jest.advanceTimersByTimeAsync(60_000);
+    expect(deps.negotiate).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['answers', (d: ReturnType<typeof deferred<NegotiateAnswer>>) => d.resolve({ url: URL, groups: GROUPS })],
+    ['fails', (d: ReturnType<typeof deferred<NegotiateAnswer>>) => d.reject(new Error('down'))],
+  ])('opens no socket and schedules nothing when stopped while the negotiation %s', async (_label, finish) => {
+    const answer = deferred<NegotiateAnswer>();
+    const { feed, deps } = setup(undefined, { negotiate: jest.fn(() => answer.promise) });
+    feed.start();
+    await settle();
+    feed.stop();
+    finish(answer);
+    await settle();
+    expect(deps.openSocket).not.toHaveBeenCalled();
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
+  it('drops events whose fetch completes after stop', async () => {
+    const latest = deferred<Order[]>();
+    const refetch = deferred<Order[]>();
+    const { feed, deps, connected } = setup(undefined, {
+      fetchLatest: jest.fn(() => latest.promise),
+      fetchOrders: jest.fn(() => refetch.promise),
+    });
+    const socket = await connected();
+    socket.receive(groupMessage(PLACED));
+    socket.receive(groupMessage(VOIDED, { orderId: 1 }));
+    await settle();
+    feed.stop();
+    latest.resolve([order(9)]);
+    refetch.resolve([]);
+    await settle();
+    expect(deps.onNewOrders).not.toHaveBeenCalled();
+    expect(deps.onItemVoided).not.toHaveBeenCalled();
+  });
+
+  it('ignores frames and opens that arrive after stop', async () => {
+    const { feed, deps, last } = setup(undefined, { fetchLatest: jest.fn(async () => [order(1)]) });
+    feed.start();
+    await settle();
+    const socket = last();
+    feed.stop();
+    socket.open();
+    socket.receive(groupMessage(PLACED));
+    await settle();
+    expect(socket.sent).toEqual([]);
+    expect(deps.fetchLatest).not.toHaveBeenCalled();
+  });
+});
