@@ -1,0 +1,170 @@
+import { failingStorage, recordingStorage } from '../test/storageFakes';
+import { createLedger, LEDGER_STORAGE_KEY, orderKey, voidKey } from './ledger';
+
+const KEY = LEDGER_STORAGE_KEY;
+
+function stored(storage: { data: Map<string, string> }): unknown {
+  const text = storage.data.get(KEY);
+  return text === undefined ? undefined : JSON.parse(text);
+}
+
+describe('ledger keys', () => {
+  it('writes order ids in decimal and void keys with their prefix', () => {
+    expect(orderKey(42)).toBe('42');
+    expect(voidKey(55)).toBe('void:55');
+  });
+
+  it('keeps the void key of line 55 apart from the order key of order 55', async () => {
+    const ledger = createLedger(recordingStorage());
+    expect(await ledger.claimKey(voidKey(55))).toBe(true);
+    expect(await ledger.claimForPrint(55)).toBe(true);
+    expect(await ledger.alreadyPrinted('55')).toBe(true);
+    expect(await ledger.alreadyPrinted('void:55')).toBe(true);
+  });
+});
+
+describe('ledger loading', () => {
+  it.each([
+    ['a JSON object', '{"12":true}', []],
+    ['text that is not JSON', 'not json', []],
+    ['a JSON null', 'null', []],
+    ['numbers', '[12,13]', ['12', '13']],
+    ['repeats, kept as stored', '["7","7"]', ['7', '7']],
+  ])('loads %s', async (_label, text, keys) => {
+    const storage = recordingStorage({ [KEY]: text });
+    const ledger = createLedger(storage);
+    expect(await ledger.ledgerIsEmpty()).toBe(keys.length === 0);
+    for (const key of keys) expect(await ledger.alreadyPrinted(key)).toBe(true);
+  });
+
+  it('reads storage once, shared by every operation that starts during the load', async () => {
+    const storage = recordingStorage({ [KEY]: '["3"]' });
+    const ledger = createLedger(storage);
+    const answers = await Promise.all([ledger.alreadyPrinted('3'), ledger.ledgerIsEmpty(), ledger.claimForPrint(3)]);
+    expect(answers).toEqual([true, false, false]);
+    await ledger.alreadyPrinted('4');
+    expect(storage.calls.filter((c) => c.startsWith('get'))).toHaveLength(1);
+  });
+
+  it('honours keys recorded before a restart; a reset followed by a restart starts empty', async () => {
+    const storage = recordingStorage();
+    const first = createLedger(storage);
+    await first.claimForPrint(12);
+    await first.markPrinted(voidKey(3));
+    const second = createLedger(storage);
+    expect(await second.claimForPrint(12)).toBe(false);
+    expect(await second.claimKey(voidKey(3))).toBe(false);
+    await second.resetPrintedTickets();
+    expect(storage.data.has(KEY)).toBe(false);
+    expect(await createLedger(storage).ledgerIsEmpty()).toBe(true);
+  });
+});
+
+describe('claims', () => {
+  it.each([[0], [-3], [Number.NaN], [Number.POSITIVE_INFINITY], ['12'], [null]])(
+    'refuses the order id %p without touching storage',
+    async (id) => {
+      const storage = recordingStorage();
+      const ledger = createLedger(storage);
+      expect(await ledger.claimForPrint(id)).toBe(false);
+      expect(storage.calls).toEqual([]);
+    },
+  );
+
+  it('refuses an empty or absent key', async () => {
+    const ledger = createLedger(recordingStorage());
+    expect(await ledger.claimKey('')).toBe(false);
+    expect(await ledger.claimKey(undefined)).toBe(false);
+    expect(await ledger.ledgerIsEmpty()).toBe(true);
+  });
+
+  it('grants one of two overlapping claims of one order', async () => {
+    const ledger = createLedger(recordingStorage());
+    const results = await Promise.all([ledger.claimForPrint(9), ledger.claimForPrint(9)]);
+    expect(results.sort()).toEqual([false, true]);
+  });
+
+  it('stores nothing for a claim of a present key or a release of an absent one', async () => {
+    const storage = recordingStorage({ [KEY]: '["5"]' });
+    const ledger = createLedger(storage);
+    expect(await ledger.claimForPrint(5)).toBe(false);
+    await ledger.releaseClaim(6);
+    expect(storage.writesOf(KEY)).toBe(0);
+  });
+
+  it('gives back only the first occurrence of a released key', async () => {
+    const storage = recordingStorage({ [KEY]: '["5","8","5"]' });
+    const ledger = createLedger(storage);
+    await ledger.releaseClaim(5);
+    expect(stored(storage)).toEqual(['8', '5']);
+    expect(await ledger.claimForPrint(5)).toBe(false);
+  });
+
+  it('drops the oldest key when a claim passes 500, which then counts as unprinted', async () => {
+    const keys = Array.from({ length: 500 }, (_, i) => String(i + 1));
+    const storage = recordingStorage({ [KEY]: JSON.stringify(keys) });
+    const ledger = createLedger(storage);
+    expect(await ledger.claimForPrint(501)).toBe(true);
+    const after = stored(storage) as string[];
+    expect(after).toHaveLength(500);
+    expect(after[0]).toBe('2');
+    expect(after[499]).toBe('501');
+    expect(await ledger.claimForPrint(1)).toBe(true);
+    expect((stored(storage) as string[])[0]).toBe('3');
+  });
+});
+
+describe('writes', () => {
+  it('completes a claim only after its write has ended, and the last write leaves the final list', async () => {
+    const storage = recordingStorage();
+    const ledger = createLedger(storage);
+    await ledger.ledgerIsEmpty();
+    storage.hold();
+    let firstDone = false;
+    const first = ledger.claimForPrint(1).then((granted) => {
+      firstDone = true;
+      return granted;
+    });
+    const second = ledger.claimForPrint(2);
+    const released = ledger.releaseClaim(1);
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(firstDone).toBe(false);
+    storage.release();
+    expect(await Promise.all([first, second, released])).toEqual([true, true, undefined]);
+    expect(stored(storage)).toEqual(['2']);
+  });
+
+  it('writes once per key that markManyPrinted adds, skipping ids that are not positive numbers', async () => {
+    const storage = recordingStorage({ [KEY]: '["2"]' });
+    const ledger = createLedger(storage);
+    await ledger.markManyPrinted([1, 2, 0, '4', 3, Number.NaN]);
+    expect(storage.writesOf(KEY)).toBe(2);
+    expect(stored(storage)).toEqual(['2', '1', '3']);
+  });
+
+  it('runs a reset behind the writes already queued, so storage ends empty', async () => {
+    const storage = recordingStorage();
+    const ledger = createLedger(storage);
+    await ledger.ledgerIsEmpty();
+    storage.hold();
+    const claims = [ledger.claimForPrint(1), ledger.claimForPrint(2)];
+    await new Promise((resolve) => setImmediate(resolve)); // both recorded, their writes waiting
+    const reset = ledger.resetPrintedTickets();
+    expect(await ledger.ledgerIsEmpty()).toBe(true);
+    storage.release();
+    await Promise.all([...claims, reset]);
+    expect(storage.calls.slice(-3)).toEqual([`set ${KEY}`, `set ${KEY}`, `remove ${KEY}`]);
+    expect(storage.data.has(KEY)).toBe(false);
+  });
+
+  it('never fails when storage does, and keeps working from memory', async () => {
+    const ledger = createLedger(failingStorage());
+    expect(await ledger.ledgerIsEmpty()).toBe(true);
+    expect(await ledger.claimForPrint(4)).toBe(true);
+    expect(await ledger.claimForPrint(4)).toBe(false);
+    await expect(ledger.markManyPrinted([5, 6])).resolves.toBeUndefined();
+    await expect(ledger.releaseClaim(4)).resolves.toBeUndefined();
+    await expect(ledger.resetPrintedTickets()).resolves.toBeUndefined();
+    expect(await ledger.ledgerIsEmpty()).toBe(true);
+  });
+});

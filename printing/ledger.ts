@@ -1,0 +1,162 @@
+// The printed-ticket ledger: which orders' tickets and which cancelled lines' void chits
+// this device has already printed, kept across restarts. Callers claim a key (test and
+// record in one step) rather than asking first and recording later, so two callers racing
+// for one order cannot both print it.
+import { keyValueStorage } from '../platform/storage';
+import type { KeyValueStorage } from '../platform/storage.types';
+
+export const LEDGER_STORAGE_KEY = 'tovira-printed-tickets';
+/** The oldest keys leave once the ledger would grow past this. */
+export const LEDGER_CAP = 500;
+
+/** An order id in decimal, or "void:" and an order item's id. */
+export type LedgerKey = string;
+
+export function orderKey(orderId: number): LedgerKey {
+  return String(orderId);
+}
+
+/** Only void keys contain the colon, so they never collide with order keys. */
+export function voidKey(orderItemId: number): LedgerKey {
+  return `void:${orderItemId}`;
+}
+
+export interface Ledger {
+  alreadyPrinted(key: LedgerKey): Promise<boolean>;
+  markPrinted(key: LedgerKey): Promise<void>;
+  claimKey(key: LedgerKey | null | undefined): Promise<boolean>;
+  claimForPrint(orderId: unknown): Promise<boolean>;
+  releaseClaim(orderId: number): Promise<void>;
+  ledgerIsEmpty(): Promise<boolean>;
+  markManyPrinted(orderIds: readonly unknown[]): Promise<void>;
+  resetPrintedTickets(): Promise<void>;
+}
+
+function isPositiveNumber(value: unknown): value is number {
+  return typeof value === 'number' && Number.isFinite(value) && value > 0;
+}
+
+function parseStored(text: string | null): LedgerKey[] {
+  if (text === null) return [];
+  const parsed: unknown = JSON.parse(text);
+  // Taken as stored, repeats included; only the element's text form is normalised.
+  return Array.isArray(parsed) ? parsed.map((element) => String(element)) : [];
+}
+
+export function createLedger(storage: KeyValueStorage = keyValueStorage): Ledger {
+  let copy: LedgerKey[] | null = null;
+  let loading: Promise<LedgerKey[]> | null = null;
+  let writes: Promise<void> = Promise.resolve();
+
+  /**
+   * Loads the in-memory copy; storage is read once per process, by whoever asks first.
+   * Callers read the copy through `keysNow()` right after awaiting this, so a reset that
+   * replaced the copy meanwhile is seen.
+   */
+  function load(): Promise<void> {
+    if (copy !== null) return Promise.resolve();
+    if (loading === null) {
+      loading = (async () => {
+        let loaded: LedgerKey[];
+        try {
+          loaded = parseStored(await storage.getItem(LEDGER_STORAGE_KEY));
+        } catch {
+          loaded = [];
+        }
+        // A reset that ran during the load has already set the copy: it wins.
+        if (copy === null) copy = loaded;
+      })();
+    }
+    return loading;
+  }
+
+  function keysNow(): LedgerKey[] {
+    if (copy === null) copy = [];
+    return copy;
+  }
+
+  /** Queues a job that stores the copy as it stands when the job starts. */
+  function queueWrite(job: () => Promise<void>): Promise<void> {
+    writes = writes.then(job).catch(() => undefined);
+    return writes;
+  }
+
+  const writeCopy = () =>
+    queueWrite(() => storage.setItem(LEDGER_STORAGE_KEY, JSON.stringify(copy ?? [])));
+
+  /** Appends a key the caller has just found missing; no await may stand between the test and this. */
+  function record(keys: LedgerKey[], key: LedgerKey): Promise<void> {
+    keys.push(key);
+    if (keys.length > LEDGER_CAP) keys.splice(0, keys.length - LEDGER_CAP);
+    return writeCopy();
+  }
+
+  async function markPrinted(key: LedgerKey): Promise<void> {
+    await load();
+    const keys = keysNow();
+    if (keys.includes(key)) return;
+    await record(keys, key);
+  }
+
+  async function claimKey(key: LedgerKey | null | undefined): Promise<boolean> {
+    if (typeof key !== 'string' || key === '') return false;
+    await load();
+    // The test and the append below run in one step: no other ledger operation between them.
+    const keys = keysNow();
+    if (keys.includes(key)) return false;
+    await record(keys, key);
+    return true;
+  }
+
+  return {
+    async alreadyPrinted(key) {
+      await load();
+      return keysNow().includes(key);
+    },
+
+    markPrinted,
+
+    claimKey,
+
+    async claimForPrint(orderId) {
+      if (!isPositiveNumber(orderId)) return false;
+      return claimKey(orderKey(orderId));
+    },
+
+    async releaseClaim(orderId) {
+      await load();
+      const keys = keysNow();
+      const at = keys.indexOf(orderKey(orderId));
+      if (at < 0) return;
+      keys.splice(at, 1);
+      await writeCopy();
+    },
+
+    async ledgerIsEmpty() {
+      await load();
+      return keysNow().length === 0;
+    },
+
+    async markManyPrinted(orderIds) {
+      for (const id of orderIds) {
+        if (isPositiveNumber(id)) await markPrinted(orderKey(id));
+      }
+    },
+
+    async resetPrintedTickets() {
+      copy = [];
+      await queueWrite(() => storage.removeItem(LEDGER_STORAGE_KEY));
+    },
+  };
+}
+
+export const ledger: Ledger = createLedger();
+
+export const alreadyPrinted = (key: LedgerKey) => ledger.alreadyPrinted(key);
+export const markPrinted = (key: LedgerKey) => ledger.markPrinted(key);
+export const claimKey = (key: LedgerKey | null | undefined) => ledger.claimKey(key);
+export const claimForPrint = (orderId: unknown) => ledger.claimForPrint(orderId);
+export const releaseClaim = (orderId: number) => ledger.releaseClaim(orderId);
+export const ledgerIsEmpty = () => ledger.ledgerIsEmpty();
+export const markManyPrinted = (orderIds: readonly unknown[]) => ledger.markManyPrinted(orderIds);
+export const resetPrintedTickets = () => ledger.resetPrintedTickets();
