@@ -110,7 +110,7 @@ describe('card texts', () => {
     [[{ id: 1, order_number: '57' }], 'New order #57'],
     [[{ id: 1, order_number: '57', display_order_number: 'A-9' }], 'New order #A-9'],
     [[{ id: 1 }, { id: 2 }, { id: 3 }], '3 new orders received'],
-  ])('banner for %j reads %s', (orders, expected) => {
+  ] as [Order[], string][])('banner for %j reads %s', (orders, expected) => {
     expect(newOrdersText(orders)).toBe(expected);
   });
 });
