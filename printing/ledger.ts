@@ -45,7 +45,7 @@ function parseStored(text: string | null): LedgerKey[] {
 
 export function createLedger(storage: KeyValueStorage = keyValueStorage): Ledger {
   let copy: LedgerKey[] | null = null;
-  let loading: Promise<LedgerKey[]> | null = null;
+  let loading: Promise<void> | null = null;
   let writes: Promise<void> = Promise.resolve();
 
   /**
