@@ -68,7 +68,7 @@ function groupMessage(group: string, data?: unknown) {
 
 function setup(answer: NegotiateAnswer = { url: URL, groups: GROUPS }, overrides: Partial<LiveFeedDeps> = {}) {
   const sockets: FakeSocket[] = [];
-  const deps = {
+  const base = {
     negotiate: jest.fn(async (): Promise<NegotiateAnswer> => answer),
     openSocket: jest.fn((url: string, protocols: readonly string[], listener: FeedSocketListener) => {
       const socket = new FakeSocket(url, protocols, listener);
@@ -79,8 +79,9 @@ function setup(answer: NegotiateAnswer = { url: URL, groups: GROUPS }, overrides
     fetchOrders: jest.fn(async (): Promise<Order[]> => []),
     onNewOrders: jest.fn(),
     onItemVoided: jest.fn(),
-    ...overrides,
   };
+  // Every override in these tests is a jest.fn as well.
+  const deps = { ...base, ...overrides } as typeof base;
   const feed = createLiveFeed(deps);
   const last = () => {
     const socket = sockets[sockets.length - 1];

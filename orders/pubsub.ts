@@ -2,9 +2,13 @@
 // It joins the restaurant's groups and turns group messages into store fetches and
 // calls of the screen's handlers. Any loss of the channel is followed by a fresh
 // negotiation RECONNECT_DELAY_MS later, for as long as the feed runs.
+import { useEffect, useRef } from 'react';
+
+import { openWebSocket } from '../platform/webSocket';
 import type { FeedSocket, OpenWebSocket } from '../platform/webSocket.types';
-import type { NegotiateAnswer } from '../session/terminalApi';
+import { negotiate, type NegotiateAnswer } from '../session/terminalApi';
 import type { Order } from './order';
+import { useOrdersStore } from './ordersStore';
 
 export const RECONNECT_DELAY_MS = 6000;
 
@@ -136,7 +140,7 @@ function callDetached<T>(handler: (value: T) => unknown, value: T): void {
   const result = handler(value);
   // Not awaited; a handler's own rejection must not become an unhandled one.
   if (isRecord(result) && typeof result.then === 'function') {
-    (result as PromiseLike<unknown>).then(undefined, () => undefined);
+    Promise.resolve(result).catch(() => undefined);
   }
 }
 
@@ -272,4 +276,43 @@ export function createLiveFeed(deps: LiveFeedDeps): LiveFeed {
       handlers = { onNewOrders, onItemVoided };
     },
   };
+}
+
+// ---------------------------------------------------------------------------
+// The app's wiring
+
+/** A feed over the terminal server's negotiation, the platform's socket and the orders store. */
+export function createAppLiveFeed(onNewOrders: NewOrdersHandler, onItemVoided?: ItemVoidedHandler): LiveFeed {
+  return createLiveFeed({
+    negotiate,
+    openSocket: openWebSocket,
+    fetchLatest: () => useOrdersStore.getState().fetchLatest(),
+    fetchOrders: () => useOrdersStore.getState().fetchOrders(),
+    onNewOrders,
+    onItemVoided,
+  });
+}
+
+/**
+ * Runs the live feed for as long as the calling component is mounted. The handlers
+ * may change on every render; events always go to the latest pair.
+ */
+export function usePubSub(onNewOrders: NewOrdersHandler, onItemVoided?: ItemVoidedHandler): void {
+  const latest = useRef({ onNewOrders, onItemVoided });
+  const feedRef = useRef<LiveFeed | undefined>(undefined);
+
+  useEffect(() => {
+    latest.current = { onNewOrders, onItemVoided };
+    feedRef.current?.setHandlers(onNewOrders, onItemVoided);
+  });
+
+  useEffect(() => {
+    const feed = createAppLiveFeed(latest.current.onNewOrders, latest.current.onItemVoided);
+    feedRef.current = feed;
+    feed.start();
+    return () => {
+      feed.stop();
+      if (feedRef.current === feed) feedRef.current = undefined;
+    };
+  }, []);
 }
