@@ -1,0 +1,174 @@
+// The vocabulary of every print document: ESC/POS command sequences, the line width,
+// the line builders and the readers that turn an order's loose fields into values.
+// A document is a string of 16-bit units; the transport sends each unit's low 8 bits,
+// so every command here is a run of units below 256. Pure: no state, no printer.
+import type { Order, OrderItem } from '../orders/order';
+
+/** ESC (1B) — prefix byte of ESC commands. */
+export const ESC = '\x1b';
+/** GS (1D) — prefix byte of GS commands. */
+export const GS = '\x1d';
+
+/** ESC @ — initialise: clear the buffer, reset bold, justification and size. */
+export const INIT = ESC + '@';
+/** ESC E 1 — emphasised (bold) on. */
+export const BOLD_ON = ESC + 'E\x01';
+/** ESC E 0 — emphasised (bold) off. */
+export const BOLD_OFF = ESC + 'E\x00';
+/** ESC a 0 — left justification for the following lines. */
+export const ALIGN_LEFT = ESC + 'a\x00';
+/** ESC a 1 — centred justification for the following lines. */
+export const ALIGN_CTR = ESC + 'a\x01';
+/** GS ! 0 — normal character width and height. */
+export const SIZE_NORMAL = GS + '!\x00';
+/** GS ! 0x11 — double width and double height (16 characters to a line). */
+export const SIZE_DBL = GS + '!\x11';
+/** GS ! 0x01 — double height at normal width, so a line still holds WIDTH characters. */
+export const SIZE_TALL = GS + '!\x01';
+/** GS V 65 0 — feed to the cutting position with no extra feed, then full cut. */
+export const CUT = GS + 'VA\x00';
+/** LF (0A) — print the line and feed one line. */
+export const LF = '\n';
+
+/** Characters to a line at normal width. */
+export const WIDTH = 32;
+
+export const divider = (): string => '-'.repeat(WIDTH) + LF;
+export const heavyDivider = (): string => '='.repeat(WIDTH) + LF;
+
+/** Left text, spaces, right text ending in the last column; one space when they do not fit. Never cuts. */
+export function pad(left: string, right: string): string {
+  const gap = WIDTH - left.length - right.length;
+  return left + ' '.repeat(gap > 0 ? gap : 1) + right;
+}
+
+// JS white space covers the Unicode space separators and line breaks; NEL is the one it misses.
+const WHITE_SPACE_RUN = /[\s\u0085]+/;
+
+/**
+ * Reflows a text into lines of at most WIDTH units including the indent, each ended by LF.
+ * An over-long word is cut, not carried over; no words gives the empty text.
+ */
+export function wrap(text: string, indent = 0): string {
+  const margin = Math.max(0, Math.floor(indent));
+  const available = Math.max(0, WIDTH - margin);
+  const words = text.split(WHITE_SPACE_RUN).filter((word) => word !== '');
+  const lines: string[] = [];
+  let current = '';
+  for (const word of words) {
+    if (current === '') current = word.slice(0, available);
+    else if (current.length + 1 + word.length <= available) current += ' ' + word;
+    else {
+      lines.push(current);
+      current = word.slice(0, available);
+    }
+  }
+  if (current !== '') lines.push(current);
+  const prefix = ' '.repeat(margin);
+  return lines.map((line) => prefix + line + LF).join('');
+}
+
+const TIME_FIELDS: Intl.DateTimeFormatOptions = {
+  day: '2-digit',
+  month: 'short',
+  hour: '2-digit',
+  minute: '2-digit',
+  hourCycle: 'h23',
+};
+
+/**
+ * fmtTime in a given time zone (undefined: the device's). Kept apart so tests need not
+ * depend on the machine's zone.
+ */
+export function formatOrderTime(value: unknown, timeZone?: string): string {
+  try {
+    // Absent is no time at all: new Date(null) would print the epoch as if it were real.
+    const date = value === null || value === undefined ? new Date(NaN) : new Date(value as string | number);
+    return date.toLocaleString('en-GB', timeZone === undefined ? TIME_FIELDS : { ...TIME_FIELDS, timeZone });
+  } catch {
+    return String(value);
+  }
+}
+
+/** Day, abbreviated month and 24-hour time in the device's zone, as "05 Mar, 14:07". */
+export function fmtTime(value: unknown): string {
+  return formatOrderTime(value);
+}
+
+// A decimal at the start of the text: what a number parser reads, without hex or Infinity.
+const LEADING_DECIMAL = /^\s*([+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?)/;
+const WHOLE_DECIMAL = /^\s*[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?\s*$/;
+
+/** An amount as a number: absent and unreadable give 0; a text is read up to its first non-number character. */
+export function fmtNum(value: unknown): number {
+  if (value === null || value === undefined) return 0;
+  const match = LEADING_DECIMAL.exec(typeof value === 'string' ? value : String(value));
+  if (!match) return 0;
+  const number = Number(match[1]);
+  // An overflowing text ("1e999") is no amount either; and no "-0.00" on paper.
+  return Number.isFinite(number) && number !== 0 ? number : 0;
+}
+
+/** Symbol, then the amount to two decimals; a negative amount puts "-" after the symbol. */
+export function fmtMoney(value: unknown, symbol: string | null | undefined): string {
+  const amount = fmtNum(value);
+  // toPrecision first so 1.005 rounds to 1.01, as a person would, not to the binary 1.00.
+  const cents = Math.round(Number((Math.abs(amount) * 100).toPrecision(15)));
+  const sign = amount < 0 && cents > 0 ? '-' : '';
+  return `${symbol ?? ''}${sign}${(cents / 100).toFixed(2)}`;
+}
+
+function textForm(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'object' && value !== null) return JSON.stringify(value);
+  return String(value);
+}
+
+function isAbsent(value: unknown): value is null | undefined {
+  return value === null || value === undefined;
+}
+
+/** The display texts of a field holding a JSON list as text (variations, add-ons). */
+export function parseJsonArray(value: unknown): string[] {
+  if (isAbsent(value) || value === '') return [];
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(typeof value === 'string' ? value : String(value));
+  } catch {
+    return [];
+  }
+  if (!Array.isArray(parsed)) return [];
+  return parsed.map((element: unknown) => {
+    if (typeof element === 'string') return element;
+    if (typeof element !== 'object' || element === null) return JSON.stringify(element);
+    const record = element as Record<string, unknown>;
+    const shown = [record.name, record.title, record.value].find((member) => !isAbsent(member));
+    return shown === undefined ? JSON.stringify(element) : textForm(shown);
+  });
+}
+
+function wholeNumber(value: unknown): number {
+  if (typeof value === 'number') return value;
+  if (typeof value !== 'string') return NaN;
+  if (value.trim() === '') return 0;
+  return WHOLE_DECIMAL.test(value) ? Number(value) : NaN;
+}
+
+/** The quantity to print, at least 1: "3 pcs" is not read at all, unlike an amount. */
+export function itemQty(item: Pick<OrderItem, 'quantity' | 'qty'>): number {
+  const raw = !isAbsent(item.quantity) ? item.quantity : !isAbsent(item.qty) ? item.qty : 1;
+  const quantity = wholeNumber(raw);
+  return Number.isFinite(quantity) && quantity > 1 ? quantity : 1;
+}
+
+/** The order's lines: order_items, else orderItems, else none. */
+export function orderItems(order: Pick<Order, 'order_items' | 'orderItems'>): OrderItem[] {
+  const items = !isAbsent(order.order_items) ? order.order_items : order.orderItems;
+  // Anything but a list would print one garbage line per character or crash the layout.
+  return Array.isArray(items) ? items : [];
+}
+
+/** A number put into printed text, in its shortest decimal form (2, 2.5, 14). */
+export function numText(value: number): string {
+  return String(value);
+}

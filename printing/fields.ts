@@ -1,0 +1,34 @@
+// Field readers shared by the three layouts. Every text read from a record leaves here
+// already printable, so a layout cannot forget to clean one.
+import { orderNo, type Order } from '../orders/order';
+import { fmtTime } from './escpos';
+import { printable } from './printable';
+
+/** Set: not absent, not false, not 0 and not the empty text. */
+export function isSet(value: unknown): boolean {
+  return value !== undefined && value !== null && value !== false && value !== 0 && value !== '';
+}
+
+/** First and last name, each only when set, joined by one space. */
+export function guestName(order: Pick<Order, 'billing_fname' | 'billing_lname'>): string {
+  return [order.billing_fname, order.billing_lname]
+    .filter(isSet)
+    .map((part) => printable(part))
+    .join(' ');
+}
+
+/** "#" and the order number staff see. */
+export function orderNumberText(order: Order): string {
+  return '#' + printable(orderNo(order));
+}
+
+export function orderTime(order: Pick<Order, 'created_at'>): string {
+  return printable(fmtTime(order.created_at));
+}
+
+/** A serving-method label from a layout's table; an unknown code prints as itself, absent as nothing. */
+export function servingLabel(code: unknown, labels: Readonly<Record<string, string>>): string {
+  if (code === null || code === undefined) return '';
+  const text = String(code);
+  return Object.prototype.hasOwnProperty.call(labels, text) ? (labels[text] as string) : printable(text);
+}

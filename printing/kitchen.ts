@@ -1,0 +1,125 @@
+// The kitchen's two documents: the kitchen ticket (what to cook, large, no prices) and the
+// void chit (stop making one cancelled line). Pure; outside text is made printable before
+// it is wrapped, so every line keeps its width.
+import type { Order } from '../orders/order';
+import {
+  ALIGN_CTR,
+  ALIGN_LEFT,
+  BOLD_OFF,
+  BOLD_ON,
+  CUT,
+  divider,
+  heavyDivider,
+  INIT,
+  itemQty,
+  LF,
+  numText,
+  orderItems,
+  parseJsonArray,
+  SIZE_DBL,
+  SIZE_NORMAL,
+  SIZE_TALL,
+  wrap,
+} from './escpos';
+import { guestName, isSet, orderNumberText, orderTime, servingLabel } from './fields';
+import { printable } from './printable';
+
+/** The cancelled line a void chit announces. */
+export interface VoidLine {
+  itemTitle?: string | null;
+  /** The quantity cancelled; absent or 0 prints 1. */
+  qty?: number | null;
+  reason?: string | null;
+}
+
+export interface KotOptions {
+  /** Marks a ticket whose earlier print may have been cut off. */
+  reprint?: boolean;
+}
+
+const KITCHEN_SERVING_LABELS: Readonly<Record<string, string>> = {
+  on_table: 'DINE-IN',
+  pick_up: 'PICKUP',
+  home_delivery: 'DELIVERY',
+};
+
+/** The table label: conversation_id when set, else table_number; undefined when neither is set. */
+function tableLabel(order: Order): string | undefined {
+  if (isSet(order.conversation_id)) return printable(order.conversation_id);
+  if (isSet(order.table_number)) return printable(order.table_number);
+  return undefined;
+}
+
+/** is_addition decides when present; only an absent one lets parent_order_id decide. */
+function isAddition(order: Order): boolean {
+  const flag = order.is_addition;
+  return flag === null || flag === undefined ? isSet(order.parent_order_id) : isSet(flag);
+}
+
+export function buildKot(order: Order, options: KotOptions = {}): string {
+  const addition = isAddition(order);
+  let doc = INIT + ALIGN_CTR + BOLD_ON + SIZE_DBL + (addition ? 'ADDED ITEMS' : 'KITCHEN') + LF + SIZE_NORMAL + BOLD_OFF;
+  if (options.reprint) doc += BOLD_ON + 'REPRINT' + BOLD_OFF + LF;
+  if (addition) {
+    const parent = order.parent_display_order_number;
+    doc += BOLD_ON + (isSet(parent) ? 'ADD TO #' + printable(parent) : 'ADDITION TO A LIVE ORDER') + LF + BOLD_OFF;
+  }
+  doc += heavyDivider();
+  doc += ALIGN_LEFT;
+  doc += BOLD_ON + SIZE_TALL + orderNumberText(order) + SIZE_NORMAL + BOLD_OFF + LF;
+
+  let service = servingLabel(order.serving_method, KITCHEN_SERVING_LABELS);
+  const table = tableLabel(order);
+  if (table !== undefined) service += '   TABLE ' + table;
+  if (isSet(order.round_no)) service += '   ROUND ' + printable(order.round_no);
+  doc += service + LF;
+  doc += orderTime(order) + LF;
+  const guest = guestName(order);
+  if (guest !== '') doc += wrap('Guest: ' + guest);
+  doc += divider();
+
+  let work = 0;
+  for (const item of orderItems(order)) {
+    const line = `${numText(itemQty(item))}x ${printable(item.title)}`;
+    if (isSet(item.voided_at)) {
+      doc += BOLD_ON + '** CANCELLED **' + BOLD_OFF + LF;
+      doc += wrap(line, 2);
+      if (isSet(item.void_reason)) doc += wrap(`(${printable(item.void_reason)})`, 4);
+      doc += LF;
+      continue;
+    }
+    work += 1;
+    doc += BOLD_ON + SIZE_TALL + wrap(line) + SIZE_NORMAL + BOLD_OFF;
+    for (const variation of parseJsonArray(item.variations)) doc += wrap('- ' + printable(variation), 3);
+    for (const addon of parseJsonArray(item.addons)) doc += wrap('+ ' + printable(addon), 3);
+    if (isSet(item.item_note)) doc += BOLD_ON + wrap('** ' + printable(item.item_note), 3) + BOLD_OFF;
+    doc += LF;
+  }
+  if (work === 0) doc += BOLD_ON + 'NOTHING TO MAKE' + BOLD_OFF + LF;
+  if (isSet(order.order_notes)) doc += divider() + BOLD_ON + wrap('NOTE: ' + printable(order.order_notes)) + BOLD_OFF;
+  doc += heavyDivider();
+  doc += LF.repeat(3) + CUT;
+  return doc;
+}
+
+/** The larger of 1 and the cancelled quantity; absent, 0 or unreadable prints 1. */
+function voidQty(line: VoidLine): number {
+  return itemQty({ quantity: line.qty });
+}
+
+export function buildVoidChit(order: Order | null | undefined, line: VoidLine): string {
+  let doc = INIT + ALIGN_CTR + BOLD_ON + SIZE_DBL + 'CANCELLED' + LF + SIZE_NORMAL + BOLD_OFF + heavyDivider() + ALIGN_LEFT;
+  if (order) {
+    doc += BOLD_ON + SIZE_TALL + orderNumberText(order) + SIZE_NORMAL + BOLD_OFF + LF;
+    const table = tableLabel(order);
+    const round = isSet(order.round_no);
+    if (table !== undefined) doc += 'TABLE ' + table;
+    if (round) doc += '   ROUND ' + printable(order.round_no);
+    if (table !== undefined || round) doc += LF;
+  }
+  doc += divider() + BOLD_ON + 'DO NOT MAKE:' + BOLD_OFF + LF;
+  doc += SIZE_TALL + wrap(`${numText(voidQty(line))}x ${printable(line.itemTitle)}`) + SIZE_NORMAL;
+  if (isSet(line.reason)) doc += wrap(`(${printable(line.reason)})`, 2);
+  doc += heavyDivider() + LF.repeat(3) + CUT;
+  return doc;
+}

@@ -1,0 +1,82 @@
+// Outside text (guest names, notes, titles, header fields, void reasons) is made printable
+// before it enters a document. The transport sends each unit's low 8 bits, so a control
+// character would reach the printer as a command, and a unit such as "Н" (U+041D) or
+// "ě" (U+011B) would go out as GS (1D) or ESC (1B). After cleaning, every unit is a
+// printable Latin-1 character. Documents clean before they cut and wrap, so widths hold.
+
+/** Common symbols with a sensible Latin-1 spelling; "" drops an invisible character. */
+const REPLACEMENTS: Record<string, string> = {
+  '\u20b9': 'Rs', // rupee sign
+  '\u20ac': 'EUR',
+  '\u2018': "'",
+  '\u2019': "'",
+  '\u201a': "'",
+  '\u201b': "'",
+  '\u2032': "'",
+  '\u201c': '"',
+  '\u201d': '"',
+  '\u201e': '"',
+  '\u201f': '"',
+  '\u2033': '"',
+  '\u2010': '-',
+  '\u2011': '-',
+  '\u2012': '-',
+  '\u2013': '-',
+  '\u2014': '-',
+  '\u2015': '-',
+  '\u2212': '-', // minus sign
+  '\u2026': '...',
+  '\u2022': '*',
+  '\u2023': '*',
+  '\u2043': '*',
+  '\u2219': '*',
+  // Zero-width and joiner characters only shape the text around them.
+  '\u200b': '',
+  '\u200c': '',
+  '\u200d': '',
+  '\u2060': '',
+  '\ufeff': '',
+};
+
+// Non-breaking and other Unicode spaces, and the Unicode line breaks.
+const SPACES = /[\u00a0\u1680\u2000-\u200a\u2028\u2029\u202f\u205f\u3000]/;
+const COMBINING_MARK = /\p{M}/u;
+const COMBINING_MARKS = /\p{M}/gu;
+
+function isControl(code: number): boolean {
+  return code < 0x20 || (code >= 0x7f && code <= 0x9f);
+}
+
+/** A decomposition's Latin-1 letters without their marks, or undefined when it has none. */
+function latin1Form(char: string, form: 'NFD' | 'NFKD'): string | undefined {
+  const stripped = char.normalize(form).replace(COMBINING_MARKS, '');
+  if (stripped === '') return undefined;
+  for (let i = 0; i < stripped.length; i += 1) {
+    const code = stripped.charCodeAt(i);
+    if (code > 0xff || isControl(code)) return undefined;
+  }
+  return stripped;
+}
+
+function cleanChar(char: string): string {
+  const code = char.codePointAt(0) ?? 0;
+  if (isControl(code) || SPACES.test(char)) return ' ';
+  if (code <= 0xff) return char;
+  // Outside the Basic Multilingual Plane (two units) or a lone surrogate half.
+  if (code > 0xffff || (code >= 0xd800 && code <= 0xdfff)) return '?';
+  const replacement = REPLACEMENTS[char];
+  if (replacement !== undefined) return replacement;
+  // A mark left on its own after composition belongs to the character before it.
+  if (COMBINING_MARK.test(char)) return '';
+  return latin1Form(char, 'NFD') ?? latin1Form(char, 'NFKD') ?? '?';
+}
+
+/** The text form of a value, made printable: absent gives the empty text. */
+export function printable(value: unknown): string {
+  if (value === null || value === undefined) return '';
+  const text = typeof value === 'string' ? value : typeof value === 'object' ? JSON.stringify(value) : String(value);
+  // Composing first lets "e" + combining caron become "ě" and then plain "e".
+  let out = '';
+  for (const char of text.normalize('NFC')) out += cleanChar(char);
+  return out;
+}

@@ -1,0 +1,98 @@
+// The customer receipt: header block, order facts, one priced line per item that was not
+// voided, tax, delivery, total, payment and note. Pure; outside text is made printable
+// before anything is cut, so every line keeps its width.
+import type { Order } from '../orders/order';
+import type { ReceiptHeader } from '../session/terminalApi';
+import {
+  ALIGN_CTR,
+  ALIGN_LEFT,
+  BOLD_OFF,
+  BOLD_ON,
+  CUT,
+  divider,
+  fmtMoney,
+  fmtNum,
+  INIT,
+  itemQty,
+  LF,
+  numText,
+  orderItems,
+  pad,
+  parseJsonArray,
+  SIZE_DBL,
+  SIZE_NORMAL,
+  WIDTH,
+  wrap,
+} from './escpos';
+import { guestName, isSet, orderNumberText, orderTime, servingLabel } from './fields';
+import { printable } from './printable';
+
+const RECEIPT_SERVING_LABELS: Readonly<Record<string, string>> = {
+  on_table: 'Dine-In',
+  pick_up: 'Pickup',
+  home_delivery: 'Delivery',
+};
+
+/** Header lines after the name: a label and the header field it shows. */
+const HEADER_LINES: readonly [keyof ReceiptHeader, string][] = [
+  ['phone', 'Tel: '],
+  ['gst_number', 'GSTIN: '],
+  ['fssai_number', 'FSSAI: '],
+  ['vat_number', 'Tax No: '],
+];
+
+export function buildReceipt(
+  order: Order,
+  restaurantName: string | null | undefined,
+  currencySymbol: string | null | undefined,
+  header: ReceiptHeader | null | undefined,
+): string {
+  const symbol = isSet(currencySymbol) ? (currencySymbol as string) : '$';
+  const money = (value: unknown) => printable(fmtMoney(value, symbol));
+
+  let doc = INIT + ALIGN_CTR + BOLD_ON + SIZE_DBL;
+  const name = isSet(header?.name) ? printable(header?.name) : printable(restaurantName);
+  // Sixteen characters fill the line at double width.
+  doc += name.slice(0, WIDTH / 2) + LF;
+  doc += SIZE_NORMAL + BOLD_OFF;
+  if (header && isSet(header.address)) doc += wrap(printable(header.address));
+  for (const [field, label] of HEADER_LINES) {
+    if (header && isSet(header[field])) doc += (label + printable(header[field])).slice(0, WIDTH) + LF;
+  }
+  doc += divider();
+
+  doc += ALIGN_LEFT;
+  doc += BOLD_ON + orderNumberText(order) + BOLD_OFF + LF;
+  doc += 'Time  : ' + orderTime(order) + LF;
+  let service = 'Type  : ' + servingLabel(order.serving_method, RECEIPT_SERVING_LABELS);
+  if (isSet(order.conversation_id)) service += '   Table ' + printable(order.conversation_id);
+  doc += service + LF;
+  const guest = guestName(order);
+  if (guest !== '') doc += 'Guest : ' + guest + LF;
+  if (isSet(order.billing_number)) doc += 'Phone : ' + printable(order.billing_number) + LF;
+  doc += divider();
+
+  for (const item of orderItems(order)) {
+    if (isSet(item.voided_at)) continue;
+    const amount = money(item.total);
+    const left = `${numText(itemQty(item))}x ${printable(item.title)}`;
+    doc += pad(left.slice(0, Math.max(0, WIDTH - amount.length - 1)), amount) + LF;
+    for (const choice of [...parseJsonArray(item.variations), ...parseJsonArray(item.addons)]) {
+      doc += ('   + ' + printable(choice)).slice(0, WIDTH) + LF;
+    }
+  }
+  doc += divider();
+
+  if (fmtNum(order.tax) > 0) doc += pad('Tax:', money(order.tax)) + LF;
+  if (fmtNum(order.shipping_charge) > 0) doc += pad('Delivery:', money(order.shipping_charge)) + LF;
+  doc += BOLD_ON + pad('TOTAL:', money(order.total)) + BOLD_OFF + LF;
+  doc += divider();
+
+  const method = order.method === null || order.method === undefined ? 'N/A' : printable(order.method);
+  doc += `Payment: ${method} | ${printable(order.payment_status)}` + LF;
+  if (isSet(order.order_notes)) doc += divider() + 'Note: ' + printable(order.order_notes) + LF;
+  doc += divider();
+  doc += ALIGN_CTR + 'Thank you!' + LF;
+  doc += LF.repeat(4) + CUT;
+  return doc;
+}
