@@ -95,4 +95,14 @@ describe('sign-in in the browser', () => {
     await page.getByRole('tab', { name: 'Orders' }).waitFor();
     await expect(page.getByLabel('Email').count()).resolves.toBe(0);
   });
+
+  it('signs out from the Settings tab and opens the Orders tab at the next sign-in', async () => {
+    await signIn(page);
+    await page.getByRole('tab', { name: 'Settings' }).click();
+    await page.getByRole('button', { name: 'Sign Out' }).click();
+    await page.getByRole('button', { name: 'Sign In' }).waitFor();
+    await expect(page.getByLabel('Email').inputValue()).resolves.toBe('');
+    await signIn(page);
+    await page.getByRole('tab', { name: 'Orders', selected: true }).waitFor();
+  });
 });

@@ -1,0 +1,90 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Alert } from 'react-native';
+
+import { apiError } from './apiClient';
+import { useAuthStore } from './authStore';
+import { SERVER_URL } from './config';
+import { LoginScreen } from './LoginScreen';
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+let alert: jest.SpyInstance;
+const login = jest.fn<Promise<void>, [string, string, string]>();
+
+beforeEach(() => {
+  alert = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
+  login.mockReset();
+  useAuthStore.setState({ login });
+});
+
+afterEach(() => alert.mockRestore());
+
+function type(email: string, password: string) {
+  fireEvent.changeText(screen.getByLabelText('Email'), email);
+  fireEvent.changeText(screen.getByLabelText('Password'), password);
+}
+
+describe('sign-in screen', () => {
+  it('shows the product, its captions and the help text', () => {
+    render(<LoginScreen />);
+    expect(screen.getByText('Tovira Terminal')).toBeTruthy();
+    expect(screen.getByText('Restaurant Order Management')).toBeTruthy();
+    expect(screen.getByPlaceholderText('••••••••')).toBeTruthy();
+    expect(
+      screen.getByText('Use the restaurant owner\'s email, or a staff email whose role has the Kitchen App permission.'),
+    ).toBeTruthy();
+  });
+
+  it.each([
+    ['an e-mail of spaces', '   ', 'secret'],
+    ['an empty password', 'owner@x.test', ''],
+  ])('asks for both fields for %s and calls nothing', (_label, email, password) => {
+    render(<LoginScreen />);
+    type(email, password);
+    fireEvent.press(screen.getByRole('button', { name: 'Sign In' }));
+    expect(alert).toHaveBeenCalledWith('Missing fields', 'Please fill in all fields.', undefined);
+    expect(login).not.toHaveBeenCalled();
+  });
+
+  it('sends the trimmed e-mail and the password as typed, and is busy meanwhile', async () => {
+    const pending = deferred<void>();
+    login.mockReturnValue(pending.promise);
+    render(<LoginScreen />);
+    type('  owner@x.test ', '   ');
+    fireEvent.press(screen.getByRole('button', { name: 'Sign In' }));
+    expect(login).toHaveBeenCalledWith(SERVER_URL, 'owner@x.test', '   ');
+
+    const button = screen.getByRole('button', { name: 'Sign In' });
+    expect(button.props.accessibilityState).toMatchObject({ disabled: true, busy: true });
+    expect(screen.queryByText('Sign In')).toBeNull();
+    fireEvent.press(button);
+    expect(login).toHaveBeenCalledTimes(1);
+
+    await act(async () => pending.resolve());
+    expect(screen.getByText('Sign In')).toBeTruthy();
+  });
+
+  it('turns a failure into one "Login failed" alert and keeps what was typed', async () => {
+    login.mockRejectedValue(apiError('status', 429, { message: 'Too Many Attempts.' }, 'x'));
+    render(<LoginScreen />);
+    type('owner@x.test', 'pw');
+    await act(async () => {
+      fireEvent.press(screen.getByRole('button', { name: 'Sign In' }));
+    });
+    expect(alert).toHaveBeenCalledWith(
+      'Login failed',
+      'Too many sign-in attempts. Wait a minute and try again.',
+      undefined,
+    );
+    expect(screen.getByLabelText('Email').props.value).toBe('owner@x.test');
+    expect(screen.getByText('Sign In')).toBeTruthy();
+  });
+});

@@ -1,0 +1,268 @@
+import { createMemorySecureStorage } from '../platform/secureStorage';
+import { createMemoryStorage } from '../platform/storage';
+import { apiClient, apiError, clearApiClient } from './apiClient';
+import { AUTH_STORAGE_KEY, createAuthStore, TOKEN_STORAGE_KEY, type AuthStoreDeps } from './authStore';
+import type { LoginAnswer } from './terminalApi';
+
+const LOGIN_ANSWER: LoginAnswer = {
+  token: 'tok-123',
+  restaurant_name: 'Saffron Table',
+  currency_symbol: '₹',
+  currency_code: 'INR',
+  logo: 'logo.png',
+  receipt_header: { name: 'Saffron Table Kochi', phone: '123' },
+};
+
+function fakeApi(overrides: Partial<NonNullable<AuthStoreDeps['api']>> = {}) {
+  return {
+    login: jest.fn(async () => LOGIN_ANSWER),
+    getSettings: jest.fn(async () => ({})),
+    logout: jest.fn(async () => ({})),
+    ...overrides,
+  };
+}
+
+function storedRecord(state: Record<string, unknown>): string {
+  return JSON.stringify({ state, version: 0 });
+}
+
+async function hydrated(store: ReturnType<typeof createAuthStore>): Promise<void> {
+  if (store.getState().isHydrated) return;
+  await new Promise<void>((resolve) => {
+    const stop = store.subscribe((s) => {
+      if (s.isHydrated) {
+        stop();
+        resolve();
+      }
+    });
+  });
+}
+
+const flush = () => new Promise((resolve) => setImmediate(resolve));
+
+beforeEach(() => clearApiClient());
+
+describe('session restore', () => {
+  it('starts signed out and hydrates when nothing is stored', async () => {
+    const store = createAuthStore({ storage: createMemoryStorage(), secure: createMemorySecureStorage(), api: fakeApi() });
+    expect(store.getState()).toMatchObject({ isLoggedIn: false, isHydrated: false, currencySymbol: '$' });
+    await hydrated(store);
+    expect(store.getState()).toMatchObject({ isLoggedIn: false, isHydrated: true, token: null });
+    expect(apiClient.defaults.baseURL).toBeUndefined();
+  });
+
+  it('restores a signed-in session, configuring the client in the same change that shows it', async () => {
+    const storage = createMemoryStorage({
+      [AUTH_STORAGE_KEY]: storedRecord({
+        serverUrl: 'https://srv.test',
+        restaurantName: 'Saffron Table',
+        currencySymbol: '₹',
+        isLoggedIn: true,
+      }),
+    });
+    const secure = createMemorySecureStorage({ [TOKEN_STORAGE_KEY]: 'tok-restored' });
+    const store = createAuthStore({ storage, secure, api: fakeApi() });
+    const seen: Array<{ isLoggedIn: boolean; isHydrated: boolean; baseURL?: string; auth?: unknown }> = [];
+    store.subscribe((s) =>
+      seen.push({
+        isLoggedIn: s.isLoggedIn,
+        isHydrated: s.isHydrated,
+        baseURL: apiClient.defaults.baseURL,
+        auth: apiClient.defaults.headers.common.Authorization,
+      }),
+    );
+    await hydrated(store);
+    const firstSignedIn = seen.find((s) => s.isLoggedIn);
+    expect(firstSignedIn).toEqual({
+      isLoggedIn: true,
+      isHydrated: true,
+      baseURL: 'https://srv.test/api/terminal',
+      auth: 'Bearer tok-restored',
+    });
+    expect(store.getState()).toMatchObject({ restaurantName: 'Saffron Table', currencySymbol: '₹', currencyCode: 'USD' });
+  });
+
+  it.each([
+    ['text that is not JSON', 'not json{'],
+    ['JSON that is not a record', '42'],
+  ])('keeps every default for %s', async (_label, stored) => {
+    const storage = createMemoryStorage({ [AUTH_STORAGE_KEY]: stored });
+    const store = createAuthStore({ storage, secure: createMemorySecureStorage(), api: fakeApi() });
+    await hydrated(store);
+    expect(store.getState()).toMatchObject({ isLoggedIn: false, isHydrated: true, restaurantName: '', currencySymbol: '$' });
+  });
+
+  it('still hydrates when storage cannot be read at all', async () => {
+    const broken = {
+      getItem: jest.fn(async () => {
+        throw new Error('disk gone');
+      }),
+      setItem: jest.fn(async () => {
+        throw new Error('disk gone');
+      }),
+      removeItem: jest.fn(async () => undefined),
+    };
+    const secure = { getItem: broken.getItem, setItem: broken.setItem, deleteItem: broken.removeItem };
+    const store = createAuthStore({ storage: broken, secure, api: fakeApi() });
+    await hydrated(store);
+    expect(store.getState()).toMatchObject({ isLoggedIn: false, isHydrated: true });
+  });
+
+  it('shows the sign-in screen when the record says signed in but no token was kept', async () => {
+    const storage = createMemoryStorage({
+      [AUTH_STORAGE_KEY]: storedRecord({ serverUrl: 'https://srv.test', isLoggedIn: true }),
+    });
+    const store = createAuthStore({ storage, secure: createMemorySecureStorage(), api: fakeApi() });
+    await hydrated(store);
+    expect(store.getState().isLoggedIn).toBe(false);
+    expect(apiClient.defaults.baseURL).toBeUndefined();
+  });
+
+  it('comes back signed in after a restart, and signed out after a sign-out and restart', async () => {
+    const storage = createMemoryStorage();
+    const secure = createMemorySecureStorage();
+    const first = createAuthStore({ storage, secure, api: fakeApi() });
+    await hydrated(first);
+    await first.getState().login('https://srv.test', 'a@b.test', 'pw');
+    await flush();
+
+    clearApiClient();
+    const second = createAuthStore({ storage, secure, api: fakeApi() });
+    await hydrated(second);
+    expect(second.getState()).toMatchObject({ isLoggedIn: true, token: 'tok-123', restaurantName: 'Saffron Table' });
+    expect(apiClient.defaults.headers.common.Authorization).toBe('Bearer tok-123');
+
+    await second.getState().logout();
+    await flush();
+    const third = createAuthStore({ storage, secure, api: fakeApi() });
+    await hydrated(third);
+    expect(third.getState()).toMatchObject({ isLoggedIn: false, token: null, currencySymbol: '₹' });
+  });
+});
+
+describe('login', () => {
+  it('removes one trailing slash, configures the client, and keeps the token out of the record', async () => {
+    const storage = createMemoryStorage();
+    const secure = createMemorySecureStorage();
+    const api = fakeApi();
+    const store = createAuthStore({ storage, secure, api });
+    await hydrated(store);
+
+    await store.getState().login('https://srv.test//', 'owner@x.test', ' pw ');
+    expect(api.login).toHaveBeenCalledWith('https://srv.test/', 'owner@x.test', ' pw ');
+    expect(store.getState()).toMatchObject({
+      token: 'tok-123',
+      serverUrl: 'https://srv.test/',
+      restaurantName: 'Saffron Table',
+      currencySymbol: '₹',
+      currencyCode: 'INR',
+      logo: 'logo.png',
+      receiptHeader: { name: 'Saffron Table Kochi', phone: '123' },
+      isLoggedIn: true,
+    });
+    expect(apiClient.defaults.baseURL).toBe('https://srv.test//api/terminal');
+
+    await store.getState().login('https://srv.test/', 'owner@x.test', 'pw');
+    expect(api.login).toHaveBeenLastCalledWith('https://srv.test', 'owner@x.test', 'pw');
+    expect(apiClient.defaults.baseURL).toBe('https://srv.test/api/terminal');
+    await flush();
+
+    const record = storage.data.get(AUTH_STORAGE_KEY)!;
+    expect(record).not.toContain('tok-123');
+    expect(JSON.parse(record).state).not.toHaveProperty('token');
+    expect(secure.data.get(TOKEN_STORAGE_KEY)).toBe('tok-123');
+  });
+
+  it('leaves the receipt header none when sign-in sends none', async () => {
+    const store = createAuthStore({
+      storage: createMemoryStorage(),
+      secure: createMemorySecureStorage(),
+      api: fakeApi({ login: jest.fn(async () => ({ ...LOGIN_ANSWER, receipt_header: undefined })) }),
+    });
+    await hydrated(store);
+    await store.getState().login('https://srv.test', 'a', 'b');
+    expect(store.getState().receiptHeader).toBeNull();
+  });
+
+  it('changes nothing and hands the failure on when sign-in fails', async () => {
+    const failure = apiError('status', 401, { message: 'nope' }, 'The server answered with status 401');
+    const store = createAuthStore({
+      storage: createMemoryStorage(),
+      secure: createMemorySecureStorage(),
+      api: fakeApi({ login: jest.fn(async () => Promise.reject(failure)) }),
+    });
+    await hydrated(store);
+    const before = store.getState();
+    await expect(store.getState().login('https://srv.test', 'a', 'b')).rejects.toBe(failure);
+    expect(store.getState()).toBe(before);
+    expect(apiClient.defaults.baseURL).toBeUndefined();
+  });
+});
+
+describe('refreshRestaurant', () => {
+  async function signedIn(settings: unknown) {
+    const api = fakeApi({ getSettings: jest.fn(async () => settings as never) });
+    const store = createAuthStore({ storage: createMemoryStorage(), secure: createMemorySecureStorage(), api });
+    await hydrated(store);
+    await store.getState().login('https://srv.test', 'a', 'b');
+    return store;
+  }
+
+  it('keeps fields the answer leaves empty and always takes the header', async () => {
+    const store = await signedIn({ restaurant_name: '', currency_symbol: '€', currency_code: null });
+    await store.getState().refreshRestaurant();
+    expect(store.getState()).toMatchObject({
+      restaurantName: 'Saffron Table',
+      currencySymbol: '€',
+      currencyCode: 'INR',
+      receiptHeader: null,
+      logo: 'logo.png',
+      token: 'tok-123',
+      isLoggedIn: true,
+    });
+  });
+
+  it('replaces the fields the answer carries', async () => {
+    const header = { name: 'New Name', address: 'Somewhere 1' };
+    const store = await signedIn({ restaurant_name: 'Renamed', currency_symbol: '$', currency_code: 'USD', receipt_header: header });
+    await store.getState().refreshRestaurant();
+    expect(store.getState()).toMatchObject({ restaurantName: 'Renamed', currencyCode: 'USD', receiptHeader: header });
+  });
+
+  it('changes nothing when the server cannot be reached', async () => {
+    const api = fakeApi({ getSettings: jest.fn(async () => Promise.reject(apiError('no-answer', undefined, undefined, 'x'))) });
+    const store = createAuthStore({ storage: createMemoryStorage(), secure: createMemorySecureStorage(), api });
+    await hydrated(store);
+    await store.getState().login('https://srv.test', 'a', 'b');
+    const before = store.getState();
+    await expect(store.getState().refreshRestaurant()).resolves.toBeUndefined();
+    expect(store.getState()).toBe(before);
+  });
+});
+
+describe('logout', () => {
+  it('signs out on the device even when the server cannot be reached', async () => {
+    const api = fakeApi({ logout: jest.fn(async () => Promise.reject(apiError('no-answer', undefined, undefined, 'x'))) });
+    const secure = createMemorySecureStorage();
+    const store = createAuthStore({ storage: createMemoryStorage(), secure, api });
+    await hydrated(store);
+    await store.getState().login('https://srv.test', 'a', 'b');
+    await store.getState().logout();
+    expect(api.logout).toHaveBeenCalled();
+    expect(store.getState()).toMatchObject({
+      token: null,
+      serverUrl: null,
+      isLoggedIn: false,
+      restaurantName: '',
+      logo: '',
+      receiptHeader: null,
+      currencySymbol: '₹',
+      currencyCode: 'INR',
+      isHydrated: true,
+    });
+    expect(apiClient.defaults.baseURL).toBeUndefined();
+    expect(apiClient.defaults.headers.common.Authorization).toBeUndefined();
+    await flush();
+    expect(secure.data.has(TOKEN_STORAGE_KEY)).toBe(false);
+  });
+});
