@@ -1,0 +1,33 @@
+// `npm run demo`: the dev terminal server with its seeded restaurant, the web build of
+// the app served from the server's own origin, and the addresses and credentials to use.
+import { demoPassword, DEMO_USERS } from '../terminal-server/scenario';
+import { startDevStack } from './stack';
+
+async function main(): Promise<void> {
+  const port = Number(process.env.TOVIRA_DEMO_PORT ?? 8787);
+  console.log('Building the web app and starting the dev tools...');
+  const stack = await startDevStack({ port });
+  const staff = DEMO_USERS.map((u) => `  ${u.email.padEnd(30)} ${u.role}${u.role === 'waiter' ? ' (refused: no Kitchen App permission)' : ''}`);
+  console.log(`
+Tovira Terminal demo
+  App (open in a browser):   ${stack.appUrl}
+  Dev terminal server:       ${stack.terminal.url}/api/terminal
+  Admin interface:           ${stack.terminal.url}/__admin
+
+Staff accounts:
+${staff.join('\n')}
+  Password: ${process.env.TOVIRA_DEMO_PASSWORD ? '(the value of TOVIRA_DEMO_PASSWORD)' : demoPassword()}
+
+Press Ctrl+C to stop.`);
+  const stop = async () => {
+    await stack.close();
+    process.exit(0);
+  };
+  process.on('SIGINT', () => void stop());
+  process.on('SIGTERM', () => void stop());
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? error.message : error);
+  process.exit(1);
+});
