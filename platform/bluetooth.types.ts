@@ -1,0 +1,29 @@
+/** A device this phone is paired (bonded) with, as the platform lists it. */
+export interface BondedDevice {
+  address: string;
+  /** The paired name; null when the device has none. */
+  name: string | null;
+}
+
+/** An open serial connection to one device. */
+export interface BluetoothConnection {
+  /** Resolves once all the bytes are handed to the connection's stream (not when printed). */
+  write(bytes: Uint8Array): Promise<void>;
+  disconnect(): Promise<void>;
+}
+
+/** The Bluetooth Classic serial client. */
+export interface BluetoothClient {
+  isBluetoothAvailable(): Promise<boolean>;
+  isBluetoothEnabled(): Promise<boolean>;
+  getBondedDevices(): Promise<BondedDevice[]>;
+  /** Connects to a bonded device by its address, for raw bytes. */
+  connect(address: string): Promise<BluetoothConnection>;
+}
+
+export interface BluetoothPlatform {
+  /** False where this runtime has no Bluetooth Classic client. */
+  readonly supported: boolean;
+  /** The app's one shared client, made when first needed; rejects where there is none. */
+  getClient(): Promise<BluetoothClient>;
+}

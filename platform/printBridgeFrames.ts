@@ -1,0 +1,47 @@
+// The print bridge's small protocol, shared by the browser build's TCP variant and the
+// bridge itself (tools/print-bridge). One WebSocket carries one printer connection:
+// - the page opens ws://BRIDGE/?host=HOST&port=PORT;
+// - the page sends the bytes to print as binary frames;
+// - the bridge answers with the JSON text frames below.
+
+export type BridgeFrame =
+  /** The TCP connection to the printer is made. */
+  | { type: 'connect' }
+  /** One binary frame was handed to the TCP socket (or failed to be), in the order sent. */
+  | { type: 'written'; error?: string }
+  /** The TCP connection failed or broke, or the bridge refused the request. */
+  | { type: 'error'; message: string }
+  /** The TCP connection is gone. */
+  | { type: 'close'; hadError: boolean };
+
+/** The bridge address with the printer's host and port in its query. */
+export function bridgeConnectionUrl(bridgeUrl: string, host: string, port: number): string {
+  const url = new URL(bridgeUrl);
+  url.searchParams.set('host', host);
+  url.searchParams.set('port', String(port));
+  return url.toString();
+}
+
+/** Reads a frame from the bridge; anything else yields null. */
+export function parseBridgeFrame(text: string): BridgeFrame | null {
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  if (typeof value !== 'object' || value === null) return null;
+  const frame = value as Record<string, unknown>;
+  switch (frame.type) {
+    case 'connect':
+      return { type: 'connect' };
+    case 'written':
+      return typeof frame.error === 'string' ? { type: 'written', error: frame.error } : { type: 'written' };
+    case 'error':
+      return { type: 'error', message: typeof frame.message === 'string' ? frame.message : 'Print bridge error' };
+    case 'close':
+      return { type: 'close', hadError: frame.hadError === true };
+    default:
+      return null;
+  }
+}

@@ -1,0 +1,33 @@
+import net from 'node:net';
+
+import type { TcpClient } from './tcp.types';
+
+function asError(value: unknown): Error {
+  return value instanceof Error ? value : new Error(String(value));
+}
+
+// Node (tests and dev tools) reaches printers through node:net. An 'error' listener is
+// always attached: an unheard error event would end the process.
+export const tcpClient = {
+  supported: true,
+  connect({ host, port }, listener) {
+    const socket = net.createConnection({ host, port });
+    socket.on('connect', () => listener.onConnect());
+    socket.on('error', (error) => listener.onError(error));
+    socket.on('close', (hadError) => listener.onClose(hadError));
+    // Some printers send status bytes back; read and drop them so nothing backs up.
+    socket.on('data', () => undefined);
+    return {
+      write(bytes, done) {
+        try {
+          socket.write(bytes, (error) => done(error ?? undefined));
+        } catch (error) {
+          done(asError(error));
+        }
+      },
+      destroy: () => {
+        socket.destroy();
+      },
+    };
+  },
+} satisfies TcpClient;
