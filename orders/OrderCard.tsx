@@ -54,7 +54,7 @@ export function OrderCard({ order, isNew = false, onPress }: OrderCardProps) {
         <Text style={styles.age}>{age}</Text>
       </View>
       <View style={styles.row}>
-        {glyph ? <Ionicons testID="serving-method-icon" name={glyph} size={15} color={colors.textSecondary} /> : null}
+        {glyph ? <Ionicons name={glyph} size={15} color={colors.textSecondary} /> : null}
         <Text style={styles.guest} numberOfLines={1} ellipsizeMode="tail">
           {guest}
         </Text>

@@ -1,0 +1,108 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
+import { colors } from '../app/theme';
+import type { Order } from './order';
+import { OrderCard } from './OrderCard';
+
+// Icons as their glyph names: the icon font loads asynchronously, outside any act().
+jest.mock('@expo/vector-icons', () => {
+  const { Text } = jest.requireActual<typeof import('react-native')>('react-native');
+  return {
+    Ionicons: ({ name, color }: { name: string; color?: string }) => (
+      <Text testID={`icon-${name}`} style={{ color }}>
+        {name}
+      </Text>
+    ),
+  };
+});
+
+const NOW = Date.parse('2026-05-01T12:00:00Z');
+
+const base: Order = {
+  id: 42,
+  order_number: '4942',
+  order_status: 'pending',
+  type: 'qr',
+  serving_method: 'on_table',
+  billing_fname: 'Anu',
+  billing_lname: 'Iyer',
+  conversation_id: '7',
+  currency_symbol: '₹',
+  total: 12.5,
+  created_at: '2026-05-01T11:55:00Z',
+  order_items: [{ id: 1 }, { id: 2 }, { id: 3, voided_at: '2026-05-01T11:58:00Z' }],
+};
+
+function renderCard(fields: Partial<Order> = {}, isNew = false) {
+  const onPress = jest.fn();
+  render(<OrderCard order={{ ...base, ...fields }} isNew={isNew} onPress={onPress} />);
+  return onPress;
+}
+
+beforeEach(() => {
+  jest.useFakeTimers({ now: NOW });
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+describe('OrderCard', () => {
+  it('shows number, type, age, guest with table, item count, money and status', () => {
+    renderCard();
+    for (const text of ['#4942', 'QR', '5m ago', 'Anu Iyer · Table 7', '3 items', '₹12.50', 'Pending']) {
+      expect(screen.getByText(text)).toBeTruthy();
+    }
+    expect(screen.getByTestId('icon-restaurant-outline')).toBeTruthy();
+  });
+
+  it.each([
+    [{ billing_fname: null, billing_lname: '', conversation_id: null }, 'Walk-in'],
+    [{ billing_fname: undefined, billing_lname: 'Iyer', conversation_id: '' }, 'Iyer'],
+    [{ billing_fname: '', billing_lname: '', conversation_id: '3' }, 'Walk-in · Table 3'],
+  ])('writes the guest of %j as %s', (fields, expected) => {
+    renderCard(fields);
+    expect(screen.getByText(expected)).toBeTruthy();
+  });
+
+  it.each([
+    [undefined, '0 items'],
+    [[{ id: 9 }], '1 item'],
+  ])('counts order_items %j as %s', (items, expected) => {
+    renderCard({ order_items: items });
+    expect(screen.getByText(expected)).toBeTruthy();
+  });
+
+  it.each([
+    [{ total: '12.5' }, '₹12.50'],
+    [{ total: undefined }, '₹0.00'],
+    [{ total: 'n/a', currency_symbol: '$' }, '$0.00'],
+  ])('writes the amount of %j as %s', (fields, expected) => {
+    renderCard(fields);
+    expect(screen.getByText(expected)).toBeTruthy();
+  });
+
+  it('shows an unknown type and status as their codes, the status in textSecondary, and no method glyph', () => {
+    renderCard({ type: 'kiosk', order_status: 'on_hold', serving_method: 'drone' });
+    expect(screen.getByText('kiosk')).toBeTruthy();
+    expect(StyleSheet.flatten(screen.getByText('on_hold').props.style).color).toBe(colors.textSecondary);
+    expect(screen.queryByTestId(/^icon-/)).toBeNull();
+  });
+
+  it('marks a new order with an accent border and the left bar', () => {
+    renderCard({}, true);
+    const card = screen.getByRole('button', { name: /Order #4942, new/ });
+    expect(StyleSheet.flatten(card.props.style).borderColor).toBe(`${colors.accent}66`);
+    expect(screen.getByTestId('new-order-bar')).toBeTruthy();
+  });
+
+  it('draws an ordinary order with the plain border and runs onPress on a tap', () => {
+    const onPress = renderCard();
+    const card = screen.getByRole('button', { name: /^Order #4942, Anu Iyer · Table 7, Pending/ });
+    expect(StyleSheet.flatten(card.props.style).borderColor).toBe(colors.border);
+    expect(screen.queryByTestId('new-order-bar')).toBeNull();
+    fireEvent.press(card);
+    expect(onPress).toHaveBeenCalledTimes(1);
+  });
+});
