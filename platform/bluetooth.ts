@@ -12,6 +12,8 @@ export interface SimulatedBluetoothOptions {
 }
 
 export interface SimulatedBluetooth extends BluetoothPlatform {
+  /** Settable: a test can take the client away. */
+  supported: boolean;
   bonded: BondedDevice[];
   failConnect: boolean;
   failWrite: boolean;

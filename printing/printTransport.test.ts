@@ -1,0 +1,165 @@
+import { createSimulatedBluetooth } from '../platform/bluetooth';
+import { createFakeTcp } from '../test/fakeTcp';
+import {
+  DEFAULT_TIMINGS,
+  documentToBytes,
+  printViaBluetooth,
+  printViaWifi,
+  scriptTimers,
+  type WifiDeps,
+} from './printTransport';
+
+const deps = (tcp = createFakeTcp()): WifiDeps => ({ tcp: tcp.client, timers: scriptTimers, timings: DEFAULT_TIMINGS });
+
+/** Settles a pending promise's state without waiting for it. */
+function track<T>(promise: Promise<T>) {
+  const state: { done: boolean; value?: T } = { done: false };
+  void promise.then((value) => {
+    state.done = true;
+    state.value = value;
+  });
+  return state;
+}
+
+describe('documentToBytes', () => {
+  it('sends each 16-bit unit as its low 8 bits', () => {
+    expect(Array.from(documentToBytes('A\x1b@\x80\xe9\xff\u20b9'))).toEqual([0x41, 0x1b, 0x40, 0x80, 0xe9, 0xff, 0xb9]);
+    // A character outside the BMP is two units and so two bytes.
+    expect(documentToBytes('\u{1F355}')).toHaveLength(2);
+  });
+});
+
+describe('printViaWifi timing', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it('writes on connect, holds the connection 2000 ms, then closes and yields true', async () => {
+    const tcp = createFakeTcp();
+    const result = track(printViaWifi('ticket', '10.0.0.5', 9100, deps(tcp)));
+    await jest.advanceTimersByTimeAsync(1999);
+    expect(tcp.connections[0]?.options).toMatchObject({ host: '10.0.0.5', port: 9100 });
+    expect(tcp.connections[0]?.text()).toBe('ticket');
+    expect(tcp.connections[0]?.destroyed).toBe(false);
+    expect(result.done).toBe(false);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(result).toEqual({ done: true, value: true });
+    expect(tcp.connections[0]?.destroyed).toBe(true);
+  });
+
+  it('gives up when no connection comes within 5000 ms of the start, and ignores a late connect', async () => {
+    const tcp = createFakeTcp({ autoAccept: false });
+    const result = track(printViaWifi('ticket', '10.0.0.5', 9100, deps(tcp)));
+    await jest.advanceTimersByTimeAsync(4999);
+    expect(result.done).toBe(false);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(result).toEqual({ done: true, value: false });
+    expect(tcp.connections[0]?.destroyed).toBe(true);
+    tcp.connections[0]?.accept();
+    await jest.advanceTimersByTimeAsync(3000);
+    expect(tcp.connections[0]?.written).toEqual([]);
+  });
+
+  it('yields false for an error within the 2000 ms after the write, although the bytes went out', async () => {
+    const tcp = createFakeTcp();
+    const result = track(printViaWifi('ticket', 'h', 1, deps(tcp)));
+    await jest.advanceTimersByTimeAsync(1500);
+    expect(tcp.connections[0]?.text()).toBe('ticket');
+    tcp.connections[0]?.fail();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(result).toEqual({ done: true, value: false });
+    expect(tcp.connections[0]?.destroyed).toBe(true);
+  });
+
+  it('keeps true when an error comes after the app closed the socket', async () => {
+    const tcp = createFakeTcp();
+    const result = track(printViaWifi('ticket', 'h', 1, deps(tcp)));
+    await jest.advanceTimersByTimeAsync(2000);
+    expect(result.value).toBe(true);
+    tcp.connections[0]?.fail();
+    await jest.advanceTimersByTimeAsync(5000);
+    expect(result.value).toBe(true);
+  });
+
+  it.each([
+    ['the connection is refused', { refuse: true }],
+    ['the write fails', { autoCompleteWrites: false, writeError: true }],
+  ])('yields false at once when %s', async (_label, options) => {
+    const tcp = createFakeTcp(options);
+    const result = track(printViaWifi('ticket', 'h', 1, deps(tcp)));
+    await jest.advanceTimersByTimeAsync(0);
+    if ('writeError' in options) tcp.connections[0]?.completeWrite(new Error('EPIPE'));
+    await jest.advanceTimersByTimeAsync(0);
+    expect(result).toEqual({ done: true, value: false });
+  });
+
+  it('yields false when the socket cannot be opened at all, or the runtime has no TCP', async () => {
+    const tcp = createFakeTcp();
+    tcp.throwOnConnect = true;
+    await expect(printViaWifi('ticket', 'h', 1, deps(tcp))).resolves.toBe(false);
+    const none = { ...deps(), tcp: { supported: false, connect: jest.fn() } };
+    await expect(printViaWifi('ticket', 'h', 1, none)).resolves.toBe(false);
+    expect(none.tcp.connect).not.toHaveBeenCalled();
+  });
+
+  it('gives up on a write that never completes, so the queue is not held for good', async () => {
+    const tcp = createFakeTcp({ autoCompleteWrites: false });
+    const result = track(printViaWifi('ticket', 'h', 1, deps(tcp)));
+    await jest.advanceTimersByTimeAsync(4999);
+    expect(result.done).toBe(false);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(result).toEqual({ done: true, value: false });
+    expect(tcp.connections[0]?.destroyed).toBe(true);
+  });
+
+  it('yields false when the printer hangs up before the bytes were written', async () => {
+    const tcp = createFakeTcp({ autoCompleteWrites: false });
+    const result = track(printViaWifi('ticket', 'h', 1, deps(tcp)));
+    await jest.advanceTimersByTimeAsync(0);
+    tcp.connections[0]?.listener.onClose(false);
+    await jest.advanceTimersByTimeAsync(0);
+    expect(result).toEqual({ done: true, value: false });
+  });
+});
+
+describe('printViaBluetooth', () => {
+  const ADDRESS = '00:11:22:33:44:55';
+  const btDeps = (sim = createSimulatedBluetooth({ bonded: [{ address: ADDRESS, name: 'BT' }] })) => ({
+    sim,
+    deps: { bluetooth: sim, timers: scriptTimers, timings: DEFAULT_TIMINGS },
+  });
+
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it('writes every byte unaltered, waits 1500 ms, disconnects and yields true', async () => {
+    const { sim, deps: d } = btDeps();
+    const result = track(printViaBluetooth('\x1b@\x80\xff\u20b9', ADDRESS, d));
+    await jest.advanceTimersByTimeAsync(1499);
+    expect(sim.received.get(ADDRESS)?.map((b) => Array.from(b))).toEqual([[0x1b, 0x40, 0x80, 0xff, 0xb9]]);
+    expect(sim.connected.has(ADDRESS)).toBe(true);
+    expect(result.done).toBe(false);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(result).toEqual({ done: true, value: true });
+    expect(sim.connected.has(ADDRESS)).toBe(false);
+  });
+
+  it.each([
+    ['the platform has no client', (s: ReturnType<typeof createSimulatedBluetooth>) => void (s.supported = false)],
+    ['connecting fails', (s: ReturnType<typeof createSimulatedBluetooth>) => void (s.failConnect = true)],
+    ['writing fails', (s: ReturnType<typeof createSimulatedBluetooth>) => void (s.failWrite = true)],
+  ])('yields false at once when %s', async (_label, breakIt) => {
+    const { sim, deps: d } = btDeps();
+    breakIt(sim);
+    await expect(printViaBluetooth('x', ADDRESS, d)).resolves.toBe(false);
+    // A connection whose write failed is given up, so the next job can connect.
+    expect(sim.connected.size).toBe(0);
+  });
+
+  it('ignores a failed disconnect after a good write', async () => {
+    const { sim, deps: d } = btDeps();
+    sim.failDisconnect = true;
+    const result = track(printViaBluetooth('x', ADDRESS, d));
+    await jest.advanceTimersByTimeAsync(1500);
+    expect(result).toEqual({ done: true, value: true });
+  });
+});

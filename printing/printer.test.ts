@@ -1,0 +1,196 @@
+import type { Order } from '../orders/order';
+import { createSimulatedBluetooth } from '../platform/bluetooth';
+import { SETTINGS_DEFAULTS } from '../settings/settingsStore';
+import { createFakeTcp, type FakeTcp } from '../test/fakeTcp';
+import { createPrinter, type PrinterSettings, type ReceiptSession } from './printer';
+
+const BT = '00:11:22:33:44:55';
+
+function setup(settings: Partial<PrinterSettings> = {}, tcp: FakeTcp = createFakeTcp()) {
+  const current: PrinterSettings = { ...SETTINGS_DEFAULTS, printerIp: '10.0.0.5', ...settings };
+  const session: ReceiptSession = { restaurantName: 'Saffron Table', currencySymbol: '$', receiptHeader: null };
+  const bluetooth = createSimulatedBluetooth({ bonded: [{ address: BT, name: 'Kitchen BT' }] });
+  const printer = createPrinter({
+    settings: () => current,
+    session: () => session,
+    tcp: tcp.client,
+    bluetooth,
+    now: () => Date.parse('2026-03-05T14:07:00Z'),
+  });
+  const btTexts = () => (bluetooth.received.get(BT) ?? []).map((b) => Buffer.from(b).toString('latin1'));
+  return { printer, tcp, bluetooth, current, session, btTexts };
+}
+
+const order: Order = {
+  id: 12,
+  order_number: 'A-12',
+  order_status: 'received',
+  serving_method: 'pick_up',
+  order_items: [{ id: 1, title: 'Masala Dosa', quantity: 2, total: 9 }],
+  total: 9,
+};
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+describe('print queue', () => {
+  it('prints documents of three callers one after another, each on its own connection, past a failing first', async () => {
+    const { printer, tcp } = setup({}, createFakeTcp({ autoAccept: false }));
+    const results = [printer.sendDocument('one'), printer.sendDocument('two'), printer.sendDocument('three')].map(
+      (p) => p.then((ok) => ok),
+    );
+    await jest.advanceTimersByTimeAsync(0);
+    // Only the first job has a connection while it runs.
+    expect(tcp.connections).toHaveLength(1);
+    tcp.connections[0]?.fail('ECONNREFUSED');
+    await jest.advanceTimersByTimeAsync(0);
+    expect(tcp.connections).toHaveLength(2);
+    tcp.connections[1]?.accept();
+    await jest.advanceTimersByTimeAsync(1999);
+    expect(tcp.connections).toHaveLength(2);
+    await jest.advanceTimersByTimeAsync(1);
+    tcp.connections[2]?.accept();
+    await jest.advanceTimersByTimeAsync(2000);
+    expect(await Promise.all(results)).toEqual([false, true, true]);
+    expect(tcp.connections.map((c) => c.text())).toEqual(['', 'two', 'three']);
+    expect(tcp.open()).toEqual([]);
+  });
+
+  it('reads the printer settings when a job starts: waiting jobs follow a switch to Bluetooth', async () => {
+    const { printer, tcp, current, btTexts } = setup({ bluetoothDevice: { address: BT, name: 'Kitchen BT' } });
+    const results = Promise.all([printer.sendDocument('first'), printer.sendDocument('second'), printer.sendDocument('third')]);
+    await jest.advanceTimersByTimeAsync(0);
+    current.printerType = 'bluetooth';
+    await jest.advanceTimersByTimeAsync(10000);
+    expect(await results).toEqual([true, true, true]);
+    expect(tcp.connections.map((c) => c.text())).toEqual(['first']);
+    expect(btTexts()).toEqual(['second', 'third']);
+  });
+
+  it('goes on after a job that throws', async () => {
+    const { printer, current } = setup();
+    let calls = 0;
+    Object.defineProperty(current, 'printerType', {
+      get: () => {
+        calls += 1;
+        if (calls === 1) throw new Error('settings unreadable');
+        return 'wifi';
+      },
+    });
+    const first = printer.sendDocument('a');
+    const second = printer.sendDocument('b');
+    await jest.advanceTimersByTimeAsync(2000);
+    expect([await first, await second]).toEqual([false, true]);
+  });
+
+  it.each([
+    ['a network printer without an address', { printerType: 'wifi', printerIp: '' }],
+    ['a Bluetooth printer not chosen', { printerType: 'bluetooth', bluetoothDevice: null }],
+    ['a Bluetooth printer without an address', { printerType: 'bluetooth', bluetoothDevice: { address: '', name: '' } }],
+  ])('yields false without any attempt for %s', async (_label, settings) => {
+    const { printer, tcp, bluetooth } = setup(settings as Partial<PrinterSettings>);
+    await expect(printer.sendDocument('x')).resolves.toBe(false);
+    expect(tcp.connections).toEqual([]);
+    expect(bluetooth.connectAttempts).toEqual([]);
+  });
+
+  it('treats any printer type but "bluetooth" as the network printer', async () => {
+    const { printer, tcp } = setup({ printerType: 'usb', printerPort: 9101 });
+    const result = printer.sendDocument('x');
+    await jest.advanceTimersByTimeAsync(2000);
+    expect(await result).toBe(true);
+    expect(tcp.connections[0]?.options).toMatchObject({ host: '10.0.0.5', port: 9101 });
+  });
+});
+
+describe('print roles', () => {
+  const isTicket = (text: string) => text.includes('KITCHEN');
+  const isReceipt = (text: string) => text.includes('Thank you!');
+
+  it.each([
+    ['kitchen', ['ticket'], ['chit']],
+    ['counter', ['receipt'], []],
+    ['both', ['ticket', 'receipt'], ['chit']],
+    ['bar', [], ['chit']],
+  ])('a "%s" device: printForRole prints %j, printVoid prints %j', async (role, forRole, forVoid) => {
+    const { printer, tcp } = setup({ printRole: role });
+    const roleResult = printer.printForRole(order);
+    await jest.advanceTimersByTimeAsync(5000);
+    expect(await roleResult).toBe(true);
+    const printed = tcp.connections.map((c) => c.text());
+    expect(printed.map((t) => (isTicket(t) ? 'ticket' : isReceipt(t) ? 'receipt' : t))).toEqual(forRole);
+
+    const voidResult = printer.printVoid(order, { itemTitle: 'Masala Dosa', qty: 1 });
+    await jest.advanceTimersByTimeAsync(2000);
+    expect(await voidResult).toBe(true);
+    const chits = tcp.connections.slice(printed.length).map((c) => c.text());
+    expect(chits.map((t) => (t.includes('DO NOT MAKE:') ? 'chit' : t))).toEqual(forVoid);
+  });
+
+  it('prints the receipt of a "both" device after its failed ticket, and yields false', async () => {
+    const { printer, tcp } = setup({ printRole: 'both' }, createFakeTcp({ autoAccept: false }));
+    const result = printer.printForRole(order);
+    await jest.advanceTimersByTimeAsync(0);
+    tcp.connections[0]?.fail();
+    await jest.advanceTimersByTimeAsync(0);
+    tcp.connections[1]?.accept();
+    await jest.advanceTimersByTimeAsync(2000);
+    expect(await result).toBe(false);
+    expect(isReceipt(tcp.connections[1]?.text() ?? '')).toBe(true);
+  });
+
+  it('queues the receipt only once the ticket has ended: another caller may print between them', async () => {
+    const { printer, tcp } = setup({ printRole: 'both' });
+    const forRole = printer.printForRole(order);
+    const other = printer.sendDocument('other caller');
+    await jest.advanceTimersByTimeAsync(10000);
+    await Promise.all([forRole, other]);
+    const kinds = tcp.connections.map((c) => c.text()).map((t) => (isTicket(t) ? 'ticket' : isReceipt(t) ? 'receipt' : t));
+    expect(kinds).toEqual(['ticket', 'other caller', 'receipt']);
+  });
+
+  it('marks a reprinted ticket', async () => {
+    const { printer, tcp } = setup({ printRole: 'kitchen' });
+    const result = printer.printForRole(order, { reprint: true });
+    await jest.advanceTimersByTimeAsync(2000);
+    expect(await result).toBe(true);
+    expect(tcp.connections[0]?.text()).toContain('REPRINT');
+  });
+
+  it('builds the receipt with the session as it stands at the call', async () => {
+    const { printer, tcp, session } = setup({ printRole: 'counter' });
+    session.receiptHeader = { name: 'Saffron Harbour' };
+    const first = printer.printReceipt(order);
+    session.receiptHeader = null;
+    session.restaurantName = 'Second Name';
+    const second = printer.printReceipt(order);
+    await jest.advanceTimersByTimeAsync(5000);
+    await Promise.all([first, second]);
+    expect(tcp.connections[0]?.text()).toContain('Saffron Harbour');
+    expect(tcp.connections[1]?.text()).toContain('Second Name');
+  });
+});
+
+describe('testPrint', () => {
+  it('prints the sample receipt on a kitchen device, with the session symbol', async () => {
+    const { printer, tcp, session } = setup({ printRole: 'kitchen' });
+    session.currencySymbol = '£';
+    const result = printer.testPrint();
+    await jest.advanceTimersByTimeAsync(2000);
+    expect(await result).toBe(true);
+    const text = tcp.connections[0]?.text() ?? '';
+    const line = (left: string, right: string) => left + ' '.repeat(32 - left.length - right.length) + right + '\n';
+    for (const expected of [
+      '#TEST-001',
+      'Type  : Dine-In   Table 3\n',
+      'Guest : Test Print\n',
+      line('1x Test Item', '£10.00'),
+      line('Tax:', '£1.00'),
+      line('TOTAL:', '£10.00').slice(0, -1),
+      'Payment: cash | Pending\n',
+    ]) {
+      expect(text).toContain(expected);
+    }
+    expect(text).not.toContain('KITCHEN');
+  });
+});

@@ -1,0 +1,204 @@
+// The print queue and the print operations. Every document of the app, whoever sends it,
+// goes through the one queue, so at most one printer connection is open and documents
+// reach the printer whole and in the order they were queued. Every operation completes
+// with true or false; none fails otherwise and none retries.
+import type { Order } from '../orders/order';
+import { bluetooth as platformBluetooth } from '../platform/bluetooth';
+import type { BluetoothPlatform } from '../platform/bluetooth.types';
+import { tcpClient } from '../platform/tcp';
+import type { TcpClient } from '../platform/tcp.types';
+import { useAuthStore, type ReceiptHeader } from '../session/authStore';
+import { useSettingsStore, type SettingsFields } from '../settings/settingsStore';
+import { buildKot, buildVoidChit, type KotOptions, type VoidLine } from './kitchen';
+import {
+  DEFAULT_TIMINGS,
+  printViaBluetooth,
+  printViaWifi,
+  scriptTimers,
+  type Timers,
+  type TransportTimings,
+} from './printTransport';
+import { buildReceipt } from './receipt';
+
+export type PrinterSettings = Pick<
+  SettingsFields,
+  'printerType' | 'printerIp' | 'printerPort' | 'bluetoothDevice' | 'printRole'
+>;
+
+export interface ReceiptSession {
+  restaurantName: string;
+  currencySymbol: string;
+  receiptHeader: ReceiptHeader | null;
+}
+
+export interface PrinterDeps {
+  /** Read when a job starts (printer) or when an operation is called (role). */
+  settings: () => PrinterSettings;
+  /** Read when a receipt is built. */
+  session: () => ReceiptSession;
+  tcp: TcpClient;
+  bluetooth: BluetoothPlatform;
+  timers?: Timers;
+  now?: () => number;
+  timings?: Partial<TransportTimings>;
+}
+
+export interface Printer {
+  /** Queues one job that sends the document to the printer configured when the job starts. */
+  sendDocument(document: string): Promise<boolean>;
+  printReceipt(order: Order): Promise<boolean>;
+  printKot(order: Order, options?: KotOptions): Promise<boolean>;
+  /** A "counter" device prints no void chits: true at once. */
+  printVoid(order: Order | null | undefined, line: VoidLine): Promise<boolean>;
+  /** Kitchen ticket, receipt, or both, as the device's role asks. */
+  printForRole(order: Order, options?: KotOptions): Promise<boolean>;
+  /** The sample order's receipt, whatever the role. */
+  testPrint(): Promise<boolean>;
+}
+
+/** The order the test receipt is printed from. */
+export function sampleOrder(currencySymbol: string, nowMs: number): Order {
+  const now = new Date(nowMs).toISOString();
+  return {
+    id: 0,
+    order_number: 'TEST-001',
+    order_status: 'pending',
+    payment_status: 'Pending',
+    completed: 'no',
+    serving_method: 'on_table',
+    type: 'pos',
+    billing_fname: 'Test',
+    billing_lname: 'Print',
+    order_items: [
+      {
+        id: 1,
+        product_order_id: 0,
+        title: 'Test Item',
+        product_price: 10,
+        variations_price: 0,
+        addons_price: 0,
+        total: 10,
+        quantity: 1,
+      },
+    ],
+    total: 10,
+    tax: 1,
+    shipping_charge: 0,
+    coupon: 0,
+    currency_symbol: currencySymbol,
+    currency_code: 'USD',
+    method: 'cash',
+    conversation_id: '3',
+    created_at: now,
+    updated_at: now,
+  };
+}
+
+export function createPrinter(deps: PrinterDeps): Printer {
+  const timers = deps.timers ?? scriptTimers;
+  const timings: TransportTimings = { ...DEFAULT_TIMINGS, ...deps.timings };
+  const now = deps.now ?? Date.now;
+
+  // The queue: each job starts when the one before has ended, whatever its result.
+  let tail: Promise<unknown> = Promise.resolve();
+  function enqueue(job: () => Promise<boolean>): Promise<boolean> {
+    const run = tail.then(job).then(
+      (result) => result === true,
+      () => false,
+    );
+    tail = run;
+    return run;
+  }
+
+  async function sendNow(document: string): Promise<boolean> {
+    const { printerType, printerIp, printerPort, bluetoothDevice } = deps.settings();
+    if (printerType === 'bluetooth') {
+      const address = bluetoothDevice?.address;
+      if (typeof address !== 'string' || address === '') return false;
+      return printViaBluetooth(document, address, { bluetooth: deps.bluetooth, timers, timings });
+    }
+    // Every other type means the network printer.
+    if (typeof printerIp !== 'string' || printerIp === '') return false;
+    return printViaWifi(document, printerIp, printerPort, { tcp: deps.tcp, timers, timings });
+  }
+
+  const sendDocument = (document: string) => enqueue(() => sendNow(document));
+
+  /** Builds the document at the call and queues it; a layout that throws yields false. */
+  function send(build: () => string): Promise<boolean> {
+    let document: string;
+    try {
+      document = build();
+    } catch {
+      return Promise.resolve(false);
+    }
+    return sendDocument(document);
+  }
+
+  function printReceipt(order: Order): Promise<boolean> {
+    return send(() => {
+      const { restaurantName, currencySymbol, receiptHeader } = deps.session();
+      return buildReceipt(order, restaurantName, currencySymbol, receiptHeader);
+    });
+  }
+
+  const printKot = (order: Order, options?: KotOptions) => send(() => buildKot(order, options));
+
+  return {
+    sendDocument,
+    printReceipt,
+    printKot,
+
+    printVoid(order, line) {
+      if (deps.settings().printRole === 'counter') return Promise.resolve(true);
+      return send(() => buildVoidChit(order, line));
+    },
+
+    async printForRole(order, options) {
+      const role = deps.settings().printRole;
+      let result = true;
+      if (role === 'kitchen' || role === 'both') result = await printKot(order, options);
+      // The receipt is built and queued only once the ticket's job has ended.
+      if (role === 'counter' || role === 'both') result = (await printReceipt(order)) && result;
+      return result;
+    },
+
+    testPrint() {
+      return printReceipt(sampleOrder(deps.session().currencySymbol, now()));
+    },
+  };
+}
+
+export const printer: Printer = createPrinter({
+  settings: () => useSettingsStore.getState(),
+  session: () => useAuthStore.getState(),
+  tcp: tcpClient,
+  bluetooth: platformBluetooth,
+});
+
+/** The shared Bluetooth client, for the settings screen's list of paired printers. */
+export const getBluetoothClient = () => platformBluetooth.getClient();
+export const bluetoothSupported = platformBluetooth.supported;
+
+export const sendDocument = (document: string) => printer.sendDocument(document);
+export const printReceipt = (order: Order) => printer.printReceipt(order);
+export const printKot = (order: Order, options?: KotOptions) => printer.printKot(order, options);
+export const printVoid = (order: Order | null | undefined, line: VoidLine) => printer.printVoid(order, line);
+export const printForRole = (order: Order, options?: KotOptions) => printer.printForRole(order, options);
+export const testPrint = () => printer.testPrint();
+
+export interface PrinterBundle {
+  /** The customer receipt. */
+  print: (order: Order) => Promise<boolean>;
+  printKot: (order: Order, options?: KotOptions) => Promise<boolean>;
+  printVoid: (order: Order | null | undefined, line: VoidLine) => Promise<boolean>;
+  printForRole: (order: Order, options?: KotOptions) => Promise<boolean>;
+  testPrint: () => Promise<boolean>;
+}
+
+const bundle: PrinterBundle = { print: printReceipt, printKot, printVoid, printForRole, testPrint };
+
+/** The print operations for screens; the same functions on every render. */
+export function usePrinter(): PrinterBundle {
+  return bundle;
+}

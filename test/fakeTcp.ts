@@ -1,0 +1,93 @@
+// A scriptable TCP client for the print path's unit tests: each connection is recorded
+// and the test decides when it connects, fails, and completes its writes. Reports are
+// delivered on promise jobs, not timers, so they run under fake timers too.
+import type { TcpClient, TcpConnectOptions, TcpListener } from '../platform/tcp.types';
+
+export interface FakeTcpConnection {
+  readonly options: TcpConnectOptions;
+  readonly listener: TcpListener;
+  /** The bytes of every write, in order. */
+  readonly written: Uint8Array[];
+  destroyed: boolean;
+  /** The write waiting for its completion (when writes do not complete by themselves). */
+  pendingWrite: ((error?: Error) => void) | null;
+  accept(): void;
+  fail(message?: string): void;
+  completeWrite(error?: Error): void;
+  /** All the bytes written, read as Latin-1. */
+  text(): string;
+}
+
+export interface FakeTcpOptions {
+  /** Connect by itself (default true). */
+  autoAccept?: boolean;
+  /** Complete each write by itself (default true). */
+  autoCompleteWrites?: boolean;
+  /** Refuse every connection with an error (default false). */
+  refuse?: boolean;
+}
+
+export interface FakeTcp {
+  client: TcpClient;
+  connections: FakeTcpConnection[];
+  options: FakeTcpOptions;
+  /** Make connect() throw, as a platform does for an address it cannot use. */
+  throwOnConnect: boolean;
+  /** Connections still open (not destroyed). */
+  open(): FakeTcpConnection[];
+}
+
+const later = (fn: () => void) => {
+  void Promise.resolve().then(fn);
+};
+
+export function createFakeTcp(options: FakeTcpOptions = {}): FakeTcp {
+  const fake: FakeTcp = {
+    connections: [],
+    options,
+    throwOnConnect: false,
+    open: () => fake.connections.filter((c) => !c.destroyed),
+    client: {
+      supported: true,
+      connect(connectOptions, listener) {
+        if (fake.throwOnConnect) throw new Error('cannot open');
+        const connection: FakeTcpConnection = {
+          options: connectOptions,
+          listener,
+          written: [],
+          destroyed: false,
+          pendingWrite: null,
+          accept: () => later(() => listener.onConnect()),
+          fail: (message = 'ECONNRESET') =>
+            later(() => {
+              listener.onError(new Error(message));
+              listener.onClose(true);
+            }),
+          completeWrite(error) {
+            const done = connection.pendingWrite;
+            connection.pendingWrite = null;
+            if (done) later(() => done(error));
+          },
+          text: () => connection.written.map((bytes) => Buffer.from(bytes).toString('latin1')).join(''),
+        };
+        fake.connections.push(connection);
+        const write = (bytes: Uint8Array, done: (error?: Error) => void) => {
+          connection.written.push(Uint8Array.from(bytes));
+          connection.pendingWrite = done;
+          if (options.autoCompleteWrites ?? true) connection.completeWrite();
+        };
+        if (fake.options.refuse) connection.fail('ECONNREFUSED');
+        else if (fake.options.autoAccept ?? true) connection.accept();
+        return {
+          write,
+          destroy() {
+            if (connection.destroyed) return;
+            connection.destroyed = true;
+            later(() => listener.onClose(false));
+          },
+        };
+      },
+    },
+  };
+  return fake;
+}
