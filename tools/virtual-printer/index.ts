@@ -1,0 +1,381 @@
+// A network ESC/POS printer for tests and the demo: raw TCP on 127.0.0.1, every
+// connection's bytes decoded to paper (a ticket shows as soon as it is cut, the rest when
+// the connection closes), kept in memory and drawn on a small web page. Faults make it
+// refuse, stall, drop or hold connections the way a broken printer or network would.
+//
+// How each fault looks to a node:net (or react-native-tcp-socket) client:
+// - none: connects, everything written is printed.
+// - refuse: the listening socket is closed, so connect fails with ECONNREFUSED ('error',
+//   then 'close'). Setting another fault listens again on the same port.
+// - never-read: connects; nothing is ever read. Small writes still complete (the kernel
+//   buffers them) and nothing is printed; a write larger than the socket buffers never
+//   drains, so an idle time-out on the client fires. The connection stays open until the
+//   client closes it or the printer stops.
+// - reset-after N: connects; the first N bytes are read and printed (a ticket not yet cut
+//   shows with cut: false), then the printer resets the connection: 'error' ECONNRESET
+//   (or EPIPE on a later write), then 'close'. N = 0 resets right after the connection.
+// - delay-accept ms: for ms from setFault, the port answers no connection at all: connect
+//   neither succeeds nor fails, so a client's own connect/idle time-out (say 5000 ms) fires
+//   first. Afterwards the port accepts again and the fault reverts to none; a client still
+//   waiting gets in on its next SYN retry (about 1 s, 3 s, 7 s after it began).
+// Faults apply to connections made after setFault; await ready() before relying on one.
+import http from 'node:http';
+import net from 'node:net';
+
+import { EscPosDecoder, type DecodedLine, type DecodedTicket } from '../../printing/escposDecoder';
+import { holdPort, type HeldPort } from './heldPort';
+import { PAPER_CSS, PAPER_JS, renderPage, renderPaper } from './paperPage';
+
+export type { DecodedLine } from '../../printing/escposDecoder';
+
+export interface PrintedTicket {
+  /** 1, 2, 3 … in the order printed; keeps counting across clear(). */
+  seq: number;
+  receivedAt: number;
+  /** The seq of the connection that carried it. */
+  connection: number;
+  /** This ticket's bytes. */
+  raw: Uint8Array;
+  lines: DecodedLine[];
+  /** The lines' texts joined by "\n". */
+  text: string;
+  cut: boolean;
+  /** Markers of the commands the printer was sent but does not apply, e.g. "[ESC p 0 25 250]". */
+  unknown: string[];
+}
+
+export type PrinterFault =
+  | { kind: 'none' }
+  | { kind: 'refuse' }
+  | { kind: 'never-read' }
+  | { kind: 'reset-after'; bytes: number }
+  | { kind: 'delay-accept'; ms: number };
+
+export interface VirtualPrinter {
+  host: string;
+  port: number;
+  /** The paper page, http://127.0.0.1:WEBPORT/ */
+  webUrl: string;
+  /** Everything printed so far, in order. */
+  tickets(): PrintedTicket[];
+  /** Raw bytes per connection, in order of connection. */
+  connections(): { seq: number; bytes: Uint8Array }[];
+  /** The next ticket that arrives after the call; rejects after timeoutMs (default 5000). */
+  waitForTicket(options?: { timeoutMs?: number }): Promise<PrintedTicket>;
+  /** Resolves when tickets().length >= count; rejects after timeoutMs (default 5000). */
+  waitForTickets(count: number, options?: { timeoutMs?: number }): Promise<PrintedTicket[]>;
+  setFault(fault: PrinterFault): void;
+  /** Resolves when the latest setFault has taken effect on the listening port. */
+  ready(): Promise<void>;
+  /** Forgets printed tickets and connections. */
+  clear(): void;
+  /** Closes the listeners and every open connection. */
+  stop(): Promise<void>;
+}
+
+export interface VirtualPrinterOptions {
+  /** TCP port for print jobs; 0 (the default) lets the OS choose. */
+  port?: number;
+  /** Port of the paper page; 0 (the default) lets the OS choose. */
+  webPort?: number;
+}
+
+const HOST = '127.0.0.1';
+const DEFAULT_WAIT_MS = 5000;
+
+interface ConnectionRecord {
+  seq: number;
+  bytes: Buffer;
+}
+
+interface Waiter {
+  done(): boolean;
+  reject(error: Error): void;
+}
+
+function listen(server: net.Server, port: number): Promise<number> {
+  return new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.listen({ host: HOST, port }, () => {
+      server.off('error', reject);
+      resolve((server.address() as net.AddressInfo).port);
+    });
+  });
+}
+
+function closeServer(server: net.Server | http.Server): Promise<void> {
+  return new Promise((resolve) => server.close(() => resolve()));
+}
+
+export async function startVirtualPrinter(options: VirtualPrinterOptions = {}): Promise<VirtualPrinter> {
+  let tickets: PrintedTicket[] = [];
+  let connections: ConnectionRecord[] = [];
+  let ticketSeq = 0;
+  let connectionSeq = 0;
+  let version = 0;
+  let fault: PrinterFault = { kind: 'none' };
+  let generation = 0;
+  let stopped = false;
+  const sockets = new Set<net.Socket>();
+  const waiters = new Set<Waiter>();
+
+  let listener: net.Server | undefined;
+  let hold: HeldPort | undefined;
+  let transition: Promise<void> = Promise.resolve();
+
+  function changed(): void {
+    version += 1;
+    for (const waiter of [...waiters]) if (waiter.done()) waiters.delete(waiter);
+  }
+
+  function record(connection: ConnectionRecord, decoded: DecodedTicket[]): void {
+    for (const ticket of decoded) {
+      tickets.push({
+        seq: (ticketSeq += 1),
+        receivedAt: Date.now(),
+        connection: connection.seq,
+        raw: new Uint8Array(connection.bytes.subarray(ticket.start, ticket.end)),
+        lines: ticket.lines,
+        text: ticket.lines.map((line) => line.text).join('\n'),
+        cut: ticket.cut,
+        unknown: ticket.unknown,
+      });
+    }
+    if (decoded.length > 0) changed();
+  }
+
+  function accept(socket: net.Socket): void {
+    const current = fault;
+    if (stopped || current.kind === 'refuse' || current.kind === 'delay-accept') {
+      // Slipped in while the port was being closed.
+      socket.resetAndDestroy();
+      return;
+    }
+    const connection: ConnectionRecord = { seq: (connectionSeq += 1), bytes: Buffer.alloc(0) };
+    connections.push(connection);
+    sockets.add(socket);
+    socket.on('close', () => sockets.delete(socket));
+    // A client that resets its end is no concern of the printer's.
+    socket.on('error', () => undefined);
+    if (current.kind === 'never-read') return; // paused on connect, and stays so
+
+    const decoder = new EscPosDecoder();
+    const limit = current.kind === 'reset-after' ? Math.max(0, current.bytes) : Infinity;
+    let finished = false;
+    const finish = () => {
+      if (finished) return;
+      finished = true;
+      record(connection, decoder.end());
+    };
+    const take = (chunk: Buffer) => {
+      connection.bytes = Buffer.concat([connection.bytes, chunk]);
+      record(connection, decoder.push(chunk));
+    };
+    if (limit === 0) {
+      finish();
+      socket.resetAndDestroy();
+      return;
+    }
+    socket.on('data', (chunk: Buffer) => {
+      if (finished) return;
+      const room = limit - connection.bytes.length;
+      if (chunk.length < room) {
+        take(chunk);
+        return;
+      }
+      take(chunk.subarray(0, room));
+      finish();
+      socket.resetAndDestroy();
+    });
+    socket.on('end', () => {
+      finish();
+      socket.end();
+    });
+    socket.on('close', finish);
+    socket.resume();
+  }
+
+  function createListener(): net.Server {
+    // Paused on connect, so a never-read connection really reads nothing.
+    const server = net.createServer({ pauseOnConnect: true }, accept);
+    return server;
+  }
+
+  function closeListenerNow(): void {
+    if (!listener) return;
+    // close() shuts the listening socket at once: connects from here on are refused.
+    listener.close();
+    listener = undefined;
+  }
+
+  async function openListener(): Promise<void> {
+    if (listener || stopped) return;
+    const server = createListener();
+    listener = server;
+    try {
+      await listen(server, port);
+    } catch (error) {
+      listener = undefined;
+      throw error;
+    }
+  }
+
+  async function endHold(): Promise<void> {
+    const current = hold;
+    hold = undefined;
+    if (current) await current.release();
+  }
+
+  async function settle(target: PrinterFault, gen: number): Promise<void> {
+    if (gen !== generation || stopped) return;
+    await endHold();
+    if (gen !== generation || stopped) return;
+    if (target.kind === 'refuse') {
+      closeListenerNow();
+      return;
+    }
+    if (target.kind !== 'delay-accept') {
+      await openListener();
+      return;
+    }
+    closeListenerNow();
+    const held = await holdPort(HOST, port, Math.max(0, target.ms));
+    hold = held;
+    void held.ended.then(() => {
+      if (hold !== held) return; // released for a newer fault, which settles the port itself
+      hold = undefined;
+      if (gen === generation) fault = { kind: 'none' };
+      void queue(() => (gen === generation ? openListener() : Promise.resolve())).catch(() => undefined);
+    });
+  }
+
+  function queue(step: () => Promise<void>): Promise<void> {
+    // A failed step (say, the port taken while refusing) shows in ready(), never stops the next.
+    transition = transition.catch(() => undefined).then(step);
+    return transition;
+  }
+
+  function setFault(next: PrinterFault): void {
+    fault = next;
+    generation += 1;
+    const gen = generation;
+    // Refusing must hold from this moment, not from the next turn of the event loop.
+    if (next.kind === 'refuse' || next.kind === 'delay-accept') closeListenerNow();
+    void queue(() => settle(next, gen)).catch(() => undefined);
+  }
+
+  function waitFor<T>(value: () => T | undefined, timeoutMs: number, what: string): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      const immediate = value();
+      if (immediate !== undefined) {
+        resolve(immediate);
+        return;
+      }
+      const waiter: Waiter = {
+        done: () => {
+          const result = value();
+          if (result === undefined) return false;
+          clearTimeout(timer);
+          resolve(result);
+          return true;
+        },
+        reject: (error) => {
+          clearTimeout(timer);
+          reject(error);
+        },
+      };
+      const timer = setTimeout(() => {
+        waiters.delete(waiter);
+        reject(new Error(`virtual printer: ${what} within ${timeoutMs} ms; printed ${tickets.length}`));
+      }, timeoutMs);
+      waiters.add(waiter);
+    });
+  }
+
+  const first = createListener();
+  listener = first;
+  const port = await listen(first, options.port ?? 0);
+
+  const web = http.createServer((req, res) => {
+    const path = new URL(req.url ?? '/', `http://${HOST}`).pathname;
+    const headers = { 'Cache-Control': 'no-store', 'X-Content-Type-Options': 'nosniff' };
+    if (req.method !== 'GET' && req.method !== 'HEAD') {
+      res.writeHead(405, headers).end();
+      return;
+    }
+    const send = (type: string, body: string, extra: Record<string, string> = {}) =>
+      res.writeHead(200, { ...headers, 'Content-Type': type, ...extra }).end(body);
+    switch (path) {
+      case '/':
+        send('text/html; charset=utf-8', renderPage(tickets, version, `${HOST}:${port}`), {
+          'Content-Security-Policy': "default-src 'none'; script-src 'self'; style-src 'self'; connect-src 'self'",
+        });
+        return;
+      case '/paper':
+        send('text/html; charset=utf-8', renderPaper(tickets), { 'X-Paper-Version': String(version) });
+        return;
+      case '/version':
+        send('application/json', JSON.stringify({ version }));
+        return;
+      case '/tickets.json':
+        send(
+          'application/json',
+          JSON.stringify(tickets.map(({ raw, ...rest }) => ({ ...rest, raw: Buffer.from(raw).toString('base64') }))),
+        );
+        return;
+      case '/paper.css':
+        send('text/css; charset=utf-8', PAPER_CSS);
+        return;
+      case '/paper.js':
+        send('text/javascript; charset=utf-8', PAPER_JS);
+        return;
+      default:
+        res.writeHead(404, { ...headers, 'Content-Type': 'text/plain' }).end('Not found');
+    }
+  });
+  let webPort: number;
+  try {
+    webPort = await new Promise<number>((resolve, reject) => {
+      web.once('error', reject);
+      web.listen({ host: HOST, port: options.webPort ?? 0 }, () => resolve((web.address() as net.AddressInfo).port));
+    });
+  } catch (error) {
+    await closeServer(first);
+    throw error;
+  }
+
+  return {
+    host: HOST,
+    port,
+    webUrl: `http://${HOST}:${webPort}/`,
+    tickets: () => [...tickets],
+    connections: () => connections.map(({ seq, bytes }) => ({ seq, bytes: new Uint8Array(bytes) })),
+    waitForTicket: ({ timeoutMs = DEFAULT_WAIT_MS } = {}) => {
+      const after = ticketSeq;
+      return waitFor(() => tickets.find((t) => t.seq > after), timeoutMs, 'no new ticket');
+    },
+    waitForTickets: (count, { timeoutMs = DEFAULT_WAIT_MS } = {}) =>
+      waitFor(() => (tickets.length >= count ? [...tickets] : undefined), timeoutMs, `fewer than ${count} tickets`),
+    setFault,
+    ready: () => transition,
+    clear: () => {
+      tickets = [];
+      connections = [];
+      changed();
+    },
+    stop: async () => {
+      if (stopped) return;
+      stopped = true;
+      generation += 1;
+      for (const waiter of waiters) waiter.reject(new Error('virtual printer stopped'));
+      waiters.clear();
+      const closing = listener;
+      listener = undefined;
+      for (const socket of sockets) socket.destroy();
+      await transition.catch(() => undefined);
+      await endHold();
+      web.closeAllConnections();
+      await Promise.all([closing ? closeServer(closing) : Promise.resolve(), closeServer(web)]);
+    },
+  };
+}

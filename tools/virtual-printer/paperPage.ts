@@ -1,0 +1,127 @@
+// The virtual printer's paper page: each ticket drawn as a strip of 32-column paper,
+// newest first. Printed text comes from outside, so every piece of it is escaped; the
+// page's script only swaps in fragments this server rendered.
+import type { DecodedLine, DecodedSegment } from '../../printing/escposDecoder';
+
+export interface PaperTicket {
+  seq: number;
+  receivedAt: number;
+  connection: number;
+  lines: DecodedLine[];
+  cut: boolean;
+  unknown: string[];
+}
+
+const HTML_ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
+
+export function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (char) => HTML_ESCAPES[char] as string);
+}
+
+const clampSize = (n: number) => Math.min(8, Math.max(1, Math.round(n)));
+
+function renderSegment(segment: DecodedSegment): string {
+  if (segment.command) return `<span class="cmd" title="a command the printer was sent">${escapeHtml(segment.text)}</span>`;
+  const bold = segment.bold ? ' b' : '';
+  const width = clampSize(segment.width);
+  const height = clampSize(segment.height);
+  if (width === 1 && height === 1) return bold ? `<span class="b">${escapeHtml(segment.text)}</span>` : escapeHtml(segment.text);
+  // Each character a box of its own, scaled: a monospace cell drawn `width` columns wide.
+  return Array.from(segment.text, (char) => `<span class="c s${width}${height}${bold}">${escapeHtml(char)}</span>`).join('');
+}
+
+function renderLine(line: DecodedLine): string {
+  const classes = ['line', `a-${line.align}`, `h${clampSize(line.height)}`];
+  if (line.wrapped) classes.push('wrapped');
+  return `<div class="${classes.join(' ')}">${line.segments.map(renderSegment).join('')}</div>`;
+}
+
+function renderTicket(ticket: PaperTicket): string {
+  const time = new Date(ticket.receivedAt).toISOString().slice(11, 23);
+  const meta = `ticket ${ticket.seq} · connection ${ticket.connection} · ${time} · ${ticket.cut ? 'cut' : 'NOT CUT'}`;
+  const unknown =
+    ticket.unknown.length > 0
+      ? `<ul class="unknown" aria-label="commands not applied">${ticket.unknown.map((u) => `<li>${escapeHtml(u)}</li>`).join('')}</ul>`
+      : '';
+  return (
+    `<article class="ticket${ticket.cut ? '' : ' uncut'}" data-seq="${ticket.seq}">` +
+    `<header class="meta">${escapeHtml(meta)}</header>` +
+    `<div class="paper">${ticket.lines.map(renderLine).join('')}</div>` +
+    unknown +
+    `</article>`
+  );
+}
+
+/** The tickets, newest first, as an HTML fragment. */
+export function renderPaper(tickets: readonly PaperTicket[]): string {
+  if (tickets.length === 0) return '<p class="empty">Nothing printed yet.</p>';
+  return [...tickets].reverse().map(renderTicket).join('');
+}
+
+export function renderPage(tickets: readonly PaperTicket[], version: number, address: string): string {
+  return `<!doctype html>
+<html lang="en">
+<head>
+<meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<title>Virtual printer</title>
+<link rel="stylesheet" href="/paper.css">
+<script src="/paper.js" defer></script>
+</head>
+<body>
+<h1>Virtual printer <small>${escapeHtml(address)}</small></h1>
+<main id="paper" data-version="${version}">${renderPaper(tickets)}</main>
+</body>
+</html>`;
+}
+
+function sizeRules(): string {
+  const rules: string[] = [];
+  for (let w = 1; w <= 8; w += 1) {
+    for (let h = 1; h <= 8; h += 1) rules.push(`.s${w}${h}{width:${w}ch;transform:scale(${w},${h})}`);
+  }
+  for (let h = 1; h <= 8; h += 1) rules.push(`.line.h${h}{min-height:${1.3 * h}em;line-height:${1.3 * h}em}`);
+  return rules.join('\n');
+}
+
+export const PAPER_CSS = `
+body{margin:0;background:#3a3f44;color:#eee;font-family:system-ui,sans-serif}
+h1{font-size:16px;font-weight:600;margin:12px 16px}
+h1 small{font-weight:400;color:#bbb}
+#paper{display:flex;flex-direction:column;align-items:center;gap:20px;padding-bottom:40px}
+.empty{color:#bbb}
+.ticket{display:flex;flex-direction:column;align-items:stretch}
+.meta{font-size:12px;color:#ccc;margin-bottom:4px}
+.paper{width:32ch;padding:14px 12px 18px;background:#fdfcf7;color:#111;font:16px/1.3 "DejaVu Sans Mono",Menlo,Consolas,monospace;box-shadow:0 2px 8px rgba(0,0,0,.4);border-bottom:2px dashed #999}
+.uncut .paper{border-bottom:6px solid #c0392b}
+.line{white-space:pre;overflow:visible}
+.a-left{text-align:left}.a-center{text-align:center}.a-right{text-align:right}
+.wrapped{box-shadow:inset 3px 0 0 #f5b7b1}
+.b{font-weight:700}
+.c{display:inline-block;height:1.3em;line-height:1.3em;text-align:left;transform-origin:left bottom;vertical-align:bottom}
+.cmd{font:11px/1 monospace;background:#c0392b;color:#fff;border-radius:3px;padding:0 3px;margin:0 1px;vertical-align:middle}
+.unknown{font:12px monospace;color:#f5b7b1;margin:4px 0 0;padding-left:18px}
+${sizeRules()}
+`;
+
+/** Polls the version and swaps in the server-rendered paper when it changed. */
+export const PAPER_JS = `
+(function () {
+  var main = document.getElementById('paper');
+  var version = main.getAttribute('data-version');
+  function poll() {
+    fetch('/version', { cache: 'no-store' })
+      .then(function (r) { return r.json(); })
+      .then(function (v) {
+        if (String(v.version) === version) return;
+        return fetch('/paper', { cache: 'no-store' }).then(function (r) {
+          var next = r.headers.get('X-Paper-Version');
+          return r.text().then(function (html) { main.innerHTML = html; version = next; });
+        });
+      })
+      .catch(function () {})
+      .then(function () { setTimeout(poll, 500); });
+  }
+  setTimeout(poll, 500);
+})();
+`;
