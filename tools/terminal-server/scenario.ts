@@ -15,7 +15,8 @@ export interface Scenario {
   ordersAsData: boolean;
 }
 
-export const SCENARIO_NAMES = ['demo', 'empty'] as const;
+/** "demo-data": the demo orders, with GET /orders answering {data: [...]} as some servers do. */
+export const SCENARIO_NAMES = ['demo', 'demo-data', 'empty'] as const;
 export type ScenarioName = (typeof SCENARIO_NAMES)[number];
 
 export function isScenarioName(value: unknown): value is ScenarioName {
@@ -53,9 +54,10 @@ export const DEMO_RESTAURANT: DevRestaurant = {
   },
 };
 
-export function buildScenario(name: ScenarioName): Scenario {
+/** Order times are relative to `now`, the server's clock at reset. */
+export function buildScenario(name: ScenarioName, now: number = Date.now()): Scenario {
   const restaurant: DevRestaurant = structuredClone(DEMO_RESTAURANT);
   const users = DEMO_USERS.map((u) => ({ ...u, permissions: [...u.permissions] }));
   if (name === 'empty') return { name, restaurant, users, orders: [], ordersAsData: false };
-  return { name, restaurant, users, orders: seedDemoOrders(restaurant), ordersAsData: false };
+  return { name, restaurant, users, orders: seedDemoOrders(restaurant, now), ordersAsData: name === 'demo-data' };
 }

@@ -57,6 +57,9 @@ export class DevServerState {
   users: DevUser[] = [];
   orders: Order[] = [];
   ordersAsData = false;
+  /** The ids the next placed order and its lines get; set past the seed at every reset. */
+  nextOrderId = 1;
+  nextOrderItemId = 1;
   readonly sessions = new Map<string, DevSession>();
   readonly limiter: SignInLimiter;
   faults: Fault[] = [];
@@ -71,17 +74,24 @@ export class DevServerState {
   }
 
   reset(scenario: ScenarioName = this.scenarioName): void {
-    const seed = buildScenario(scenario);
+    const seed = buildScenario(scenario, this.now());
     this.scenarioName = scenario;
     this.restaurant = seed.restaurant;
     const password = cachedHash(demoPassword());
     this.users = seed.users.map((u) => ({ ...u, password }));
     this.orders = seed.orders;
     this.ordersAsData = seed.ordersAsData;
+    this.nextOrderId = Math.max(0, ...this.orders.map((o) => o.id)) + 1;
+    this.nextOrderItemId = Math.max(0, ...this.orders.flatMap((o) => (o.order_items ?? []).map((i) => i.id))) + 1;
     this.sessions.clear();
     this.limiter.clear();
     this.faults = [];
     for (const listener of this.resetListeners) listener();
+  }
+
+  /** The order with this id, or undefined. */
+  findOrder(id: number): Order | undefined {
+    return this.orders.find((o) => o.id === id);
   }
 
   onReset(listener: () => void): () => void {
