@@ -1,0 +1,331 @@
+import type { Order } from '../orders/order';
+import { createSimulatedBluetooth } from '../platform/bluetooth';
+import { createMemoryStorage, type MemoryStorage } from '../platform/storage';
+import { SETTINGS_DEFAULTS } from '../settings/settingsStore';
+import { createFakeTcp } from '../test/fakeTcp';
+import { createAutoPrint, KITCHEN_STATUSES } from './autoPrint';
+import { createInFlightMarks, IN_FLIGHT_STORAGE_KEY } from './inFlight';
+import { createLedger, LEDGER_STORAGE_KEY } from './ledger';
+import { createPrinter, type PrinterSettings } from './printer';
+
+const order = (id: number, order_status: string, extra: Partial<Order> = {}): Order => ({
+  id,
+  order_number: `N${id}`,
+  order_status,
+  order_items: [{ id: id * 10, title: 'Dal', quantity: 1 }],
+  ...extra,
+});
+
+interface Fixture {
+  storage: MemoryStorage;
+  state: { orders: Order[]; fetchedAt: number; fetchOrders: jest.Mock };
+  settings: { autoPrint: boolean };
+  printForRole: jest.Mock<Promise<boolean>, [Order, { reprint?: boolean }?]>;
+  auto: ReturnType<typeof createAutoPrint>;
+  ledger: ReturnType<typeof createLedger>;
+  /** How many scans read the order list. */
+  scans(): number;
+}
+
+/** One process of the app over the given storage; prints succeed unless told otherwise. */
+function start(storage: MemoryStorage = createMemoryStorage(), orders: Order[] = []): Fixture {
+  const state = { orders, fetchedAt: 1, fetchOrders: jest.fn(async () => []) };
+  const settings = { autoPrint: true };
+  const printForRole = jest.fn(async (_order: Order, _options?: { reprint?: boolean }) => true);
+  const ledger = createLedger(storage);
+  let scans = 0;
+  const auto = createAutoPrint({
+    orders: {
+      getState: () => {
+        scans += 1;
+        return state;
+      },
+    },
+    settings: () => settings,
+    ledger,
+    printForRole,
+    inFlight: createInFlightMarks(storage),
+  });
+  return { storage, state, settings, printForRole, auto, ledger, scans: () => scans };
+}
+
+/** A device that has already seeded: its ledger holds order 1. */
+function seeded(orders: Order[] = []): Fixture {
+  return start(createMemoryStorage({ [LEDGER_STORAGE_KEY]: '["1"]' }), orders);
+}
+
+const printedIds = (f: Fixture) => f.printForRole.mock.calls.map(([o]) => o.id);
+
+describe('kitchen statuses', () => {
+  it('are the four accepted stages', () => {
+    expect(KITCHEN_STATUSES).toEqual(['received', 'preparing', 'ready_to_pick_up', 'ready_to_serve']);
+  });
+});
+
+describe('fresh device', () => {
+  it('takes the orders already in the kitchen as printed, then prints what is accepted later', async () => {
+    const f = start(undefined, [order(3, 'preparing'), order(4, 'preparing'), order(5, 'ready_to_serve'), order(6, 'pending')]);
+    await f.auto.printKitchenWork();
+    expect(f.printForRole).not.toHaveBeenCalled();
+    expect(JSON.parse(f.storage.data.get(LEDGER_STORAGE_KEY) ?? '[]')).toEqual(['3', '4', '5']);
+    f.state.orders = [order(7, 'received'), ...f.state.orders];
+    await f.auto.printKitchenWork();
+    expect(printedIds(f)).toEqual([7]);
+  });
+
+  it('seeds with auto-print off too, and prints the rest once it is switched on', async () => {
+    const f = start(undefined, [order(3, 'preparing')]);
+    f.settings.autoPrint = false;
+    await f.auto.printKitchenWork();
+    f.state.orders = [order(8, 'received'), ...f.state.orders];
+    await f.auto.printKitchenWork();
+    expect(f.printForRole).not.toHaveBeenCalled();
+    f.settings.autoPrint = true;
+    await f.auto.printKitchenWork();
+    expect(printedIds(f)).toEqual([8]);
+  });
+
+  it('checks nothing, not even for a fresh device, before a fetch has succeeded', async () => {
+    const f = start(undefined, [order(3, 'preparing')]);
+    f.state.fetchedAt = 0;
+    await f.auto.printKitchenWork();
+    expect(f.storage.data.size).toBe(0);
+    f.state.fetchedAt = 1;
+    await f.auto.printKitchenWork();
+    expect(f.printForRole).not.toHaveBeenCalled();
+    expect(await f.ledger.alreadyPrinted('3')).toBe(true);
+  });
+});
+
+describe('scans', () => {
+  it('prints a pending order once it is received, and not again when it moves on', async () => {
+    const f = seeded([order(9, 'pending')]);
+    await f.auto.printKitchenWork();
+    expect(f.printForRole).not.toHaveBeenCalled();
+    f.state.orders = [order(9, 'received')];
+    await f.auto.printKitchenWork();
+    f.state.orders = [order(9, 'preparing')];
+    await f.auto.printKitchenWork();
+    expect(printedIds(f)).toEqual([9]);
+  });
+
+  it('skips orders whose id is not a positive number', async () => {
+    const f = seeded([order(0, 'received'), { ...order(2, 'received'), id: '2' as unknown as number }]);
+    await f.auto.printKitchenWork();
+    expect(f.printForRole).not.toHaveBeenCalled();
+  });
+
+  it('reports orders that fail for the first time, once, in list order, and again after a success', async () => {
+    const f = seeded([order(12, 'received'), order(13, 'preparing', { display_order_number: 'T-13' })]);
+    const heard: string[][] = [];
+    const broken = jest.fn(() => {
+      throw new Error('listener bug');
+    });
+    f.auto.onPrintFailure(broken);
+    f.auto.onPrintFailure((labels) => void heard.push(labels));
+    f.printForRole.mockResolvedValue(false);
+
+    await f.auto.printKitchenWork();
+    expect(heard).toEqual([['#N12', '#T-13']]);
+    expect(broken).toHaveBeenCalledTimes(1);
+
+    await f.auto.printKitchenWork();
+    expect(heard).toHaveLength(1);
+    expect(printedIds(f)).toEqual([12, 13, 12, 13]);
+
+    f.printForRole.mockImplementation(async (o) => o.id === 12);
+    await f.auto.printKitchenWork();
+    f.printForRole.mockResolvedValue(false);
+    // 12 leaves the ledger again (as the cap would drop it) and fails anew.
+    await f.ledger.releaseClaim(12);
+    await f.auto.printKitchenWork();
+    expect(heard).toEqual([['#N12', '#T-13'], ['#N12']]);
+  });
+
+  it('holds one listener registered twice once, and stops calling it when removed', async () => {
+    const f = seeded([order(12, 'received')]);
+    f.printForRole.mockResolvedValue(false);
+    const listener = jest.fn();
+    f.auto.onPrintFailure(listener);
+    const remove = f.auto.onPrintFailure(listener);
+    await f.auto.printKitchenWork();
+    expect(listener).toHaveBeenCalledTimes(1);
+    remove();
+    f.state.orders = [order(14, 'received')];
+    await f.auto.printKitchenWork();
+    expect(listener).toHaveBeenCalledTimes(1);
+  });
+
+  it('folds any number of requests during a scan into exactly one more, whose callers complete at once', async () => {
+    const f = seeded([order(20, 'received')]);
+    let releasePrint: (ok: boolean) => void = () => undefined;
+    f.printForRole.mockImplementationOnce(() => new Promise((resolve) => (releasePrint = resolve)));
+    const first = f.auto.printKitchenWork();
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(f.printForRole).toHaveBeenCalledTimes(1);
+    f.state.orders = [order(21, 'received'), order(20, 'received')];
+    const during = [f.auto.printKitchenWork(), f.auto.printKitchenWork(), f.auto.printKitchenWork()];
+    let duringDone = false;
+    void Promise.all(during).then(() => (duringDone = true));
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(duringDone).toBe(true);
+    releasePrint(true);
+    await first;
+    // The one further scan saw the list of its own start and printed 21 only.
+    expect(printedIds(f)).toEqual([20, 21]);
+    expect(f.scans()).toBe(2);
+  });
+});
+
+describe('refreshAndPrint', () => {
+  it('shares one fetch between callers at the same moment and completes them together', async () => {
+    const f = seeded([order(30, 'received')]);
+    let finishFetch: () => void = () => undefined;
+    f.state.fetchOrders.mockImplementationOnce(() => new Promise<void>((resolve) => (finishFetch = resolve)));
+    const a = f.auto.refreshAndPrint();
+    const b = f.auto.refreshAndPrint();
+    expect(a).toBe(b);
+    finishFetch();
+    await Promise.all([a, b]);
+    expect(f.state.fetchOrders).toHaveBeenCalledTimes(1);
+    expect(printedIds(f)).toEqual([30]);
+    await f.auto.refreshAndPrint();
+    expect(f.state.fetchOrders).toHaveBeenCalledTimes(2);
+  });
+
+  it('scans the list as it was when the fetch fails', async () => {
+    const f = seeded([order(31, 'received')]);
+    f.state.fetchOrders.mockRejectedValueOnce(new Error('offline'));
+    await f.auto.refreshAndPrint();
+    expect(printedIds(f)).toEqual([31]);
+  });
+});
+
+describe('counter device', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it('prints the customer receipt of an order that reaches the kitchen', async () => {
+    const tcp = createFakeTcp();
+    const settings: PrinterSettings = { ...SETTINGS_DEFAULTS, printerIp: '10.0.0.5', printRole: 'counter' };
+    const printer = createPrinter({
+      settings: () => settings,
+      session: () => ({ restaurantName: 'Saffron Table', currencySymbol: '$', receiptHeader: null }),
+      tcp: tcp.client,
+      bluetooth: createSimulatedBluetooth(),
+    });
+    const storage = createMemoryStorage({ [LEDGER_STORAGE_KEY]: '["1"]' });
+    const state = { orders: [order(40, 'received')], fetchedAt: 1, fetchOrders: async () => [] };
+    const auto = createAutoPrint({
+      orders: { getState: () => state },
+      settings: () => ({ autoPrint: true }),
+      ledger: createLedger(storage),
+      printForRole: printer.printForRole,
+      inFlight: createInFlightMarks(storage),
+    });
+    const done = auto.printKitchenWork();
+    await jest.advanceTimersByTimeAsync(2000);
+    await done;
+    expect(tcp.connections.map((c) => c.text().includes('Thank you!'))).toEqual([true]);
+  });
+});
+
+describe('a print cut off by the end of the process', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  /** A process with the real printer over a fake network printer. */
+  function processWithPrinter(storage: MemoryStorage, orders: Order[], tcp = createFakeTcp()) {
+    const settings: PrinterSettings = { ...SETTINGS_DEFAULTS, printerIp: '10.0.0.5', printRole: 'kitchen' };
+    const printer = createPrinter({
+      settings: () => settings,
+      session: () => ({ restaurantName: 'Saffron Table', currencySymbol: '$', receiptHeader: null }),
+      tcp: tcp.client,
+      bluetooth: createSimulatedBluetooth(),
+    });
+    const state = { orders, fetchedAt: 1, fetchOrders: async () => [] };
+    const auto = createAutoPrint({
+      orders: { getState: () => state },
+      settings: () => ({ autoPrint: true }),
+      ledger: createLedger(storage),
+      printForRole: printer.printForRole,
+      inFlight: createInFlightMarks(storage),
+    });
+    const scan = async () => {
+      const done = auto.printKitchenWork();
+      await jest.advanceTimersByTimeAsync(10000);
+      await done;
+    };
+    return { tcp, state, auto, scan };
+  }
+
+  it('prints the order again in the next process, once, marked as a reprint, and nothing else', async () => {
+    const storage = createMemoryStorage({ [LEDGER_STORAGE_KEY]: '["1","51"]' });
+    // The first process connects and writes, then ends before the print completes.
+    const first = processWithPrinter(storage, [order(50, 'received')], createFakeTcp({ autoCompleteWrites: false }));
+    void first.auto.printKitchenWork();
+    await jest.advanceTimersByTimeAsync(100);
+    expect(first.tcp.connections[0]?.text()).toContain('#N50');
+    expect(JSON.parse(storage.data.get(LEDGER_STORAGE_KEY) ?? '')).toContain('50');
+    expect(storage.data.get(IN_FLIGHT_STORAGE_KEY)).toBe('[50]');
+
+    const second = processWithPrinter(storage, [order(50, 'received'), order(51, 'preparing')]);
+    await second.scan();
+    await second.scan();
+    const texts = second.tcp.connections.map((c) => c.text());
+    expect(texts).toHaveLength(1);
+    expect(texts[0]).toContain('#N50');
+    expect(texts[0]).toContain('REPRINT');
+    expect(storage.data.get(IN_FLIGHT_STORAGE_KEY)).toBe('[]');
+  });
+
+  it('does not print again what completed before the restart', async () => {
+    const storage = createMemoryStorage({ [LEDGER_STORAGE_KEY]: '["1"]' });
+    const first = processWithPrinter(storage, [order(52, 'received')]);
+    await first.scan();
+    expect(first.tcp.connections).toHaveLength(1);
+    const second = processWithPrinter(storage, [order(52, 'received')]);
+    await second.scan();
+    expect(second.tcp.connections).toHaveLength(0);
+  });
+
+  it('is not taken for a fresh device when the cut-off order was the only one in the ledger', async () => {
+    const storage = createMemoryStorage({ [LEDGER_STORAGE_KEY]: '["53"]', [IN_FLIGHT_STORAGE_KEY]: '[53]' });
+    const next = processWithPrinter(storage, [order(53, 'received')]);
+    await next.scan();
+    expect(next.tcp.connections.map((c) => c.text().includes('REPRINT'))).toEqual([true]);
+  });
+
+  it('leaves alone a print of the same order that this process started itself', async () => {
+    const storage = createMemoryStorage({ [LEDGER_STORAGE_KEY]: '["1"]', [IN_FLIGHT_STORAGE_KEY]: '[54]' });
+    const next = processWithPrinter(storage, [order(54, 'received')], createFakeTcp({ autoAccept: false }));
+    // The order was not in the ledger (say, dropped by the cap): accepted by hand and printing.
+    const accepted = next.auto.printAcceptedOrder(order(54, 'received'));
+    await jest.advanceTimersByTimeAsync(0);
+    const scan = next.auto.printKitchenWork();
+    await jest.advanceTimersByTimeAsync(0);
+    next.tcp.connections[0]?.accept();
+    await jest.advanceTimersByTimeAsync(10000);
+    expect(await accepted).toBe('printed');
+    await scan;
+    expect(next.tcp.connections).toHaveLength(1);
+  });
+});
+
+describe('printAcceptedOrder', () => {
+  it('claims and prints once; gives the claim back when the print fails', async () => {
+    const f = seeded([]);
+    expect(await f.auto.printAcceptedOrder(order(60, 'received'))).toBe('printed');
+    expect(await f.auto.printAcceptedOrder(order(60, 'received'))).toBe('not-claimed');
+    f.printForRole.mockResolvedValueOnce(false);
+    expect(await f.auto.printAcceptedOrder(order(61, 'received'))).toBe('failed');
+    expect(await f.ledger.alreadyPrinted('61')).toBe(false);
+    expect(f.storage.data.get(IN_FLIGHT_STORAGE_KEY)).toBe('[]');
+  });
+
+  it('prints an order once when a scan and an acceptance by hand race for it', async () => {
+    const f = seeded([order(62, 'received')]);
+    await Promise.all([f.auto.printKitchenWork(), f.auto.printAcceptedOrder(order(62, 'received'))]);
+    expect(printedIds(f)).toEqual([62]);
+  });
+});

@@ -1,0 +1,204 @@
+// The kitchen auto-print: every order that reaches a kitchen status prints by itself,
+// once per device. Scans claim each kitchen-status order in the ledger, print it for the
+// device's role, and give the claim back when the print failed so the next scan retries.
+// Scans never overlap (requests during a scan fold into one more), refreshes are shared.
+import { orderNo, type Order } from '../orders/order';
+import { useOrdersStore } from '../orders/ordersStore';
+import { useSettingsStore } from '../settings/settingsStore';
+import { inFlightMarks, type InFlightMarks } from './inFlight';
+import type { KotOptions } from './kitchen';
+import { ledger as deviceLedger, orderKey, type Ledger } from './ledger';
+import { printForRole as devicePrintForRole } from './printer';
+
+/** The statuses whose orders are printed, in this order. */
+export const KITCHEN_STATUSES = ['received', 'preparing', 'ready_to_pick_up', 'ready_to_serve'] as const;
+
+export type PrintFailureListener = (labels: string[]) => void | Promise<void>;
+
+/** What a print of an accepted order came to. */
+export type AcceptancePrint = 'printed' | 'failed' | 'not-claimed';
+
+export interface AutoPrintDeps {
+  orders: { getState(): { orders: Order[]; fetchedAt: number; fetchOrders(): Promise<unknown> } };
+  settings: () => { autoPrint: boolean };
+  ledger: Pick<Ledger, 'alreadyPrinted' | 'claimForPrint' | 'releaseClaim' | 'ledgerIsEmpty' | 'markManyPrinted'>;
+  printForRole: (order: Order, options?: KotOptions) => Promise<boolean>;
+  inFlight: InFlightMarks;
+}
+
+export interface AutoPrint {
+  /** The fresh-device check: on an empty ledger, takes the kitchen's orders as printed. */
+  seedIfFresh(orders: readonly Order[]): Promise<boolean>;
+  scanOnce(): Promise<void>;
+  printKitchenWork(): Promise<void>;
+  refreshAndPrint(): Promise<void>;
+  onPrintFailure(listener: PrintFailureListener): () => void;
+  /**
+   * Prints an order accepted by hand: claims it, prints it for the role, and gives the
+   * claim back when the print failed. 'not-claimed': it was printed or claimed before.
+   */
+  printAcceptedOrder(order: Order): Promise<AcceptancePrint>;
+}
+
+export function isKitchenStatus(status: unknown): boolean {
+  return typeof status === 'string' && (KITCHEN_STATUSES as readonly string[]).includes(status);
+}
+
+function isPositiveId(id: unknown): id is number {
+  return typeof id === 'number' && Number.isFinite(id) && id > 0;
+}
+
+export function createAutoPrint(deps: AutoPrintDeps): AutoPrint {
+  const { ledger, inFlight } = deps;
+  let seedCheckDone = false;
+  let recovery: Promise<void> | null = null;
+  /** Orders cut off mid-print by an earlier process: their next ticket says so. */
+  const reprints = new Set<number>();
+  const failedOrders = new Set<number>();
+  const listeners = new Set<PrintFailureListener>();
+  let scanning = false;
+  let rescanRequested = false;
+  let refreshRun: Promise<void> | null = null;
+
+  async function seedIfFresh(orders: readonly Order[]): Promise<boolean> {
+    if (seedCheckDone) return false;
+    seedCheckDone = true;
+    if (!(await ledger.ledgerIsEmpty())) return false;
+    await ledger.markManyPrinted(orders.filter((o) => isKitchenStatus(o.order_status)).map((o) => o.id));
+    return true;
+  }
+
+  /**
+   * Gives back the claims of prints an earlier process left unfinished. Runs once, after
+   * the fresh-device check, so a ledger emptied by these releases is not taken for a
+   * fresh device (which would record the cut-off order as printed).
+   */
+  function recoverInterruptedPrints(): Promise<void> {
+    recovery ??= (async () => {
+      for (const id of await inFlight.leftOver()) {
+        // A print of it started in this process is its own; leave that claim alone.
+        if (inFlight.isActive(id)) continue;
+        await ledger.releaseClaim(id);
+        reprints.add(id);
+      }
+    })().catch(() => undefined);
+    return recovery;
+  }
+
+  /** Claim, print, give back on failure; the in-flight mark spans claim to outcome. */
+  async function printClaimed(order: Order): Promise<AcceptancePrint> {
+    const id = order.id;
+    if (!isPositiveId(id)) return 'not-claimed';
+    // Most orders of a scan are long printed; they cost no storage write.
+    if (await ledger.alreadyPrinted(orderKey(id))) return 'not-claimed';
+    // Marked before the claim, so no moment exists where the ledger says printed and
+    // nothing says the print may not have happened.
+    await inFlight.begin(id);
+    try {
+      if (!(await ledger.claimForPrint(id))) return 'not-claimed';
+      const options = reprints.has(id) ? { reprint: true } : undefined;
+      const printed = await deps.printForRole(order, options).catch(() => false);
+      if (printed) {
+        reprints.delete(id);
+        return 'printed';
+      }
+      await ledger.releaseClaim(id);
+      return 'failed';
+    } finally {
+      await inFlight.end(id);
+    }
+  }
+
+  function notify(labels: string[]): void {
+    for (const listener of [...listeners]) {
+      try {
+        const answer = listener([...labels]);
+        if (answer && typeof answer.then === 'function') answer.then(undefined, () => undefined);
+      } catch {
+        // One failing listener does not keep the others from hearing.
+      }
+    }
+  }
+
+  async function scanOnce(): Promise<void> {
+    const { orders, fetchedAt } = deps.orders.getState();
+    if (fetchedAt === 0) return;
+    const seeded = await seedIfFresh(orders);
+    await recoverInterruptedPrints();
+    if (seeded) return;
+    if (!deps.settings().autoPrint) return;
+    const labels: string[] = [];
+    for (const order of orders) {
+      if (!isKitchenStatus(order.order_status)) continue;
+      const outcome = await printClaimed(order);
+      if (outcome === 'printed') {
+        failedOrders.delete(order.id);
+      } else if (outcome === 'failed' && !failedOrders.has(order.id)) {
+        failedOrders.add(order.id);
+        labels.push('#' + orderNo(order));
+      }
+    }
+    if (labels.length > 0) notify(labels);
+  }
+
+  async function printKitchenWork(): Promise<void> {
+    if (scanning) {
+      rescanRequested = true;
+      return;
+    }
+    scanning = true;
+    try {
+      do {
+        rescanRequested = false;
+        await scanOnce().catch(() => undefined);
+        // The test below and the reset of `scanning` run in one step, so a request that
+        // arrived during the scan always gets its scan.
+      } while (rescanRequested);
+    } finally {
+      scanning = false;
+    }
+  }
+
+  function refreshAndPrint(): Promise<void> {
+    if (refreshRun) return refreshRun;
+    const run = (async () => {
+      await Promise.resolve(deps.orders.getState().fetchOrders()).catch(() => undefined);
+      await printKitchenWork();
+    })();
+    refreshRun = run.finally(() => {
+      refreshRun = null;
+    });
+    return refreshRun;
+  }
+
+  return {
+    seedIfFresh,
+    scanOnce,
+    printKitchenWork,
+    refreshAndPrint,
+    onPrintFailure(listener) {
+      listeners.add(listener);
+      return () => {
+        listeners.delete(listener);
+      };
+    },
+    async printAcceptedOrder(order) {
+      return printClaimed(order).catch((): AcceptancePrint => 'failed');
+    },
+  };
+}
+
+export const autoPrint: AutoPrint = createAutoPrint({
+  orders: useOrdersStore,
+  settings: () => useSettingsStore.getState(),
+  ledger: deviceLedger,
+  printForRole: (order, options) => devicePrintForRole(order, options),
+  inFlight: inFlightMarks,
+});
+
+export const seedIfFresh = (orders: readonly Order[]) => autoPrint.seedIfFresh(orders);
+export const scanOnce = () => autoPrint.scanOnce();
+export const printKitchenWork = () => autoPrint.printKitchenWork();
+export const refreshAndPrint = () => autoPrint.refreshAndPrint();
+export const onPrintFailure = (listener: PrintFailureListener) => autoPrint.onPrintFailure(listener);
+export const printAcceptedOrder = (order: Order) => autoPrint.printAcceptedOrder(order);
