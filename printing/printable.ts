@@ -30,6 +30,18 @@ const REPLACEMENTS: Record<string, string> = {
   '\u2023': '*',
   '\u2043': '*',
   '\u2219': '*',
+  // Letters with a stroke have no decomposition.
+  '\u0141': 'L',
+  '\u0142': 'l',
+  '\u0110': 'D',
+  '\u0111': 'd',
+  '\u0126': 'H',
+  '\u0127': 'h',
+  '\u0131': 'i',
+  '\u0166': 'T',
+  '\u0167': 't',
+  '\u0152': 'OE',
+  '\u0153': 'oe',
   // Zero-width and joiner characters only shape the text around them.
   '\u200b': '',
   '\u200c': '',
