@@ -100,7 +100,8 @@ describe('OrdersScreen', () => {
     expect(cardNumbers()).toHaveLength(7);
 
     fireEvent.press(tab(/^Ready, 2$/));
-    expect(tab(/^Ready/).props.accessibilityState).toMatchObject({ selected: true });
+    expect(screen.getByRole('tab', { name: /^Ready/, selected: true })).toBeTruthy();
+    expect(screen.getByRole('tab', { name: /^All/, selected: false })).toBeTruthy();
     expect(cardNumbers()).toEqual(['Order #495', 'Order #494']);
     expect(counts()).toEqual(expected);
 

@@ -69,7 +69,7 @@ function TabStrip({ orders, selected, onSelect }: { orders: readonly Order[]; se
               key={tab.key}
               accessibilityRole="tab"
               accessibilityLabel={`${tab.label}, ${count}`}
-              accessibilityState={{ selected: active }}
+              aria-selected={active}
               onPress={() => onSelect(tab.key)}
               style={[styles.tab, active && styles.tabActive]}
             >
