@@ -100,6 +100,7 @@ export function OrdersScreen({ navigation }: OrdersScreenProps) {
   const orders = useOrdersStore((s) => s.orders);
   const loading = useOrdersStore((s) => s.loading);
   const [selectedTab, setSelectedTab] = useState<TabKey>('all');
+  // The working cycle's new-orders handler drives the banner through showNewOrders.
   const { latestNewOrders, bannerVisible } = useNewOrderBanner();
   useInitialLoad();
 

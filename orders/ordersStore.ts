@@ -104,7 +104,7 @@ export function createOrdersStore(deps: OrdersStoreDeps = {}) {
           orders,
           loading: false,
           fetchedAt: now(),
-          lastKnownId: Math.max(highestId(orders, previous), previous),
+          lastKnownId: highestId(orders, previous),
           ...(fresh.length > 0 ? { newOrderIds: fresh.map((o) => o.id) } : {}),
         });
         return fresh;
