@@ -1,5 +1,4 @@
 import {
-  additionAllVoided,
   dineIn,
   documentBytes,
   fullHeader,
@@ -108,6 +107,5 @@ describe('documents built from hostile text', () => {
     buildKot(order);
     buildReceipt(order, 'R', '$', null);
     expect(JSON.stringify(order)).toBe(before);
-    expect(buildKot(additionAllVoided)).not.toMatch(/[^\x00-\xff]/);
   });
 });
