@@ -1,0 +1,265 @@
+// The print path end to end in Node: the dev terminal server, the virtual printer and the
+// core (settings, orders store, ledger, auto-print, printer over node:net), all on
+// 127.0.0.1. Orders accepted at the server must reach the printer exactly once each, also
+// through a printer outage and a restart in the middle of a print.
+import { orderNo, type Order } from '../orders/order';
+import { createOrdersStore } from '../orders/ordersStore';
+import { createSimulatedBluetooth } from '../platform/bluetooth';
+import { createMemoryStorage, type MemoryStorage } from '../platform/storage';
+import type { KeyValueStorage } from '../platform/storage.types';
+import { tcpClient } from '../platform/tcp';
+import type { TcpClient, TcpConnection } from '../platform/tcp.types';
+import { clearApiClient, initApiClient } from '../session/apiClient';
+import { login } from '../session/terminalApi';
+import { createSettingsStore, type PrintRole, type SettingsStore } from '../settings/settingsStore';
+import { startTerminalServer, type TerminalServer } from '../tools/terminal-server';
+import { demoPassword, DEMO_USERS } from '../tools/terminal-server/scenario';
+import { startVirtualPrinter, type PrintedTicket, type VirtualPrinter } from '../tools/virtual-printer';
+import { createAutoPrint, KITCHEN_STATUSES } from './autoPrint';
+import { createInFlightMarks } from './inFlight';
+import { createLedger } from './ledger';
+import { createPrinter, type ReceiptSession } from './printer';
+import { scriptTimers, type Timers } from './printTransport';
+
+const WAIT = { timeoutMs: 8000 };
+
+let server: TerminalServer;
+let printer: VirtualPrinter;
+let session: ReceiptSession;
+
+beforeAll(async () => {
+  server = await startTerminalServer();
+  printer = await startVirtualPrinter({ port: 0 });
+});
+
+afterAll(async () => {
+  clearApiClient();
+  await printer.stop();
+  await server.close();
+});
+
+beforeEach(async () => {
+  server.state.reset('demo');
+  printer.setFault({ kind: 'none' });
+  await printer.ready();
+  printer.clear();
+  const kitchen = DEMO_USERS.find((u) => u.role === 'kitchen')!;
+  const answer = await login(server.url, kitchen.email, demoPassword());
+  initApiClient(server.url, answer.token);
+  session = {
+    restaurantName: answer.restaurant_name ?? '',
+    currencySymbol: answer.currency_symbol ?? '$',
+    receiptHeader: answer.receipt_header ?? null,
+  };
+});
+
+async function admin<T>(path: string, body: unknown = {}): Promise<T> {
+  const res = await fetch(`${server.url}/__admin${path}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  if (!res.ok) throw new Error(`admin ${path}: ${res.status}`);
+  return (await res.json()) as T;
+}
+
+const placeOrder = (order_status = 'pending') => admin<Order>('/orders', { order_status });
+const setStatus = (id: number, order_status: string) => admin<Order>(`/orders/${id}/status`, { order_status });
+
+/** A process that can be ended at any moment: afterwards its storage, sockets and timers do nothing. */
+function mortal(storage: KeyValueStorage) {
+  let dead = false;
+  const never = new Promise<never>(() => undefined);
+  const connections = new Set<TcpConnection>();
+  const handles = new Set<unknown>();
+  const guardedStorage: KeyValueStorage = {
+    getItem: (key) => (dead ? never : storage.getItem(key)),
+    setItem: (key, value) => (dead ? never : storage.setItem(key, value)),
+    removeItem: (key) => (dead ? never : storage.removeItem(key)),
+  };
+  const tcp: TcpClient = {
+    supported: true,
+    connect(options, listener) {
+      if (dead) throw new Error('process ended');
+      const guard = <A extends unknown[]>(fn: (...args: A) => void) => (...args: A) => {
+        if (!dead) fn(...args);
+      };
+      const connection = tcpClient.connect(options, {
+        onConnect: guard(listener.onConnect),
+        onError: guard(listener.onError),
+        onClose: guard(listener.onClose),
+      });
+      connections.add(connection);
+      return connection;
+    },
+  };
+  const timers: Timers = {
+    setTimeout(callback, ms) {
+      const handle = scriptTimers.setTimeout(() => {
+        handles.delete(handle);
+        if (!dead) callback();
+      }, ms);
+      handles.add(handle);
+      return handle;
+    },
+    clearTimeout(handle) {
+      handles.delete(handle);
+      scriptTimers.clearTimeout(handle);
+    },
+  };
+  return {
+    storage: guardedStorage,
+    tcp,
+    timers,
+    kill() {
+      dead = true;
+      for (const handle of handles) scriptTimers.clearTimeout(handle);
+      // The system closes a dead process's sockets.
+      for (const connection of connections) connection.destroy();
+    },
+  };
+}
+
+function restored(store: SettingsStore): Promise<void> {
+  return new Promise((resolve) => {
+    if (store.persist.hasHydrated()) resolve();
+    else store.persist.onFinishHydration(() => resolve());
+  });
+}
+
+/** One run of the app on this device: its own instances over the device's storage. */
+async function startApp(storage: MemoryStorage, role: PrintRole, settleMs = 100) {
+  const proc = mortal(storage);
+  const settings = createSettingsStore(proc.storage);
+  await restored(settings);
+  settings.getState().setPrinterIp(printer.host);
+  settings.getState().setPrinterPort(printer.port);
+  settings.getState().setPrintRole(role);
+  const orders = createOrdersStore();
+  const device = createPrinter({
+    settings: () => settings.getState(),
+    session: () => session,
+    tcp: proc.tcp,
+    bluetooth: createSimulatedBluetooth(),
+    timers: proc.timers,
+    // A short hold after writing keeps the suite quick; the app's default stays 2000 ms.
+    timings: { wifiSettleMs: settleMs },
+  });
+  const auto = createAutoPrint({
+    orders,
+    settings: () => settings.getState(),
+    ledger: createLedger(proc.storage),
+    printForRole: device.printForRole,
+    inFlight: createInFlightMarks(proc.storage),
+  });
+  const failures: string[][] = [];
+  auto.onPrintFailure((labels) => void failures.push(labels));
+  return { auto, orders, failures, kill: proc.kill };
+}
+
+const hasLine = (ticket: PrintedTicket, text: string) => ticket.lines.some((line) => line.text === text);
+const kindOf = (ticket: PrintedTicket) =>
+  hasLine(ticket, 'KITCHEN') ? 'ticket' : ticket.text.includes('Thank you!') ? 'receipt' : 'other';
+
+/** What the printer printed for each order number, in order: e.g. { "1043": ["ticket", "receipt"] }. */
+function printedByOrder(orders: readonly Order[]): Record<string, string[]> {
+  const out: Record<string, string[]> = {};
+  for (const ticket of printer.tickets()) {
+    const order = orders.find((o) => hasLine(ticket, '#' + orderNo(o)));
+    const key = order ? orderNo(order) : `unknown ticket ${ticket.seq}`;
+    (out[key] ??= []).push(kindOf(ticket) + (ticket.text.includes('REPRINT') ? ' (reprint)' : ''));
+  }
+  return out;
+}
+
+describe('automatic printing against the dev server and the virtual printer', () => {
+  it.each([
+    ['kitchen', ['ticket']],
+    ['counter', ['receipt']],
+    ['both', ['ticket', 'receipt']],
+  ] as const)('a "%s" device prints each accepted order exactly once', async (role, documents) => {
+    const app = await startApp(createMemoryStorage(), role);
+    // The first refresh of a fresh device takes what is already in the kitchen as printed.
+    await app.auto.refreshAndPrint();
+    const inKitchenAtStart = app.orders
+      .getState()
+      .orders.filter((o) => (KITCHEN_STATUSES as readonly string[]).includes(String(o.order_status)));
+    expect(inKitchenAtStart.length).toBeGreaterThan(0);
+    expect(printer.tickets()).toEqual([]);
+
+    const arrivedAccepted = await placeOrder('received');
+    const acceptedLater = await placeOrder('pending');
+    const stillPending = await placeOrder('pending');
+    const seededPending = app.orders.getState().orders.find((o) => o.order_status === 'pending')!;
+    await app.auto.refreshAndPrint();
+    await setStatus(acceptedLater.id, 'received');
+    await setStatus(seededPending.id, 'preparing');
+    await Promise.all([app.auto.refreshAndPrint(), app.auto.refreshAndPrint(), app.auto.printKitchenWork()]);
+    await app.auto.refreshAndPrint();
+    // Later stages print nothing more.
+    await setStatus(arrivedAccepted.id, 'ready_to_serve');
+    await app.auto.refreshAndPrint();
+
+    const accepted = [arrivedAccepted, acceptedLater, seededPending];
+    await printer.waitForTickets(accepted.length * documents.length, WAIT);
+    const expected = Object.fromEntries(accepted.map((o) => [orderNo(o), [...documents]]));
+    expect(printedByOrder([...accepted, stillPending, ...inKitchenAtStart])).toEqual(expected);
+    expect(app.failures).toEqual([]);
+  });
+
+  it('prints every order once after a printer outage, and reports each failure once', async () => {
+    const app = await startApp(createMemoryStorage(), 'kitchen');
+    await app.auto.refreshAndPrint();
+
+    printer.setFault({ kind: 'refuse' });
+    await printer.ready();
+    const first = await placeOrder('received');
+    const second = await placeOrder('received');
+    await app.auto.refreshAndPrint();
+    await app.auto.refreshAndPrint();
+    const third = await placeOrder('received');
+    await app.auto.refreshAndPrint();
+    expect(printer.tickets()).toEqual([]);
+    // In list order, which the server gives newest first.
+    expect(app.failures).toEqual([['#' + orderNo(second), '#' + orderNo(first)], ['#' + orderNo(third)]]);
+
+    printer.setFault({ kind: 'none' });
+    await printer.ready();
+    await app.auto.refreshAndPrint();
+    await app.auto.refreshAndPrint();
+    await printer.waitForTickets(3, WAIT);
+    expect(printedByOrder([first, second, third])).toEqual({
+      [orderNo(first)]: ['ticket'],
+      [orderNo(second)]: ['ticket'],
+      [orderNo(third)]: ['ticket'],
+    });
+    expect(app.failures).toHaveLength(2);
+  });
+
+  it('after a restart in the middle of a print, prints that order once more as a reprint and nothing else twice', async () => {
+    const storage = createMemoryStorage();
+    const before = await startApp(storage, 'kitchen', 2000);
+    await before.auto.refreshAndPrint();
+    const printedBefore = await placeOrder('received');
+    await before.auto.refreshAndPrint();
+    await printer.waitForTickets(1, WAIT);
+
+    // The next print reaches the printer, and the process ends while the connection is held.
+    const cutOff = await placeOrder('received');
+    void before.auto.refreshAndPrint();
+    await printer.waitForTickets(2, WAIT);
+    before.kill();
+
+    const after = await startApp(storage, 'kitchen');
+    const arrivedMeanwhile = await placeOrder('received');
+    await after.auto.refreshAndPrint();
+    await after.auto.refreshAndPrint();
+    await printer.waitForTickets(4, WAIT);
+    expect(printedByOrder([printedBefore, cutOff, arrivedMeanwhile])).toEqual({
+      [orderNo(printedBefore)]: ['ticket'],
+      [orderNo(cutOff)]: ['ticket', 'ticket (reprint)'],
+      [orderNo(arrivedMeanwhile)]: ['ticket'],
+    });
+    expect(after.failures).toEqual([]);
+  });
+});
