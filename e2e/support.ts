@@ -89,6 +89,12 @@ export async function admin(path: string, body: unknown = {}): Promise<unknown> 
   return res.json();
 }
 
+export async function adminGet(path: string): Promise<unknown> {
+  const res = await fetch(`${serverUrl()}/__admin${path}`);
+  if (!res.ok) throw new Error(`admin ${path} answered ${res.status}`);
+  return res.json();
+}
+
 export function resetServer(scenario = 'demo'): Promise<unknown> {
   return admin('/reset', { scenario });
 }

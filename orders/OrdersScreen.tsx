@@ -11,6 +11,7 @@ import { NewOrderBanner } from './NewOrderBanner';
 import type { Order } from './order';
 import { OrderCard } from './OrderCard';
 import { useOrdersStore } from './ordersStore';
+import { usePubSub } from './pubsub';
 import { filterByTab, ORDER_TABS, tabCount, type TabKey } from './tabs';
 import { useNewOrderBanner } from './useNewOrderBanner';
 
@@ -100,9 +101,11 @@ export function OrdersScreen({ navigation }: OrdersScreenProps) {
   const orders = useOrdersStore((s) => s.orders);
   const loading = useOrdersStore((s) => s.loading);
   const [selectedTab, setSelectedTab] = useState<TabKey>('all');
-  // The working cycle's new-orders handler drives the banner through showNewOrders.
-  const { latestNewOrders, bannerVisible } = useNewOrderBanner();
+  const { latestNewOrders, bannerVisible, showNewOrders } = useNewOrderBanner();
   useInitialLoad();
+  // The push channel lives as long as this screen: announced orders reach the head of the
+  // list through the store, and the banner announces them.
+  usePubSub(showNewOrders);
 
   const visible = useMemo(() => filterByTab(orders, selectedTab), [orders, selectedTab]);
   const newIds = useMemo(() => new Set(latestNewOrders.map((o) => o.id)), [latestNewOrders]);
