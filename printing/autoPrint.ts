@@ -162,7 +162,11 @@ export function createAutoPrint(deps: AutoPrintDeps): AutoPrint {
   function refreshAndPrint(): Promise<void> {
     if (refreshRun) return refreshRun;
     const run = (async () => {
-      await Promise.resolve(deps.orders.getState().fetchOrders()).catch(() => undefined);
+      try {
+        await deps.orders.getState().fetchOrders();
+      } catch {
+        // A failed fetch leaves the list as it was; the scan runs on it.
+      }
       await printKitchenWork();
     })();
     refreshRun = run.finally(() => {
