@@ -19,7 +19,7 @@ server.on('error', (error) => {
 server.listen({ host: workerData.host, port: workerData.port, backlog: 1 }, () => {
   parentPort.postMessage({ listening: true });
   // Blocking this thread is the point: nothing here accepts while it waits.
-  Atomics.wait(wake, 0, 0, workerData.ms);
+  Atomics.wait(wake, 0, 0);
   server.close();
   parentPort.postMessage({ released: true });
 });
@@ -27,6 +27,8 @@ server.listen({ host: workerData.host, port: workerData.port, backlog: 1 }, () =
 
 /** How long a filler may take to connect before the queue counts as full. */
 const FILLER_SETTLE_MS = 250;
+/** setTimeout's longest delay; a longer hold lasts until released. */
+const MAX_TIMER_MS = 2 ** 31 - 1;
 /** A sanity bound on the queue's size: Linux holds backlog + 1. */
 const MAX_FILLERS = 16;
 
@@ -53,11 +55,14 @@ function connectFiller(host: string, port: number, fillers: net.Socket[]): Promi
   });
 }
 
-/** Holds host:port (which must be free) unanswered for ms; resolves once no connection can get through. */
+/**
+ * Holds host:port (which must be free) unanswered; resolves once no connection can get
+ * through, and ends the hold ms after that.
+ */
 export async function holdPort(host: string, port: number, ms: number): Promise<HeldPort> {
   const wake = new SharedArrayBuffer(4);
   const flag = new Int32Array(wake);
-  const worker = new Worker(WORKER_SOURCE, { eval: true, workerData: { host, port, ms, wake } });
+  const worker = new Worker(WORKER_SOURCE, { eval: true, workerData: { host, port, wake } });
   const fillers: net.Socket[] = [];
   let settled = false;
 
@@ -75,24 +80,30 @@ export async function holdPort(host: string, port: number, ms: number): Promise<
     worker.once('error', finish);
   });
 
-  await new Promise<void>((resolve, reject) => {
-    const onMessage = (message: { listening?: boolean; error?: string }) => {
-      if (message.listening) resolve();
-      if (message.error) reject(new Error(`cannot hold port ${port}: ${message.error}`));
-    };
-    worker.on('message', onMessage);
-    void ended.then(() => reject(new Error(`the hold of port ${port} ended before it began`)));
-  });
+  try {
+    await new Promise<void>((resolve, reject) => {
+      worker.on('message', (message: { listening?: boolean; error?: string }) => {
+        if (message.listening) resolve();
+        if (message.error) reject(new Error(`cannot hold port ${port}: ${message.error}`));
+      });
+      void ended.then(() => reject(new Error(`the hold of port ${port} ended before it began`)));
+    });
+  } catch (error) {
+    await worker.terminate();
+    throw error;
+  }
 
   for (let i = 0; i < MAX_FILLERS; i += 1) {
     if (!(await connectFiller(host, port, fillers))) break;
   }
-
-  const release = async () => {
+  // The hold counts from the moment it is complete, so a short one still holds.
+  const timer = setTimeout(() => void release(), Math.min(ms, MAX_TIMER_MS));
+  async function release(): Promise<void> {
+    clearTimeout(timer);
     Atomics.store(flag, 0, 1);
     Atomics.notify(flag, 0);
     await ended;
     await worker.terminate();
-  };
+  }
   return { ended, release };
 }

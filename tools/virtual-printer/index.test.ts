@@ -1,0 +1,247 @@
+import net from 'node:net';
+
+import { buildKot, buildVoidChit } from '../../printing/kitchen';
+import { buildReceipt } from '../../printing/receipt';
+import { cancelledWater, dineIn, documentBytes, fullHeader, pickUp } from '../../test/printFixtures';
+import { startVirtualPrinter, type VirtualPrinter } from './index';
+
+interface Outcome {
+  connected: boolean;
+  written: boolean;
+  /** The error code the socket reported, 'timeout' for its idle time-out, or undefined for a clean close. */
+  failure?: string;
+}
+
+/**
+ * Sends like a printer client: connect with an idle time-out, write, half-close, and wait
+ * for the socket to close. Resolves with what the client saw.
+ */
+function send(port: number, data: Uint8Array, { timeoutMs = 3000, close = true } = {}): Promise<Outcome> {
+  return new Promise((resolve) => {
+    const outcome: Outcome = { connected: false, written: false };
+    const socket = net.connect({ host: '127.0.0.1', port });
+    socket.setTimeout(timeoutMs, () => {
+      outcome.failure ??= 'timeout';
+      socket.destroy();
+    });
+    socket.on('connect', () => {
+      outcome.connected = true;
+      socket.write(data, (error) => {
+        // A socket destroyed with the write pending calls back too, without an error.
+        if (error || outcome.failure !== undefined) return;
+        outcome.written = true;
+        if (close) socket.end();
+      });
+    });
+    socket.on('error', (error: NodeJS.ErrnoException) => {
+      outcome.failure ??= error.code ?? error.message;
+    });
+    socket.on('close', () => resolve(outcome));
+  });
+}
+
+const receipt = buildReceipt(dineIn, 'Unused', '$', fullHeader);
+const kot = buildKot(dineIn);
+const chit = buildVoidChit(dineIn, cancelledWater);
+
+let printer: VirtualPrinter;
+const clients: net.Socket[] = [];
+
+beforeEach(async () => {
+  printer = await startVirtualPrinter();
+});
+
+afterEach(async () => {
+  jest.useRealTimers();
+  for (const client of clients.splice(0)) client.destroy();
+  await printer.stop();
+});
+
+describe('printing over TCP', () => {
+  it('prints three documents sent on three connections as three tickets with their exact bytes', async () => {
+    for (const doc of [receipt, kot, chit]) {
+      expect(await send(printer.port, documentBytes(doc))).toEqual({ connected: true, written: true });
+    }
+    const tickets = await printer.waitForTickets(3);
+    expect(tickets.map((t) => [t.seq, t.connection, t.cut, t.unknown])).toEqual([
+      [1, 1, true, []],
+      [2, 2, true, []],
+      [3, 3, true, []],
+    ]);
+    expect(tickets.map((t) => t.raw)).toEqual([receipt, kot, chit].map(documentBytes));
+    expect(printer.connections()).toEqual([receipt, kot, chit].map((doc, i) => ({ seq: i + 1, bytes: documentBytes(doc) })));
+    expect(tickets[1]!.text.split('\n').slice(0, 3)).toEqual(['KITCHEN', '='.repeat(32), '#T12-7']);
+    expect(tickets[2]!.lines[0]).toMatchObject({ text: 'CANCELLED', bold: true, align: 'center', width: 2, height: 2 });
+    expect(printer.host).toBe('127.0.0.1');
+  });
+
+  it('shows a ticket as soon as it is cut, and what is left uncut when the connection closes', async () => {
+    const client = net.connect({ host: '127.0.0.1', port: printer.port });
+    clients.push(client);
+    const first = printer.waitForTicket();
+    client.write(documentBytes(receipt + 'unfinished\n'));
+    expect((await first).raw).toEqual(documentBytes(receipt));
+
+    const rest = printer.waitForTicket();
+    client.end();
+    expect(await rest).toMatchObject({ seq: 2, cut: false, text: 'unfinished' });
+  });
+
+  it('keeps two documents on one connection apart', async () => {
+    await send(printer.port, documentBytes(kot + chit));
+    const tickets = await printer.waitForTickets(2);
+    expect(tickets.map((t) => [t.connection, t.raw.length])).toEqual([
+      [1, kot.length],
+      [1, chit.length],
+    ]);
+  });
+
+  it('forgets tickets and connections on clear, and goes on counting tickets', async () => {
+    await send(printer.port, documentBytes(chit));
+    await printer.waitForTickets(1);
+    printer.clear();
+    expect(printer.tickets()).toEqual([]);
+    expect(printer.connections()).toEqual([]);
+    await send(printer.port, documentBytes(chit));
+    expect((await printer.waitForTickets(1))[0]!.seq).toBe(2);
+  });
+
+  it('lets a wait run out on its time-out', async () => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    const next = printer.waitForTicket({ timeoutMs: 1000 });
+    const three = printer.waitForTickets(3);
+    jest.advanceTimersByTime(999);
+    jest.advanceTimersByTime(4001);
+    await expect(next).rejects.toThrow('no new ticket within 1000 ms');
+    await expect(three).rejects.toThrow('fewer than 3 tickets within 5000 ms');
+  });
+
+  it('rejects pending waits when it stops', async () => {
+    const next = printer.waitForTicket();
+    await printer.stop();
+    await expect(next).rejects.toThrow('stopped');
+  });
+});
+
+describe('faults', () => {
+  it('refuse: the connection is refused, and printing works again on the same port afterwards', async () => {
+    printer.setFault({ kind: 'refuse' });
+    expect(await send(printer.port, documentBytes(kot))).toEqual({ connected: false, written: false, failure: 'ECONNREFUSED' });
+    expect(printer.connections()).toEqual([]);
+
+    printer.setFault({ kind: 'none' });
+    await printer.ready();
+    expect(await send(printer.port, documentBytes(kot))).toEqual({ connected: true, written: true });
+    expect((await printer.waitForTickets(1))[0]!.raw).toEqual(documentBytes(kot));
+  });
+
+  it('reset-after: prints the first bytes, then resets the connection under the client', async () => {
+    printer.setFault({ kind: 'reset-after', bytes: 40 });
+    const outcome = await send(printer.port, documentBytes(kot), { close: false });
+    expect(outcome.connected).toBe(true);
+    expect(['ECONNRESET', 'EPIPE']).toContain(outcome.failure);
+    const [ticket] = await printer.waitForTickets(1);
+    expect(ticket).toMatchObject({ cut: false, raw: documentBytes(kot.slice(0, 40)) });
+    expect(ticket!.text.startsWith('KITCHEN\n=====')).toBe(true);
+    expect(printer.connections()[0]!.bytes).toHaveLength(40);
+  });
+
+  it('reset-after 0: resets the connection at once and prints nothing', async () => {
+    printer.setFault({ kind: 'reset-after', bytes: 0 });
+    const outcome = await send(printer.port, documentBytes(chit), { close: false });
+    expect(['ECONNRESET', 'EPIPE']).toContain(outcome.failure);
+    expect(printer.tickets()).toEqual([]);
+  });
+
+  it('never-read: a small write goes out but nothing prints; a large one never drains and the idle time-out fires', async () => {
+    printer.setFault({ kind: 'never-read' });
+    // The write completes into the socket buffers; the printer never answers the close.
+    expect(await send(printer.port, documentBytes(kot), { timeoutMs: 300 })).toEqual({
+      connected: true,
+      written: true,
+      failure: 'timeout',
+    });
+
+    const outcome = await send(printer.port, new Uint8Array(64 * 1024 * 1024), { timeoutMs: 300 });
+    expect(outcome).toEqual({ connected: true, written: false, failure: 'timeout' });
+    expect(printer.connections().map((c) => c.bytes.length)).toEqual([0, 0]);
+    expect(printer.tickets()).toEqual([]);
+  });
+
+  it('delay-accept: the connection is not answered, so the client’s connect time-out fires first', async () => {
+    printer.setFault({ kind: 'delay-accept', ms: 10_000 });
+    await printer.ready();
+    expect(await send(printer.port, documentBytes(kot), { timeoutMs: 500 })).toEqual({
+      connected: false,
+      written: false,
+      failure: 'timeout',
+    });
+    expect(printer.connections()).toEqual([]);
+
+    printer.setFault({ kind: 'none' });
+    await printer.ready();
+    expect(await send(printer.port, documentBytes(kot))).toEqual({ connected: true, written: true });
+    expect((await printer.waitForTickets(1))[0]!.raw).toEqual(documentBytes(kot));
+  });
+
+  it('delay-accept: once the hold is over, a waiting client gets through and prints', async () => {
+    printer.setFault({ kind: 'delay-accept', ms: 200 });
+    await printer.ready();
+    const started = Date.now();
+    expect(await send(printer.port, documentBytes(chit), { timeoutMs: 5000 })).toEqual({ connected: true, written: true });
+    expect(Date.now() - started).toBeGreaterThanOrEqual(200);
+    expect((await printer.waitForTickets(1))[0]!.raw).toEqual(documentBytes(chit));
+  });
+
+  it('stop closes connections that are still open', async () => {
+    printer.setFault({ kind: 'never-read' });
+    const closed = send(printer.port, documentBytes(kot), { close: false, timeoutMs: 60_000 });
+    await new Promise<void>((resolve) => {
+      const check = () => (printer.connections().length > 0 ? resolve() : setImmediate(check));
+      check();
+    });
+    await printer.stop();
+    expect((await closed).connected).toBe(true);
+  });
+});
+
+describe('paper page', () => {
+  it('serves the printed tickets as escaped HTML, a fragment for refreshing, and JSON', async () => {
+    const hostile = { ...pickUp, billing_fname: '<script>alert("x")</script>', billing_lname: '&amp;' };
+    await send(printer.port, documentBytes(buildKot(hostile)));
+    await send(printer.port, documentBytes('\x1bp\x00\x19\xfa<b>drawer</b>\n'));
+    await printer.waitForTickets(2);
+
+    const page = await fetch(printer.webUrl);
+    expect(page.status).toBe(200);
+    expect(page.headers.get('content-security-policy')).toContain("script-src 'self'");
+    const html = await page.text();
+    expect(html).toContain('>&lt;script&gt;alert(&quot;x&quot;)&lt;/script&gt;</div>');
+    expect(html).toContain('>&amp;amp;</div>');
+    expect(html).not.toContain('<script>alert');
+    expect(html).toContain('&lt;b&gt;drawer&lt;/b&gt;');
+    expect(html).toContain('[ESC p 0 25 250]');
+    // Newest first.
+    expect(html.indexOf('data-seq="2"')).toBeLessThan(html.indexOf('data-seq="1"'));
+
+    const fragment = await fetch(new URL('/paper', printer.webUrl));
+    expect(fragment.headers.get('x-paper-version')).toBe(String((await (await fetch(new URL('/version', printer.webUrl))).json() as { version: number }).version));
+    expect(await fragment.text()).not.toContain('<script>alert');
+
+    const json = (await (await fetch(new URL('/tickets.json', printer.webUrl))).json()) as { seq: number; raw: string; text: string }[];
+    expect(json.map((t) => t.seq)).toEqual([1, 2]);
+    expect(Buffer.from(json[1]!.raw, 'base64').toString('latin1')).toBe('\x1bp\x00\x19\xfa<b>drawer</b>\n');
+
+    expect((await fetch(new URL('/nothing', printer.webUrl))).status).toBe(404);
+  });
+
+  it('serves its script and styles, and a version that moves when a ticket arrives', async () => {
+    const version = async () => ((await (await fetch(new URL('/version', printer.webUrl))).json()) as { version: number }).version;
+    const before = await version();
+    await send(printer.port, documentBytes(chit));
+    await printer.waitForTickets(1);
+    expect(await version()).toBeGreaterThan(before);
+    expect((await fetch(new URL('/paper.js', printer.webUrl))).headers.get('content-type')).toContain('javascript');
+    expect(await (await fetch(new URL('/paper.css', printer.webUrl))).text()).toContain('.s12{width:1ch;transform:scale(1,2)}');
+  });
+});
