@@ -307,8 +307,10 @@ export async function startVirtualPrinter(options: VirtualPrinterOptions = {}): 
       res.writeHead(200, { ...headers, 'Content-Type': type, ...extra }).end(body);
     switch (path) {
       case '/':
+        // No inline script can run, should printed text ever get through unescaped; eval stays
+        // allowed because browser tests evaluate string expressions in the page.
         send('text/html; charset=utf-8', renderPage(tickets, version, `${HOST}:${port}`), {
-          'Content-Security-Policy': "default-src 'none'; script-src 'self'; style-src 'self'; connect-src 'self'",
+          'Content-Security-Policy': "default-src 'none'; script-src 'self' 'unsafe-eval'; style-src 'self'; connect-src 'self'",
         });
         return;
       case '/paper':
