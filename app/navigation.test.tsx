@@ -37,7 +37,9 @@ describe('app navigation', () => {
     render(<App />);
     await screen.findByText('Restaurant Order Management');
 
-    act(() => useAuthStore.setState({ isLoggedIn: true }));
+    act(() => {
+      void useAuthStore.setState({ isLoggedIn: true });
+    });
     expect(await screen.findByText('Order list')).toBeTruthy();
     expect(screen.getByRole('tab', { name: 'Orders', selected: true })).toBeTruthy();
 
@@ -46,7 +48,9 @@ describe('app navigation', () => {
     expect(await screen.findByRole('tab', { name: 'Tables', selected: true })).toBeTruthy();
     expect(mockLifecycle).toEqual(['orders mounted']);
 
-    act(() => useAuthStore.setState({ isLoggedIn: false }));
+    act(() => {
+      void useAuthStore.setState({ isLoggedIn: false });
+    });
     expect(await screen.findByText('Restaurant Order Management')).toBeTruthy();
     expect(screen.queryByRole('tab', { name: 'Orders' })).toBeNull();
   });
