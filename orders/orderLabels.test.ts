@@ -1,4 +1,4 @@
-import { formatMoney, readAmount } from './amount';
+import { fmtMoney, fmtNum } from '../printing/escpos';
 import type { Order } from './order';
 import {
   cardAmount,
@@ -10,7 +10,7 @@ import {
   statusLabel,
 } from './orderLabels';
 
-describe('amounts', () => {
+describe('amounts on the card (the shared money rule)', () => {
   it.each([
     [undefined, 0],
     [null, 0],
@@ -33,7 +33,7 @@ describe('amounts', () => {
     ['1e999', 0],
     [true, 0],
   ])('reads %j as %d', (value, expected) => {
-    expect(Object.is(readAmount(value), expected)).toBe(true);
+    expect(Object.is(fmtNum(value), expected)).toBe(true);
   });
 
   it.each([
@@ -45,7 +45,7 @@ describe('amounts', () => {
     ['$', -0.001, '$0.00'],
     [undefined, '3', '3.00'],
   ])('writes %s and %j as %s', (symbol, value, expected) => {
-    expect(formatMoney(symbol, value)).toBe(expected);
+    expect(fmtMoney(value, symbol)).toBe(expected);
   });
 });
 

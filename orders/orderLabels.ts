@@ -3,7 +3,7 @@
 import type { Ionicons } from '@expo/vector-icons';
 import type { ComponentProps } from 'react';
 
-import { formatMoney } from './amount';
+import { fmtMoney } from '../printing/escpos';
 import { orderNo, type Order } from './order';
 
 export type IoniconName = ComponentProps<typeof Ionicons>['name'];
@@ -83,7 +83,7 @@ export function itemCountText(order: Pick<Order, 'order_items'>): string {
 
 /** The order's total in the order's own currency. */
 export function cardAmount(order: Pick<Order, 'currency_symbol' | 'total'>): string {
-  return formatMoney(order.currency_symbol, order.total);
+  return fmtMoney(order.total, order.currency_symbol);
 }
 
 /** "#" and the number staff see. */
