@@ -4,13 +4,19 @@ import path from 'node:path';
 
 const root = path.resolve(__dirname, '..', '..');
 
-export function buildWeb(serverUrl: string, outDir: string): void {
+export function buildWeb(serverUrl: string, outDir: string, printBridgeUrl = ''): void {
   // --clear: the app manifest (with serverUrl) is inlined at transform time, and Metro's
   // cache would otherwise hand back the address of an earlier build.
   const args = ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'];
   const result = spawnSync('npx', args, {
     cwd: root,
-    env: { ...process.env, TOVIRA_SERVER_URL: serverUrl, CI: '1', EXPO_NO_TELEMETRY: '1' },
+    env: {
+      ...process.env,
+      TOVIRA_SERVER_URL: serverUrl,
+      TOVIRA_PRINT_BRIDGE_URL: printBridgeUrl,
+      CI: '1',
+      EXPO_NO_TELEMETRY: '1',
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
     encoding: 'utf8',
   });

@@ -6,17 +6,23 @@ import { startDevStack } from './stack';
 async function main(): Promise<void> {
   const port = Number(process.env.TOVIRA_DEMO_PORT ?? 8787);
   console.log('Building the web app and starting the dev tools...');
-  const stack = await startDevStack({ port });
+  const stack = await startDevStack({ port, printerPort: port + 1, printerWebPort: port + 2 });
   const staff = DEMO_USERS.map((u) => `  ${u.email.padEnd(30)} ${u.role}${u.role === 'waiter' ? ' (refused: no Kitchen App permission)' : ''}`);
   console.log(`
 Tovira Terminal demo
   App (open in a browser):   ${stack.appUrl}
   Dev terminal server:       ${stack.terminal.url}/api/terminal
   Admin interface:           ${stack.terminal.url}/__admin
+  Virtual printer (TCP):     ${stack.printer.host}:${stack.printer.port}
+  Printed paper (page):      ${stack.printer.webUrl}
+  Print bridge (web build):  ${stack.bridge.url}
 
 Staff accounts:
 ${staff.join('\n')}
   Password: ${process.env.TOVIRA_DEMO_PASSWORD ? '(the value of TOVIRA_DEMO_PASSWORD)' : demoPassword()}
+
+Place an order for the demo:
+  curl -X POST ${stack.terminal.url}/__admin/orders -H 'Content-Type: application/json' -d '{}'
 
 Press Ctrl+C to stop.`);
   const stop = async () => {

@@ -1,40 +1,52 @@
 // The dev stack that the demo and the browser tests share: the dev terminal server
-// serving the web build of the app from its own origin.
+// serving the web build of the app from its own origin, a virtual ESC/POS printer, and
+// the print bridge that carries the browser build's prints to it over TCP.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import { startPrintBridge, type PrintBridge } from '../print-bridge';
 import { startTerminalServer, type TerminalServer } from '../terminal-server';
+import { startVirtualPrinter, type VirtualPrinter } from '../virtual-printer';
 import { buildWeb } from './buildWeb';
 
 export interface DevStack {
   terminal: TerminalServer;
+  printer: VirtualPrinter;
+  bridge: PrintBridge;
   /** Where the app is served: the terminal server's own address. */
   appUrl: string;
   close(): Promise<void>;
 }
 
 export interface DevStackOptions {
+  /** Ports of the terminal server, the printer's TCP side and its paper page; 0 lets the OS choose. */
   port?: number;
+  printerPort?: number;
+  printerWebPort?: number;
   /** Where to put the web build; a fresh temporary folder by default. */
   outDir?: string;
 }
 
 export async function startDevStack(options: DevStackOptions = {}): Promise<DevStack> {
-  const terminal = await startTerminalServer({ port: options.port ?? 0 });
-  const outDir = options.outDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'tovira-web-'));
+  const started: Array<{ close(): Promise<void> } | { stop(): Promise<void> }> = [];
+  const closeAll = async () => {
+    for (const tool of started.reverse()) await ('close' in tool ? tool.close() : tool.stop());
+  };
   try {
-    buildWeb(terminal.url, outDir);
+    const terminal = await startTerminalServer({ port: options.port ?? 0 });
+    started.push(terminal);
+    const printer = await startVirtualPrinter({ port: options.printerPort ?? 0, webPort: options.printerWebPort ?? 0 });
+    started.push(printer);
+    const bridge = await startPrintBridge({ allowOrigins: [terminal.url] });
+    started.push(bridge);
+
+    const outDir = options.outDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'tovira-web-'));
+    buildWeb(terminal.url, outDir, bridge.url);
+    terminal.staticDir = outDir;
+    return { terminal, printer, bridge, appUrl: terminal.url, close: closeAll };
   } catch (error) {
-    await terminal.close();
+    await closeAll();
     throw error;
   }
-  terminal.staticDir = outDir;
-  return {
-    terminal,
-    appUrl: terminal.url,
-    close: async () => {
-      await terminal.close();
-    },
-  };
 }
