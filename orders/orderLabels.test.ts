@@ -1,4 +1,3 @@
-import { fmtMoney, fmtNum } from '../printing/escpos';
 import type { Order } from './order';
 import {
   cardAmount,
@@ -10,42 +9,14 @@ import {
   statusLabel,
 } from './orderLabels';
 
-describe('amounts on the card (the shared money rule)', () => {
+describe('card amount', () => {
   it.each([
-    [undefined, 0],
-    [null, 0],
-    [12.5, 12.5],
-    ['12.50', 12.5],
-    ['  7.5', 7.5],
-    ['12abc', 12],
-    ['1,200.00', 1],
-    ['-3.25', -3.25],
-    ['+4', 4],
-    ['.5', 0.5],
-    ['2e3', 2000],
-    ['0x1A', 0],
-    ['abc', 0],
-    ['', 0],
-    ['Infinity', 0],
-    [NaN, 0],
-    [-0, 0],
-    ['-0', 0],
-    ['1e999', 0],
-    [true, 0],
-  ])('reads %j as %d', (value, expected) => {
-    expect(Object.is(fmtNum(value), expected)).toBe(true);
-  });
-
-  it.each([
-    ['₹', 12.5, '₹12.50'],
-    ['₹', '845.255', '₹845.26'],
-    ['$', 1.005, '$1.01'],
-    ['$', undefined, '$0.00'],
-    ['$', -4.5, '$-4.50'],
-    ['$', -0.001, '$0.00'],
-    [undefined, '3', '3.00'],
-  ])('writes %s and %j as %s', (symbol, value, expected) => {
-    expect(fmtMoney(value, symbol)).toBe(expected);
+    [{ currency_symbol: '₹', total: '845.255' }, '₹845.26'],
+    [{ currency_symbol: '$', total: 12.5 }, '$12.50'],
+    [{ currency_symbol: '$' }, '$0.00'],
+    [{ currency_symbol: '$', total: 'n/a' }, '$0.00'],
+  ])('shows %j as %s in the order\'s own currency', (order, expected) => {
+    expect(cardAmount(order)).toBe(expected);
   });
 });
 

@@ -1,6 +1,7 @@
 import { apiError } from '../session/apiClient';
 import type { Order } from './order';
 import { createOrdersStore, type OrdersApi } from './ordersStore';
+import { deferred } from '../test/deferred';
 
 const NOW = 1_760_000_000_000;
 
@@ -10,21 +11,7 @@ function order(id: number, extra: Partial<Order> = {}): Order {
 
 const ids = (orders: readonly Order[]) => orders.map((o) => o.id);
 
-interface Deferred<T> {
-  promise: Promise<T>;
-  resolve(value: T): void;
-  reject(error: unknown): void;
-}
 
-function deferred<T>(): Deferred<T> {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 const serverError = () => apiError('status', 500, { message: 'Server error' }, 'The server answered with status 500');
 

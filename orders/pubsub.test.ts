@@ -2,6 +2,7 @@ import type { FeedSocket, FeedSocketListener } from '../platform/webSocket.types
 import type { NegotiateAnswer } from '../session/terminalApi';
 import type { Order } from './order';
 import { createLiveFeed, toVoidEvent, type LiveFeedDeps, type VoidEvent } from './pubsub';
+import { deferred } from '../test/deferred';
 
 const URL = 'ws://127.0.0.1:1/client/hubs/kitchen?access_token=t';
 const PLACED = 'order-placed-channel-saffron-table-7';
@@ -45,15 +46,6 @@ class FakeSocket implements FeedSocket {
   }
 }
 
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 /** Lets pending promise callbacks run (fake timers do not touch microtasks). */
 async function settle(): Promise<void> {

@@ -1,3 +1,4 @@
+import { createMemoryStorage } from './storage';
 import type { SecureStorage } from './secureStorage.types';
 
 /** In-memory credential storage for Node tests; nothing is written to disk. */
@@ -6,16 +7,12 @@ export interface MemorySecureStorage extends SecureStorage {
 }
 
 export function createMemorySecureStorage(initial: Record<string, string> = {}): MemorySecureStorage {
-  const data = new Map(Object.entries(initial));
+  const memory = createMemoryStorage(initial);
   return {
-    data,
-    getItem: async (key) => data.get(key) ?? null,
-    setItem: async (key, value) => {
-      data.set(key, value);
-    },
-    deleteItem: async (key) => {
-      data.delete(key);
-    },
+    data: memory.data,
+    getItem: memory.getItem,
+    setItem: memory.setItem,
+    deleteItem: memory.removeItem,
   } satisfies MemorySecureStorage;
 }
 

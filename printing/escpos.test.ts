@@ -120,6 +120,7 @@ describe('fmtNum', () => {
     ['.5', 0.5],
     ['5.', 5],
     ['1e3', 1000],
+    ['2e3', 2000],
     ['2.5e-1x', 0.25],
     ['0x1A', 0],
     ['abc', 0],
@@ -129,6 +130,7 @@ describe('fmtNum', () => {
     [-0, 0],
     ['-0', 0],
     [NaN, 0],
+    [true, 0],
   ])('reads %p as %p', (value, expected) => {
     expect(Object.is(fmtNum(value), expected)).toBe(true);
   });
@@ -144,6 +146,10 @@ describe('fmtMoney', () => {
     [-0.001, '$', '$0.00'],
     ['12abc', 'Rs', 'Rs12.00'],
     [1234567.891, '', '1234567.89'],
+    [12.5, '₹', '₹12.50'],
+    ['845.255', '₹', '₹845.26'],
+    [-4.5, '$', '$-4.50'],
+    ['3', undefined, '3.00'],
   ])('writes %p with %p as %p', (value, symbol, expected) => {
     expect(fmtMoney(value, symbol)).toBe(expected);
   });

@@ -5,16 +5,8 @@ import { apiError } from './apiClient';
 import { useAuthStore } from './authStore';
 import { SERVER_URL } from './config';
 import { LoginScreen } from './LoginScreen';
+import { deferred } from '../test/deferred';
 
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 let alert: jest.SpyInstance;
 const login = jest.fn<Promise<void>, [string, string, string]>();

@@ -2,6 +2,7 @@ import { create } from 'zustand';
 import { persist, type PersistStorage, type StorageValue } from 'zustand/middleware';
 
 import { keyValueStorage } from '../platform/storage';
+import { swallowingRecordWrites } from '../platform/recordWrites';
 import type { KeyValueStorage } from '../platform/storage.types';
 import { secureStorage } from '../platform/secureStorage';
 import type { SecureStorage } from '../platform/secureStorage.types';
@@ -116,20 +117,7 @@ function sessionPersistStorage(storage: KeyValueStorage, secure: SecureStorage):
       const state: RestoredSession = { ...record, token };
       return { state: state as PersistedSession, version };
     },
-    setItem: async (name, value) => {
-      try {
-        await storage.setItem(name, JSON.stringify(value));
-      } catch {
-        // The values in memory stay as set; the next change writes the whole record again.
-      }
-    },
-    removeItem: async (name) => {
-      try {
-        await storage.removeItem(name);
-      } catch {
-        // Ignored as every storage failure is.
-      }
-    },
+    ...swallowingRecordWrites(storage),
   };
 }
 

@@ -2,6 +2,7 @@ import { create } from 'zustand';
 import { persist, type PersistStorage, type StorageValue } from 'zustand/middleware';
 
 import { keyValueStorage } from '../platform/storage';
+import { swallowingRecordWrites } from '../platform/recordWrites';
 import type { KeyValueStorage } from '../platform/storage.types';
 
 export const SETTINGS_STORAGE_KEY = 'tovira-settings';
@@ -112,20 +113,7 @@ function settingsPersistStorage(storage: KeyValueStorage): PersistStorage<Stored
         return null;
       }
     },
-    setItem: async (name, value) => {
-      try {
-        await storage.setItem(name, JSON.stringify(value));
-      } catch {
-        // The values in memory stay as set; the next change writes the whole record again.
-      }
-    },
-    removeItem: async (name) => {
-      try {
-        await storage.removeItem(name);
-      } catch {
-        // Ignored as every storage failure is.
-      }
-    },
+    ...swallowingRecordWrites(storage),
   };
 }
 
