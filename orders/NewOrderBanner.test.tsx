@@ -5,11 +5,6 @@ import { NewOrderBanner } from './NewOrderBanner';
 import type { Order } from './order';
 import { BANNER_VISIBLE_MS, useNewOrderBanner } from './useNewOrderBanner';
 
-jest.mock('@expo/vector-icons', () => {
-  const { Text } = jest.requireActual<typeof import('react-native')>('react-native');
-  return { Ionicons: ({ name }: { name: string }) => <Text testID={`icon-${name}`}>{name}</Text> };
-});
-
 const o = (id: number, extra: Partial<Order> = {}): Order => ({ id, order_number: String(id), ...extra });
 
 beforeEach(() => {

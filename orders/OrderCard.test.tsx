@@ -5,18 +5,6 @@ import { colors } from '../app/theme';
 import type { Order } from './order';
 import { OrderCard } from './OrderCard';
 
-// Icons as their glyph names: the icon font loads asynchronously, outside any act().
-jest.mock('@expo/vector-icons', () => {
-  const { Text } = jest.requireActual<typeof import('react-native')>('react-native');
-  return {
-    Ionicons: ({ name, color }: { name: string; color?: string }) => (
-      <Text testID={`icon-${name}`} style={{ color }}>
-        {name}
-      </Text>
-    ),
-  };
-});
-
 const NOW = Date.parse('2026-05-01T12:00:00Z');
 
 const base: Order = {

@@ -9,18 +9,6 @@ import { ORDERS_INITIAL, useOrdersStore } from './ordersStore';
 import { OrdersScreen, type OrdersScreenProps } from './OrdersScreen';
 import { useNewOrderBanner, type NewOrderBannerState } from './useNewOrderBanner';
 
-// Icons as their glyph names: the icon font loads asynchronously, outside any act().
-jest.mock('@expo/vector-icons', () => {
-  const { Text } = jest.requireActual<typeof import('react-native')>('react-native');
-  return {
-    Ionicons: ({ name, color }: { name: string; color?: string }) => (
-      <Text testID={`icon-${name}`} style={{ color }}>
-        {name}
-      </Text>
-    ),
-  };
-});
-
 jest.mock('./useNewOrderBanner', () => ({ useNewOrderBanner: jest.fn() }));
 const mockedBanner = jest.mocked(useNewOrderBanner);
 

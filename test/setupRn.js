@@ -6,3 +6,12 @@ jest.mock('@react-native-async-storage/async-storage', () =>
 );
 
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
+
+// Icons as their glyph names: the icon font loads asynchronously, outside any act(),
+// and tests find an icon by its glyph (testID "icon-<glyph>").
+jest.mock('@expo/vector-icons', () => {
+  const React = require('react');
+  const { Text } = jest.requireActual('react-native');
+  const icon = ({ name, color }) => React.createElement(Text, { testID: `icon-${name}`, style: { color } }, name);
+  return { Ionicons: icon };
+});
