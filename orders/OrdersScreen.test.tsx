@@ -7,10 +7,14 @@ import { useAuthStore } from '../session/authStore';
 import type { Order } from './order';
 import { ORDERS_INITIAL, useOrdersStore } from './ordersStore';
 import { OrdersScreen, type OrdersScreenProps } from './OrdersScreen';
+import { usePubSub } from './pubsub';
 import { useNewOrderBanner, type NewOrderBannerState } from './useNewOrderBanner';
 
 jest.mock('./useNewOrderBanner', () => ({ useNewOrderBanner: jest.fn() }));
 const mockedBanner = jest.mocked(useNewOrderBanner);
+// The push channel is the live feed's own business; here only its wiring matters.
+jest.mock('./pubsub', () => ({ usePubSub: jest.fn() }));
+const mockedPubSub = jest.mocked(usePubSub);
 
 function order(id: number, order_status: string): Order {
   return { id, order_number: `49${id}`, order_status, total: 10, currency_symbol: '₹', order_items: [] };
@@ -182,5 +186,18 @@ describe('OrdersScreen', () => {
     });
     renderScreen();
     expect(fetchOrders).not.toHaveBeenCalled();
+  });
+});
+
+describe('push channel', () => {
+  it('holds the live feed while it lives and announces its new orders in the banner', () => {
+    const banner = bannerState();
+    mockedBanner.mockReturnValue(banner);
+    renderScreen();
+    expect(mockedPubSub).toHaveBeenCalled();
+    const onNewOrders = mockedPubSub.mock.calls.at(-1)![0];
+    const fresh = [order(9, 'pending')];
+    void onNewOrders(fresh);
+    expect(banner.showNewOrders).toHaveBeenCalledWith(fresh);
   });
 });
