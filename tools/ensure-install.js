@@ -19,7 +19,9 @@ function ensurePackages() {
   const have = fs.existsSync(stampFile) ? fs.readFileSync(stampFile, 'utf8').trim() : '';
   if (want === have) return;
   console.log('Installing npm packages (npm ci)...');
-  execSync('npm ci --no-audit --no-fund', { cwd: root, stdio: 'inherit' });
+  // No install scripts: none of the packages needs one here (esbuild ships its binary as an
+  // optional package), and a native addon pulled in by a dev tool must not need a compiler.
+  execSync('npm ci --no-audit --no-fund --ignore-scripts', { cwd: root, stdio: 'inherit' });
   fs.writeFileSync(stampFile, want);
 }
 
