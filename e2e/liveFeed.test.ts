@@ -1,29 +1,14 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { orderNo, type Order } from '../orders/order';
-import { admin, adminGet, launchBrowser, openApp, resetServer, signIn } from './support';
+import { admin, adminGet, appPagePerTest } from './support';
 
 jest.setTimeout(60_000);
 
-let browser: Browser;
+const app = appPagePerTest({ signedIn: true });
 let page: Page;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser.close();
-});
-
-beforeEach(async () => {
-  await resetServer();
-  page = await openApp(browser);
-  await signIn(page);
-});
-
-afterEach(async () => {
-  await page.context().close();
+beforeEach(() => {
+  page = app.page;
 });
 
 /** Waits until a push connection (other than the ones named) has joined its groups; yields its id. */

@@ -1,10 +1,10 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { orderNo } from '../orders/order';
 import { filterByTab, ORDER_TABS, tabCount } from '../orders/tabs';
 import { DEMO_RESTAURANT } from '../tools/terminal-server/scenario';
 import { seedDemoOrders } from '../tools/terminal-server/seedOrders';
-import { admin, launchBrowser, openApp, resetServer, signIn } from './support';
+import { admin, appPagePerTest } from './support';
 
 jest.setTimeout(60_000);
 
@@ -12,25 +12,10 @@ jest.setTimeout(60_000);
 const SEED = seedDemoOrders(DEMO_RESTAURANT);
 const newestFirst = [...SEED].sort((a, b) => b.id - a.id);
 
-let browser: Browser;
+const app = appPagePerTest({ signedIn: true });
 let page: Page;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser.close();
-});
-
-beforeEach(async () => {
-  await resetServer();
-  page = await openApp(browser);
-  await signIn(page);
-});
-
-afterEach(async () => {
-  await page.context().close();
+beforeEach(() => {
+  page = app.page;
 });
 
 const cards = () => page.getByRole('button', { name: /^Order #/ });

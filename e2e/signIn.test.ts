@@ -1,38 +1,13 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import {
-  admin,
-  alertDialog,
-  fillSignIn,
-  launchBrowser,
-  openApp,
-  OWNER_EMAIL,
-  PASSWORD,
-  resetServer,
-  signIn,
-  WAITER_EMAIL,
-} from './support';
+import { admin, alertDialog, appPagePerTest, fillSignIn, OWNER_EMAIL, PASSWORD, signIn, WAITER_EMAIL } from './support';
 
 jest.setTimeout(60_000);
 
-let browser: Browser;
+const app = appPagePerTest();
 let page: Page;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser.close();
-});
-
-beforeEach(async () => {
-  await resetServer();
-  page = await openApp(browser);
-});
-
-afterEach(async () => {
-  await page.context().close();
+beforeEach(() => {
+  page = app.page;
 });
 
 async function expectLoginFailed(message: string): Promise<void> {

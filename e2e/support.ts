@@ -55,6 +55,35 @@ export function launchBrowser(): Promise<Browser> {
   });
 }
 
+/**
+ * Registers the hooks every browser test file wants: one Chromium for the file, and per
+ * test a reset dev server and a fresh page on the app (signed in when asked).
+ */
+export function appPagePerTest(options: { signedIn?: boolean } = {}): { readonly page: Page } {
+  let browser: Browser | undefined;
+  let page: Page | undefined;
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+  beforeEach(async () => {
+    await resetServer();
+    page = await openApp(browser!);
+    if (options.signedIn) await signIn(page);
+  });
+  afterEach(async () => {
+    await page?.context().close();
+  });
+  return {
+    get page(): Page {
+      if (!page) throw new Error('The page exists only inside a test');
+      return page;
+    },
+  };
+}
+
 /** A page on the app in a fresh browser context (empty storage). */
 export async function openApp(browser: Browser): Promise<Page> {
   const context = await browser.newContext({ viewport: { width: 800, height: 1000 } });
