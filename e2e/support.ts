@@ -8,7 +8,6 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 import { demoPassword, DEMO_USERS } from '../tools/terminal-server/scenario';
 
 export const OWNER_EMAIL = DEMO_USERS.find((u) => u.role === 'owner')!.email;
-export const KITCHEN_EMAIL = DEMO_USERS.find((u) => u.role === 'kitchen')!.email;
 export const WAITER_EMAIL = DEMO_USERS.find((u) => u.role === 'waiter')!.email;
 export const PASSWORD = demoPassword();
 

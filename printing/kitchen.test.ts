@@ -4,8 +4,11 @@ import {
   additionByParent,
   cancelledWater,
   CREATED_AT,
+  DIV,
   dineIn,
+  FIXTURE_TIME,
   noLines,
+  paperLine,
   pickUp,
 } from '../test/printFixtures';
 import {
@@ -14,8 +17,6 @@ import {
   BOLD_OFF,
   BOLD_ON,
   CUT,
-  divider,
-  fmtTime,
   heavyDivider,
   INIT,
   LF,
@@ -25,10 +26,8 @@ import {
 } from './escpos';
 import { buildKot, buildVoidChit } from './kitchen';
 
-// The time line follows the device's zone; fmtTime itself is pinned down in its own tests.
-const time = fmtTime(CREATED_AT);
-const line = (text: string) => text + LF;
-const DIV = divider();
+const time = FIXTURE_TIME;
+const line = paperLine;
 const HEAVY = heavyDivider();
 
 const title = (text: string) => INIT + ALIGN_CTR + BOLD_ON + SIZE_DBL + line(text) + SIZE_NORMAL + BOLD_OFF;

@@ -1,13 +1,11 @@
 import type { Order } from '../orders/order';
-import { additionByParent, CREATED_AT, dineIn, fullHeader, noLines, pickUp } from '../test/printFixtures';
+import { additionByParent, DIV, dineIn, FIXTURE_TIME, fullHeader, noLines, paperLine, pickUp } from '../test/printFixtures';
 import {
   ALIGN_CTR,
   ALIGN_LEFT,
   BOLD_OFF,
   BOLD_ON,
   CUT,
-  divider,
-  fmtTime,
   INIT,
   LF,
   SIZE_DBL,
@@ -15,10 +13,8 @@ import {
 } from './escpos';
 import { buildReceipt } from './receipt';
 
-// The time line follows the device's zone; fmtTime itself is pinned down in its own tests.
-const time = fmtTime(CREATED_AT);
-const line = (text: string) => text + LF;
-const DIV = divider();
+const time = FIXTURE_TIME;
+const line = paperLine;
 
 /** Everything from the closing divider to the cut, which every receipt ends with. */
 const CLOSING = DIV + ALIGN_CTR + line('Thank you!') + LF + LF + LF + LF + CUT;

@@ -19,10 +19,6 @@ export function clearApiClient(): void {
   delete apiClient.defaults.headers.common.Authorization;
 }
 
-export function isApiClientConfigured(): boolean {
-  return typeof apiClient.defaults.baseURL === 'string' && apiClient.defaults.baseURL !== '';
-}
-
 export type ApiFailureKind = 'no-answer' | 'timeout' | 'status';
 
 /**

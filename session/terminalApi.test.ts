@@ -8,6 +8,7 @@ import { API_TIMEOUT_MS, apiClient, clearApiClient, initApiClient, isApiError, t
 import * as terminalApi from './terminalApi';
 
 const owner = DEMO_USERS.find((u) => u.role === 'owner')!;
+const kitchen = DEMO_USERS.find((u) => u.role === 'kitchen')!;
 const waiter = DEMO_USERS.find((u) => u.role === 'waiter')!;
 
 let server: TerminalServer;
@@ -83,6 +84,12 @@ describe('the API client', () => {
 });
 
 describe('dev server sign-in rules', () => {
+  it('lets kitchen staff with the Kitchen App permission sign in', async () => {
+    const answer = await terminalApi.login(server.url, kitchen.email.toUpperCase(), demoPassword());
+    initApiClient(server.url, answer.token);
+    await expect(terminalApi.getSettings()).resolves.toMatchObject({ currency_code: 'INR' });
+  });
+
   it('refuses a wrong password with a message and a refused role with an error', async () => {
     const wrong = await failureOf(terminalApi.login(server.url, owner.email, 'wrong'));
     expect(wrong.status).toBe(401);

@@ -2,6 +2,7 @@
 // takes every branch of the three layouts, and hostile ones whose texts try to carry
 // printer commands.
 import type { Order, OrderItem } from '../orders/order';
+import { divider, fmtTime, LF } from '../printing/escpos';
 import type { VoidLine } from '../printing/kitchen';
 import type { ReceiptHeader } from '../session/terminalApi';
 
@@ -15,6 +16,12 @@ export function documentBytes(doc: string): Uint8Array {
 export const CREATED_AT = '2024-03-05T14:07:00.000Z';
 
 /** Dine-in at table 12, round 2, with a voided line, choices, a note and amounts as texts. */
+// Pieces the golden documents are written from. The time line follows the device's
+// zone; fmtTime itself is pinned down in its own tests.
+export const FIXTURE_TIME = fmtTime(CREATED_AT);
+export const paperLine = (text: string) => text + LF;
+export const DIV = divider();
+
 export const dineIn: Order = {
   id: 4101,
   order_number: 'ORD-4101',
