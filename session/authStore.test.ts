@@ -1,7 +1,15 @@
 import { createMemorySecureStorage } from '../platform/secureStorage';
 import { createMemoryStorage } from '../platform/storage';
+import { deferred } from '../test/deferred';
 import { apiClient, apiError, clearApiClient } from './apiClient';
-import { AUTH_STORAGE_KEY, createAuthStore, TOKEN_STORAGE_KEY, type AuthStoreDeps } from './authStore';
+import {
+  AUTH_RECORD_VERSION,
+  AUTH_STORAGE_KEY,
+  createAuthStore,
+  TOKEN_STORAGE_KEY,
+  type AuthStoreDeps,
+} from './authStore';
+import { loginFailureMessage, SIGN_IN_FAILED } from './loginMessage';
 import type { LoginAnswer } from './terminalApi';
 
 const LOGIN_ANSWER: LoginAnswer = {
@@ -22,9 +30,15 @@ function fakeApi(overrides: Partial<NonNullable<AuthStoreDeps['api']>> = {}) {
   };
 }
 
-function storedRecord(state: Record<string, unknown>): string {
-  return JSON.stringify({ state, version: 0 });
+function storedRecord(state: Record<string, unknown>, version: number | undefined = 0): string {
+  return JSON.stringify({ state, version });
 }
+
+/** The client as a screen would find it: where calls go and with which token. */
+const clientNow = () => ({
+  baseURL: apiClient.defaults.baseURL,
+  auth: apiClient.defaults.headers.common.Authorization,
+});
 
 async function hydrated(store: ReturnType<typeof createAuthStore>): Promise<void> {
   if (store.getState().isHydrated) return;
@@ -83,13 +97,76 @@ describe('session restore', () => {
   });
 
   it.each([
+    ['no record', undefined],
     ['text that is not JSON', 'not json{'],
     ['JSON that is not a record', '42'],
-  ])('keeps every default for %s', async (_label, stored) => {
-    const storage = createMemoryStorage({ [AUTH_STORAGE_KEY]: stored });
-    const store = createAuthStore({ storage, secure: createMemorySecureStorage(), api: fakeApi() });
+    ['a record without its fields', JSON.stringify({ version: 1 })],
+    ['a record whose fields are a list', JSON.stringify({ state: ['https://srv.test'], version: 1 })],
+  ])('keeps every default for %s, and no token that protected storage still holds', async (_label, stored) => {
+    const storage = createMemoryStorage(stored === undefined ? {} : { [AUTH_STORAGE_KEY]: stored });
+    const secure = createMemorySecureStorage({ [TOKEN_STORAGE_KEY]: 'tok-left-behind' });
+    const store = createAuthStore({ storage, secure, api: fakeApi() });
     await hydrated(store);
-    expect(store.getState()).toMatchObject({ isLoggedIn: false, isHydrated: true, restaurantName: '', currencySymbol: '$' });
+    expect(store.getState()).toMatchObject({
+      token: null,
+      isLoggedIn: false,
+      isHydrated: true,
+      restaurantName: '',
+      currencySymbol: '$',
+    });
+    expect(apiClient.defaults.baseURL).toBeUndefined();
+  });
+
+  it.each([
+    ['written before versions were kept', undefined],
+    ['of an older version', 0],
+    ['of a newer version', AUTH_RECORD_VERSION + 1],
+  ])('keeps what it can read of a record %s, silently, and stores it as this version', async (_label, version) => {
+    const errors = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    const storage = createMemoryStorage({
+      [AUTH_STORAGE_KEY]: storedRecord(
+        { serverUrl: 'https://srv.test', restaurantName: 'Saffron Table', currencyCode: 7, isLoggedIn: true, extra: 'x' },
+        version,
+      ),
+    });
+    const secure = createMemorySecureStorage({ [TOKEN_STORAGE_KEY]: 'tok-restored' });
+    const store = createAuthStore({ storage, secure, api: fakeApi() });
+    await hydrated(store);
+    expect(store.getState()).toMatchObject({
+      isLoggedIn: true,
+      token: 'tok-restored',
+      serverUrl: 'https://srv.test',
+      restaurantName: 'Saffron Table',
+      currencyCode: 'USD',
+    });
+    expect(clientNow()).toEqual({ baseURL: 'https://srv.test/api/terminal', auth: 'Bearer tok-restored' });
+    await flush();
+    const rewritten = JSON.parse(storage.data.get(AUTH_STORAGE_KEY)!);
+    expect(rewritten).toMatchObject({ version: AUTH_RECORD_VERSION, state: { restaurantName: 'Saffron Table' } });
+    expect(rewritten.state).not.toHaveProperty('token');
+    expect(errors).not.toHaveBeenCalled();
+    errors.mockRestore();
+  });
+
+  it('lets a sign-in that finishes while the restore is reading win over the stored session', async () => {
+    const read = deferred<void>();
+    const inner = createMemoryStorage({
+      [AUTH_STORAGE_KEY]: storedRecord({ serverUrl: 'https://old.test', restaurantName: 'Old Place', isLoggedIn: true }),
+    });
+    const slow = { ...inner, getItem: async (key: string) => (await read.promise, inner.getItem(key)) };
+    const secure = createMemorySecureStorage({ [TOKEN_STORAGE_KEY]: 'tok-old' });
+    const store = createAuthStore({ storage: slow, secure, api: fakeApi() });
+    await store.getState().login('https://srv.test', 'a@b.test', 'pw');
+    read.resolve();
+    await hydrated(store);
+    expect(store.getState()).toMatchObject({
+      isHydrated: true,
+      isLoggedIn: true,
+      token: 'tok-123',
+      serverUrl: 'https://srv.test',
+      restaurantName: 'Saffron Table',
+    });
+    expect(clientNow()).toEqual({ baseURL: 'https://srv.test/api/terminal', auth: 'Bearer tok-123' });
   });
 
   it('still hydrates when storage cannot be read at all', async () => {
@@ -184,6 +261,41 @@ describe('login', () => {
     expect(store.getState().receiptHeader).toBeNull();
   });
 
+  it('configures the client before any reader sees the session signed in', async () => {
+    const store = createAuthStore({ storage: createMemoryStorage(), secure: createMemorySecureStorage(), api: fakeApi() });
+    await hydrated(store);
+    const atFirstSignedIn: Array<ReturnType<typeof clientNow>> = [];
+    store.subscribe((s, before) => {
+      if (s.isLoggedIn && !before.isLoggedIn) atFirstSignedIn.push(clientNow());
+    });
+    await store.getState().login('https://srv.test', 'a@b.test', 'pw');
+    expect(atFirstSignedIn).toEqual([{ baseURL: 'https://srv.test/api/terminal', auth: 'Bearer tok-123' }]);
+  });
+
+  it.each([
+    ['a body without a token', { restaurant_name: 'Saffron Table' }],
+    ['an empty token', { ...LOGIN_ANSWER, token: '' }],
+    ['a token that is not text', { ...LOGIN_ANSWER, token: 12345 }],
+    ['a message but no token', { message: 'Welcome to the hotel network' }],
+    ['a portal page', '<html><body>Accept the terms to continue</body></html>'],
+    ['no body', null],
+  ])('fails with the generic sign-in message and changes nothing for a 2xx answer with %s', async (_label, body) => {
+    const storage = createMemoryStorage();
+    const secure = createMemorySecureStorage();
+    const store = createAuthStore({ storage, secure, api: fakeApi({ login: jest.fn(async () => body as LoginAnswer) }) });
+    await hydrated(store);
+    const before = store.getState();
+    const failure = await store.getState().login('https://srv.test', 'a@b.test', 'pw').then(
+      () => undefined,
+      (error: unknown) => error,
+    );
+    expect(loginFailureMessage(failure)).toBe(SIGN_IN_FAILED);
+    expect(store.getState()).toBe(before);
+    expect(clientNow()).toEqual({ baseURL: undefined, auth: undefined });
+    await flush();
+    expect(secure.data.has(TOKEN_STORAGE_KEY)).toBe(false);
+  });
+
   it('changes nothing and hands the failure on when sign-in fails', async () => {
     const failure = apiError('status', 401, { message: 'nope' }, 'The server answered with status 401');
     const store = createAuthStore({
@@ -241,6 +353,22 @@ describe('refreshRestaurant', () => {
 });
 
 describe('logout', () => {
+  it('tells the server while the token is still set, then clears it', async () => {
+    const atServerCall: Array<{ token: string | null; auth: unknown }> = [];
+    const api = fakeApi();
+    const store = createAuthStore({ storage: createMemoryStorage(), secure: createMemorySecureStorage(), api });
+    api.logout.mockImplementation(async () => {
+      atServerCall.push({ token: store.getState().token, auth: apiClient.defaults.headers.common.Authorization });
+      return {};
+    });
+    await hydrated(store);
+    await store.getState().login('https://srv.test', 'a', 'b');
+    await store.getState().logout();
+    expect(atServerCall).toEqual([{ token: 'tok-123', auth: 'Bearer tok-123' }]);
+    expect(store.getState().token).toBeNull();
+    expect(clientNow()).toEqual({ baseURL: undefined, auth: undefined });
+  });
+
   it('signs out on the device even when the server cannot be reached', async () => {
     const api = fakeApi({ logout: jest.fn(async () => Promise.reject(apiError('no-answer', undefined, undefined, 'x'))) });
     const secure = createMemorySecureStorage();

@@ -6,13 +6,18 @@ import { swallowingRecordWrites } from '../platform/recordWrites';
 import type { KeyValueStorage } from '../platform/storage.types';
 import { secureStorage } from '../platform/secureStorage';
 import type { SecureStorage } from '../platform/secureStorage.types';
-import { clearApiClient, initApiClient } from './apiClient';
+import { apiError, clearApiClient, initApiClient } from './apiClient';
 import * as terminalApi from './terminalApi';
 import type { ReceiptHeader } from './terminalApi';
 
 export type { ReceiptHeader } from './terminalApi';
 
 export const AUTH_STORAGE_KEY = 'tovira-auth';
+/**
+ * The layout of the "tovira-auth" record. Records written before it carried a version
+ * read as version 0; every version is read field by field, so a restore keeps what it can.
+ */
+export const AUTH_RECORD_VERSION = 1;
 /** The token lives apart from the record, in protected credential storage. */
 export const TOKEN_STORAGE_KEY = 'tovira-auth-token';
 
@@ -69,14 +74,30 @@ function nonEmptyText(value: unknown): value is string {
   return typeof value === 'string' && value !== '';
 }
 
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
 function asHeader(value: unknown): ReceiptHeader | null {
-  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as ReceiptHeader) : null;
+  return isRecord(value) ? (value as ReceiptHeader) : null;
+}
+
+/**
+ * A 2xx answer without a token (a captive portal's page, a proxy's own reply) did not sign
+ * anyone in. It fails like an answer with an error status and no usable body, so the
+ * sign-in screen shows its generic failure text.
+ */
+const NO_SESSION_IN_ANSWER = () =>
+  apiError('status', undefined, undefined, 'The sign-in answer carried no session token');
+
+function isLoginAnswer(answer: unknown): answer is terminalApi.LoginAnswer {
+  return isRecord(answer) && nonEmptyText(answer.token);
 }
 
 /** Takes from a stored record only the fields that have the right form. */
 function readRecord(raw: unknown): Partial<PersistedSession> {
-  if (typeof raw !== 'object' || raw === null) return {};
-  const r = raw as Record<string, unknown>;
+  if (!isRecord(raw)) return {};
+  const r = raw;
   const out: Partial<PersistedSession> = {};
   if (typeof r.serverUrl === 'string' || r.serverUrl === null) out.serverUrl = r.serverUrl;
   for (const key of ['restaurantName', 'currencySymbol', 'currencyCode', 'logo'] as const) {
@@ -90,23 +111,22 @@ function readRecord(raw: unknown): Partial<PersistedSession> {
 
 /**
  * Persist storage for the session: the record under "tovira-auth" and the token from
- * protected storage are read together; reads never fail (a failure restores nothing),
- * and writes never carry the token.
+ * protected storage are read together; reads never fail, and writes never carry the token.
+ * No record, or one that cannot be read, restores nothing: not even a token that protected
+ * storage still holds, since without its record it belongs to no known server.
  */
 function sessionPersistStorage(storage: KeyValueStorage, secure: SecureStorage): PersistStorage<PersistedSession> {
   return {
     getItem: async (name) => {
-      let record: Partial<PersistedSession> = {};
-      let version = 0;
+      let stored: Partial<StorageValue<unknown>>;
       try {
         const text = await storage.getItem(name);
-        if (text !== null) {
-          const parsed = JSON.parse(text) as Partial<StorageValue<unknown>> | null;
-          record = readRecord(parsed?.state);
-          if (typeof parsed?.version === 'number') version = parsed.version;
-        }
+        if (text === null) return null;
+        const parsed: unknown = JSON.parse(text);
+        if (!isRecord(parsed) || !isRecord(parsed.state)) return null;
+        stored = parsed;
       } catch {
-        record = {};
+        return null;
       }
       let token: string | null = null;
       try {
@@ -114,11 +134,24 @@ function sessionPersistStorage(storage: KeyValueStorage, secure: SecureStorage):
       } catch {
         token = null;
       }
-      const state: RestoredSession = { ...record, token };
+      const state: RestoredSession = { ...readRecord(stored.state), token };
+      // A record written before versions were kept counts as version 0.
+      const version = typeof stored.version === 'number' ? stored.version : 0;
       return { state: state as PersistedSession, version };
     },
     ...swallowingRecordWrites(storage),
   };
+}
+
+/**
+ * Brings a record of any other version to this one by keeping each field it holds in a
+ * usable form (and the token read beside it). It never fails: a failed migration would
+ * leave the restore unfinished and the app on its splash for good.
+ */
+function migrateSession(persisted: unknown): RestoredSession {
+  const restored: RestoredSession = readRecord(persisted);
+  if (isRecord(persisted) && nonEmptyText(persisted.token)) restored.token = persisted.token;
+  return restored;
 }
 
 export function createAuthStore(deps: AuthStoreDeps = {}) {
@@ -141,7 +174,8 @@ export function createAuthStore(deps: AuthStoreDeps = {}) {
 
         async login(serverUrl, email, password) {
           const address = serverUrl.endsWith('/') ? serverUrl.slice(0, -1) : serverUrl;
-          const answer = await api.login(address, email, password);
+          const answer: unknown = await api.login(address, email, password);
+          if (!isLoginAnswer(answer)) throw NO_SESSION_IN_ANSWER();
           initApiClient(address, answer.token);
           writeToken(answer.token);
           set({
@@ -185,6 +219,8 @@ export function createAuthStore(deps: AuthStoreDeps = {}) {
       }),
       {
         name: AUTH_STORAGE_KEY,
+        version: AUTH_RECORD_VERSION,
+        migrate: (persisted) => migrateSession(persisted) as PersistedSession,
         storage: sessionPersistStorage(storage, secure),
         partialize: (state): PersistedSession => ({
           serverUrl: state.serverUrl,
