@@ -99,3 +99,8 @@ export function orderNo(order: Pick<Order, 'display_order_number' | 'order_numbe
   if (number === null || number === undefined) return '';
   return typeof number === 'string' ? number : String(number);
 }
+
+/** How staff see an order named in a message or on paper: "#" and its number ("#" alone without one). */
+export function orderLabel(order: Pick<Order, 'display_order_number' | 'order_number'>): string {
+  return '#' + orderNo(order);
+}

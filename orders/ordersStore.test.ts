@@ -11,8 +11,6 @@ function order(id: number, extra: Partial<Order> = {}): Order {
 
 const ids = (orders: readonly Order[]) => orders.map((o) => o.id);
 
-
-
 const serverError = () => apiError('status', 500, { message: 'Server error' }, 'The server answered with status 500');
 
 function setup() {
@@ -23,8 +21,10 @@ function setup() {
     setPaymentStatus: jest.fn<Promise<unknown>, [number, string]>().mockResolvedValue({}),
     setCompleted: jest.fn<Promise<unknown>, [number, string]>().mockResolvedValue({}),
   };
-  const store = createOrdersStore({ api: api as unknown as OrdersApi, now: () => NOW });
-  return { api, store };
+  // The clock stands still until a test moves it, so each fetch's time can be told apart.
+  const clock = { now: NOW };
+  const store = createOrdersStore({ api: api as unknown as OrdersApi, now: () => clock.now });
+  return { api, store, clock };
 }
 
 /** A store that has already learnt the list with these ids (lastKnownId = the highest). */
@@ -70,16 +70,17 @@ describe('full fetch', () => {
     ['lower ids only', [order(3), order(4)], 10],
     ['an empty list', [], 10],
   ])('keeps lastKnownId and newOrderIds for %s, and still sets fetchedAt', async (_case, answer, expectedId) => {
-    const { api, store } = await primed([10]);
+    const { api, store, clock } = await primed([10]);
     api.getLatestOrders.mockResolvedValueOnce([order(11)]);
     await store.getState().fetchLatest();
+    clock.now = NOW + 30_000;
     api.getOrders.mockResolvedValueOnce(answer);
     await expect(store.getState().fetchOrders()).resolves.toEqual([]);
     expect(store.getState()).toMatchObject({
       orders: answer,
       lastKnownId: Math.max(expectedId, 11),
       newOrderIds: [11],
-      fetchedAt: NOW,
+      fetchedAt: NOW + 30_000,
     });
   });
 
@@ -104,8 +105,9 @@ describe('full fetch', () => {
     ['a number', () => Promise.resolve(42)],
     ['an empty body', () => Promise.resolve('')],
   ])('treats %s as a failure that changes nothing but loading', async (_case, answer) => {
-    const { api, store } = await primed([4, 3]);
+    const { api, store, clock } = await primed([4, 3]);
     const before = store.getState();
+    clock.now = NOW + 30_000;
     api.getOrders.mockImplementationOnce(answer);
     const result = store.getState().fetchOrders();
     expect(store.getState().loading).toBe(true);
@@ -265,14 +267,34 @@ describe('changes', () => {
     expect(oneAAfter).not.toBe(oneA);
   });
 
-  it('fails to the caller and changes nothing when the server refuses', async () => {
+  it.each([
+    ['updateStatus', 'setOrderStatus', 'received'],
+    ['updatePaymentStatus', 'setPaymentStatus', 'Completed'],
+    ['markCompleted', 'setCompleted', 'yes'],
+  ] as const)('%s fails to the caller and changes nothing when the server refuses', async (op, call, value) => {
     const { api, store } = await primed([1]);
-    const before = store.getState().orders;
-    const refusal = apiError('status', 422, { message: 'Invalid status' }, 'The server answered with status 422');
-    api.setOrderStatus.mockRejectedValueOnce(refusal);
-    await expect(store.getState().updateStatus(1, 'received')).rejects.toBe(refusal);
-    expect(store.getState().orders).toBe(before);
-    expect(store.getState().orders[0]?.order_status).toBe('pending');
+    const before = store.getState();
+    const refusal = apiError('status', 422, { message: 'Invalid value' }, 'The server answered with status 422');
+    api[call].mockRejectedValueOnce(refusal);
+    await expect((store.getState()[op] as (id: number, v: string) => Promise<void>)(1, value)).rejects.toBe(refusal);
+    expect(store.getState()).toBe(before);
+    expect(store.getState().orders[0]).toEqual(order(1));
+  });
+
+  it.each([
+    ['updateStatus', 'setOrderStatus', 'order_status', 'received'],
+    ['updatePaymentStatus', 'setPaymentStatus', 'payment_status', 'Completed'],
+    ['markCompleted', 'setCompleted', 'completed', 'yes'],
+  ] as const)('%s shows nothing before the server has accepted', async (op, call, field, value) => {
+    const { api, store } = await primed([1]);
+    const answer = deferred<unknown>();
+    api[call].mockReturnValueOnce(answer.promise);
+    const change = (store.getState()[op] as (id: number, v: string) => Promise<void>)(1, value);
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(store.getState().orders[0]?.[field]).not.toBe(value);
+    answer.resolve({});
+    await change;
+    expect(store.getState().orders[0]?.[field]).toBe(value);
   });
 
   it('calls the server for an id the list lacks and leaves the list alone', async () => {

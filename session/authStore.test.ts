@@ -355,12 +355,11 @@ describe('refreshRestaurant', () => {
 describe('logout', () => {
   it('tells the server while the token is still set, then clears it', async () => {
     const atServerCall: Array<{ token: string | null; auth: unknown }> = [];
-    const api = fakeApi();
-    const store = createAuthStore({ storage: createMemoryStorage(), secure: createMemorySecureStorage(), api });
-    api.logout.mockImplementation(async () => {
+    const logout = jest.fn(async () => {
       atServerCall.push({ token: store.getState().token, auth: apiClient.defaults.headers.common.Authorization });
       return {};
     });
+    const store = createAuthStore({ storage: createMemoryStorage(), secure: createMemorySecureStorage(), api: fakeApi({ logout }) });
     await hydrated(store);
     await store.getState().login('https://srv.test', 'a', 'b');
     await store.getState().logout();
