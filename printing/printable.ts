@@ -42,14 +42,12 @@ const REPLACEMENTS: Record<string, string> = {
   '\u0167': 't',
   '\u0152': 'OE',
   '\u0153': 'oe',
-  // Zero-width and joiner characters only shape the text around them.
-  '\u200b': '',
-  '\u200c': '',
-  '\u200d': '',
-  '\u2060': '',
-  '\ufeff': '',
 };
 
+// Characters that only shape or direct the text around them and have no glyph of their
+// own: zero-width spaces and joiners, the byte-order mark, the soft hyphen, and the
+// direction marks, embeddings and isolates that phones put around copied phone numbers.
+const INVISIBLE = /[\u00ad\u061c\u200b-\u200f\u202a-\u202e\u2060\u2066-\u2069\ufeff]/;
 // Non-breaking and other Unicode spaces, and the Unicode line breaks.
 const SPACES = /[\u00a0\u1680\u2000-\u200a\u2028\u2029\u202f\u205f\u3000]/;
 const COMBINING_MARK = /\p{M}/u;
@@ -72,6 +70,7 @@ function latin1Form(char: string, form: 'NFD' | 'NFKD'): string | undefined {
 
 function cleanChar(char: string): string {
   const code = char.codePointAt(0) ?? 0;
+  if (INVISIBLE.test(char)) return '';
   if (isControl(code) || SPACES.test(char)) return ' ';
   if (code <= 0xff) return char;
   // Outside the Basic Multilingual Plane (two units) or a lone surrogate half.

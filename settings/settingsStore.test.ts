@@ -45,7 +45,7 @@ describe('device settings store', () => {
   it.each([
     ['text that is not JSON', '{oops'],
     ['a JSON list', '[1,2]'],
-    ['a record whose fields have the wrong types', { state: { printerPort: '9100', autoPrint: 'no', bluetoothDevice: 7 }, version: 1 }],
+    ['a record whose fields have the wrong types', { state: { printerPort: 'ninety', autoPrint: 'no', bluetoothDevice: 7 }, version: 1 }],
   ])('restores the defaults from %s', async (_label, record) => {
     const { store } = await storeOver(record);
     expect(store.getState()).toMatchObject(SETTINGS_DEFAULTS);
@@ -86,6 +86,19 @@ describe('device settings store', () => {
   it('takes a newer record unchanged, auto-print off included', async () => {
     const { store } = await storeOver({ state: { autoPrint: false, printRole: 'counter' }, version: 2 });
     expect(store.getState()).toMatchObject({ autoPrint: false, printRole: 'counter' });
+  });
+
+  it.each([
+    ['a number', 9101, 9101],
+    ['numeric text', '9101', 9101],
+    ['numeric text with spaces around it', ' 9101 ', 9101],
+    ['text with a fraction', '9101.5', 9100],
+    ['text with a sign', '-9101', 9100],
+    ['empty text', '', 9100],
+    ['a number that is not finite', 'Infinity', 9100],
+  ])('restores a port stored as %s', async (_label, stored, expected) => {
+    const { store } = await storeOver({ state: { printerPort: stored }, version: 1 });
+    expect(store.getState().printerPort).toBe(expected);
   });
 
   it('keeps the default of a field a version 1 record lacks', async () => {

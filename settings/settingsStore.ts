@@ -66,6 +66,13 @@ function asPairedDevice(value: unknown): PairedDevice | null | undefined {
   return { address: value.address, name: typeof value.name === 'string' ? value.name : value.address };
 }
 
+/** A stored port: a number as stored, or a whole number written as text ("9101"), as some writers keep it. */
+function storedPort(value: unknown): number | undefined {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : undefined;
+  if (typeof value === 'string' && /^\s*\d+\s*$/.test(value)) return Number(value);
+  return undefined;
+}
+
 /**
  * Takes from a stored record only the eight fields, each only in a form the app can use.
  * A field of the wrong type counts as missing (it keeps its default); anything else in the
@@ -76,7 +83,8 @@ export function readStoredFields(raw: unknown): StoredFields {
   const out: StoredFields = {};
   if (typeof raw.printerType === 'string') out.printerType = raw.printerType;
   if (typeof raw.printerIp === 'string') out.printerIp = raw.printerIp;
-  if (typeof raw.printerPort === 'number' && Number.isFinite(raw.printerPort)) out.printerPort = raw.printerPort;
+  const port = storedPort(raw.printerPort);
+  if (port !== undefined) out.printerPort = port;
   const device = asPairedDevice(raw.bluetoothDevice);
   if (device !== undefined) out.bluetoothDevice = device;
   for (const flag of ['autoPrint', 'soundEnabled', 'backgroundPrinting'] as const) {
