@@ -46,6 +46,76 @@ describe('printViaWifi timing', () => {
     expect(tcp.connections[0]?.destroyed).toBe(true);
   });
 
+  it('still prints over a connection made at 4.9 s, and leaves no timer behind', async () => {
+    const tcp = createFakeTcp({ autoAccept: false });
+    const result = track(printViaWifi('ticket', '10.0.0.5', 9100, deps(tcp)));
+    await jest.advanceTimersByTimeAsync(4900);
+    tcp.connections[0]?.accept();
+    // Past the first 5000 ms: the hold, not the attempt's time-out, now decides.
+    await jest.advanceTimersByTimeAsync(1999);
+    expect(tcp.connections[0]?.text()).toBe('ticket');
+    expect(result.done).toBe(false);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(result).toEqual({ done: true, value: true });
+    // Each re-arm cleared the timer before it: nothing is left to fire.
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
+  it('clears the earlier timer each time it arms the next', async () => {
+    const armed: unknown[] = [];
+    const cleared = new Set<unknown>();
+    const timers = {
+      setTimeout: (callback: () => void, ms: number) => {
+        const handle = scriptTimers.setTimeout(callback, ms);
+        armed.push(handle);
+        return handle;
+      },
+      clearTimeout: (handle: unknown) => {
+        cleared.add(handle);
+        scriptTimers.clearTimeout(handle);
+      },
+    };
+    const result = printViaWifi('ticket', 'h', 1, { ...deps(), timers });
+    await jest.advanceTimersByTimeAsync(2000);
+    expect(await result).toBe(true);
+    // The attempt's time-out, the write's, then the hold: the first two were cleared when replaced.
+    expect(armed).toHaveLength(3);
+    expect(armed.slice(0, 2).every((handle) => cleared.has(handle))).toBe(true);
+  });
+
+  it('tells the caller right before the bytes go to the socket, and only then', async () => {
+    const tcp = createFakeTcp({ autoAccept: false });
+    const seenAtHandOver: number[] = [];
+    const onBytesHandedOver = jest.fn(() => void seenAtHandOver.push(tcp.connections[0]?.written.length ?? -1));
+    const result = track(printViaWifi('ticket', 'h', 1, { ...deps(tcp), onBytesHandedOver }));
+    await jest.advanceTimersByTimeAsync(1000);
+    expect(onBytesHandedOver).not.toHaveBeenCalled();
+    tcp.connections[0]?.accept();
+    await jest.advanceTimersByTimeAsync(2000);
+    expect(result.value).toBe(true);
+    expect(seenAtHandOver).toEqual([0]);
+  });
+
+  it.each([
+    ['the connection is refused', { refuse: true }],
+    ['no connection comes', { autoAccept: false }],
+  ])('never says the bytes went out when %s', async (_label, options) => {
+    const onBytesHandedOver = jest.fn();
+    const result = printViaWifi('ticket', 'h', 1, { ...deps(createFakeTcp(options)), onBytesHandedOver });
+    await jest.advanceTimersByTimeAsync(5000);
+    expect(await result).toBe(false);
+    expect(onBytesHandedOver).not.toHaveBeenCalled();
+  });
+
+  it('prints although the hand-over hook throws', async () => {
+    const onBytesHandedOver = () => {
+      throw new Error('hook bug');
+    };
+    const result = printViaWifi('ticket', 'h', 1, { ...deps(), onBytesHandedOver });
+    await jest.advanceTimersByTimeAsync(2000);
+    expect(await result).toBe(true);
+  });
+
   it('gives up when no connection comes within 5000 ms of the start, and ignores a late connect', async () => {
     const tcp = createFakeTcp({ autoAccept: false });
     const result = track(printViaWifi('ticket', '10.0.0.5', 9100, deps(tcp)));
@@ -153,6 +223,20 @@ describe('printViaBluetooth', () => {
     await expect(printViaBluetooth('x', ADDRESS, d)).resolves.toBe(false);
     // A connection whose write failed is given up, so the next job can connect.
     expect(sim.connected.size).toBe(0);
+  });
+
+  it('tells the caller before the write, and not when connecting fails', async () => {
+    const { sim, deps: d } = btDeps();
+    const seenAtHandOver: number[] = [];
+    const onBytesHandedOver = () => void seenAtHandOver.push(sim.received.get(ADDRESS)?.length ?? 0);
+    const result = printViaBluetooth('x', ADDRESS, { ...d, onBytesHandedOver });
+    await jest.advanceTimersByTimeAsync(1500);
+    expect(await result).toBe(true);
+    expect(seenAtHandOver).toEqual([0]);
+
+    sim.failConnect = true;
+    await expect(printViaBluetooth('x', ADDRESS, { ...d, onBytesHandedOver })).resolves.toBe(false);
+    expect(seenAtHandOver).toEqual([0]);
   });
 
   it('ignores a failed disconnect after a good write', async () => {

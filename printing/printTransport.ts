@@ -45,10 +45,26 @@ export function documentToBytes(document: string): Uint8Array {
   return bytes;
 }
 
+/**
+ * Told once, right before the document's bytes are handed to the socket or stream: from
+ * then on they may reach paper, whatever the send's result turns out to be.
+ */
+export type BytesHandedOver = () => void;
+
+/** Runs the caller's hook; a hook that throws must not cost the print. */
+function tellHandedOver(onBytesHandedOver: BytesHandedOver | undefined): void {
+  try {
+    onBytesHandedOver?.();
+  } catch {
+    // The send goes on.
+  }
+}
+
 export interface WifiDeps {
   tcp: TcpClient;
   timers: Timers;
   timings: TransportTimings;
+  onBytesHandedOver?: BytesHandedOver;
 }
 
 /**
@@ -86,6 +102,7 @@ export function printViaWifi(document: string, host: string, port: number, deps:
       // The inactivity time-out also covers a write that never completes, which would
       // otherwise hold the print queue for good.
       arm(timings.connectTimeoutMs, () => finish(false));
+      tellHandedOver(deps.onBytesHandedOver);
       open.write(bytes, (error) => {
         if (phase !== 'writing') return;
         if (error) {
@@ -137,6 +154,7 @@ export interface BluetoothDeps {
   bluetooth: BluetoothPlatform;
   timers: Timers;
   timings: TransportTimings;
+  onBytesHandedOver?: BytesHandedOver;
 }
 
 function wait(timers: Timers, ms: number): Promise<void> {
@@ -160,6 +178,7 @@ export async function printViaBluetooth(document: string, address: string, deps:
     return false;
   }
   try {
+    tellHandedOver(deps.onBytesHandedOver);
     await connection.write(bytes);
   } catch {
     // Let the next job find the printer free rather than still held by this connection.

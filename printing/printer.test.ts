@@ -149,6 +149,33 @@ describe('print roles', () => {
     expect(kinds).toEqual(['ticket', 'other caller', 'receipt']);
   });
 
+  it('tells printForRole\'s caller when each document goes to the printer, not when none could', async () => {
+    const { printer, tcp } = setup({ printRole: 'both' }, createFakeTcp({ autoAccept: false }));
+    const onBytesHandedOver = jest.fn();
+    const result = printer.printForRole(order, undefined, onBytesHandedOver);
+    await jest.advanceTimersByTimeAsync(0);
+    tcp.connections[0]?.fail('ECONNREFUSED');
+    await jest.advanceTimersByTimeAsync(0);
+    expect(onBytesHandedOver).not.toHaveBeenCalled();
+    tcp.connections[1]?.accept();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(onBytesHandedOver).toHaveBeenCalledTimes(1);
+    await jest.advanceTimersByTimeAsync(2000);
+    expect(await result).toBe(false);
+
+    const { printer: bt, bluetooth } = setup({
+      printRole: 'kitchen',
+      printerType: 'bluetooth',
+      bluetoothDevice: { address: BT, name: 'Kitchen BT' },
+    });
+    const heard = jest.fn();
+    const btResult = bt.printForRole(order, undefined, heard);
+    await jest.advanceTimersByTimeAsync(1500);
+    expect(await btResult).toBe(true);
+    expect(heard).toHaveBeenCalledTimes(1);
+    expect(bluetooth.received.get(BT)).toHaveLength(1);
+  });
+
   it('marks a reprinted ticket', async () => {
     const { printer, tcp } = setup({ printRole: 'kitchen' });
     const result = printer.printForRole(order, { reprint: true });

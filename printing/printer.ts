@@ -12,6 +12,7 @@ import { useSettingsStore, type SettingsFields } from '../settings/settingsStore
 import { buildKot, buildVoidChit, type KotOptions, type VoidLine } from './kitchen';
 import {
   DEFAULT_TIMINGS,
+  type BytesHandedOver,
   printViaBluetooth,
   printViaWifi,
   scriptTimers,
@@ -50,8 +51,11 @@ export interface Printer {
   printKot(order: Order, options?: KotOptions): Promise<boolean>;
   /** A "counter" device prints no void chits: true at once. */
   printVoid(order: Order | null | undefined, line: VoidLine): Promise<boolean>;
-  /** Kitchen ticket, receipt, or both, as the device's role asks. */
-  printForRole(order: Order, options?: KotOptions): Promise<boolean>;
+  /**
+   * Kitchen ticket, receipt, or both, as the device's role asks. `onBytesHandedOver` hears
+   * each time one of its documents' bytes go to the printer's connection.
+   */
+  printForRole(order: Order, options?: KotOptions, onBytesHandedOver?: BytesHandedOver): Promise<boolean>;
   /** The sample order's receipt, whatever the role. */
   testPrint(): Promise<boolean>;
 }
@@ -110,56 +114,59 @@ export function createPrinter(deps: PrinterDeps): Printer {
     return run;
   }
 
-  async function sendNow(document: string): Promise<boolean> {
+  /** One job of the queue: sends to the printer that the settings name as the job starts. */
+  async function sendToConfiguredPrinter(document: string, onBytesHandedOver?: BytesHandedOver): Promise<boolean> {
     const { printerType, printerIp, printerPort, bluetoothDevice } = deps.settings();
     if (printerType === 'bluetooth') {
       const address = bluetoothDevice?.address;
       if (typeof address !== 'string' || address === '') return false;
-      return printViaBluetooth(document, address, { bluetooth: deps.bluetooth, timers, timings });
+      return printViaBluetooth(document, address, { bluetooth: deps.bluetooth, timers, timings, onBytesHandedOver });
     }
     // Every other type means the network printer.
     if (typeof printerIp !== 'string' || printerIp === '') return false;
-    return printViaWifi(document, printerIp, printerPort, { tcp: deps.tcp, timers, timings });
+    return printViaWifi(document, printerIp, printerPort, { tcp: deps.tcp, timers, timings, onBytesHandedOver });
   }
 
-  const sendDocument = (document: string) => enqueue(() => sendNow(document));
+  const queueDocument = (document: string, onBytesHandedOver?: BytesHandedOver) =>
+    enqueue(() => sendToConfiguredPrinter(document, onBytesHandedOver));
 
   /** Builds the document at the call and queues it; a layout that throws yields false. */
-  function send(build: () => string): Promise<boolean> {
+  function buildAndQueue(build: () => string, onBytesHandedOver?: BytesHandedOver): Promise<boolean> {
     let document: string;
     try {
       document = build();
     } catch {
       return Promise.resolve(false);
     }
-    return sendDocument(document);
+    return queueDocument(document, onBytesHandedOver);
   }
 
-  function printReceipt(order: Order): Promise<boolean> {
-    return send(() => {
+  function printReceipt(order: Order, onBytesHandedOver?: BytesHandedOver): Promise<boolean> {
+    return buildAndQueue(() => {
       const { restaurantName, currencySymbol, receiptHeader } = deps.session();
       return buildReceipt(order, restaurantName, currencySymbol, receiptHeader);
-    });
+    }, onBytesHandedOver);
   }
 
-  const printKot = (order: Order, options?: KotOptions) => send(() => buildKot(order, options));
+  const printKot = (order: Order, options?: KotOptions, onBytesHandedOver?: BytesHandedOver) =>
+    buildAndQueue(() => buildKot(order, options), onBytesHandedOver);
 
   return {
-    sendDocument,
-    printReceipt,
-    printKot,
+    sendDocument: (document) => queueDocument(document),
+    printReceipt: (order) => printReceipt(order),
+    printKot: (order, options) => printKot(order, options),
 
     printVoid(order, line) {
       if (deps.settings().printRole === 'counter') return Promise.resolve(true);
-      return send(() => buildVoidChit(order, line));
+      return buildAndQueue(() => buildVoidChit(order, line));
     },
 
-    async printForRole(order, options) {
+    async printForRole(order, options, onBytesHandedOver) {
       const role = deps.settings().printRole;
       let result = true;
-      if (role === 'kitchen' || role === 'both') result = await printKot(order, options);
+      if (role === 'kitchen' || role === 'both') result = await printKot(order, options, onBytesHandedOver);
       // The receipt is built and queued only once the ticket's job has ended.
-      if (role === 'counter' || role === 'both') result = (await printReceipt(order)) && result;
+      if (role === 'counter' || role === 'both') result = (await printReceipt(order, onBytesHandedOver)) && result;
       return result;
     },
 
@@ -184,7 +191,8 @@ export const sendDocument = (document: string) => printer.sendDocument(document)
 export const printReceipt = (order: Order) => printer.printReceipt(order);
 export const printKot = (order: Order, options?: KotOptions) => printer.printKot(order, options);
 export const printVoid = (order: Order | null | undefined, line: VoidLine) => printer.printVoid(order, line);
-export const printForRole = (order: Order, options?: KotOptions) => printer.printForRole(order, options);
+export const printForRole = (order: Order, options?: KotOptions, onBytesHandedOver?: BytesHandedOver) =>
+  printer.printForRole(order, options, onBytesHandedOver);
 export const testPrint = () => printer.testPrint();
 
 export interface PrinterBundle {
