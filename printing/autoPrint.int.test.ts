@@ -220,8 +220,8 @@ describe('automatic printing against the dev server and the virtual printer', ()
     const third = await placeOrder('received');
     await app.auto.refreshAndPrint();
     expect(printer.tickets()).toEqual([]);
-    // In list order, which the server gives newest first.
-    expect(app.failures).toEqual([['#' + orderNo(second), '#' + orderNo(first)], ['#' + orderNo(third)]]);
+    // In the order they were tried: oldest first, though the server lists newest first.
+    expect(app.failures).toEqual([['#' + orderNo(first), '#' + orderNo(second)], ['#' + orderNo(third)]]);
 
     printer.setFault({ kind: 'none' });
     await printer.ready();

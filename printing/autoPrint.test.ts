@@ -20,7 +20,7 @@ interface Fixture {
   storage: MemoryStorage;
   state: { orders: Order[]; fetchedAt: number; fetchOrders: jest.Mock };
   settings: { autoPrint: boolean };
-  printForRole: jest.Mock<Promise<boolean>, [Order, { reprint?: boolean }?]>;
+  printForRole: jest.Mock<Promise<boolean>, [Order, { reprint?: boolean }?, (() => void)?]>;
   auto: ReturnType<typeof createAutoPrint>;
   ledger: ReturnType<typeof createLedger>;
   /** How many scans read the order list. */
@@ -31,7 +31,7 @@ interface Fixture {
 function start(storage: MemoryStorage = createMemoryStorage(), orders: Order[] = []): Fixture {
   const state = { orders, fetchedAt: 1, fetchOrders: jest.fn(async () => []) };
   const settings = { autoPrint: true };
-  const printForRole = jest.fn(async (_order: Order, _options?: { reprint?: boolean }) => true);
+  const printForRole = jest.fn(async (_order: Order, _options?: { reprint?: boolean }, _handedOver?: () => void) => true);
   const ledger = createLedger(storage);
   let scans = 0;
   const auto = createAutoPrint({
@@ -55,6 +55,9 @@ function seeded(orders: Order[] = []): Fixture {
 }
 
 const printedIds = (f: Fixture) => f.printForRole.mock.calls.map(([o]) => o.id);
+const markedIds = (storage: MemoryStorage) =>
+  (JSON.parse(storage.data.get(IN_FLIGHT_STORAGE_KEY) ?? '[]') as Array<{ id: number }>).map((m) => m.id);
+const markOf = (id: number, stage: string) => JSON.stringify([{ id, stage }]);
 
 describe('kitchen statuses', () => {
   it('are the four accepted stages', () => {
@@ -85,6 +88,14 @@ describe('fresh device', () => {
     expect(printedIds(f)).toEqual([8]);
   });
 
+  it('takes all of 1,000 orders in the kitchen as printed, and prints none of them later', async () => {
+    const kitchen = Array.from({ length: 1000 }, (_, i) => order(i + 1, 'preparing'));
+    const f = start(undefined, kitchen);
+    for (let scan = 0; scan < 3; scan += 1) await f.auto.printKitchenWork();
+    expect(f.printForRole).not.toHaveBeenCalled();
+    expect(JSON.parse(f.storage.data.get(LEDGER_STORAGE_KEY) ?? '[]')).toHaveLength(1000);
+  });
+
   it('checks nothing, not even for a fresh device, before a fetch has succeeded', async () => {
     const f = start(undefined, [order(3, 'preparing')]);
     f.state.fetchedAt = 0;
@@ -107,6 +118,30 @@ describe('scans', () => {
     f.state.orders = [order(9, 'preparing')];
     await f.auto.printKitchenWork();
     expect(printedIds(f)).toEqual([9]);
+  });
+
+  it('prints a scan\'s orders oldest first, whatever order the list has', async () => {
+    const f = seeded([order(14, 'received'), order(12, 'preparing'), order(15, 'pending'), order(13, 'received')]);
+    const heard: string[][] = [];
+    f.auto.onPrintFailure((labels) => void heard.push(labels));
+    f.printForRole.mockResolvedValue(false);
+    await f.auto.printKitchenWork();
+    expect(printedIds(f)).toEqual([12, 13, 14]);
+    expect(heard).toEqual([['#N12', '#N13', '#N14']]);
+  });
+
+  it('prints each of 1,000 orders in the kitchen once over many scans', async () => {
+    const kitchen = Array.from({ length: 1000 }, (_, i) => order(1000 - i, i % 2 === 0 ? 'received' : 'preparing'));
+    const f = seeded(kitchen);
+    for (let scan = 0; scan < 5; scan += 1) await f.auto.printKitchenWork();
+    const printed = printedIds(f);
+    expect(printed).toHaveLength(999);
+    expect(new Set(printed).size).toBe(999);
+    // Once they leave the kitchen the ledger may shrink back to its cap.
+    f.state.orders = kitchen.map((o) => ({ ...o, order_status: 'served' }));
+    f.state.orders.push(order(2001, 'received'));
+    await f.auto.printKitchenWork();
+    expect(JSON.parse(f.storage.data.get(LEDGER_STORAGE_KEY) ?? '[]')).toHaveLength(500);
   });
 
   it('skips orders whose id is not a positive number', async () => {
@@ -267,7 +302,7 @@ describe('a print cut off by the end of the process', () => {
     await jest.advanceTimersByTimeAsync(100);
     expect(first.tcp.connections[0]?.text()).toContain('#N50');
     expect(JSON.parse(storage.data.get(LEDGER_STORAGE_KEY) ?? '')).toContain('50');
-    expect(storage.data.get(IN_FLIGHT_STORAGE_KEY)).toBe('[50]');
+    expect(storage.data.get(IN_FLIGHT_STORAGE_KEY)).toBe(markOf(50, 'sent'));
 
     const second = processWithPrinter(storage, [order(50, 'received'), order(51, 'preparing')]);
     await second.scan();
@@ -276,7 +311,61 @@ describe('a print cut off by the end of the process', () => {
     expect(texts).toHaveLength(1);
     expect(texts[0]).toContain('#N50');
     expect(texts[0]).toContain('REPRINT');
-    expect(storage.data.get(IN_FLIGHT_STORAGE_KEY)).toBe('[]');
+    expect(markedIds(storage)).toEqual([]);
+  });
+
+  it('prints the order plainly when the attempt cut off never got a connection to the printer', async () => {
+    const storage = createMemoryStorage({ [LEDGER_STORAGE_KEY]: '["1"]' });
+    const first = processWithPrinter(storage, [order(50, 'received')], createFakeTcp({ autoAccept: false }));
+    void first.auto.printKitchenWork();
+    await jest.advanceTimersByTimeAsync(100);
+    expect(storage.data.get(IN_FLIGHT_STORAGE_KEY)).toBe(markOf(50, 'claimed'));
+
+    const second = processWithPrinter(storage, [order(50, 'received')]);
+    await second.scan();
+    await second.scan();
+    const texts = second.tcp.connections.map((c) => c.text());
+    expect(texts).toHaveLength(1);
+    expect(texts[0]).toContain('#N50');
+    expect(texts[0]).not.toContain('REPRINT');
+  });
+
+  it.each([
+    ['was ended between its mark and its claim', '["1","50"]', 'claiming'],
+    ['held the claim without reaching the printer', '["1","50"]', 'claimed'],
+    ['had released its failed claim', '["1"]', 'claimed'],
+  ])('prints the order plainly when the earlier attempt %s', async (_label, ledgerText, stage) => {
+    const storage = createMemoryStorage({ [LEDGER_STORAGE_KEY]: ledgerText, [IN_FLIGHT_STORAGE_KEY]: markOf(50, stage) });
+    const next = processWithPrinter(storage, [order(50, 'received')]);
+    await next.scan();
+    await next.scan();
+    expect(next.tcp.connections.map((c) => c.text().includes('REPRINT'))).toEqual([false]);
+    expect(markedIds(storage)).toEqual([]);
+  });
+
+  it('does not print again an order that this process printed by hand before recovery ran', async () => {
+    // The earlier attempt failed and gave its claim back, but its mark outlived the process.
+    const storage = createMemoryStorage({ [LEDGER_STORAGE_KEY]: '["1"]', [IN_FLIGHT_STORAGE_KEY]: markOf(55, 'sent') });
+    const next = processWithPrinter(storage, [order(55, 'received')]);
+    const accepted = next.auto.printAcceptedOrder(order(55, 'received'));
+    await jest.advanceTimersByTimeAsync(10000);
+    expect(await accepted).toBe('printed');
+    await next.scan();
+    await next.scan();
+    expect(next.tcp.connections).toHaveLength(1);
+    expect(markedIds(storage)).toEqual([]);
+  });
+
+  it('clears the mark of an order that has left the kitchen, printing nothing', async () => {
+    const storage = createMemoryStorage({ [LEDGER_STORAGE_KEY]: '["1","56"]', [IN_FLIGHT_STORAGE_KEY]: markOf(56, 'sent') });
+    const next = processWithPrinter(storage, [order(56, 'served')]);
+    await next.scan();
+    expect(next.tcp.connections).toHaveLength(0);
+    expect(markedIds(storage)).toEqual([]);
+    // Were it to come back to the kitchen, it counts as printed.
+    next.state.orders = [order(56, 'ready_to_serve')];
+    await next.scan();
+    expect(next.tcp.connections).toHaveLength(0);
   });
 
   it('does not print again what completed before the restart', async () => {
@@ -320,7 +409,7 @@ describe('printAcceptedOrder', () => {
     f.printForRole.mockResolvedValueOnce(false);
     expect(await f.auto.printAcceptedOrder(order(61, 'received'))).toBe('failed');
     expect(await f.ledger.alreadyPrinted('61')).toBe(false);
-    expect(f.storage.data.get(IN_FLIGHT_STORAGE_KEY)).toBe('[]');
+    expect(markedIds(f.storage)).toEqual([]);
   });
 
   it('prints an order once when a scan and an acceptance by hand race for it', async () => {

@@ -2,16 +2,23 @@
 // once per device. Scans claim each kitchen-status order in the ledger, print it for the
 // device's role, and give the claim back when the print failed so the next scan retries.
 // Scans never overlap (requests during a scan fold into one more), refreshes are shared.
-import { orderNo, type Order } from '../orders/order';
+// A scan prints oldest first, so in a rush the first guest's ticket is not the last out.
+import { orderLabel, type KnownOrderStatus, type Order } from '../orders/order';
 import { useOrdersStore } from '../orders/ordersStore';
 import { useSettingsStore } from '../settings/settingsStore';
 import { inFlightMarks, type InFlightMarks } from './inFlight';
 import type { KotOptions } from './kitchen';
-import { ledger as deviceLedger, orderKey, type Ledger } from './ledger';
+import { ledger as deviceLedger, orderKey, type Ledger, type LedgerKey } from './ledger';
 import { printForRole as devicePrintForRole } from './printer';
+import type { BytesHandedOver } from './printTransport';
 
 /** The statuses whose orders are printed, in this order. */
-export const KITCHEN_STATUSES = ['received', 'preparing', 'ready_to_pick_up', 'ready_to_serve'] as const;
+export const KITCHEN_STATUSES = [
+  'received',
+  'preparing',
+  'ready_to_pick_up',
+  'ready_to_serve',
+] as const satisfies readonly KnownOrderStatus[];
 
 export type PrintFailureListener = (labels: string[]) => void | Promise<void>;
 
@@ -21,8 +28,10 @@ export type AcceptancePrint = 'printed' | 'failed' | 'not-claimed';
 export interface AutoPrintDeps {
   orders: { getState(): { orders: Order[]; fetchedAt: number; fetchOrders(): Promise<unknown> } };
   settings: () => { autoPrint: boolean };
-  ledger: Pick<Ledger, 'alreadyPrinted' | 'claimForPrint' | 'releaseClaim' | 'ledgerIsEmpty' | 'markManyPrinted'>;
-  printForRole: (order: Order, options?: KotOptions) => Promise<boolean>;
+  /** With `protectKeys`, the ledger's cap keeps the keys of the orders in the kitchen. */
+  ledger: Pick<Ledger, 'alreadyPrinted' | 'claimForPrint' | 'releaseClaim' | 'ledgerIsEmpty' | 'markManyPrinted'> &
+    Partial<Pick<Ledger, 'protectKeys'>>;
+  printForRole: (order: Order, options?: KotOptions, onBytesHandedOver?: BytesHandedOver) => Promise<boolean>;
   inFlight: InFlightMarks;
 }
 
@@ -48,11 +57,23 @@ function isPositiveId(id: unknown): id is number {
   return typeof id === 'number' && Number.isFinite(id) && id > 0;
 }
 
+/** The keys of the list's orders in a kitchen status: printed once, they must stay printed. */
+function kitchenKeys(orders: readonly Order[]): LedgerKey[] {
+  return orders.filter((o) => isPositiveId(o.id) && isKitchenStatus(o.order_status)).map((o) => orderKey(o.id));
+}
+
+/** The orders a scan prints, oldest (lowest id) first, whatever order the list has. */
+function kitchenWorkOldestFirst(orders: readonly Order[]): Order[] {
+  return orders.filter((o) => isPositiveId(o.id) && isKitchenStatus(o.order_status)).sort((a, b) => a.id - b.id);
+}
+
 export function createAutoPrint(deps: AutoPrintDeps): AutoPrint {
   const { ledger, inFlight } = deps;
+  // However many orders the kitchen holds, the ledger's cap never forgets one of them.
+  ledger.protectKeys?.(() => kitchenKeys(deps.orders.getState().orders));
   let seedCheckDone = false;
   let recovery: Promise<void> | null = null;
-  /** Orders cut off mid-print by an earlier process: their next ticket says so. */
+  /** Orders whose earlier process may have put their ticket on paper: the next one says so. */
   const reprints = new Set<number>();
   const failedOrders = new Set<number>();
   const listeners = new Set<PrintFailureListener>();
@@ -73,13 +94,21 @@ export function createAutoPrint(deps: AutoPrintDeps): AutoPrint {
    * the fresh-device check, so a ledger emptied by these releases is not taken for a
    * fresh device (which would record the cut-off order as printed).
    */
-  function recoverInterruptedPrints(): Promise<void> {
+  function recoverInterruptedPrints(orders: readonly Order[]): Promise<void> {
     recovery ??= (async () => {
-      for (const id of await inFlight.leftOver()) {
+      const listed = new Map(orders.map((o) => [o.id, o]));
+      for (const { orderId, stage } of await inFlight.leftOver()) {
         // A print of it started in this process is its own; leave that claim alone.
-        if (inFlight.isActive(id)) continue;
-        await ledger.releaseClaim(id);
-        reprints.add(id);
+        if (inFlight.isActive(orderId)) continue;
+        const order = listed.get(orderId);
+        if (order !== undefined && !isKitchenStatus(order.order_status)) {
+          // It has left the kitchen: there is nothing to print again, and nothing to remember.
+          await inFlight.clear(orderId);
+          continue;
+        }
+        await ledger.releaseClaim(orderId);
+        // Only an attempt whose bytes went to the printer may have printed something.
+        if (stage === 'sent') reprints.add(orderId);
       }
     })().catch(() => undefined);
     return recovery;
@@ -96,8 +125,10 @@ export function createAutoPrint(deps: AutoPrintDeps): AutoPrint {
     await inFlight.begin(id);
     try {
       if (!(await ledger.claimForPrint(id))) return 'not-claimed';
+      await inFlight.advance(id, 'claimed');
       const options = reprints.has(id) ? { reprint: true } : undefined;
-      const printed = await deps.printForRole(order, options).catch(() => false);
+      const handedOver = () => void inFlight.advance(id, 'sent');
+      const printed = await deps.printForRole(order, options, handedOver).catch(() => false);
       if (printed) {
         reprints.delete(id);
         return 'printed';
@@ -124,18 +155,17 @@ export function createAutoPrint(deps: AutoPrintDeps): AutoPrint {
     const { orders, fetchedAt } = deps.orders.getState();
     if (fetchedAt === 0) return;
     const seeded = await seedIfFresh(orders);
-    await recoverInterruptedPrints();
+    await recoverInterruptedPrints(orders);
     if (seeded) return;
     if (!deps.settings().autoPrint) return;
     const labels: string[] = [];
-    for (const order of orders) {
-      if (!isKitchenStatus(order.order_status)) continue;
+    for (const order of kitchenWorkOldestFirst(orders)) {
       const outcome = await printClaimed(order);
       if (outcome === 'printed') {
         failedOrders.delete(order.id);
       } else if (outcome === 'failed' && !failedOrders.has(order.id)) {
         failedOrders.add(order.id);
-        labels.push('#' + orderNo(order));
+        labels.push(orderLabel(order));
       }
     }
     if (labels.length > 0) notify(labels);

@@ -2,7 +2,9 @@ import { createMemoryStorage } from '../platform/storage';
 import { failingStorage } from '../test/storageFakes';
 import { createInFlightMarks, IN_FLIGHT_STORAGE_KEY } from './inFlight';
 
-const storedIds = (storage: { data: Map<string, string> }) => JSON.parse(storage.data.get(IN_FLIGHT_STORAGE_KEY) ?? 'null');
+const storedMarks = (storage: { data: Map<string, string> }) =>
+  JSON.parse(storage.data.get(IN_FLIGHT_STORAGE_KEY) ?? 'null') as Array<{ id: number; stage: string }> | null;
+const storedIds = (storage: { data: Map<string, string> }) => storedMarks(storage)?.map((m) => m.id);
 
 describe('in-flight marks', () => {
   it('stores the mark before begin completes and keeps it until every print of the order has ended', async () => {
@@ -19,16 +21,77 @@ describe('in-flight marks', () => {
     expect(storedIds(storage)).toEqual([]);
   });
 
-  it('reports what an earlier process left marked, and only that', async () => {
-    const storage = createMemoryStorage({ [IN_FLIGHT_STORAGE_KEY]: '[3, 4]' });
+  it('stores how far the attempt got, for the next process to read', async () => {
+    const storage = createMemoryStorage();
     const marks = createInFlightMarks(storage);
-    await marks.begin(5);
-    expect(await marks.leftOver()).toEqual([3, 4]);
-    await marks.end(3);
-    expect(storedIds(storage)).toEqual([4, 5]);
+    await marks.begin(7);
+    expect(storedMarks(storage)).toEqual([{ id: 7, stage: 'claiming' }]);
+    await marks.advance(7, 'claimed');
+    expect(storedMarks(storage)).toEqual([{ id: 7, stage: 'claimed' }]);
+    await marks.begin(8);
+    await marks.advance(7, 'sent');
+    expect(storedMarks(storage)).toEqual([
+      { id: 7, stage: 'sent' },
+      { id: 8, stage: 'claiming' },
+    ]);
+    expect(await createInFlightMarks(storage).leftOver()).toEqual([
+      { orderId: 7, stage: 'sent' },
+      { orderId: 8, stage: 'claiming' },
+    ]);
   });
 
-  it.each([['{"3":1}'], ['not json'], ['["3", -1, 0, null]']])('reads %s as no marks', async (text) => {
+  it('reports what an earlier process left marked, and only that', async () => {
+    const storage = createMemoryStorage({
+      [IN_FLIGHT_STORAGE_KEY]: JSON.stringify([
+        { id: 3, stage: 'claimed' },
+        { id: 4, stage: 'sent' },
+      ]),
+    });
+    const marks = createInFlightMarks(storage);
+    await marks.begin(5);
+    expect(await marks.leftOver()).toEqual([
+      { orderId: 3, stage: 'claimed' },
+      { orderId: 4, stage: 'sent' },
+    ]);
+  });
+
+  it('reads a bare id, or a stage it does not know, as sent: nobody can say the bytes did not go out', async () => {
+    const storage = createMemoryStorage({ [IN_FLIGHT_STORAGE_KEY]: '[3, {"id": 4, "stage": "queued"}, {"id": 5}]' });
+    expect(await createInFlightMarks(storage).leftOver()).toEqual([
+      { orderId: 3, stage: 'sent' },
+      { orderId: 4, stage: 'sent' },
+      { orderId: 5, stage: 'sent' },
+    ]);
+  });
+
+  it('hands an order over to this process once it claims it, and keeps the earlier mark while it has not', async () => {
+    const storage = createMemoryStorage({
+      [IN_FLIGHT_STORAGE_KEY]: JSON.stringify([
+        { id: 3, stage: 'sent' },
+        { id: 4, stage: 'sent' },
+      ]),
+    });
+    const marks = createInFlightMarks(storage);
+    // 3: an attempt here that did not get the claim; the earlier mark stays for recovery.
+    await marks.begin(3);
+    await marks.end(3);
+    // 4: an attempt here that claimed and printed it; nothing is left to recover.
+    await marks.begin(4);
+    await marks.advance(4, 'claimed');
+    await marks.end(4);
+    expect(await marks.leftOver()).toEqual([{ orderId: 3, stage: 'sent' }]);
+    expect(storedMarks(storage)).toEqual([{ id: 3, stage: 'sent' }]);
+  });
+
+  it('clears an earlier mark that needs no recovery', async () => {
+    const storage = createMemoryStorage({ [IN_FLIGHT_STORAGE_KEY]: '[{"id":3,"stage":"sent"},{"id":4,"stage":"claimed"}]' });
+    const marks = createInFlightMarks(storage);
+    await marks.clear(3);
+    expect(await marks.leftOver()).toEqual([{ orderId: 4, stage: 'claimed' }]);
+    expect(storedIds(storage)).toEqual([4]);
+  });
+
+  it.each([['{"3":1}'], ['not json'], ['["3", -1, 0, null, {"id": "7"}]']])('reads %s as no marks', async (text) => {
     const marks = createInFlightMarks(createMemoryStorage({ [IN_FLIGHT_STORAGE_KEY]: text }));
     expect(await marks.leftOver()).toEqual([]);
   });
@@ -37,6 +100,8 @@ describe('in-flight marks', () => {
     const marks = createInFlightMarks(failingStorage());
     expect(await marks.leftOver()).toEqual([]);
     await expect(marks.begin(1)).resolves.toBeUndefined();
+    await expect(marks.advance(1, 'sent')).resolves.toBeUndefined();
     await expect(marks.end(1)).resolves.toBeUndefined();
+    await expect(marks.clear(1)).resolves.toBeUndefined();
   });
 });

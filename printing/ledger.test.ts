@@ -66,7 +66,8 @@ describe('claims', () => {
     async (id) => {
       const storage = recordingStorage();
       const ledger = createLedger(storage);
-      expect(await ledger.claimForPrint(id)).toBe(false);
+      // Loose server data can hand over anything where a number is expected.
+      expect(await ledger.claimForPrint(id as number)).toBe(false);
       expect(storage.calls).toEqual([]);
     },
   );
@@ -114,6 +115,61 @@ describe('claims', () => {
   });
 });
 
+describe('the cap and the keys it must keep', () => {
+  const numbered = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => String(from + i));
+
+  it('drops the oldest keys it is not told to keep', async () => {
+    const storage = recordingStorage({ [KEY]: JSON.stringify(numbered(1, 500)) });
+    const ledger = createLedger(storage);
+    ledger.protectKeys(() => ['1', '2', 'void:9']);
+    expect(await ledger.claimForPrint(501)).toBe(true);
+    expect(await ledger.claimKey(voidKey(7))).toBe(true);
+    const after = stored(storage) as string[];
+    expect(after).toEqual(['1', '2', ...numbered(5, 501), 'void:7']);
+    expect(after.every((key) => typeof key === 'string')).toBe(true);
+  });
+
+  it('grows past the cap while more keys than that must stay, and shrinks back once they may go', async () => {
+    const storage = recordingStorage({ [KEY]: JSON.stringify(numbered(1, 500)) });
+    const ledger = createLedger(storage);
+    let kept = numbered(1, 600);
+    ledger.protectKeys(() => kept);
+    for (let id = 501; id <= 600; id += 1) expect(await ledger.claimForPrint(id)).toBe(true);
+    expect(stored(storage)).toEqual(numbered(1, 600));
+    kept = numbered(301, 600);
+    await ledger.markPrinted('601');
+    expect(stored(storage)).toEqual(numbered(102, 601));
+  });
+
+  it('never drops the key it has just recorded', async () => {
+    const storage = recordingStorage({ [KEY]: JSON.stringify(numbered(1, 500)) });
+    const ledger = createLedger(storage);
+    ledger.protectKeys(() => numbered(1, 500));
+    expect(await ledger.claimForPrint(501)).toBe(true);
+    expect(await ledger.claimForPrint(501)).toBe(false);
+    expect(stored(storage)).toHaveLength(501);
+  });
+
+  it('records a whole kitchen beyond the cap at once, as a fresh device does', async () => {
+    const storage = recordingStorage();
+    const ledger = createLedger(storage);
+    const kitchen = Array.from({ length: 1000 }, (_, i) => i + 1);
+    ledger.protectKeys(() => kitchen.map(orderKey));
+    await ledger.markManyPrinted(kitchen);
+    expect(stored(storage)).toEqual(kitchen.map(String));
+  });
+
+  it('falls back to dropping the oldest when the keys to keep cannot be named', async () => {
+    const storage = recordingStorage({ [KEY]: JSON.stringify(numbered(1, 500)) });
+    const ledger = createLedger(storage);
+    ledger.protectKeys(() => {
+      throw new Error('list unavailable');
+    });
+    expect(await ledger.claimForPrint(501)).toBe(true);
+    expect(stored(storage)).toEqual(numbered(2, 501));
+  });
+});
+
 describe('writes', () => {
   it('completes a claim only after its write has ended, and the last write leaves the final list', async () => {
     const storage = recordingStorage();
@@ -137,7 +193,7 @@ describe('writes', () => {
   it('writes once per key that markManyPrinted adds, skipping ids that are not positive numbers', async () => {
     const storage = recordingStorage({ [KEY]: '["2"]' });
     const ledger = createLedger(storage);
-    await ledger.markManyPrinted([1, 2, 0, '4', 3, Number.NaN]);
+    await ledger.markManyPrinted([1, 2, 0, '4' as unknown as number, 3, Number.NaN]);
     expect(storage.writesOf(KEY)).toBe(2);
     expect(stored(storage)).toEqual(['2', '1', '3']);
   });

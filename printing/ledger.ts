@@ -6,7 +6,11 @@ import { keyValueStorage } from '../platform/storage';
 import type { KeyValueStorage } from '../platform/storage.types';
 
 export const LEDGER_STORAGE_KEY = 'tovira-printed-tickets';
-/** The oldest keys leave once the ledger would grow past this. */
+/**
+ * The oldest keys leave once the ledger would grow past this, except the keys it is told
+ * to keep: an order still in the kitchen must stay printed, or the next scan prints it
+ * again. With more such orders than this, the ledger grows past it until they move on.
+ */
 export const LEDGER_CAP = 500;
 
 /** An order id in decimal, or "void:" and an order item's id. */
@@ -21,15 +25,22 @@ export function voidKey(orderItemId: number): LedgerKey {
   return `void:${orderItemId}`;
 }
 
+/** The keys the cap must not drop, asked afresh each time the cap trims. */
+export type KeptKeys = () => Iterable<LedgerKey>;
+
 export interface Ledger {
   alreadyPrinted(key: LedgerKey): Promise<boolean>;
   markPrinted(key: LedgerKey): Promise<void>;
   claimKey(key: LedgerKey | null | undefined): Promise<boolean>;
-  claimForPrint(orderId: unknown): Promise<boolean>;
+  /** False, recording nothing, for an id that is not a finite number above 0 (loose data arrives as anything). */
+  claimForPrint(orderId: number): Promise<boolean>;
   releaseClaim(orderId: number): Promise<void>;
   ledgerIsEmpty(): Promise<boolean>;
-  markManyPrinted(orderIds: readonly unknown[]): Promise<void>;
+  /** Skips every id that is not a finite number above 0. */
+  markManyPrinted(orderIds: readonly number[]): Promise<void>;
   resetPrintedTickets(): Promise<void>;
+  /** Names the keys the cap must keep from now on (replacing any named before). */
+  protectKeys(kept: KeptKeys): void;
 }
 
 function isPositiveNumber(value: unknown): value is number {
@@ -47,6 +58,7 @@ export function createLedger(storage: KeyValueStorage = keyValueStorage): Ledger
   let copy: LedgerKey[] | null = null;
   let loading: Promise<void> | null = null;
   let writes: Promise<void> = Promise.resolve();
+  let keptKeys: KeptKeys = () => [];
 
   /**
    * Loads the in-memory copy; storage is read once per process, by whoever asks first.
@@ -84,10 +96,39 @@ export function createLedger(storage: KeyValueStorage = keyValueStorage): Ledger
   const writeCopy = () =>
     queueWrite(() => storage.setItem(LEDGER_STORAGE_KEY, JSON.stringify(copy ?? [])));
 
+  function keysToKeep(added: LedgerKey): Set<LedgerKey> {
+    let kept: Set<LedgerKey>;
+    try {
+      kept = new Set(keptKeys());
+    } catch {
+      kept = new Set();
+    }
+    // The key just recorded is a print under way: dropping it would print it again.
+    kept.add(added);
+    return kept;
+  }
+
+  /** Drops the oldest keys past the cap, passing over the ones to keep. */
+  function trim(keys: LedgerKey[], added: LedgerKey): void {
+    let excess = keys.length - LEDGER_CAP;
+    if (excess <= 0) return;
+    const kept = keysToKeep(added);
+    let write = 0;
+    for (const key of keys) {
+      if (excess > 0 && !kept.has(key)) {
+        excess -= 1;
+        continue;
+      }
+      keys[write] = key;
+      write += 1;
+    }
+    keys.length = write;
+  }
+
   /** Appends a key the caller has just found missing; no await may stand between the test and this. */
   function record(keys: LedgerKey[], key: LedgerKey): Promise<void> {
     keys.push(key);
-    if (keys.length > LEDGER_CAP) keys.splice(0, keys.length - LEDGER_CAP);
+    trim(keys, key);
     return writeCopy();
   }
 
@@ -147,6 +188,10 @@ export function createLedger(storage: KeyValueStorage = keyValueStorage): Ledger
       copy = [];
       await queueWrite(() => storage.removeItem(LEDGER_STORAGE_KEY));
     },
+
+    protectKeys(kept) {
+      keptKeys = kept;
+    },
   };
 }
 
@@ -155,8 +200,8 @@ export const ledger: Ledger = createLedger();
 export const alreadyPrinted = (key: LedgerKey) => ledger.alreadyPrinted(key);
 export const markPrinted = (key: LedgerKey) => ledger.markPrinted(key);
 export const claimKey = (key: LedgerKey | null | undefined) => ledger.claimKey(key);
-export const claimForPrint = (orderId: unknown) => ledger.claimForPrint(orderId);
+export const claimForPrint = (orderId: number) => ledger.claimForPrint(orderId);
 export const releaseClaim = (orderId: number) => ledger.releaseClaim(orderId);
 export const ledgerIsEmpty = () => ledger.ledgerIsEmpty();
-export const markManyPrinted = (orderIds: readonly unknown[]) => ledger.markManyPrinted(orderIds);
+export const markManyPrinted = (orderIds: readonly number[]) => ledger.markManyPrinted(orderIds);
 export const resetPrintedTickets = () => ledger.resetPrintedTickets();
