@@ -36,7 +36,8 @@ const flush = () => jest.advanceTimersByTimeAsync(0);
 beforeAll(() => {
   // These tests run the installed library; without the patch they test the wrong code.
   const root = path.resolve(__dirname, '..');
-  const patch = fs.readFileSync(path.join(root, 'patches', 'react-native-tcp-socket+6.4.3.patch'), 'utf8');
+  const patchName = fs.readdirSync(path.join(root, 'patches')).find((name) => name.startsWith('react-native-tcp-socket+'));
+  const patch = patchName ? fs.readFileSync(path.join(root, 'patches', patchName), 'utf8') : '';
   const socketHunks = patch.split(/^diff --git /m).find((part) => part.includes('src/Socket.js')) ?? '';
   const added = socketHunks
     .split('\n')
