@@ -11,6 +11,8 @@ module.exports = {
       displayName: 'node',
       testEnvironment: 'node',
       transform: { '\\.[jt]sx?$': expoBabel },
+      // react-native-tcp-socket ships untranspiled ES modules; its Android variant's tests run it.
+      transformIgnorePatterns: ['/node_modules/(?!react-native-tcp-socket/)'],
       testMatch: ['<rootDir>/**/*.test.ts'],
       testPathIgnorePatterns: ['/node_modules/', '<rootDir>/e2e/', '<rootDir>/dist/'],
       setupFilesAfterEnv: ['<rootDir>/test/setupNode.ts'],

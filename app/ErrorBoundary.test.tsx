@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Text } from 'react-native';
 
@@ -20,6 +20,10 @@ function FlakyScreen() {
 
 function TextThrower(): never {
   throw 'plain text failure';
+}
+
+function EmptyMessageThrower(): never {
+  throw new Error('');
 }
 
 beforeEach(() => {
@@ -61,13 +65,17 @@ describe('crash screen', () => {
     expect(screen.getByText('Orders ready')).toBeTruthy();
   });
 
-  it('shows an error thrown as plain text as its message, without a stack block', () => {
+  it.each([
+    ['an error thrown as plain text shows that text', TextThrower, 'plain text failure'],
+    ['an error with an empty message shows "Error"', EmptyMessageThrower, 'Error'],
+  ])('%s as its message', (_label, Thrower, message) => {
     render(
       <ErrorBoundary>
-        <TextThrower />
+        <Thrower />
       </ErrorBoundary>,
     );
-    expect(screen.getByText('plain text failure')).toBeTruthy();
+    const report = screen.getByLabelText('Error report');
+    expect(within(report).getAllByText(/.*/)[0]).toHaveTextContent(message, { exact: true });
   });
 
   it('shows the report for a fatal uncaught error and only warns for a non-fatal one', () => {

@@ -1,9 +1,13 @@
 import { errorMessage, firstLines, installCrashHandler } from './crashReport';
 import type { GlobalErrorHandler, GlobalErrorHandling } from '../platform/errorHandler.types';
 
-function fakeHandling(previous?: GlobalErrorHandler): GlobalErrorHandling & { current?: GlobalErrorHandler } {
+function fakeHandling(
+  previous?: GlobalErrorHandler,
+  fatalEndsApp = false,
+): GlobalErrorHandling & { current?: GlobalErrorHandler } {
   const h: GlobalErrorHandling & { current?: GlobalErrorHandler } = {
     supported: true,
+    fatalEndsApp,
     current: previous,
     getHandler: () => h.current,
     setHandler: (next) => {
@@ -19,6 +23,9 @@ describe('crash report', () => {
     ['plain text', 'plain text'],
     [{ message: 42 }, '42'],
     [undefined, 'undefined'],
+    [new Error(''), 'Error'],
+    ['', 'Error'],
+    [{ message: ' \n' }, 'Error'],
   ])('reads the message of %p', (error, expected) => {
     expect(errorMessage(error)).toBe(expected);
   });
@@ -31,9 +38,13 @@ describe('crash report', () => {
 });
 
 describe('global crash handler', () => {
-  it('shows fatal errors, only warns for others, and always calls the previous handler', () => {
+  it.each([
+    ['that only shows it', false, true],
+    // React Native's release handler ends the process for a fatal error, crash screen and all.
+    ['that would end the app', true, false],
+  ])('shows fatal errors, only warns for others, and always calls the previous handler, %s', (_label, fatalEndsApp, handedOnAsFatal) => {
     const previous = jest.fn();
-    const handling = fakeHandling(previous);
+    const handling = fakeHandling(previous, fatalEndsApp);
     const onFatal = jest.fn();
     const warn = jest.fn();
     expect(installCrashHandler(handling, onFatal, warn)).toBe(true);
@@ -47,7 +58,7 @@ describe('global crash handler', () => {
     const fatal = new Error('fatal');
     handling.current!(fatal, true);
     expect(onFatal).toHaveBeenCalledWith(fatal);
-    expect(previous).toHaveBeenLastCalledWith(fatal, true);
+    expect(previous).toHaveBeenLastCalledWith(fatal, handedOnAsFatal);
   });
 
   it('swallows a failure of the previous handler', () => {
@@ -61,7 +72,7 @@ describe('global crash handler', () => {
   });
 
   it('installs nothing where the runtime has no replaceable handler', () => {
-    const handling = { supported: false, getHandler: jest.fn(), setHandler: jest.fn() };
+    const handling = { supported: false, fatalEndsApp: false, getHandler: jest.fn(), setHandler: jest.fn() };
     expect(installCrashHandler(handling, jest.fn(), jest.fn())).toBe(false);
     expect(handling.setHandler).not.toHaveBeenCalled();
   });

@@ -3,13 +3,17 @@ import type { GlobalErrorHandler, GlobalErrorHandling } from '../platform/errorH
 
 export const CRASH_TRACE_LINES = 6;
 
+/** Shown in place of an empty message, so the report never starts with a blank line. */
+export const EMPTY_MESSAGE_TEXT = 'Error';
+
 /** The error's `message`, or the thrown value itself as text when it has none. */
 export function errorMessage(error: unknown): string {
+  let text = String(error);
   if (typeof error === 'object' && error !== null && 'message' in error) {
     const message = (error as { message: unknown }).message;
-    if (message !== undefined && message !== null) return String(message);
+    if (message !== undefined && message !== null) text = String(message);
   }
-  return String(error);
+  return text.trim() === '' ? EMPTY_MESSAGE_TEXT : text;
 }
 
 export function errorStack(error: unknown): string | undefined {
@@ -31,6 +35,8 @@ export function firstLines(text: string | null | undefined, n = CRASH_TRACE_LINE
 /**
  * Replaces the runtime's global handler: fatal errors go to onFatal, others only warn;
  * the handler that was there before is always called after, and its failures swallowed.
+ * Where that handler would end the app for a fatal error (an Android release build), it is
+ * told the error is not fatal: it still reports the error, and the crash screen stays up.
  * Returns false where the runtime has no replaceable handler.
  */
 export function installCrashHandler(
@@ -44,7 +50,7 @@ export function installCrashHandler(
     if (isFatal) onFatal(error);
     else warn('Non-fatal error', error);
     try {
-      previous?.(error, isFatal);
+      previous?.(error, isFatal === true && handling.fatalEndsApp ? false : isFatal);
     } catch {
       // The previous handler's own failure must not hide this one.
     }

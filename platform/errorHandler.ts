@@ -5,6 +5,7 @@ let current: GlobalErrorHandler | undefined;
 
 export const errorHandling = {
   supported: true,
+  fatalEndsApp: false,
   getHandler: () => current,
   setHandler: (handler) => {
     current = handler;

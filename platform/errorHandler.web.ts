@@ -12,6 +12,8 @@ function onWindowError(event: ErrorEvent): void {
 
 export const errorHandling = {
   supported: typeof window !== 'undefined',
+  // No handler comes before this one in a browser, so nothing is handed on.
+  fatalEndsApp: false,
   getHandler: () => current,
   setHandler: (handler) => {
     current = handler;

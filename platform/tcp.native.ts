@@ -6,26 +6,36 @@ function asError(value: unknown): Error {
   return value instanceof Error ? value : new Error(String(value));
 }
 
-// Android: react-native-tcp-socket. Its connectTimeout bounds the native attempt (the
-// default is the OS's minutes); the caller's own timer still decides the outcome.
+// Android: react-native-tcp-socket, with the patch in patches/ (resets of a live connection
+// are reported, every write is answered, each connection's threads end when it closes). Its
+// connectTimeout bounds the native attempt (the default is the OS's minutes); the caller's
+// own timer still decides the outcome.
 export const tcpClient = {
   supported: true,
   connect({ host, port, connectTimeoutMs }, listener) {
     const socket = TcpSocket.createConnection({ host, port, connectTimeout: connectTimeoutMs }, () =>
       listener.onConnect(),
     );
+    // The library reports errors as their message text.
     socket.on('error', (error) => listener.onError(asError(error)));
-    socket.on('close', (hadError) => listener.onClose(hadError));
+    // Strictly boolean: an unpatched library passes undefined here.
+    socket.on('close', (hadError) => listener.onClose(hadError === true));
     // Status bytes some printers send back are dropped.
     socket.on('data', () => undefined);
     return {
       write(bytes, done) {
+        let answered = false;
+        const answer = (error?: Error) => {
+          if (answered) return;
+          answered = true;
+          done(error);
+        };
         try {
           // A Uint8Array goes out byte for byte; a string would be sent as UTF-8.
-          socket.write(bytes, undefined, (error) => done(error ?? undefined));
+          socket.write(bytes, undefined, (error) => answer(error ?? undefined));
         } catch (error) {
           // The socket throws when it is already closed.
-          done(asError(error));
+          answer(asError(error));
         }
       },
       destroy: () => {

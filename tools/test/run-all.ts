@@ -1,4 +1,4 @@
-// `npm test`: lint, the three typechecks, the jest projects, and the browser tests.
+// `npm test`: the library patches, lint, the three typechecks, the jest projects, and the browser tests.
 // Every step runs even when an earlier one failed; the last line sums them all up.
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
@@ -49,6 +49,11 @@ function jest(label: string, projects: string[], extra: string[] = []): void {
   } else if (counts.failed > 0) failures.push(label);
 }
 
+// Library patches (patches/): applied to node_modules here, since installs run without
+// package scripts, and checked: a patch that does not apply to the installed version, or was
+// made for another version, fails this step. Already applied, it is verified in reverse and
+// left as it is. The tests of the Android variants run the patched library.
+check('library patches', 'npx', ['patch-package', '--error-on-fail', '--error-on-warn']);
 check('lint', 'npx', ['eslint', '.', '--max-warnings', '0']);
 check('typecheck native', 'npx', ['tsc', '-p', 'tsconfig.native.json']);
 check('typecheck web', 'npx', ['tsc', '-p', 'tsconfig.web.json']);

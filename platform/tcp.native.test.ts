@@ -1,0 +1,176 @@
+// The Android TCP variant, run through react-native-tcp-socket's own JavaScript (as patched
+// in patches/) against a stand-in for its native module, and the print transport over it.
+import fs from 'node:fs';
+import path from 'node:path';
+
+import { DEFAULT_TIMINGS, printViaWifi, scriptTimers } from '../printing/printTransport';
+import { createNativeTcpSockets, reactNativeOver, type NativeTcpSocketsOptions } from '../test/nativeTcpSockets';
+import type { TcpClient } from './tcp.types';
+
+const HOST = '192.168.1.50';
+const PORT = 9100;
+
+/** A fresh library instance (its event emitter and socket ids) over a fresh native module. */
+function loadAndroidTcp(options?: NativeTcpSocketsOptions) {
+  const native = createNativeTcpSockets(options);
+  let tcp!: TcpClient;
+  jest.isolateModules(() => {
+    jest.doMock('react-native', () => reactNativeOver(native));
+    ({ tcpClient: tcp } = jest.requireActual<typeof import('./tcp.native')>('./tcp.native'));
+  });
+  return { native, tcp };
+}
+
+function track<T>(promise: Promise<T>) {
+  const state: { done: boolean; value?: T } = { done: false };
+  void promise.then((value) => {
+    state.done = true;
+    state.value = value;
+  });
+  return state;
+}
+
+const listener = () => ({ onConnect: jest.fn(), onError: jest.fn(), onClose: jest.fn() });
+const flush = () => jest.advanceTimersByTimeAsync(0);
+
+beforeAll(() => {
+  // These tests run the installed library; without the patch they test the wrong code.
+  const root = path.resolve(__dirname, '..');
+  const patchName = fs.readdirSync(path.join(root, 'patches')).find((name) => name.startsWith('react-native-tcp-socket+'));
+  const patch = patchName ? fs.readFileSync(path.join(root, 'patches', patchName), 'utf8') : '';
+  const socketHunks = patch.split(/^diff --git /m).find((part) => part.includes('src/Socket.js')) ?? '';
+  const added = socketHunks
+    .split('\n')
+    .filter((line) => line.startsWith('+') && !line.startsWith('+++') && line.trim().length > 1)
+    .map((line) => line.slice(1));
+  const installed = fs.readFileSync(path.join(root, 'node_modules', 'react-native-tcp-socket', 'src', 'Socket.js'), 'utf8');
+  if (added.length === 0 || !added.every((line) => installed.includes(line))) {
+    throw new Error('react-native-tcp-socket in node_modules is not patched: run `npx patch-package`');
+  }
+});
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+describe('tcpClient on Android', () => {
+  it('opens with the host, port and a native connect time-out, and writes the bytes unaltered', async () => {
+    const { native, tcp } = loadAndroidTcp();
+    const events = listener();
+    const connection = tcp.connect({ host: HOST, port: PORT, connectTimeoutMs: 5000 }, events);
+    expect(native.socket()).toMatchObject({ host: HOST, port: PORT, options: { connectTimeout: 5000 } });
+    native.accept();
+    await flush();
+    expect(events.onConnect).toHaveBeenCalledTimes(1);
+    const done = jest.fn();
+    connection.write(Uint8Array.from([0x1b, 0x40, 0x80, 0xe9, 0xff, 0x00]), done);
+    await flush();
+    expect(native.socket().written.map((bytes) => Array.from(bytes))).toEqual([[0x1b, 0x40, 0x80, 0xe9, 0xff, 0x00]]);
+    expect(done).toHaveBeenCalledWith(undefined);
+  });
+
+  it.each([
+    ['after a reset', (n: ReturnType<typeof createNativeTcpSockets>) => n.reset(), true],
+    ['after the app closed it', () => undefined, false],
+  ])('reports close with a boolean hadError %s', async (_label, breakIt, hadError) => {
+    const { native, tcp } = loadAndroidTcp();
+    const events = listener();
+    const connection = tcp.connect({ host: HOST, port: PORT }, events);
+    native.accept();
+    await flush();
+    breakIt(native);
+    await flush();
+    connection.destroy();
+    await flush();
+    expect(events.onClose).toHaveBeenCalledTimes(1);
+    expect(events.onClose).toHaveBeenCalledWith(hadError);
+  });
+
+  it('answers a write once with an error when the socket closes before the write went out, and refuses later writes', async () => {
+    const { native, tcp } = loadAndroidTcp({ autoAnswerWrites: false });
+    const events = listener();
+    const connection = tcp.connect({ host: HOST, port: PORT }, events);
+    native.accept();
+    await flush();
+    const first = jest.fn();
+    connection.write(Uint8Array.from([1, 2, 3]), first);
+    // The printer closes its side; the queued write fails on the native side after the close.
+    native.hangUp();
+    await flush();
+    expect(events.onClose).toHaveBeenCalledWith(false);
+    expect(first).toHaveBeenCalledTimes(1);
+    expect(first.mock.calls[0]?.[0]).toBeInstanceOf(Error);
+    const later = jest.fn();
+    expect(() => connection.write(Uint8Array.from([4]), later)).not.toThrow();
+    expect(later).toHaveBeenCalledWith(expect.any(Error));
+    // Nothing of this socket stays behind, on either side.
+    expect(native.liveCount()).toBe(0);
+    expect(native.subscriptionCount()).toBe(0);
+  });
+});
+
+describe('printViaWifi over the Android variant', () => {
+  type Native = ReturnType<typeof createNativeTcpSockets>;
+  type Advance = (ms: number) => Promise<unknown>;
+  const cases: [string, NativeTcpSocketsOptions, (native: Native, advance: Advance) => Promise<void>, boolean][] = [
+    ['writes on connect, holds the connection 2000 ms and closes', {}, async (n, advance) => {
+      n.accept();
+      await advance(1999);
+      expect(n.socket().destroyed).toBe(false);
+      await advance(1);
+    }, true],
+    ['a connection made at 4.9 s still prints', {}, async (n, advance) => {
+      await advance(4900);
+      n.accept();
+      await advance(2000);
+    }, true],
+    ['a reset during the hold', {}, async (n, advance) => {
+      n.accept();
+      await advance(1500);
+      expect(n.socket().written).toHaveLength(1);
+      n.reset();
+      await advance(0);
+    }, false],
+    ['the connection is refused', {}, async (n, advance) => {
+      n.refuse();
+      await advance(0);
+    }, false],
+    ['no connection within 5000 ms; a late one writes nothing', {}, async (n, advance) => {
+      await advance(5000);
+      n.accept();
+      await advance(3000);
+      expect(n.socket().written).toEqual([]);
+    }, false],
+    ['the write fails', { autoAnswerWrites: false }, async (n, advance) => {
+      n.accept();
+      await advance(0);
+      n.answerWrite(undefined, 'Broken pipe');
+      await advance(0);
+    }, false],
+    ['the write is never answered', { autoAnswerWrites: false }, async (n, advance) => {
+      n.accept();
+      await advance(4999);
+      expect(n.socket().destroyed).toBe(false);
+      await advance(1);
+    }, false],
+    ['the printer hangs up before the write went out', { autoAnswerWrites: false }, async (n, advance) => {
+      n.accept();
+      await advance(0);
+      n.hangUp();
+      await advance(0);
+    }, false],
+  ];
+
+  it.each(cases)('%s', async (_label, options, script, expected) => {
+    const { native, tcp } = loadAndroidTcp(options);
+    const result = track(printViaWifi('\x1b@ticket\x80', HOST, PORT, { tcp, timers: scriptTimers, timings: DEFAULT_TIMINGS }));
+    await script(native, (ms) => jest.advanceTimersByTimeAsync(ms));
+    expect(result).toEqual({ done: true, value: expected });
+    await flush();
+    // Every attempt ends with the socket destroyed and no subscription left behind.
+    expect(native.attempts).toHaveLength(1);
+    expect(native.socket().destroyed).toBe(true);
+    expect(native.liveCount()).toBe(0);
+    expect(native.subscriptionCount()).toBe(0);
+    if (expected) expect(Buffer.from(native.socket().written[0] ?? []).toString('latin1')).toBe('\x1b@ticket\x80');
+  });
+});

@@ -1,0 +1,200 @@
+// The Android half of react-native-tcp-socket as the library's JavaScript sees it: the
+// TcpSockets native module and the device event emitter it reports through. It keeps the
+// event contract of the patched Java module (patches/): a reset of a live connection is an
+// "error", every write is answered with "written" (also one refused after the close), a
+// destroyed socket reports "close" once and leaves the module's map. The test decides when
+// a connection is made, a write is answered, or the peer resets or hangs up. Events reach
+// JavaScript on promise jobs, never inside the call that caused them, as on a device.
+
+type Payload = Record<string, unknown>;
+type Listener = (payload: Payload) => void;
+
+export interface NativeSocket {
+  readonly id: number;
+  readonly host: string;
+  readonly port: number;
+  readonly options: Payload;
+  /** The bytes of every write that reached the module, in order. */
+  readonly written: Uint8Array[];
+  /** msgIds of the writes still unanswered, oldest first. */
+  readonly unanswered: number[];
+  connected: boolean;
+  destroyed: boolean;
+}
+
+export interface NativeTcpSocketsOptions {
+  /** Answer each write as soon as it is made (default true). */
+  autoAnswerWrites?: boolean;
+}
+
+const CLOSED_WRITE = 'Attempted to write to closed socket';
+
+/** The device event emitter: listeners are called for a snapshot taken at each emit. */
+class DeviceEvents {
+  private readonly registry = new Map<string, Set<{ listener: Listener; context: unknown }>>();
+
+  addListener(type: string, listener: Listener, context?: unknown) {
+    const set = this.registry.get(type) ?? new Set();
+    this.registry.set(type, set);
+    const registration = { listener, context };
+    set.add(registration);
+    return { remove: () => void set.delete(registration) };
+  }
+
+  emit(type: string, payload: Payload) {
+    for (const { listener, context } of Array.from(this.registry.get(type) ?? [])) listener.call(context, payload);
+  }
+
+  count(): number {
+    let total = 0;
+    for (const set of this.registry.values()) total += set.size;
+    return total;
+  }
+}
+
+export function createNativeTcpSockets(options: NativeTcpSocketsOptions = {}) {
+  const events = new DeviceEvents();
+  /** The module's map of live sockets. */
+  const live = new Map<number, NativeSocket>();
+  /** Every connection attempt, in order. */
+  const attempts: NativeSocket[] = [];
+
+  const send = (type: string, payload: Payload) => {
+    void Promise.resolve().then(() => events.emit(type, payload));
+  };
+  const socketOf = (id?: number): NativeSocket => {
+    const socket = id === undefined ? attempts[attempts.length - 1] : attempts.find((s) => s.id === id);
+    if (!socket) throw new Error(`no connection attempt ${id ?? ''}`);
+    return socket;
+  };
+  const answer = (socket: NativeSocket, error?: string) => {
+    const msgId = socket.unanswered.shift();
+    if (msgId === undefined) throw new Error(`socket ${socket.id} has no write to answer`);
+    send('written', { id: socket.id, msgId, err: error ?? null });
+    if (error) send('error', { id: socket.id, error });
+  };
+
+  /** What the library calls: NativeModules.TcpSockets. */
+  const module = {
+    connect(id: number, host: string, port: number, connectOptions: Payload) {
+      if (live.has(id)) {
+        send('error', { id, error: 'connect() called twice with the same id.' });
+        return;
+      }
+      const socket: NativeSocket = {
+        id,
+        host,
+        port,
+        options: connectOptions,
+        written: [],
+        unanswered: [],
+        connected: false,
+        destroyed: false,
+      };
+      live.set(id, socket);
+      attempts.push(socket);
+    },
+    write(id: number, base64: string, msgId: number) {
+      const socket = live.get(id);
+      if (!socket) {
+        send('written', { id, msgId, err: CLOSED_WRITE });
+        return;
+      }
+      socket.written.push(Uint8Array.from(Buffer.from(base64, 'base64')));
+      socket.unanswered.push(msgId);
+      if (options.autoAnswerWrites ?? true) answer(socket);
+    },
+    end(id: number) {
+      const socket = live.get(id);
+      if (!socket) return;
+      live.delete(id);
+      socket.destroyed = true;
+      socket.connected = false;
+      send('close', { id, hadError: false });
+      // Writes still queued run after the close and fail.
+      while (socket.unanswered.length > 0) answer(socket, CLOSED_WRITE);
+    },
+    destroy(id: number) {
+      module.end(id);
+    },
+    setNoDelay: () => undefined,
+    setKeepAlive: () => undefined,
+    pause: () => undefined,
+    resume: () => undefined,
+    startTLS: () => undefined,
+    addListener: () => undefined,
+    removeListeners: () => undefined,
+  };
+
+  return {
+    module,
+    events,
+    attempts,
+    /** The latest connection attempt, or the one with this id. */
+    socket: socketOf,
+    /** Sockets the module still holds. */
+    liveCount: () => live.size,
+    /** Event subscriptions JavaScript still holds. */
+    subscriptionCount: () => events.count(),
+    /** The connection is made. */
+    accept(id?: number) {
+      const socket = socketOf(id);
+      if (socket.destroyed) return;
+      socket.connected = true;
+      send('connect', {
+        id: socket.id,
+        connection: {
+          localAddress: '192.168.1.20',
+          localPort: 40000 + socket.id,
+          remoteAddress: socket.host,
+          remotePort: socket.port,
+          remoteFamily: 'IPv4',
+        },
+      });
+    },
+    /** The connection attempt fails (refused, unreachable, timed out natively). */
+    refuse(id?: number, error = 'ECONNREFUSED') {
+      send('error', { id: socketOf(id).id, error });
+    },
+    /** Answers the oldest unanswered write, with an error text when given. */
+    answerWrite(id?: number, error?: string) {
+      answer(socketOf(id), error);
+    },
+    /** The printer resets a live connection: the reader reports it. */
+    reset(id?: number) {
+      const socket = socketOf(id);
+      if (socket.connected && !socket.destroyed) send('error', { id: socket.id, error: 'Connection reset' });
+    },
+    /** The printer closes its side: the reader sees the end of the stream. */
+    hangUp(id?: number) {
+      const socket = socketOf(id);
+      if (socket.connected && !socket.destroyed) send('end', { id: socket.id });
+    },
+  };
+}
+
+export type NativeTcpSockets = ReturnType<typeof createNativeTcpSockets>;
+
+/** The parts of `react-native` that react-native-tcp-socket reaches, over `native`. */
+export function reactNativeOver(native: NativeTcpSockets) {
+  class NativeEventEmitter {
+    constructor(private readonly nativeModule?: { addListener(type: string): void; removeListeners(n: number): void }) {}
+    addListener(type: string, listener: Listener, context?: unknown) {
+      this.nativeModule?.addListener(type);
+      let subscription: { remove(): void } | null = native.events.addListener(type, listener, context);
+      return {
+        remove: () => {
+          if (!subscription) return;
+          this.nativeModule?.removeListeners(1);
+          subscription.remove();
+          subscription = null;
+        },
+      };
+    }
+  }
+  return {
+    NativeModules: { TcpSockets: native.module },
+    NativeEventEmitter,
+    Image: { resolveAssetSource: (source: unknown) => ({ uri: String(source) }) },
+  };
+}
