@@ -7,6 +7,7 @@ import { useEffect, useRef } from 'react';
 import { openWebSocket } from '../platform/webSocket';
 import type { FeedSocket, OpenWebSocket } from '../platform/webSocket.types';
 import { negotiate, type NegotiateAnswer } from '../session/terminalApi';
+import { isAbsent, isRecord, member, textForm, wholeDecimal, type JsonRecord } from '../shared/lenient';
 import type { Order } from './order';
 import { useOrdersStore } from './ordersStore';
 
@@ -58,43 +59,17 @@ export interface LiveFeed {
 // ---------------------------------------------------------------------------
 // Reading what arrives
 
-type JsonRecord = Record<string, unknown>;
-
-function isRecord(value: unknown): value is JsonRecord {
-  return typeof value === 'object' && value !== null;
-}
-
-/** An own member of a JSON object; undefined for anything else. */
-function member(value: unknown, key: string): unknown {
-  return isRecord(value) && Object.prototype.hasOwnProperty.call(value, key) ? value[key] : undefined;
-}
-
-const DECIMAL = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
-
-function toNumber(value: unknown): number {
-  if (typeof value === 'number') return value;
-  if (typeof value === 'boolean') return value ? 1 : 0;
-  if (typeof value === 'string') {
-    const text = value.trim();
-    if (text === '') return 0;
-    return DECIMAL.test(text) ? Number(text) : NaN;
-  }
-  return NaN;
-}
-
-function toText(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
-  // An object or list where a text belongs: its JSON shows staff what came.
-  return JSON.stringify(value);
+/** An announced number: as a count or id is read, and a flag as 1 or 0. */
+function announcedNumber(value: unknown): number {
+  return typeof value === 'boolean' ? Number(value) : wholeDecimal(value);
 }
 
 function numberOr(value: unknown, fallback: number): number {
-  return value === undefined || value === null ? fallback : toNumber(value);
+  return isAbsent(value) ? fallback : announcedNumber(value);
 }
 
 function textOr(value: unknown, fallback: string): string {
-  return value === undefined || value === null ? fallback : toText(value);
+  return isAbsent(value) ? fallback : textForm(value);
 }
 
 /** Builds the VoidEvent of an announcement's payload; absent members take their defaults. */
