@@ -1,7 +1,7 @@
 // The push channel's frames as the live feed reads and writes them: the negotiation
 // answer, the join frame, group messages, and the voided-item announcement's payload.
 // Pure functions over whatever arrived; nothing here touches a socket.
-import { isAbsent, member, textForm, wholeDecimal } from '../shared/lenient';
+import { fromJson, isAbsent, member, textForm, wholeDecimal } from '../shared/lenient';
 
 /** The push service's JSON subprotocol, the only one the feed offers. */
 export const PUSH_SUBPROTOCOL = 'json.webpubsub.azure.v1';
@@ -59,12 +59,7 @@ export interface GroupMessage {
 
 /** A message some group sent; undefined for every other frame, text that is not JSON included. */
 export function readGroupMessage(text: string): GroupMessage | undefined {
-  let frame: unknown;
-  try {
-    frame = JSON.parse(text);
-  } catch {
-    return undefined;
-  }
+  const frame = fromJson(text);
   if (member(frame, 'type') !== 'message' || member(frame, 'from') !== 'group') return undefined;
   const group = member(frame, 'group');
   return typeof group === 'string' ? { group, data: member(frame, 'data') } : undefined;

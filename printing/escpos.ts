@@ -3,7 +3,7 @@
 // A document is a string of 16-bit units; the transport sends each unit's low 8 bits,
 // so every command here is a run of units below 256. Pure: no state, no printer.
 import type { Order, OrderItem } from '../orders/order';
-import { isAbsent, leadingDecimal, member, textForm, wholeDecimal } from '../shared/lenient';
+import { fromJson, isAbsent, leadingDecimal, member, textForm, wholeDecimal } from '../shared/lenient';
 
 /** ESC (1B) — prefix byte of ESC commands. */
 export const ESC = '\x1b';
@@ -120,13 +120,8 @@ const SHOWN_MEMBERS = ['name', 'title', 'value'] as const;
 /** The display texts of a field holding a JSON list as text (variations, add-ons). */
 export function parseJsonArray(value: unknown): string[] {
   if (isAbsent(value) || value === '') return [];
-  let parsed: unknown;
-  try {
-    // A list that arrived decoded has the string form "Large", no JSON list: it shows nothing.
-    parsed = JSON.parse(typeof value === 'string' ? value : String(value));
-  } catch {
-    return [];
-  }
+  // A list that arrived decoded has the string form "Large", no JSON list: it shows nothing.
+  const parsed = fromJson(typeof value === 'string' ? value : String(value));
   if (!Array.isArray(parsed)) return [];
   return parsed.map((element: unknown) => {
     if (typeof element === 'string') return element;

@@ -1,4 +1,13 @@
-import { isPositiveId, isRecord, leadingDecimal, member, textForm, wholeDecimal } from './lenient';
+import { fromJson, isPositiveId, isRecord, leadingDecimal, member, textForm, wholeDecimal } from './lenient';
+
+describe('JSON texts', () => {
+  it('gives what the text holds, null included, and undefined for text that is no JSON', () => {
+    expect(fromJson('{"a":[1]}')).toEqual({ a: [1] });
+    expect(fromJson('null')).toBeNull();
+    expect(fromJson('not json {')).toBeUndefined();
+    expect(fromJson('')).toBeUndefined();
+  });
+});
 
 describe('records and members', () => {
   it.each<[string, unknown, boolean]>([
