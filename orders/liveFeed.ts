@@ -188,8 +188,15 @@ export function createLiveFeed(deps: LiveFeedDeps): LiveFeed {
   };
 }
 
-/** A feed over the terminal server's negotiation, the platform's socket and the orders store. */
-export function createAppLiveFeed(onNewOrders: NewOrdersHandler, onItemVoided?: ItemVoidedHandler): LiveFeed {
+/**
+ * A feed over the terminal server's negotiation, the platform's socket and the orders
+ * store; its timers are the script's unless the owner hands in its own.
+ */
+export function createAppLiveFeed(
+  onNewOrders: NewOrdersHandler,
+  onItemVoided?: ItemVoidedHandler,
+  options: Pick<LiveFeedDeps, 'timers'> = {},
+): LiveFeed {
   return createLiveFeed({
     negotiate,
     openSocket: openWebSocket,
@@ -197,5 +204,6 @@ export function createAppLiveFeed(onNewOrders: NewOrdersHandler, onItemVoided?: 
     fetchOrders: () => useOrdersStore.getState().fetchOrders(),
     onNewOrders,
     onItemVoided,
+    timers: options.timers,
   });
 }
