@@ -1,5 +1,6 @@
 // Three projects: "node" for the core and the integration tests (real sockets on
-// 127.0.0.1), "rn" for screens and components, "e2e" for the browser tests.
+// 127.0.0.1, named *.int.test.ts), "rn" for screens and components, "e2e" for the
+// browser tests.
 const expoBabel = ['babel-jest', { presets: ['babel-preset-expo'] }];
 
 const summary = ['<rootDir>/tools/test/summaryReporter.js', {}];

@@ -2,16 +2,8 @@ import { Ionicons } from '@expo/vector-icons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors, radius, spacing, withAlpha } from '../app/theme';
-import type { Order } from './order';
-import {
-  cardAmount,
-  guestLine,
-  itemCountText,
-  orderLabel,
-  orderTypeLabel,
-  servingMethodIcon,
-  statusLabel,
-} from './orderLabels';
+import { orderLabel, type Order } from './order';
+import { cardAmount, guestLine, itemCountText, orderTypeLabel, servingMethodIcon, statusLabel } from './orderLabels';
 import { StatusBadge } from './StatusBadge';
 import { timeAgo } from './timeAgo';
 

@@ -1,13 +1,16 @@
 // The live feed end to end: the dev terminal server with its push hub, the real
 // orders store and the feed over real WebSockets, all on 127.0.0.1.
 import { openWebSocket } from '../platform/webSocket';
+import type { OpenWebSocket } from '../platform/webSocket.types';
 import { clearApiClient, initApiClient } from '../session/apiClient';
 import { login, negotiate } from '../session/terminalApi';
+import { adminClient } from '../test/adminClient';
 import { startTerminalServer, type TerminalServer } from '../tools/terminal-server/index';
 import { demoPassword, DEMO_USERS } from '../tools/terminal-server/scenario';
+import { createLiveFeed, type LiveFeed } from './liveFeed';
 import type { Order } from './order';
 import { createOrdersStore, type OrdersStore } from './ordersStore';
-import { createLiveFeed, type LiveFeed, type VoidEvent } from './pubsub';
+import type { VoidEvent } from './pushFrames';
 
 /** Values a handler received, taken one at a time; each wait is bounded. */
 function inbox<T>() {
@@ -33,38 +36,41 @@ function inbox<T>() {
   };
 }
 
+/**
+ * The platform's socket with a probe: once the feed has sent its joins on opening, the
+ * probe sends a ping on the same connection. The hub answers frames in order, so its pong
+ * means it has taken every join; then the connection's id goes to `onJoined`. The probe's
+ * own frames never reach the feed.
+ */
+function probedSocket(onJoined: (connectionId: string) => void): OpenWebSocket {
+  return (url, protocols, listener) => {
+    let connectionId = '';
+    const socket = openWebSocket(url, protocols, {
+      ...listener,
+      onOpen() {
+        listener.onOpen();
+        socket.send(JSON.stringify({ type: 'ping' }));
+      },
+      onText(text) {
+        const frame = JSON.parse(text) as { type?: string; event?: string; connectionId?: string };
+        if (frame.type === 'system' && frame.event === 'connected') connectionId = frame.connectionId ?? '';
+        if (frame.type === 'pong') onJoined(connectionId);
+        else listener.onText(text);
+      },
+    });
+    return socket;
+  };
+}
+
 let server: TerminalServer;
+const admin = adminClient(() => server.url);
 let store: OrdersStore;
 let feed: LiveFeed;
+/** The hub's id of the feed's connection that joined first. */
+let firstConnection: string;
+const joins = inbox<string>();
 const newOrders = inbox<Order[]>();
 const voided = inbox<{ event: VoidEvent; lineInStore: unknown }>();
-
-async function admin(path: string, body: unknown = {}): Promise<Record<string, unknown>> {
-  const res = await fetch(`${server.url}/__admin${path}`, {
-    method: path === '/push/clients' ? 'GET' : 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: path === '/push/clients' ? undefined : JSON.stringify(body),
-  });
-  expect(res.ok).toBe(true);
-  return (await res.json()) as Record<string, unknown>;
-}
-
-interface PushClient {
-  connectionId: string;
-  groups: string[];
-}
-
-/** Waits, bounded, until the hub has one client that joined all three groups. */
-async function joinedClient(other?: string): Promise<PushClient> {
-  const deadline = Date.now() + 5000;
-  for (;;) {
-    const { clients } = (await admin('/push/clients')) as { clients: PushClient[] };
-    const client = clients.find((c) => c.connectionId !== other && c.groups.length === 3);
-    if (client && clients.length === 1) return client;
-    if (Date.now() > deadline) throw new Error(`the feed did not join: ${JSON.stringify(clients)}`);
-    await new Promise((resolve) => setTimeout(resolve, 20));
-  }
-}
 
 beforeAll(async () => {
   server = await startTerminalServer();
@@ -78,7 +84,7 @@ beforeAll(async () => {
 
   feed = createLiveFeed({
     negotiate,
-    openSocket: openWebSocket,
+    openSocket: probedSocket((connectionId) => joins.put(connectionId)),
     fetchLatest: () => store.getState().fetchLatest(),
     fetchOrders: () => store.getState().fetchOrders(),
     onNewOrders: (orders) => newOrders.put(orders),
@@ -90,6 +96,7 @@ beforeAll(async () => {
     reconnectDelayMs: 100,
   });
   feed.start();
+  firstConnection = await joins.take();
 });
 
 afterAll(async () => {
@@ -100,16 +107,21 @@ afterAll(async () => {
 
 describe('the live feed against the dev terminal server', () => {
   it('joins the groups the server negotiated', async () => {
-    expect((await joinedClient()).groups).toEqual([
-      'order-placed-channel-saffron-table-7',
-      'order-voided-channel-saffron-table-7',
-      'waiter-called-channel-saffron-table-7',
+    expect(await admin.pushClients()).toEqual([
+      {
+        connectionId: firstConnection,
+        userId: expect.any(String),
+        groups: [
+          'order-placed-channel-saffron-table-7',
+          'order-voided-channel-saffron-table-7',
+          'waiter-called-channel-saffron-table-7',
+        ],
+      },
     ]);
   });
 
   it('brings a placed order to the head of the list and to the new-orders handler', async () => {
-    await joinedClient();
-    const placed = (await admin('/orders')) as unknown as Order;
+    const placed = await admin.placeOrder();
     const reported = await newOrders.take();
     expect(reported.map((o) => o.id)).toEqual([placed.id]);
     expect(store.getState().orders[0]?.id).toBe(placed.id);
@@ -121,11 +133,10 @@ describe('the live feed against the dev terminal server', () => {
     ['a bare payload', false],
     ['a payload wrapped once more', true],
   ])('reports a voided item with %s after the refetch has the voided line', async (_label, wrapData) => {
-    await joinedClient();
-    const placed = (await admin('/orders')) as unknown as Order;
+    const placed = await admin.placeOrder();
     await newOrders.take();
     const line = placed.order_items![0]!;
-    await admin(`/orders/${placed.id}/items/${line.id}/void`, { reason: 'Guest left', wrapData });
+    await admin.voidItem(placed.id, line.id, { reason: 'Guest left', wrapData });
     const { event, lineInStore } = await voided.take();
     expect(event).toEqual({
       orderId: placed.id,
@@ -138,12 +149,12 @@ describe('the live feed against the dev terminal server', () => {
   });
 
   it('rebuilds a dropped connection and goes on delivering', async () => {
-    const before = await joinedClient();
-    expect(await admin('/push/drop')).toEqual({ dropped: 1 });
-    const after = await joinedClient(before.connectionId);
-    expect(after.connectionId).not.toBe(before.connectionId);
+    expect(await admin.dropPushConnections()).toEqual({ dropped: 1 });
+    const after = await joins.take();
+    expect(after).not.toBe(firstConnection);
+    expect((await admin.pushClients()).map((c) => c.connectionId)).toEqual([after]);
 
-    const placed = (await admin('/orders')) as unknown as Order;
+    const placed = await admin.placeOrder();
     expect((await newOrders.take()).map((o) => o.id)).toEqual([placed.id]);
   });
 });

@@ -1,6 +1,7 @@
 // Orders and their lines as the terminal server sends them. The server is loose:
 // optional fields may be missing or null, amounts come as numbers or decimal texts,
 // and codes outside the known vocabularies do arrive, so the types admit all of it.
+import { isAbsent, textForm } from '../shared/lenient';
 
 export const ORDER_STATUSES = [
   'pending',
@@ -96,8 +97,11 @@ export function orderNo(order: Pick<Order, 'display_order_number' | 'order_numbe
   const display = order.display_order_number;
   if (typeof display === 'string' && display.trim() !== '') return display;
   const number: unknown = order.order_number;
-  if (number === null || number === undefined) return '';
-  return typeof number === 'string' ? number : String(number);
+  return isAbsent(number) ? '' : textForm(number);
+}
+
+export function orderLabel(order: Order): string {
+  return '#' + orderNo(order);
 }
 
 /** How staff see an order named in a message or on paper: "#" and its number ("#" alone without one). */

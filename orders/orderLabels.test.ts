@@ -15,6 +15,7 @@ describe('card amount', () => {
     [{ currency_symbol: '$', total: 12.5 }, '$12.50'],
     [{ currency_symbol: '$' }, '$0.00'],
     [{ currency_symbol: '$', total: 'n/a' }, '$0.00'],
+    [{ currency_symbol: '₹', total: '1260.00' }, '₹1260.00'],
   ])('shows %j as %s in the order\'s own currency', (order, expected) => {
     expect(cardAmount(order)).toBe(expected);
   });
@@ -47,10 +48,6 @@ describe('card texts', () => {
     expect(itemCountText({ orderItems: [{ id: 1 }] } as Order)).toBe('0 items');
   });
 
-  it('writes the total in the order currency', () => {
-    expect(cardAmount({ currency_symbol: '₹', total: '1260.00' })).toBe('₹1260.00');
-  });
-
   it.each([
     ['qr', 'QR'],
     ['pos', 'POS'],
@@ -80,6 +77,7 @@ describe('card texts', () => {
   it.each([
     [[{ id: 1, order_number: '57' }], 'New order #57'],
     [[{ id: 1, order_number: '57', display_order_number: 'A-9' }], 'New order #A-9'],
+    [[{ id: 1 }], 'New order #'],
     [[{ id: 1 }, { id: 2 }, { id: 3 }], '3 new orders received'],
   ] as [Order[], string][])('banner for %j reads %s', (orders, expected) => {
     expect(newOrdersText(orders)).toBe(expected);

@@ -4,7 +4,7 @@ import type { Ionicons } from '@expo/vector-icons';
 import type { ComponentProps } from 'react';
 
 import { fmtMoney } from '../printing/escpos';
-import { orderNo, type Order } from './order';
+import { orderLabel, type Order } from './order';
 
 export type IoniconName = ComponentProps<typeof Ionicons>['name'];
 
@@ -37,7 +37,10 @@ function lookup<T>(table: Readonly<Record<string, T>>, code: unknown): T | undef
   return typeof code === 'string' && Object.prototype.hasOwnProperty.call(table, code) ? table[code] : undefined;
 }
 
-/** A field as text: texts as they are, numbers in decimal, anything else empty. */
+/**
+ * A field shown on the card: texts as they are, numbers in decimal. Unlike paper, the card
+ * shows nothing for a flag, a list or an object where a name or label belongs.
+ */
 function text(value: unknown): string {
   if (typeof value === 'string') return value;
   if (typeof value === 'number' && Number.isFinite(value)) return String(value);
@@ -86,14 +89,9 @@ export function cardAmount(order: Pick<Order, 'currency_symbol' | 'total'>): str
   return fmtMoney(order.total, order.currency_symbol);
 }
 
-/** "#" and the number staff see. */
-export function orderLabel(order: Pick<Order, 'display_order_number' | 'order_number'>): string {
-  return `#${orderNo(order)}`;
-}
-
 /** The banner's headline for the orders of one announcement. */
-export function newOrdersText(orders: readonly Pick<Order, 'display_order_number' | 'order_number'>[]): string {
+export function newOrdersText(orders: readonly Order[]): string {
   const [only] = orders;
-  if (orders.length === 1 && only) return `New order #${orderNo(only)}`;
+  if (orders.length === 1 && only) return `New order ${orderLabel(only)}`;
   return `${orders.length} new orders received`;
 }

@@ -3,6 +3,7 @@
 import { create } from 'zustand';
 
 import * as terminalApi from '../session/terminalApi';
+import { isAbsent, isPositiveId, isRecord, member } from '../shared/lenient';
 import type { Order, OrderStatus, PaymentStatus } from './order';
 
 export interface OrdersFields {
@@ -53,16 +54,13 @@ const FULL_LIST_TABS = new Set(['all', 'ready', 'done']);
 
 /** The list in a GET /orders body: its `data` member when present, else the body; undefined when neither is a list. */
 function listOfBody(body: unknown): unknown[] | undefined {
-  const member =
-    typeof body === 'object' && body !== null && !Array.isArray(body) ? (body as { data?: unknown }).data : undefined;
-  const list = member !== undefined && member !== null ? member : body;
+  const data = member(body, 'data');
+  const list = isAbsent(data) ? body : data;
   return Array.isArray(list) ? list : undefined;
 }
 
 function hasUsableId(entry: unknown): entry is Order {
-  if (typeof entry !== 'object' || entry === null || Array.isArray(entry)) return false;
-  const id = (entry as { id?: unknown }).id;
-  return typeof id === 'number' && Number.isInteger(id) && id > 0;
+  return isRecord(entry) && isPositiveId(member(entry, 'id'));
 }
 
 /** One record without a usable id must neither break the screen nor turn lastKnownId into NaN. */

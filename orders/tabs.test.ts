@@ -39,6 +39,7 @@ describe('order tabs', () => {
     ['cancelled', [10]],
     ['on_hold', [11]],
     ['ready_to_serve', [5]],
+    ['constructor', []],
   ])('%s shows ids %j in list order and counts them', (key, expected) => {
     expect(filterByTab(orders, key).map((o) => o.id)).toEqual(expected);
     expect(tabCount(orders, key)).toBe(expected.length);

@@ -1,8 +1,11 @@
-// The orders screen's filter tabs and the two grouping tabs' statuses.
-import type { Order } from './order';
+// The orders screen's filter tabs and the statuses each one shows.
+import type { KnownOrderStatus, Order } from './order';
 
-export const READY_STATUSES: readonly string[] = ['ready_to_serve', 'ready_to_pick_up'];
-export const DONE_STATUSES: readonly string[] = ['served', 'delivered', 'picked_up'];
+/** A group of statuses, each checked against the order status vocabulary. */
+type StatusGroup = readonly KnownOrderStatus[];
+
+export const READY_STATUSES = ['ready_to_serve', 'ready_to_pick_up'] as const satisfies StatusGroup;
+export const DONE_STATUSES = ['served', 'delivered', 'picked_up'] as const satisfies StatusGroup;
 
 export const ORDER_TABS = [
   { key: 'all', label: 'All' },
@@ -17,12 +20,26 @@ export const ORDER_TABS = [
 export type OrderTab = (typeof ORDER_TABS)[number];
 export type TabKey = OrderTab['key'];
 
+/** What each tab but "all" shows; every tab has exactly one group. */
+export const TAB_STATUSES = {
+  pending: ['pending'],
+  received: ['received'],
+  preparing: ['preparing'],
+  ready: READY_STATUSES,
+  done: DONE_STATUSES,
+  cancelled: ['cancelled'],
+} as const satisfies Record<Exclude<TabKey, 'all'>, StatusGroup>;
+
+/** A tab's statuses; a key that names no tab stands for that one status. */
+function statusesOf(key: string): readonly string[] {
+  return Object.prototype.hasOwnProperty.call(TAB_STATUSES, key) ? TAB_STATUSES[key as keyof typeof TAB_STATUSES] : [key];
+}
+
 /** The orders a tab shows, in list order; "all" is the list itself. */
 export function filterByTab<T extends Pick<Order, 'order_status'>>(orders: readonly T[], key: string): readonly T[] {
   if (key === 'all') return orders;
-  if (key === 'ready') return orders.filter((o) => READY_STATUSES.includes(o.order_status as string));
-  if (key === 'done') return orders.filter((o) => DONE_STATUSES.includes(o.order_status as string));
-  return orders.filter((o) => o.order_status === key);
+  const statuses = statusesOf(key);
+  return orders.filter((o) => typeof o.order_status === 'string' && statuses.includes(o.order_status));
 }
 
 export function tabCount(orders: readonly Pick<Order, 'order_status'>[], key: string): number {

@@ -1,8 +1,8 @@
 import { act, renderHook } from '@testing-library/react-native';
 
 import { openWebSocket } from '../platform/webSocket';
-import type { FeedSocketListener } from '../platform/webSocket.types';
 import { getLatestOrders, negotiate } from '../session/terminalApi';
+import { createFakeSockets, groupMessage, type FakeSockets } from '../test/fakeSocket';
 import type { Order } from './order';
 import { useOrdersStore } from './ordersStore';
 import { usePubSub, type NewOrdersHandler } from './pubsub';
@@ -15,11 +15,12 @@ jest.mock('../session/terminalApi', () => ({
 }));
 
 const PLACED = 'order-placed-channel-saffron-table-7';
-const socket = { send: jest.fn(), close: jest.fn() };
+let fake: FakeSockets;
 
 beforeEach(() => {
   jest.useFakeTimers();
-  jest.mocked(openWebSocket).mockReturnValue(socket);
+  fake = createFakeSockets();
+  jest.mocked(openWebSocket).mockImplementation(fake.openSocket);
   jest.mocked(negotiate).mockResolvedValue({ url: 'ws://127.0.0.1:1/client/hubs/kitchen?access_token=t', groups: [PLACED] });
   jest.mocked(getLatestOrders).mockResolvedValue([{ id: 2 }]);
   useOrdersStore.setState({ orders: [{ id: 1 }], lastKnownId: 1 });
@@ -28,12 +29,6 @@ beforeEach(() => {
 afterEach(() => {
   jest.useRealTimers();
 });
-
-function listenerOfSocket(): FeedSocketListener {
-  const call = jest.mocked(openWebSocket).mock.calls[0];
-  if (!call) throw new Error('no socket was opened');
-  return call[2];
-}
 
 describe('usePubSub', () => {
   it('runs the feed while mounted, with the latest handlers, and stops it on unmount', async () => {
@@ -44,20 +39,18 @@ describe('usePubSub', () => {
     });
     await act(async () => undefined);
     expect(negotiate).toHaveBeenCalledTimes(1);
-    const listener = listenerOfSocket();
-    act(() => listener.onOpen());
-    expect(socket.send).toHaveBeenCalledWith(`{"type":"joinGroup","group":"${PLACED}"}`);
+    const socket = fake.last();
+    act(() => socket.open());
+    expect(socket.sent).toEqual([`{"type":"joinGroup","group":"${PLACED}"}`]);
 
     rerender({ handler: second });
-    await act(async () => {
-      listener.onText(JSON.stringify({ type: 'message', from: 'group', group: PLACED, dataType: 'json', data: {} }));
-    });
+    await act(async () => socket.receive(groupMessage(PLACED, {})));
     expect(second).toHaveBeenCalledWith([{ id: 2 }] satisfies Order[]);
     expect(first).not.toHaveBeenCalled();
 
     unmount();
-    expect(socket.close).toHaveBeenCalled();
-    listener.onClose();
+    expect(socket.closed).toBe(true);
+    socket.end();
     await act(async () => {
       await jest.advanceTimersByTimeAsync(60_000);
     });

@@ -1,5 +1,5 @@
 import type { AlertButton, Alerts } from './alerts.types';
-import { queueAlert, WebAlertHost } from './WebAlertHost';
+import { queueAlert, WebAlertHost } from '../facilities/alerts/WebAlertHost';
 
 export const alerts = {
   show: (title: string, message?: string, buttons?: AlertButton[]) => queueAlert(title, message, buttons),

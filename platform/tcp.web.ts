@@ -1,4 +1,4 @@
-import { createBridgeTcpClient, type BridgeSocketConstructor } from './bridgeTcp';
+import { createBridgeTcpClient, type BridgeSocketConstructor } from '../facilities/tcp/bridgeTcp';
 import { buildConfig } from './buildConfig';
 import type { TcpClient } from './tcp.types';
 

@@ -1,4 +1,4 @@
-import { openDomWebSocket } from './domWebSocket';
+import { openDomWebSocket } from '../facilities/webSocket/domWebSocket';
 import type { OpenWebSocket } from './webSocket.types';
 
 export const openWebSocket = ((url, protocols, listener) =>

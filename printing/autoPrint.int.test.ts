@@ -11,7 +11,9 @@ import { tcpClient } from '../platform/tcp';
 import type { TcpClient, TcpConnection } from '../platform/tcp.types';
 import { clearApiClient, initApiClient } from '../session/apiClient';
 import { login } from '../session/terminalApi';
-import { createSettingsStore, type PrintRole, type SettingsStore } from '../settings/settingsStore';
+import { createSettingsStore, type PrintRole } from '../settings/settingsStore';
+import { adminClient } from '../test/adminClient';
+import { hydrated } from '../test/hydration';
 import { startTerminalServer, type TerminalServer } from '../tools/terminal-server';
 import { demoPassword, DEMO_USERS } from '../tools/terminal-server/scenario';
 import { startVirtualPrinter, type PrintedTicket, type VirtualPrinter } from '../tools/virtual-printer';
@@ -53,18 +55,9 @@ beforeEach(async () => {
   };
 });
 
-async function admin<T>(path: string, body: unknown = {}): Promise<T> {
-  const res = await fetch(`${server.url}/__admin${path}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  if (!res.ok) throw new Error(`admin ${path}: ${res.status}`);
-  return (await res.json()) as T;
-}
-
-const placeOrder = (order_status = 'pending') => admin<Order>('/orders', { order_status });
-const setStatus = (id: number, order_status: string) => admin<Order>(`/orders/${id}/status`, { order_status });
+const admin = adminClient(() => server.url);
+const placeOrder = (order_status = 'pending') => admin.placeOrder({ order_status });
+const setStatus = (id: number, order_status: string) => admin.setOrderStatus(id, order_status);
 
 /** A process that can be ended at any moment: afterwards its storage, sockets and timers do nothing. */
 function mortal(storage: KeyValueStorage) {
@@ -120,18 +113,11 @@ function mortal(storage: KeyValueStorage) {
   };
 }
 
-function restored(store: SettingsStore): Promise<void> {
-  return new Promise((resolve) => {
-    if (store.persist.hasHydrated()) resolve();
-    else store.persist.onFinishHydration(() => resolve());
-  });
-}
-
 /** One run of the app on this device: its own instances over the device's storage. */
 async function startApp(storage: MemoryStorage, role: PrintRole, settleMs = 100) {
   const proc = mortal(storage);
   const settings = createSettingsStore(proc.storage);
-  await restored(settings);
+  await hydrated(settings);
   settings.getState().setPrinterIp(printer.host);
   settings.getState().setPrinterPort(printer.port);
   settings.getState().setPrintRole(role);

@@ -3,6 +3,7 @@
 // A document is a string of 16-bit units; the transport sends each unit's low 8 bits,
 // so every command here is a run of units below 256. Pure: no state, no printer.
 import type { Order, OrderItem } from '../orders/order';
+import { fromJson, isAbsent, leadingDecimal, member, textForm, wholeDecimal } from '../shared/lenient';
 
 /** ESC (1B) — prefix byte of ESC commands. */
 export const ESC = '\x1b';
@@ -83,7 +84,7 @@ const TIME_FIELDS: Intl.DateTimeFormatOptions = {
 export function formatOrderTime(value: unknown, timeZone?: string): string {
   try {
     // Absent is no time at all: new Date(null) would print the epoch as if it were real.
-    const date = value === null || value === undefined ? new Date(NaN) : new Date(value as string | number);
+    const date = isAbsent(value) ? new Date(NaN) : new Date(value as string | number);
     return date.toLocaleString('en-GB', timeZone === undefined ? TIME_FIELDS : { ...TIME_FIELDS, timeZone });
   } catch {
     return String(value);
@@ -95,16 +96,11 @@ export function fmtTime(value: unknown): string {
   return formatOrderTime(value);
 }
 
-// A decimal at the start of the text: what a number parser reads, without hex or Infinity.
-const LEADING_DECIMAL = /^\s*([+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?)/;
-const WHOLE_DECIMAL = /^\s*[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?\s*$/;
-
 /** An amount as a number: absent and unreadable give 0; a text is read up to its first non-number character. */
 export function fmtNum(value: unknown): number {
-  if (value === null || value === undefined) return 0;
-  const match = LEADING_DECIMAL.exec(typeof value === 'string' ? value : String(value));
-  if (!match) return 0;
-  const number = Number(match[1]);
+  if (isAbsent(value)) return 0;
+  // A number reads through its decimal form, anything else through its string form.
+  const number = leadingDecimal(typeof value === 'string' ? value : String(value));
   // An overflowing text ("1e999") is no amount either; and no "-0.00" on paper.
   return Number.isFinite(number) && number !== 0 ? number : 0;
 }
@@ -118,46 +114,27 @@ export function fmtMoney(value: unknown, symbol: string | null | undefined): str
   return `${symbol ?? ''}${sign}${(cents / 100).toFixed(2)}`;
 }
 
-function textForm(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'object' && value !== null) return JSON.stringify(value);
-  return String(value);
-}
-
-function isAbsent(value: unknown): value is null | undefined {
-  return value === null || value === undefined;
-}
+/** The members of a list entry that name it, in order of preference. */
+const SHOWN_MEMBERS = ['name', 'title', 'value'] as const;
 
 /** The display texts of a field holding a JSON list as text (variations, add-ons). */
 export function parseJsonArray(value: unknown): string[] {
   if (isAbsent(value) || value === '') return [];
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(typeof value === 'string' ? value : String(value));
-  } catch {
-    return [];
-  }
+  // A list that arrived decoded has the string form "Large", no JSON list: it shows nothing.
+  const parsed = fromJson(typeof value === 'string' ? value : String(value));
   if (!Array.isArray(parsed)) return [];
   return parsed.map((element: unknown) => {
     if (typeof element === 'string') return element;
     if (typeof element !== 'object' || element === null) return JSON.stringify(element);
-    const record = element as Record<string, unknown>;
-    const shown = [record.name, record.title, record.value].find((member) => !isAbsent(member));
+    const shown = SHOWN_MEMBERS.map((key) => member(element, key)).find((value) => !isAbsent(value));
     return shown === undefined ? JSON.stringify(element) : textForm(shown);
   });
-}
-
-function wholeNumber(value: unknown): number {
-  if (typeof value === 'number') return value;
-  if (typeof value !== 'string') return NaN;
-  if (value.trim() === '') return 0;
-  return WHOLE_DECIMAL.test(value) ? Number(value) : NaN;
 }
 
 /** The quantity to print, at least 1: "3 pcs" is not read at all, unlike an amount. */
 export function itemQty(item: Pick<OrderItem, 'quantity' | 'qty'>): number {
   const raw = !isAbsent(item.quantity) ? item.quantity : !isAbsent(item.qty) ? item.qty : 1;
-  const quantity = wholeNumber(raw);
+  const quantity = wholeDecimal(raw);
   return Number.isFinite(quantity) && quantity > 1 ? quantity : 1;
 }
 

@@ -1,12 +1,13 @@
 // Field readers shared by the three layouts. Every text read from a record leaves here
 // already printable, so a layout cannot forget to clean one.
-import { orderNo, type Order } from '../orders/order';
+import { orderLabel, type Order } from '../orders/order';
+import { isAbsent, textForm } from '../shared/lenient';
 import { fmtTime } from './escpos';
 import { printable } from './printable';
 
 /** Set: not absent, not false, not 0 and not the empty text. */
 export function isSet(value: unknown): boolean {
-  return value !== undefined && value !== null && value !== false && value !== 0 && value !== '';
+  return !isAbsent(value) && value !== false && value !== 0 && value !== '';
 }
 
 /** First and last name, each only when set, joined by one space. */
@@ -17,9 +18,9 @@ export function guestName(order: Pick<Order, 'billing_fname' | 'billing_lname'>)
     .join(' ');
 }
 
-/** "#" and the order number staff see. */
+/** "#" and the order number staff see, made printable. */
 export function orderNumberText(order: Order): string {
-  return '#' + printable(orderNo(order));
+  return printable(orderLabel(order));
 }
 
 export function orderTime(order: Pick<Order, 'created_at'>): string {
@@ -28,7 +29,7 @@ export function orderTime(order: Pick<Order, 'created_at'>): string {
 
 /** A serving-method label from a layout's table; an unknown code prints as itself, absent as nothing. */
 export function servingLabel(code: unknown, labels: Readonly<Record<string, string>>): string {
-  if (code === null || code === undefined) return '';
-  const text = String(code);
+  if (isAbsent(code)) return '';
+  const text = textForm(code);
   return Object.prototype.hasOwnProperty.call(labels, text) ? (labels[text] as string) : printable(text);
 }

@@ -4,6 +4,7 @@
 // timers owned here, not by the platform, so tests drive them with fake timers.
 import type { BluetoothPlatform } from '../platform/bluetooth.types';
 import type { TcpClient, TcpConnection } from '../platform/tcp.types';
+import type { Timers } from '../shared/timers';
 
 /** No connection within this long after the start of the attempt: give up. */
 export const WIFI_CONNECT_TIMEOUT_MS = 5000;
@@ -12,16 +13,7 @@ export const WIFI_SETTLE_MS = 2000;
 /** After writing over Bluetooth, wait this long before disconnecting. */
 export const BLUETOOTH_SETTLE_MS = 1500;
 
-export interface Timers {
-  setTimeout(callback: () => void, ms: number): unknown;
-  clearTimeout(handle: unknown): void;
-}
-
-/** The script thread's timers, looked up at each call so fake timers in tests apply. */
-export const scriptTimers: Timers = {
-  setTimeout: (callback, ms) => setTimeout(callback, ms),
-  clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
-};
+export { scriptTimers, type Timers } from '../shared/timers';
 
 export interface TransportTimings {
   connectTimeoutMs: number;

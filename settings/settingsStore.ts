@@ -2,7 +2,7 @@ import { create } from 'zustand';
 import { persist, type PersistStorage, type StorageValue } from 'zustand/middleware';
 
 import { keyValueStorage } from '../platform/storage';
-import { swallowingRecordWrites } from '../platform/recordWrites';
+import { swallowingRecordWrites } from '../stores/recordWrites';
 import type { KeyValueStorage } from '../platform/storage.types';
 
 export const SETTINGS_STORAGE_KEY = 'tovira-settings';

@@ -1,7 +1,7 @@
 import WebSocket from 'ws';
 
-import { createBridgeTcpClient, type BridgeSocketConstructor } from '../../platform/bridgeTcp';
-import { parseBridgeFrame, type BridgeFrame } from '../../platform/printBridgeFrames';
+import { createBridgeTcpClient, type BridgeSocketConstructor } from '../../facilities/tcp/bridgeTcp';
+import { parseBridgeFrame, type BridgeFrame } from '../../facilities/tcp/printBridgeFrames';
 import { DEFAULT_TIMINGS, printViaWifi, scriptTimers } from '../../printing/printTransport';
 import { startVirtualPrinter, type VirtualPrinter } from '../virtual-printer';
 import { startPrintBridge, type PrintBridge } from './index';

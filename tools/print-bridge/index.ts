@@ -8,7 +8,7 @@ import net, { type AddressInfo } from 'node:net';
 
 import { WebSocketServer, type RawData, type WebSocket } from 'ws';
 
-import type { BridgeFrame } from '../../platform/printBridgeFrames';
+import type { BridgeFrame } from '../../facilities/tcp/printBridgeFrames';
 
 export const LOOPBACK_HOSTS: readonly string[] = ['127.0.0.1', '::1', 'localhost'];
 

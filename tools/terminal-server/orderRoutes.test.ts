@@ -1,4 +1,5 @@
 import { ORDER_STATUSES, SERVING_METHODS, type Order } from '../../orders/order';
+import { adminClient } from '../../test/adminClient';
 import { startTerminalServer, type TerminalServer } from './index';
 import { demoPassword, DEMO_USERS } from './scenario';
 
@@ -49,7 +50,7 @@ async function call<T = unknown>(method: string, path: string, body?: unknown, a
 }
 
 const api = <T = unknown>(method: string, path: string, body?: unknown) => call<T>(method, `/api/terminal${path}`, body);
-const admin = <T = unknown>(path: string, body?: unknown) => call<T>('POST', `/__admin${path}`, body, null);
+const admin = adminClient(() => server.url);
 const ids = (orders: readonly Order[]) => orders.map((o) => o.id);
 
 describe('dev server orders', () => {
@@ -94,9 +95,9 @@ describe('dev server orders', () => {
 
   it('answers the list under data when told to, and in the demo-data scenario', async () => {
     const bare = (await api<Order[]>('GET', '/orders')).body;
-    expect(await admin('/orders-shape', { asData: true })).toEqual({ status: 200, body: { asData: true } });
+    expect(await admin.setOrdersShape(true)).toEqual({ asData: true });
     expect((await api('GET', '/orders')).body).toEqual({ data: bare });
-    expect((await admin('/orders-shape', { asData: 'yes' })).status).toBe(400);
+    expect((await admin.call('POST', '/orders-shape', { asData: 'yes' })).status).toBe(400);
 
     server.state.reset('demo-data');
     token = await signIn();
@@ -164,8 +165,7 @@ describe('dev server admin orders', () => {
     try {
       const before = (await api<Order[]>('GET', '/orders')).body;
       const highest = Math.max(...ids(before));
-      const { status, body } = await admin<Order>('/orders');
-      expect(status).toBe(200);
+      const body = await admin.placeOrder();
       expect(body).toMatchObject({ id: highest + 1, order_status: 'pending', currency_symbol: '₹' });
       expect(body.created_at).toBe(new Date(NOW).toISOString());
       expect(placed).toEqual([body]);
@@ -179,17 +179,15 @@ describe('dev server admin orders', () => {
   });
 
   it('takes overrides, gives given lines their own ids, and counts on from them', async () => {
-    const first = (
-      await admin<Order>('/orders', {
-        order_status: 'received',
-        billing_fname: 'Asha',
-        order_items: [{ title: 'Masala Dosa', quantity: 2, total: 280 }, { title: 'Filter Coffee', quantity: 1 }],
-      })
-    ).body;
+    const first = await admin.placeOrder({
+      order_status: 'received',
+      billing_fname: 'Asha',
+      order_items: [{ title: 'Masala Dosa', quantity: 2, total: 280 }, { title: 'Filter Coffee', quantity: 1 }],
+    });
     expect(first).toMatchObject({ order_status: 'received', billing_fname: 'Asha' });
     const [a, b] = first.order_items ?? [];
     expect(b!.id).toBe(a!.id + 1);
-    const second = (await admin<Order>('/orders')).body;
+    const second = await admin.placeOrder();
     expect(second.id).toBe(first.id + 1);
     expect(Math.min(...(second.order_items ?? []).map((i) => i.id))).toBe(b!.id + 1);
   });
@@ -203,17 +201,14 @@ describe('dev server admin orders', () => {
     [[]],
   ])('refuses to place %j', async (body) => {
     const count = server.state.orders.length;
-    expect((await admin('/orders', body)).status).toBeGreaterThanOrEqual(400);
+    expect((await admin.call('POST', '/orders', body)).status).toBeGreaterThanOrEqual(400);
     expect(server.state.orders.length).toBe(count);
   });
 
   it('changes a status without a token, and validates it', async () => {
-    expect((await admin<Order>('/orders/113/status', { order_status: 'received' })).body).toMatchObject({
-      id: 113,
-      order_status: 'received',
-    });
+    expect(await admin.setOrderStatus(113, 'received')).toMatchObject({ id: 113, order_status: 'received' });
     expect((await api<Order>('GET', '/orders/113')).body.order_status).toBe('received');
-    expect((await admin('/orders/113/status', { order_status: 'lost' })).status).toBe(422);
-    expect((await admin('/orders/4242/status', { order_status: 'received' })).status).toBe(404);
+    await expect(admin.setOrderStatus(113, 'lost')).rejects.toMatchObject({ status: 422 });
+    await expect(admin.setOrderStatus(4242, 'received')).rejects.toMatchObject({ status: 404 });
   });
 });

@@ -2,6 +2,7 @@ import { WebPubSubClient, WebPubSubJsonProtocol, type OnGroupDataMessageArgs } f
 import WebSocket from 'ws';
 
 import type { Order } from '../../orders/order';
+import { adminClient } from '../../test/adminClient';
 import { startTerminalServer, type TerminalServer } from './index';
 import { PUSH_SUBPROTOCOL, restaurantGroups } from './pushHub';
 
@@ -80,6 +81,7 @@ function refusal(url: string, protocols: string[] = [PUSH_SUBPROTOCOL]): Promise
 }
 
 let server: TerminalServer;
+const admin = adminClient(() => server.url);
 let clock: number;
 let bearer: string;
 
@@ -134,20 +136,20 @@ describe('negotiation', () => {
   });
 
   it('answers 503 when refusing, leaves the address out in no-url mode, and goes back to normal', async () => {
-    expect((await call('POST', '/__admin/push/negotiation', { mode: 'refuse' })).body).toEqual({ mode: 'refuse' });
+    expect(await admin.setNegotiation('refuse')).toEqual({ mode: 'refuse' });
     expect((await call('GET', '/api/terminal/negotiate')).status).toBe(503);
 
-    await call('POST', '/__admin/push/negotiation', { mode: 'no-url' });
+    await admin.setNegotiation('no-url');
     const noUrl = await call('GET', '/api/terminal/negotiate');
     expect(noUrl.status).toBe(200);
     expect(noUrl.body).toEqual({ groups: [GROUPS.placed, GROUPS.voided, GROUPS.waiter] });
 
-    await call('POST', '/__admin/push/negotiation', { mode: 'normal' });
+    await admin.setNegotiation('normal');
     expect((await call('GET', '/api/terminal/negotiate')).body.url).toEqual(expect.any(String));
   });
 
   it('refuses an unknown mode', async () => {
-    expect((await call('POST', '/__admin/push/negotiation', { mode: 'sometimes' })).status).toBe(400);
+    expect((await admin.call('POST', '/push/negotiation', { mode: 'sometimes' })).status).toBe(400);
   });
 });
 
@@ -231,15 +233,15 @@ describe('client frames', () => {
     client.send({ type: 'joinGroup', group: GROUPS.placed });
     client.send({ type: 'joinGroup', group: GROUPS.waiter });
     await client.nothingElseArrived();
-    expect((await call('GET', '/__admin/push/clients')).body).toEqual({
-      clients: [{ connectionId: hello.connectionId, userId: 'staff-1', groups: [GROUPS.placed, GROUPS.waiter] }],
-    });
+    expect(await admin.pushClients()).toEqual([
+      { connectionId: hello.connectionId, userId: 'staff-1', groups: [GROUPS.placed, GROUPS.waiter] },
+    ]);
 
     expect(await client.request({ type: 'leaveGroup', group: GROUPS.placed, ackId: 7 })).toMatchObject({
       ackId: 7,
       success: true,
     });
-    const clients = (await call('GET', '/__admin/push/clients')).body.clients as Frame[];
+    const clients = await admin.pushClients();
     expect(clients[0]?.groups).toEqual([GROUPS.waiter]);
   });
 
@@ -253,7 +255,7 @@ describe('client frames', () => {
     expect(
       await client.request({ type: 'sendToGroup', group: GROUPS.placed, dataType: 'json', data: {}, ackId: 2 }),
     ).toMatchObject({ ackId: 2, success: false, error: { name: 'Forbidden' } });
-    const clients = (await call('GET', '/__admin/push/clients')).body.clients as Frame[];
+    const clients = await admin.pushClients();
     expect(clients[0]?.groups).toEqual([]);
   });
 
@@ -273,7 +275,7 @@ describe('client frames', () => {
     client.send(frame);
     expect(await client.next()).toMatchObject({ type: 'system', event: 'disconnected' });
     expect(await client.closed).toBe(1008);
-    expect((await call('GET', '/__admin/push/clients')).body.clients).toEqual([]);
+    expect(await admin.pushClients()).toEqual([]);
   });
 });
 
@@ -304,16 +306,16 @@ describe('publishing', () => {
   it('drops every connection on request', async () => {
     const first = await joined([GROUPS.placed]);
     const second = await joined([]);
-    expect((await call('POST', '/__admin/push/drop')).body).toEqual({ dropped: 2 });
+    expect(await admin.dropPushConnections()).toEqual({ dropped: 2 });
     expect(await first.next()).toMatchObject({ type: 'system', event: 'disconnected' });
     await Promise.all([first.closed, second.closed]);
-    expect((await call('GET', '/__admin/push/clients')).body.clients).toEqual([]);
+    expect(await admin.pushClients()).toEqual([]);
   });
 
   it('drops every connection on reset, which also restores normal negotiation', async () => {
     const client = await joined([GROUPS.placed]);
-    await call('POST', '/__admin/push/negotiation', { mode: 'refuse' });
-    await call('POST', '/__admin/reset', { scenario: 'empty' });
+    await admin.setNegotiation('refuse');
+    await admin.reset('empty');
     await client.closed;
     bearer = server.state.issueToken(server.state.users[0]!); // a reset forgets every session
     expect((await call('GET', '/api/terminal/negotiate')).status).toBe(200);
@@ -340,8 +342,7 @@ describe('voiding an item', () => {
 
   it('marks the line voided and publishes the payload to the voided group', async () => {
     const client = await joined([GROUPS.voided]);
-    const answer = await call('POST', '/__admin/orders/41/items/410/void', { reason: 'Guest changed mind' });
-    expect(answer.status).toBe(200);
+    await admin.voidItem(41, 410, { reason: 'Guest changed mind' });
     const items = server.state.orders[0]?.order_items;
     expect(items?.[0]).toEqual({
       id: 410,
@@ -362,7 +363,7 @@ describe('voiding an item', () => {
 
   it('wraps the payload once more when asked, and reads lines kept under orderItems', async () => {
     const client = await joined([GROUPS.voided]);
-    expect((await call('POST', '/__admin/orders/42/items/420/void', { wrapData: true })).status).toBe(200);
+    await admin.voidItem(42, 420, { wrapData: true });
     expect((await client.next()).data).toEqual({
       data: { orderId: 42, orderItemId: 420, itemTitle: 'Idli', qty: '3', orderStatus: 'received' },
     });
@@ -370,23 +371,23 @@ describe('voiding an item', () => {
   });
 
   it.each([
-    ['an unknown order', '/__admin/orders/99/items/410/void'],
-    ['an item of another order', '/__admin/orders/42/items/410/void'],
-    ['an id that is no number', '/__admin/orders/abc/items/410/void'],
+    ['an unknown order', '/orders/99/items/410/void'],
+    ['an item of another order', '/orders/42/items/410/void'],
+    ['an id that is no number', '/orders/abc/items/410/void'],
   ])('answers 404 for %s', async (_label, path) => {
-    expect((await call('POST', path, {})).status).toBe(404);
+    expect((await admin.call('POST', path, {})).status).toBe(404);
   });
 
   it('answers 409 for a line voided before, and publishes nothing then', async () => {
     const client = await joined([GROUPS.voided]);
-    await call('POST', '/__admin/orders/41/items/411/void', {});
+    await admin.voidItem(41, 411);
     await client.next();
-    expect((await call('POST', '/__admin/orders/41/items/411/void', {})).status).toBe(409);
+    await expect(admin.voidItem(41, 411)).rejects.toMatchObject({ status: 409 });
     await client.nothingElseArrived();
   });
 
   it('refuses a reason that is not a text', async () => {
-    expect((await call('POST', '/__admin/orders/41/items/410/void', { reason: 5 })).status).toBe(400);
+    expect((await admin.call('POST', '/orders/41/items/410/void', { reason: 5 })).status).toBe(400);
     expect(server.state.orders[0]?.order_items?.[0]?.voided_at).toBeUndefined();
   });
 });

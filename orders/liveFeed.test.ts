@@ -1,51 +1,15 @@
-import type { FeedSocket, FeedSocketListener } from '../platform/webSocket.types';
 import type { NegotiateAnswer } from '../session/terminalApi';
-import type { Order } from './order';
-import { createLiveFeed, toVoidEvent, type LiveFeedDeps, type VoidEvent } from './pubsub';
 import { deferred } from '../test/deferred';
+import { createFakeSockets, groupMessage } from '../test/fakeSocket';
+import { createLiveFeed, type LiveFeedDeps } from './liveFeed';
+import type { Order } from './order';
+import type { VoidEvent } from './pushFrames';
 
 const URL = 'ws://127.0.0.1:1/client/hubs/kitchen?access_token=t';
 const PLACED = 'order-placed-channel-saffron-table-7';
 const VOIDED = 'order-voided-channel-saffron-table-7';
 const WAITER = 'waiter-called-channel-saffron-table-7';
 const GROUPS = [PLACED, VOIDED, WAITER];
-
-class FakeSocket implements FeedSocket {
-  readonly sent: string[] = [];
-  closed = false;
-
-  constructor(
-    readonly url: string,
-    readonly protocols: readonly string[],
-    private readonly listener: FeedSocketListener,
-  ) {}
-
-  send(text: string): void {
-    if (this.closed) throw new Error('not open');
-    this.sent.push(text);
-  }
-
-  close(): void {
-    this.closed = true;
-  }
-
-  open(): void {
-    this.listener.onOpen();
-  }
-
-  receive(frame: unknown): void {
-    this.listener.onText(typeof frame === 'string' ? frame : JSON.stringify(frame));
-  }
-
-  fail(): void {
-    this.listener.onError();
-  }
-
-  end(): void {
-    this.listener.onClose();
-  }
-}
-
 
 /** Lets pending promise callbacks run (fake timers do not touch microtasks). */
 async function settle(): Promise<void> {
@@ -54,19 +18,11 @@ async function settle(): Promise<void> {
 
 const order = (id: number): Order => ({ id, order_number: String(1000 + id) });
 
-function groupMessage(group: string, data?: unknown) {
-  return { type: 'message', from: 'group', group, dataType: 'json', ...(data === undefined ? {} : { data }) };
-}
-
 function setup(answer: NegotiateAnswer = { url: URL, groups: GROUPS }, overrides: Partial<LiveFeedDeps> = {}) {
-  const sockets: FakeSocket[] = [];
+  const { sockets, openSocket, last } = createFakeSockets();
   const base = {
     negotiate: jest.fn(async (): Promise<NegotiateAnswer> => answer),
-    openSocket: jest.fn((url: string, protocols: readonly string[], listener: FeedSocketListener) => {
-      const socket = new FakeSocket(url, protocols, listener);
-      sockets.push(socket);
-      return socket;
-    }),
+    openSocket: jest.fn(openSocket),
     fetchLatest: jest.fn(async (): Promise<Order[]> => []),
     fetchOrders: jest.fn(async (): Promise<Order[]> => []),
     onNewOrders: jest.fn(),
@@ -75,11 +31,6 @@ function setup(answer: NegotiateAnswer = { url: URL, groups: GROUPS }, overrides
   // Every override in these tests is a jest.fn as well.
   const deps = { ...base, ...overrides } as typeof base;
   const feed = createLiveFeed(deps);
-  const last = () => {
-    const socket = sockets[sockets.length - 1];
-    if (!socket) throw new Error('no socket was opened');
-    return socket;
-  };
   /** Starts the feed and brings its first socket to open. */
   const connected = async () => {
     feed.start();
@@ -322,56 +273,6 @@ describe('group messages', () => {
   });
 });
 
-describe('toVoidEvent', () => {
-  it.each<[string, unknown, number]>([
-    ['a number', 12, 12],
-    ['a decimal text', '12', 12],
-    ['a text with white space around it', ' 7.5\n', 7.5],
-    ['a negative text', '-3', -3],
-    ['an exponent text', '1e2', 100],
-    ['the empty text', '', 0],
-    ['a text of white space only', '   ', 0],
-    ['true', true, 1],
-    ['false', false, 0],
-    ['a text that is no number', '12abc', NaN],
-    ['a hexadecimal text', '0x10', NaN],
-    ['an object', { id: 1 }, NaN],
-    ['a list', [1], NaN],
-  ])('converts %s to a number', (_label, value, expected) => {
-    const event = toVoidEvent({ orderId: value, orderItemId: value, qty: value });
-    expect(event.orderId).toBe(expected);
-    expect(event.orderItemId).toBe(expected);
-    expect(event.qty).toBe(expected);
-  });
-
-  it.each<[string, unknown, string]>([
-    ['a text', ' Paneer Tikka ', ' Paneer Tikka '],
-    ['the empty text', '', ''],
-    ['a whole number', 42, '42'],
-    ['a fraction', 0.1, '0.1'],
-    ['true', true, 'true'],
-    ['false', false, 'false'],
-    ['an object', { name: 'Naan' }, '{"name":"Naan"}'],
-  ])('converts %s to text', (_label, value, expected) => {
-    const event = toVoidEvent({ itemTitle: value, orderStatus: value });
-    expect(event.itemTitle).toBe(expected);
-    expect(event.orderStatus).toBe(expected);
-  });
-
-  it.each([
-    ['missing', {}],
-    ['null', { orderId: null, orderItemId: null, itemTitle: null, qty: null, orderStatus: null }],
-    ['no object', 'just text'],
-  ])('takes the defaults for members that are %s', (_label, payload) => {
-    expect(toVoidEvent(payload)).toEqual({ orderId: 0, orderItemId: 0, itemTitle: 'An item', qty: 1, orderStatus: '' });
-  });
-
-  it('reads only the payload its own members', () => {
-    const inherited = Object.create({ orderId: 9, itemTitle: 'Ghost' }) as object;
-    expect(toVoidEvent(inherited)).toMatchObject({ orderId: 0, itemTitle: 'An item' });
-  });
-});
-
 describe('reconnecting', () => {
   it('reconnects once, exactly RECONNECT_DELAY_MS after an error followed by a close', async () => {
     const { deps, sockets, connected } = setup();
@@ -387,6 +288,24 @@ describe('reconnecting', () => {
     expect(sockets).toHaveLength(2);
     await jest.advanceTimersByTimeAsync(60_000);
     expect(deps.negotiate).toHaveBeenCalledTimes(2);
+  });
+
+  it('waits through the timers it is given, and cancels the wait through them', async () => {
+    const waits: Array<{ run: () => void; ms: number }> = [];
+    const timers = {
+      setTimeout: jest.fn((run: () => void, ms: number) => waits.push({ run, ms })),
+      clearTimeout: jest.fn(),
+    };
+    const { feed, deps, sockets, connected } = setup(undefined, { timers });
+    (await connected()).end();
+    expect(waits.map((w) => w.ms)).toEqual([6000]);
+    expect(jest.getTimerCount()).toBe(0);
+    waits[0]!.run();
+    await settle();
+    expect(deps.negotiate).toHaveBeenCalledTimes(2);
+    sockets[1]!.end();
+    feed.stop();
+    expect(timers.clearTimeout).toHaveBeenCalledWith(2);
   });
 
   it('ignores everything an old socket reports once a newer attempt has replaced it', async () => {

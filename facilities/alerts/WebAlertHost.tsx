@@ -1,8 +1,8 @@
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { create } from 'zustand';
 
-import { colors, radius, spacing } from '../app/theme';
-import type { AlertButton } from './alerts.types';
+import { colors, radius, spacing } from '../../app/theme';
+import type { AlertButton } from '../../platform/alerts.types';
 
 // react-native-web's Alert does nothing, so the browser build draws its alerts itself:
 // one modal at a time, later alerts wait their turn, as Android stacks its dialogs.

@@ -1,4 +1,4 @@
-import type { KeyValueStorage } from './storage.types';
+import type { KeyValueStorage } from '../platform/storage.types';
 
 /**
  * The write side of a persisted store's record: a failed write is ignored and the values

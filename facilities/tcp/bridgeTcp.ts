@@ -1,7 +1,7 @@
 // TCP through the print bridge (tools/print-bridge), over any WebSocket of the browser's
 // shape: the web build passes the browser's, tests pass the ws package's.
+import type { TcpClient, TcpConnection, TcpListener } from '../../platform/tcp.types';
 import { bridgeConnectionUrl, parseBridgeFrame } from './printBridgeFrames';
-import type { TcpClient, TcpConnection, TcpListener } from './tcp.types';
 
 interface BridgeSocket {
   binaryType: string;

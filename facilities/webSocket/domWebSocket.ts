@@ -1,6 +1,6 @@
 // The WebSocket of browsers and of React Native share one interface, so both
 // platform variants adapt it here.
-import type { FeedSocket, FeedSocketListener } from './webSocket.types';
+import type { FeedSocket, FeedSocketListener } from '../../platform/webSocket.types';
 
 type WebSocketConstructor = new (url: string, protocols?: string | string[]) => WebSocket;
 

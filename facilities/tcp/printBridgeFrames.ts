@@ -3,6 +3,7 @@
 // - the page opens ws://BRIDGE/?host=HOST&port=PORT;
 // - the page sends the bytes to print as binary frames;
 // - the bridge answers with the JSON text frames below.
+import { fromJson, isRecord } from '../../shared/lenient';
 
 export type BridgeFrame =
   /** The TCP connection to the printer is made. */
@@ -24,14 +25,8 @@ export function bridgeConnectionUrl(bridgeUrl: string, host: string, port: numbe
 
 /** Reads a frame from the bridge; anything else yields null. */
 export function parseBridgeFrame(text: string): BridgeFrame | null {
-  let value: unknown;
-  try {
-    value = JSON.parse(text);
-  } catch {
-    return null;
-  }
-  if (typeof value !== 'object' || value === null) return null;
-  const frame = value as Record<string, unknown>;
+  const frame = fromJson(text);
+  if (!isRecord(frame)) return null;
   switch (frame.type) {
     case 'connect':
       return { type: 'connect' };

@@ -1,10 +1,12 @@
 // The orders store with the real API client against the dev terminal server.
 import { clearApiClient, initApiClient } from '../session/apiClient';
+import { adminClient } from '../test/adminClient';
 import { startTerminalServer, type TerminalServer } from '../tools/terminal-server';
 import { createOrdersStore } from './ordersStore';
 import { filterByTab } from './tabs';
 
 let server: TerminalServer;
+const admin = adminClient(() => server.url);
 
 beforeAll(async () => {
   server = await startTerminalServer();
@@ -22,11 +24,6 @@ function useScenario(scenario: 'demo' | 'demo-data'): void {
   initApiClient(server.url, server.state.issueToken(owner));
 }
 
-async function placeOrder(): Promise<number> {
-  const res = await fetch(`${server.url}/__admin/orders`, { method: 'POST' });
-  return ((await res.json()) as { id: number }).id;
-}
-
 describe('orders store against the dev server', () => {
   it.each([['demo' as const], ['demo-data' as const]])(
     'loads the %s list, then fetches only newer orders and changes a status',
@@ -39,7 +36,7 @@ describe('orders store against the dev server', () => {
       expect(seeded).toHaveLength(server.state.orders.length);
       expect(store.getState().lastKnownId).toBe(Math.max(...seeded.map((o) => o.id)));
 
-      const placedId = await placeOrder();
+      const placedId = (await admin.placeOrder()).id;
       const fresh = await store.getState().fetchLatest();
       expect(fresh.map((o) => o.id)).toEqual([placedId]);
       expect(store.getState().orders[0]?.id).toBe(placedId);
