@@ -100,10 +100,6 @@ export function orderNo(order: Pick<Order, 'display_order_number' | 'order_numbe
   return isAbsent(number) ? '' : textForm(number);
 }
 
-export function orderLabel(order: Order): string {
-  return '#' + orderNo(order);
-}
-
 /** How staff see an order named in a message or on paper: "#" and its number ("#" alone without one). */
 export function orderLabel(order: Pick<Order, 'display_order_number' | 'order_number'>): string {
   return '#' + orderNo(order);
