@@ -1,8 +1,11 @@
-import { StyleSheet, Switch, Text, View } from 'react-native';
+import { Platform, StyleSheet, Switch, Text, View } from 'react-native';
 
 import { colors, spacing } from '../app/theme';
 
 const KNOB = '#FFFFFF';
+// The browser preview's switch colours its knob when on by a prop of its own, which
+// Android's switch does not know; thumbColor covers both states there.
+const WEB_KNOB_ON = (Platform.OS === 'web' ? { activeThumbColor: KNOB } : {}) as object;
 
 export interface ToggleRowProps {
   label: string;
@@ -22,12 +25,12 @@ export function ToggleRow({ label, sub, value, onChange }: ToggleRowProps) {
       </View>
       <Switch
         accessible
-        accessibilityRole="switch"
         accessibilityLabel={label}
         value={value}
         onValueChange={onChange}
         trackColor={{ false: colors.border, true: colors.accent }}
         thumbColor={KNOB}
+        {...WEB_KNOB_ON}
       />
     </View>
   );
