@@ -120,9 +120,9 @@ export function TablesScreen() {
         data={cells}
         numColumns={2}
         keyExtractor={(table, index) => (table === FILLER ? 'filler' : `${String(table.table_id)}-${index}`)}
-        renderItem={({ item }) =>
-          item === FILLER ? <View style={styles.cell} /> : <View style={styles.cell}><TableCard table={item} symbol={symbol} /></View>
-        }
+        renderItem={({ item }) => (
+          <View style={styles.cell}>{item === FILLER ? null : <TableCard table={item} symbol={symbol} />}</View>
+        )}
         columnWrapperStyle={styles.row}
         contentContainerStyle={styles.grid}
         ListEmptyComponent={NoTables}

@@ -20,7 +20,8 @@ export interface OutlineButtonProps {
 }
 
 /** A button outlined in its colour, with a glyph and a label. */
-export function OutlineButton({ label, icon, onPress, busy = false, disabledOpacity, color = colors.accent, style }: OutlineButtonProps) {
+export function OutlineButton(props: OutlineButtonProps) {
+  const { label, icon, onPress, busy = false, disabledOpacity, color = colors.accent, style } = props;
   const disabled = busy || disabledOpacity !== undefined;
   const opacity = busy ? BUSY_OPACITY : disabledOpacity;
   return (

@@ -231,8 +231,16 @@ describe('SettingsScreen: Bluetooth printer', () => {
   });
 
   it.each<[string, () => void, [string, string]]>([
-    ['a refused permission', () => mockAndroid.requestPermission.mockResolvedValue(false), ['Permission denied', 'Please allow Bluetooth access in your device settings.']],
-    ['no Bluetooth client', () => (mockPrinter.bluetoothSupported = false), ['Not supported', 'This device does not support Bluetooth.']],
+    [
+      'a refused permission',
+      () => mockAndroid.requestPermission.mockResolvedValue(false),
+      ['Permission denied', 'Please allow Bluetooth access in your device settings.'],
+    ],
+    [
+      'no Bluetooth client',
+      () => (mockPrinter.bluetoothSupported = false),
+      ['Not supported', 'This device does not support Bluetooth.'],
+    ],
     [
       'no Bluetooth hardware',
       () => mockPrinter.getBluetoothClient.mockResolvedValue(client({ isBluetoothAvailable: async () => false })),
@@ -245,7 +253,10 @@ describe('SettingsScreen: Bluetooth printer', () => {
     ],
     [
       'a failing listing',
-      () => mockPrinter.getBluetoothClient.mockResolvedValue(client({ getBondedDevices: () => Promise.reject(new Error('Adapter busy')) })),
+      () =>
+        mockPrinter.getBluetoothClient.mockResolvedValue(
+          client({ getBondedDevices: () => Promise.reject(new Error('Adapter busy')) }),
+        ),
       ['Error', 'Adapter busy'],
     ],
   ])('keeps an earlier list after %s', async (_label, arrange, expected) => {

@@ -176,7 +176,12 @@ export function SettingsScreen() {
       <View style={styles.card}>
         <Caption>Connection type</Caption>
         <View style={styles.pills} role="radiogroup" accessibilityLabel="Connection type">
-          <Pill label="WiFi" icon="wifi-outline" active={printerType === 'wifi'} onPress={() => settings.setPrinterType('wifi')} />
+          <Pill
+            label="WiFi"
+            icon="wifi-outline"
+            active={printerType === 'wifi'}
+            onPress={() => settings.setPrinterType('wifi')}
+          />
           <Pill
             label="Bluetooth"
             icon="bluetooth-outline"
