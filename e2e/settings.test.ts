@@ -98,10 +98,14 @@ describe('settings in the browser', () => {
     await expect(toggle('Print when the app is closed').count()).resolves.toBe(0);
   });
 
-  it('asks before signing out, and the printer settings outlive the session', async () => {
+  it('keeps unsaved text across tabs, asks before signing out, and the saved printer outlives the session', async () => {
     await typePrinter('10.1.2.3', '9101');
     await page.getByRole('button', { name: 'Save', exact: true }).click();
     await expectAlert('Saved', 'WiFi printer settings saved.');
+    await typePrinter('10.9.9.9', '1234');
+    await page.getByRole('tab', { name: 'Tables' }).click();
+    await page.getByRole('tab', { name: 'Settings' }).click();
+    await expect(field('Printer IP Address').inputValue()).resolves.toBe('10.9.9.9');
 
     await page.getByRole('button', { name: 'Sign Out' }).click();
     const question = alertDialog(page, 'Sign out');
