@@ -75,6 +75,7 @@ describe('sign-in in the browser', () => {
     await signIn(page);
     await page.getByRole('tab', { name: 'Settings' }).click();
     await page.getByRole('button', { name: 'Sign Out' }).click();
+    await alertDialog(page, 'Sign out').getByRole('button', { name: 'Sign out' }).click();
     await page.getByRole('button', { name: 'Sign In' }).waitFor();
     await expect(page.getByLabel('Email').inputValue()).resolves.toBe('');
     await signIn(page);

@@ -126,3 +126,35 @@ export async function adminGet(path: string): Promise<unknown> {
 export function resetServer(scenario = 'demo'): Promise<unknown> {
   return admin('/reset', { scenario });
 }
+
+/** The virtual printer's TCP port, where the app's network prints go (through the print bridge). */
+export function printerPort(): number {
+  const port = Number(process.env.TOVIRA_E2E_PRINTER_PORT);
+  if (!Number.isInteger(port) || port <= 0) throw new Error('The dev stack did not say where the virtual printer listens');
+  return port;
+}
+
+/** The virtual printer's paper page. */
+export function printerPageUrl(): string {
+  const url = process.env.TOVIRA_E2E_PRINTER_PAGE_URL;
+  if (!url) throw new Error('The dev stack did not say where the virtual printer shows its paper');
+  return url;
+}
+
+export interface PrintedPaper {
+  seq: number;
+  text: string;
+  cut: boolean;
+}
+
+/** What the virtual printer has printed so far, oldest first. */
+export async function printedTickets(): Promise<PrintedPaper[]> {
+  const res = await fetch(new URL('/tickets.json', printerPageUrl()));
+  if (!res.ok) throw new Error(`the virtual printer answered ${res.status}`);
+  return (await res.json()) as PrintedPaper[];
+}
+
+/** Changes one table of the dev server's floor. */
+export function changeTable(tableId: number | string, fields: Record<string, unknown>): Promise<unknown> {
+  return admin(`/tables/${tableId}`, fields);
+}

@@ -15,3 +15,8 @@ jest.mock('@expo/vector-icons', () => {
   const icon = ({ name, color }) => React.createElement(Text, { testID: `icon-${name}`, style: { color } }, name);
   return { Ionicons: icon };
 });
+
+// jest-expo mocks no native side for the intent launcher, so anything that loads
+// platform/android (the settings screen, and with it the whole navigation) would fail to
+// load. A stand-in native module lets the library's own JavaScript load and run.
+globalThis.expo.modules.ExpoIntentLauncher = { startActivity: jest.fn(async () => ({ resultCode: 0 })) };

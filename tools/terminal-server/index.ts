@@ -10,6 +10,7 @@ import { attachPushHub, type PushHub } from './pushHub';
 import { HttpError, isRawAnswer, readBody, Router, type RequestContext } from './router';
 import type { ScenarioName } from './scenario';
 import { registerSessionRoutes } from './sessionRoutes';
+import { registerTableRoutes } from './tableRoutes';
 import { DevServerState } from './state';
 import { staticFile } from './staticFiles';
 
@@ -65,6 +66,7 @@ export async function startTerminalServer(options: TerminalServerOptions = {}): 
   registerSessionRoutes(api, state);
   registerAdminRoutes(admin, state);
   registerOrderRoutes(api, admin, state);
+  registerTableRoutes(api, admin, state);
 
   const sockets = new Set<import('node:net').Socket>();
 

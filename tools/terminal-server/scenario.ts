@@ -2,6 +2,7 @@
 // orders. Ids and times are deterministic so tests and bug reports can be repeated.
 import type { Order } from '../../orders/order';
 import { seedDemoOrders } from './seedOrders';
+import { seedDemoTables, type DevFloor } from './seedTables';
 import type { DevRestaurant, DevUserSeed } from './types';
 
 export type { DevRestaurant, DevUserSeed } from './types';
@@ -13,10 +14,15 @@ export interface Scenario {
   orders: Order[];
   /** Answer GET /orders as {data: [...]} instead of the bare list. */
   ordersAsData: boolean;
+  floor: DevFloor;
 }
 
-/** "demo-data": the demo orders, with GET /orders answering {data: [...]} as some servers do. */
-export const SCENARIO_NAMES = ['demo', 'demo-data', 'empty'] as const;
+/**
+ * "demo-data": the demo orders, with GET /orders answering {data: [...]} as some servers do.
+ * "floor-not-set-up": the server's table feature is off (`enabled` false).
+ * "floor-bare": the demo floor from a server that sends neither `enabled`, `summary` nor `currency`.
+ */
+export const SCENARIO_NAMES = ['demo', 'demo-data', 'empty', 'floor-not-set-up', 'floor-bare'] as const;
 export type ScenarioName = (typeof SCENARIO_NAMES)[number];
 
 export function isScenarioName(value: unknown): value is ScenarioName {
@@ -58,6 +64,14 @@ export const DEMO_RESTAURANT: DevRestaurant = {
 export function buildScenario(name: ScenarioName, now: number = Date.now()): Scenario {
   const restaurant: DevRestaurant = structuredClone(DEMO_RESTAURANT);
   const users = DEMO_USERS.map((u) => ({ ...u, permissions: [...u.permissions] }));
-  if (name === 'empty') return { name, restaurant, users, orders: [], ordersAsData: false };
-  return { name, restaurant, users, orders: seedDemoOrders(restaurant, now), ordersAsData: name === 'demo-data' };
+  const floor = buildFloor(name, restaurant);
+  if (name === 'empty') return { name, restaurant, users, orders: [], ordersAsData: false, floor };
+  return { name, restaurant, users, orders: seedDemoOrders(restaurant, now), ordersAsData: name === 'demo-data', floor };
+}
+
+function buildFloor(name: ScenarioName, restaurant: DevRestaurant): DevFloor {
+  if (name === 'empty') return { enabled: true, currencySymbol: restaurant.currencySymbol, withSummary: true, tables: [] };
+  if (name === 'floor-not-set-up') return { enabled: false, currencySymbol: undefined, withSummary: false, tables: [] };
+  if (name === 'floor-bare') return { enabled: undefined, currencySymbol: undefined, withSummary: false, tables: seedDemoTables() };
+  return { enabled: true, currencySymbol: restaurant.currencySymbol, withSummary: true, tables: seedDemoTables() };
 }

@@ -5,6 +5,7 @@ import { EventEmitter } from 'node:events';
 import type { Order } from '../../orders/order';
 import { hashPassword, newToken, SignInLimiter, type PasswordHash } from './auth';
 import { buildScenario, demoPassword, type ScenarioName } from './scenario';
+import type { DevFloor } from './seedTables';
 import type { DevRestaurant, DevUserSeed } from './types';
 
 export interface DevUser extends DevUserSeed {
@@ -57,6 +58,7 @@ export class DevServerState {
   users: DevUser[] = [];
   orders: Order[] = [];
   ordersAsData = false;
+  floor!: DevFloor;
   /** The ids the next placed order and its lines get; set past the seed at every reset. */
   nextOrderId = 1;
   nextOrderItemId = 1;
@@ -81,6 +83,7 @@ export class DevServerState {
     this.users = seed.users.map((u) => ({ ...u, password }));
     this.orders = seed.orders;
     this.ordersAsData = seed.ordersAsData;
+    this.floor = seed.floor;
     this.nextOrderId = Math.max(0, ...this.orders.map((o) => o.id)) + 1;
     this.nextOrderItemId = Math.max(0, ...this.orders.flatMap((o) => (o.order_items ?? []).map((i) => i.id))) + 1;
     this.sessions.clear();

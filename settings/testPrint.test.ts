@@ -1,0 +1,74 @@
+import { createMemoryStorage } from '../platform/storage';
+import { deferred } from '../test/deferred';
+import { createSettingsStore, type PairedDevice, type SettingsStore } from './settingsStore';
+import { runTestPrint } from './testPrint';
+
+const PRINTER: PairedDevice = { address: '00:11:22:33:44:55', name: 'Kitchen BT' };
+
+let store: SettingsStore;
+let alert: jest.Mock;
+let testing: boolean[];
+
+beforeEach(() => {
+  store = createSettingsStore(createMemoryStorage());
+  alert = jest.fn();
+  testing = [];
+});
+
+function run(address: string, port: string, testPrint: () => Promise<boolean>) {
+  return runTestPrint(address, port, {
+    settings: store.getState,
+    testPrint,
+    alert,
+    setTesting: (busy) => testing.push(busy),
+  });
+}
+
+describe('test print', () => {
+  it.each<[string, 'wifi' | 'bluetooth', string, PairedDevice | null, string, string]>([
+    ['network, address of spaces', 'wifi', '   ', PRINTER, 'No printer IP', 'Enter a printer IP address first.'],
+    ['Bluetooth, no printer chosen', 'bluetooth', '10.0.0.9', null, 'No printer selected', 'Select a Bluetooth printer from the list first.'],
+  ])('refuses for %s without printing', async (_label, type, address, device, title, message) => {
+    store.setState({ printerType: type, bluetoothDevice: device });
+    const testPrint = jest.fn();
+    await run(address, '9100', testPrint);
+    expect(alert).toHaveBeenCalledWith(title, message);
+    expect(testPrint).not.toHaveBeenCalled();
+    expect(testing).toEqual([]);
+  });
+
+  it('stores the typed address and port before the print reads them, and holds the flag meanwhile', async () => {
+    store.setState({ printerIp: '10.0.0.1', printerPort: 9100 });
+    const answer = deferred<boolean>();
+    let seen: unknown;
+    const done = run(' 10.0.0.2 ', '9105', () => {
+      const { printerIp, printerPort } = store.getState();
+      seen = { printerIp, printerPort };
+      return answer.promise;
+    });
+    expect(seen).toEqual({ printerIp: '10.0.0.2', printerPort: 9105 });
+    expect(testing).toEqual([true]);
+    answer.resolve(true);
+    await done;
+    expect(testing).toEqual([true, false]);
+    expect(alert).toHaveBeenCalledWith('Success ✓', 'Test receipt sent to printer!');
+  });
+
+  it.each<['wifi' | 'bluetooth', string]>([
+    ['wifi', 'Could not reach printer. Check IP, port, and that the device is on the same network.'],
+    ['bluetooth', 'Could not reach the printer. Make sure it is on, paired, and in range.'],
+  ])('says the %s print failed', async (type, message) => {
+    store.setState({ printerType: type, bluetoothDevice: PRINTER, printerIp: 'kept' });
+    await run('10.0.0.3', '1', () => Promise.resolve(false));
+    expect(alert).toHaveBeenCalledWith('Print failed', message);
+    expect(testing).toEqual([true, false]);
+    // A Bluetooth test leaves the typed network fields where they are.
+    expect(store.getState().printerIp).toBe(type === 'bluetooth' ? 'kept' : '10.0.0.3');
+  });
+
+  it('clears the flag and reports a failure when the print throws', async () => {
+    await run('10.0.0.4', '9100', () => Promise.reject(new Error('boom')));
+    expect(testing).toEqual([true, false]);
+    expect(alert).toHaveBeenCalledWith('Print failed', expect.stringContaining('Check IP'));
+  });
+});
