@@ -1,12 +1,18 @@
 // The README's pictures, taken by the browser tests so they always show the app as it is.
-// Each is written whole under a temporary name and then renamed, so a run beside another
-// never leaves half a file.
+// Every run takes them; only `npm run pictures` (TOVIRA_PICTURES=1) writes them into
+// docs/screenshots, since ages and ticket times differ from one run to the next and a
+// plain test run must not leave the tree changed. Each is written whole under a
+// temporary name and then renamed, so a run beside another never leaves half a file.
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 
 import type { Locator, Page } from 'playwright-core';
 
-export const PICTURES_DIR = path.resolve(__dirname, '..', 'docs', 'screenshots');
+export const PICTURES_DIR =
+  process.env.TOVIRA_PICTURES === '1'
+    ? path.resolve(__dirname, '..', 'docs', 'screenshots')
+    : path.join(os.tmpdir(), `tovira-pictures-${process.pid}`);
 
 /** A phone held upright. */
 export const PICTURE_VIEWPORT = { width: 412, height: 860 };
@@ -45,7 +51,7 @@ function writeWhole(file: string, bytes: Buffer): void {
   fs.renameSync(temporary, file);
 }
 
-/** Takes the page (or one element of it) once it is still, into docs/screenshots/NAME.png. */
+/** Takes the page (or one element of it) once it is still, into PICTURES_DIR/NAME.png. */
 export async function takePicture(page: Page, name: string, element?: Locator): Promise<void> {
   await waitForStillScreen(page);
   const bytes = element ? await element.screenshot({ animations: 'disabled' }) : await page.screenshot({ animations: 'disabled' });
