@@ -15,3 +15,11 @@ jest.mock('@expo/vector-icons', () => {
   const icon = ({ name, color }) => React.createElement(Text, { testID: `icon-${name}`, style: { color } }, name);
   return { Ionicons: icon };
 });
+
+// jest-expo brings no native module for the intent launcher, so anything that loads the
+// Android platform layer would fail to import. A stand-in native module that opens nothing;
+// the library's own JavaScript runs over it.
+globalThis.expo.modules.ExpoIntentLauncher = {
+  startActivity: async () => ({ resultCode: 0 }),
+  openApplication: async () => undefined,
+};
