@@ -1,11 +1,48 @@
 import type { ExpoConfig } from 'expo/config';
 
-// The terminal server address is fixed at build time. A build for a restaurant
-// (or for the demo) sets TOVIRA_SERVER_URL; without it the app talks to the
-// public service configured in session/config.ts.
+import type { AppPermission, AppPermissionOptions, PrinterServiceOptions } from './plugins/types';
+
+// The terminal server address is fixed at build time. A build for a restaurant (or for the
+// demo) sets TOVIRA_SERVER_URL; without it the app talks to the public service configured
+// in session/config.ts.
 const serverUrl = process.env.TOVIRA_SERVER_URL ?? '';
 // Only the browser preview uses this: the WebSocket relay that carries its prints to TCP.
 const printBridgeUrl = process.env.TOVIRA_PRINT_BRIDGE_URL ?? '';
+
+/** Every permission the app uses, and nothing else. */
+const permissions: AppPermission[] = [
+  // The terminal server and its push channel.
+  { name: 'android.permission.INTERNET' },
+  // Bluetooth printers: the runtime permission from API 31, the install-time pair before it.
+  { name: 'android.permission.BLUETOOTH_CONNECT' },
+  { name: 'android.permission.BLUETOOTH', maxSdkVersion: 30 },
+  { name: 'android.permission.BLUETOOTH_ADMIN', maxSdkVersion: 30 },
+  // The background printer's ongoing notification (asked for at run time from API 33).
+  { name: 'android.permission.POST_NOTIFICATIONS' },
+  // The background printer's foreground service, of type "connectedDevice", which also needs
+  // a network or Bluetooth permission: CHANGE_NETWORK_STATE is granted at install, so the
+  // service starts even when Bluetooth access was refused.
+  { name: 'android.permission.FOREGROUND_SERVICE' },
+  { name: 'android.permission.FOREGROUND_SERVICE_CONNECTED_DEVICE' },
+  { name: 'android.permission.CHANGE_NETWORK_STATE' },
+  // The vibration that comes with a new order.
+  { name: 'android.permission.VIBRATE' },
+];
+
+/** What libraries' manifests would merge in, for features the app does not use. */
+const removedPermissions: string[] = [
+  // Bluetooth discovery: printers are chosen from the already paired devices.
+  'android.permission.ACCESS_FINE_LOCATION',
+  'android.permission.BLUETOOTH_SCAN',
+  // Choosing a network interface for a TCP connection; printer connections use the default.
+  'android.permission.ACCESS_NETWORK_STATE',
+  // Recording and audio routing; the app only plays its alert sound.
+  'android.permission.RECORD_AUDIO',
+  'android.permission.MODIFY_AUDIO_SETTINGS',
+  // Shared storage; the app keeps its data in its own storage.
+  'android.permission.READ_EXTERNAL_STORAGE',
+  'android.permission.WRITE_EXTERNAL_STORAGE',
+];
 
 const config: ExpoConfig = {
   name: 'Tovira Terminal',
@@ -23,7 +60,6 @@ const config: ExpoConfig = {
       backgroundImage: './assets/android-icon-background.png',
       monochromeImage: './assets/android-icon-monochrome.png',
     },
-    blockedPermissions: ['android.permission.RECORD_AUDIO', 'android.permission.ACCESS_FINE_LOCATION'],
   },
   web: {
     favicon: './assets/favicon.png',
@@ -31,6 +67,19 @@ const config: ExpoConfig = {
   plugins: [
     'expo-secure-store',
     ['expo-audio', { recordAudioAndroid: false, enableBackgroundPlayback: false }],
+    // The project's own plugins, after the libraries' so their manifest entries are settled.
+    ['./plugins/withAppPermissions.ts', { permissions, removed: removedPermissions } satisfies AppPermissionOptions],
+    [
+      './plugins/withPrinterService.ts',
+      {
+        foregroundServiceType: 'connectedDevice',
+        notificationIcon: './assets/notification-icon.xml',
+        notificationIconName: 'ic_notification',
+      } satisfies PrinterServiceOptions,
+    ],
+    // Cleartext (http://, ws://) only in a development build: TOVIRA_DEV_BUILD=1, or a
+    // TOVIRA_SERVER_URL on http:// at a local address.
+    './plugins/withCleartextPolicy.ts',
   ],
   extra: {
     serverUrl,

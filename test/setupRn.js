@@ -16,7 +16,10 @@ jest.mock('@expo/vector-icons', () => {
   return { Ionicons: icon };
 });
 
-// jest-expo mocks no native side for the intent launcher, so anything that loads
-// platform/android (the settings screen, and with it the whole navigation) would fail to
-// load. A stand-in native module lets the library's own JavaScript load and run.
-globalThis.expo.modules.ExpoIntentLauncher = { startActivity: jest.fn(async () => ({ resultCode: 0 })) };
+// jest-expo brings no native module for the intent launcher, so anything that loads the
+// Android platform layer would fail to import. A stand-in native module that opens nothing;
+// the library's own JavaScript runs over it.
+globalThis.expo.modules.ExpoIntentLauncher = {
+  startActivity: async () => ({ resultCode: 0 }),
+  openApplication: async () => undefined,
+};

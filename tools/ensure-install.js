@@ -8,10 +8,23 @@ const path = require('node:path');
 
 const root = path.resolve(__dirname, '..');
 const lockFile = path.join(root, 'package-lock.json');
+const patchDir = path.join(root, 'patches');
 const stampFile = path.join(root, 'node_modules', '.tovira-lock-hash');
 
+function patchFiles() {
+  if (!fs.existsSync(patchDir)) return [];
+  return fs
+    .readdirSync(patchDir)
+    .filter((name) => name.endsWith('.patch'))
+    .sort()
+    .map((name) => path.join(patchDir, name));
+}
+
+/** The lock file and the library patches: a change of either means a fresh install. */
 function lockHash() {
-  return createHash('sha256').update(fs.readFileSync(lockFile)).digest('hex');
+  const hash = createHash('sha256').update(fs.readFileSync(lockFile));
+  for (const file of patchFiles()) hash.update(path.basename(file)).update(fs.readFileSync(file));
+  return hash.digest('hex');
 }
 
 function ensurePackages() {
@@ -22,6 +35,8 @@ function ensurePackages() {
   // No install scripts: none of the packages needs one here (esbuild ships its binary as an
   // optional package), and a native addon pulled in by a dev tool must not need a compiler.
   execSync('npm ci --no-audit --no-fund --ignore-scripts', { cwd: root, stdio: 'inherit' });
+  // Install scripts are off, so the library patches are applied here.
+  if (patchFiles().length > 0) execSync('npx patch-package', { cwd: root, stdio: 'inherit' });
   fs.writeFileSync(stampFile, want);
 }
 
