@@ -9,14 +9,12 @@ import { registerOrderRoutes } from './orderRoutes';
 import { attachPushHub, type PushHub } from './pushHub';
 import { RAW_FAULT_HEADERS, rawFaultAnswer } from './faultBody';
 import {
-  DEFAULT_BODY_LIMITS,
   HttpError,
   isRawAnswer,
   parseJsonBody,
   receiveBody,
   Router,
   serialiseAnswer,
-  type BodyLimits,
   type RequestContext,
 } from './router';
 import type { ScenarioName } from './scenario';
@@ -34,8 +32,6 @@ export interface TerminalServerOptions {
   /** A folder with the exported web app to serve at "/". */
   staticDir?: string;
   now?: () => number;
-  /** Size and time bounds of request bodies (defaults: 1 MiB, 10 s). */
-  bodyLimits?: Partial<BodyLimits>;
 }
 
 export interface TerminalServer {
@@ -89,8 +85,6 @@ export async function startTerminalServer(options: TerminalServerOptions = {}): 
 
   const sockets = new Set<import('node:net').Socket>();
 
-  const bodyLimits: BodyLimits = { ...DEFAULT_BODY_LIMITS, ...options.bodyLimits };
-
   const server = http.createServer((req, res) => {
     respond(req, res).catch((error: unknown) => {
       try {
@@ -107,7 +101,7 @@ export async function startTerminalServer(options: TerminalServerOptions = {}): 
   // admin) is found, and only then does a route see it. A check that an area needs before
   // any of its routes runs goes right after the area is known.
   async function respond(req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {
-    const body = receiveBody(req, res, bodyLimits);
+    const body = receiveBody(req, res);
     const url = new URL(req.url ?? '/', 'http://127.0.0.1');
     const method = (req.method ?? 'GET').toUpperCase();
     const path = url.pathname;
