@@ -209,6 +209,8 @@ describe('commands the paper model does not apply', () => {
     ['an ESC the decoder has no table for', '\x1b~', '[ESC ~]'],
     ['an invalid justification', '\x1ba\x07', '[ESC a 7]'],
     ['a barcode with its data', '\x1dkE\x0512345', '[GS k 69 5 49 50 51 52 53]'],
+    // A printer takes 32 tab positions at most and reads on as data.
+    ['tab positions without their NUL', '\x1bD' + '\x01'.repeat(32), '[ESC D 1 1 1 1 1 1 1 1 … (34 bytes)]'],
   ])('%s shows as a marker where it stood and in the list', (_case, command, marker) => {
     const ticket = onlyTicket(bytes('a' + command + 'b\n' + CUT));
     expect(ticket.lines.map((l) => l.text)).toEqual([`a${marker}b`]);
@@ -248,6 +250,30 @@ describe('streaming', () => {
       seen.push(...decoder.end());
       expect(seen).toEqual(whole);
     }
+  });
+
+  /** GS 8 L: a graphics command with a 32-bit length, `size` data bytes, then a printed line. */
+  function image(size: number): Uint8Array {
+    const length = size + 2;
+    const head = [0x1d, 0x38, 0x4c, length & 0xff, (length >> 8) & 0xff, (length >> 16) & 0xff, 0, 0x30, 0x70];
+    return Uint8Array.from([...head, ...new Uint8Array(size).fill(0x55), 0x41, 0x0a]);
+  }
+
+  it.each([
+    ['a line of markers and resets', () => bytes('A\x80\x1b@'.repeat(32 * 1024))],
+    ['an image of a megabyte', () => image(1024 * 1024)],
+    ['tab positions that never end', () => bytes('\x1bD' + '\x01'.repeat(256 * 1024))],
+  ])('decodes %s in small pieces in time that grows with its bytes, not their square', (_label, make) => {
+    const data = make();
+    const started = performance.now();
+    const decoder = new EscPosDecoder();
+    const tickets: DecodedTicket[] = [];
+    for (let at = 0; at < data.length; at += 8) tickets.push(...decoder.push(data.subarray(at, at + 8)));
+    tickets.push(...decoder.end());
+    // Linear decoding takes a tenth of this at most; decoding in square time took tens of seconds.
+    expect(performance.now() - started).toBeLessThan(3000);
+    // As text: a deep comparison of a quarter of a million markers takes longer than the decoding.
+    expect(JSON.stringify(tickets)).toBe(JSON.stringify(decodeEscPos(data)));
   });
 
   it('gives each ticket the byte range it came from', () => {

@@ -60,8 +60,16 @@ const GS = 0x1d;
 const DLE = 0x10;
 const FS = 0x1c;
 
-/** A command's length needs bytes that have not arrived yet. */
+/**
+ * A command's length needs bytes that have not arrived yet: MORE when it is not known how
+ * many, or the negated length of the whole command (see `needs`).
+ */
 const MORE = -1;
+
+/** Tab positions ESC D takes before its NUL; a printer reads what follows as data. */
+const MAX_TAB_POSITIONS = 32;
+/** Data bytes a NUL-terminated barcode (GS k, m 0 to 6) takes at most. */
+const MAX_BARCODE_BYTES = 255;
 
 /** Parameter bytes after the function byte, for fixed-length ESC commands. */
 const ESC_FIXED: Record<string, number> = {
@@ -79,14 +87,16 @@ const FS_FIXED: Record<string, number> = { '!': 1, '&': 0, '-': 1, '.': 0, C: 1,
 
 const CUT_WITH_FEED = new Set([65, 66, 97, 98, 103, 104]);
 
-/** Bytes up to and including the first NUL from `from`, or MORE. */
-function untilNul(buf: Uint8Array, from: number, base: number): number {
-  for (let j = from; j < buf.length; j += 1) if (buf[j] === 0) return j + 1 - base;
-  return MORE;
+/** Bytes up to and including the first NUL from `from`, or up to `max` bytes after it without one; or MORE. */
+function untilNul(buf: Uint8Array, from: number, base: number, max: number): number {
+  const last = Math.min(buf.length, from + max + 1);
+  for (let j = from; j < last; j += 1) if (buf[j] === 0) return j + 1 - base;
+  return last === from + max + 1 ? from + max - base : MORE;
 }
 
+/** `total` when the command's bytes are all there; else the negated total, so the decoder waits for them all at once. */
 function needs(buf: Uint8Array, total: number, i: number): number {
-  return i + total <= buf.length ? total : MORE;
+  return i + total <= buf.length ? total : -total;
 }
 
 /** 16-bit little-endian value at j. */
@@ -103,7 +113,7 @@ function escLength(buf: Uint8Array, i: number): number {
     const columns = u16(buf, i + 3);
     return needs(buf, 5 + columns * ((buf[i + 2] as number) <= 1 ? 1 : 3), i);
   }
-  if (fn === 'D') return untilNul(buf, i + 2, i);
+  if (fn === 'D') return untilNul(buf, i + 2, i, MAX_TAB_POSITIONS);
   if (fn === '&') {
     // ESC & y c1 c2, then per character: x, then y * x bytes.
     if (i + 5 > buf.length) return MORE;
@@ -146,7 +156,7 @@ function gsLength(buf: Uint8Array, i: number): number {
     case 'k': {
       if (i + 3 > buf.length) return MORE;
       const m = buf[i + 2] as number;
-      if (m <= 6) return untilNul(buf, i + 3, i);
+      if (m <= 6) return untilNul(buf, i + 3, i, MAX_BARCODE_BYTES);
       if (i + 4 > buf.length) return MORE;
       return needs(buf, 4 + (buf[i + 3] as number), i);
     }
@@ -214,12 +224,18 @@ export class EscPosDecoder {
   private readonly columns: number;
   private mode: Mode = defaultMode();
   private carry: Uint8Array = new Uint8Array(0);
+  /** Bytes that arrived after carry while its command is still incomplete, and how many carry must reach. */
+  private waiting: Uint8Array[] = [];
+  private waitingLength = 0;
+  private want = 0;
   /** Stream offset of carry[0]. */
   private offset = 0;
   private ticketStart = 0;
   private lines: DecodedLine[] = [];
   private unknown: string[] = [];
   private segments: DecodedSegment[] = [];
+  /** Index of the line's first printed (not command) segment, or -1. */
+  private firstText = -1;
   private lineAlign: Justification = 'left';
   private column = 0;
 
@@ -229,7 +245,13 @@ export class EscPosDecoder {
 
   /** Decodes the bytes; returns the tickets they completed with a cut. */
   push(chunk: Uint8Array): DecodedTicket[] {
-    const buf = this.carry.length === 0 ? chunk : concat(this.carry, chunk);
+    if (this.carry.length > 0 && this.carry.length + this.waitingLength + chunk.length < this.want) {
+      // A long command (say, an image) arriving in pieces: gathered, not parsed again at each piece.
+      this.waiting.push(chunk);
+      this.waitingLength += chunk.length;
+      return [];
+    }
+    const buf = this.carry.length === 0 ? chunk : concat([this.carry, ...this.takeWaiting(), chunk]);
     const done: DecodedTicket[] = [];
     let i = 0;
     while (i < buf.length) {
@@ -250,7 +272,10 @@ export class EscPosDecoder {
       }
       const length =
         byte === ESC ? escLength(buf, i) : byte === GS ? gsLength(buf, i) : byte === DLE ? dleLength(buf, i) : byte === FS ? fsLength(buf, i) : 1;
-      if (length === MORE) break;
+      if (length < 0) {
+        this.want = length === MORE ? buf.length - i + 1 : -length;
+        break;
+      }
       const command = buf.subarray(i, i + length);
       i += length;
       const ticket = this.apply(command, this.offset + i);
@@ -263,6 +288,7 @@ export class EscPosDecoder {
 
   /** The bytes have ended: the ticket they left uncut, if anything was printed on it. */
   end(): DecodedTicket[] {
+    if (this.waiting.length > 0) this.carry = concat([this.carry, ...this.takeWaiting()]);
     if (this.carry.length > 0) {
       this.marker(commandMarker(this.carry).replace(/]$/, ' (incomplete)]'));
       this.offset += this.carry.length;
@@ -271,6 +297,13 @@ export class EscPosDecoder {
     if (this.segments.length > 0) this.endLine(false);
     if (this.lines.length === 0 && this.unknown.length === 0) return [];
     return [this.takeTicket(false, undefined, this.offset)];
+  }
+
+  private takeWaiting(): Uint8Array[] {
+    const waiting = this.waiting;
+    this.waiting = [];
+    this.waitingLength = 0;
+    return waiting;
   }
 
   private apply(command: Uint8Array, endOffset: number): DecodedTicket | undefined {
@@ -315,10 +348,21 @@ export class EscPosDecoder {
   }
 
   private initialise(): void {
-    const dropped = this.segments.filter((s) => !s.command).map((s) => s.text).join('');
-    if (dropped !== '') {
+    if (this.firstText >= 0) {
+      // Only segments from the first printed one on can hold text: the markers before it
+      // were kept by an earlier ESC @ and are not looked at again, so a line of many
+      // markers and resets decodes in linear time.
+      const segments = this.segments;
+      let dropped = '';
+      let kept = this.firstText;
+      for (let r = this.firstText; r < segments.length; r += 1) {
+        const segment = segments[r] as DecodedSegment;
+        if (segment.command) segments[kept++] = segment;
+        else dropped += segment.text;
+      }
+      segments.length = kept;
+      this.firstText = -1;
       this.unknown.push(`[ESC @ cleared unprinted text "${dropped}"]`);
-      this.segments = this.segments.filter((s) => s.command);
       this.column = 0;
     }
     this.mode = defaultMode();
@@ -368,7 +412,10 @@ export class EscPosDecoder {
       last.height === segment.height
     ) {
       last.text += segment.text;
-    } else this.segments.push({ ...segment });
+    } else {
+      if (!segment.command && this.firstText < 0) this.firstText = this.segments.length;
+      this.segments.push({ ...segment });
+    }
   }
 
   private endLine(wrapped: boolean): void {
@@ -386,14 +433,18 @@ export class EscPosDecoder {
     if (wrapped) line.wrapped = true;
     this.lines.push(line);
     this.segments = [];
+    this.firstText = -1;
     this.column = 0;
   }
 }
 
-function concat(a: Uint8Array, b: Uint8Array): Uint8Array {
-  const out = new Uint8Array(a.length + b.length);
-  out.set(a, 0);
-  out.set(b, a.length);
+function concat(parts: readonly Uint8Array[]): Uint8Array {
+  const out = new Uint8Array(parts.reduce((sum, part) => sum + part.length, 0));
+  let at = 0;
+  for (const part of parts) {
+    out.set(part, at);
+    at += part.length;
+  }
   return out;
 }
 

@@ -38,7 +38,7 @@ export async function startDevStack(options: DevStackOptions = {}): Promise<DevS
     started.push(terminal);
     const printer = await startVirtualPrinter({ port: options.printerPort ?? 0, webPort: options.printerWebPort ?? 0 });
     started.push(printer);
-    const bridge = await startPrintBridge({ allowOrigins: [terminal.url] });
+    const bridge = await startPrintBridge({ allowOrigins: [terminal.url], allowPorts: [printer.port] });
     started.push(bridge);
 
     const outDir = options.outDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'tovira-web-'));

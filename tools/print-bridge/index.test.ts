@@ -1,10 +1,23 @@
+import { createHash } from 'node:crypto';
+import net from 'node:net';
+
 import WebSocket from 'ws';
 
 import { createBridgeTcpClient, type BridgeSocketConstructor } from '../../facilities/tcp/bridgeTcp';
 import { parseBridgeFrame, type BridgeFrame } from '../../facilities/tcp/printBridgeFrames';
 import { DEFAULT_TIMINGS, printViaWifi, scriptTimers } from '../../printing/printTransport';
 import { startVirtualPrinter, type VirtualPrinter } from '../virtual-printer';
-import { startPrintBridge, type PrintBridge } from './index';
+import { deferred } from '../../test/deferred';
+import {
+  IDLE_TIMEOUT_MS,
+  MAX_CONNECTIONS_PER_ORIGIN,
+  startPrintBridge,
+  type PrintBridge,
+  type PrintBridgeOptions,
+  type RelayStats,
+} from './index';
+
+const APP_ORIGIN = 'http://127.0.0.1:8081';
 
 let printer: VirtualPrinter;
 let bridge: PrintBridge;
@@ -17,11 +30,18 @@ afterAll(async () => {
 });
 beforeEach(async () => {
   printer.clear();
-  bridge = await startPrintBridge({ port: 0, allowOrigins: ['http://127.0.0.1:8081'] });
+  bridge = await startPrintBridge({ port: 0, allowOrigins: [APP_ORIGIN], allowPorts: [printer.port] });
 });
 afterEach(async () => {
+  jest.useRealTimers();
   await bridge.close();
 });
+
+/** Replaces the bridge of this test with one of other options. */
+async function restartBridge(options: Partial<PrintBridgeOptions>): Promise<void> {
+  await bridge.close();
+  bridge = await startPrintBridge({ port: 0, allowOrigins: [APP_ORIGIN], allowPorts: [printer.port], ...options });
+}
 
 /** Opens a page-side socket and collects the bridge's frames until it closes. */
 function open(query: string, headers: Record<string, string> = {}) {
@@ -32,8 +52,17 @@ function open(query: string, headers: Record<string, string> = {}) {
   });
   const closed = new Promise<void>((resolve) => socket.on('close', () => resolve()));
   const failed = new Promise<Error>((resolve) => socket.on('error', resolve));
-  return { socket, frames, closed, failed };
+  /** The first frame the bridge sends. */
+  const first = new Promise<BridgeFrame>((resolve) => {
+    socket.on('message', (data, isBinary) => {
+      if (!isBinary) resolve(parseBridgeFrame(data.toString()) as BridgeFrame);
+    });
+  });
+  return { socket, frames, closed, failed, first };
 }
+
+/** A page of the app asking for the virtual printer. */
+const appPage = (origin = APP_ORIGIN) => open(`host=127.0.0.1&port=${printer.port}`, { Origin: origin });
 
 describe('print bridge', () => {
   it('relays binary frames to the printer byte for byte and reports each step', async () => {
@@ -59,17 +88,33 @@ describe('print bridge', () => {
     },
   );
 
-  it('refuses a port that is not a TCP port', async () => {
-    const page = open('host=127.0.0.1&port=99999');
+  it.each([
+    ['99999', 'The printer port must be a number from 1 to 65535'],
+    ['9101', 'The print bridge does not relay to port 9101'],
+    ['22', 'The print bridge does not relay to port 22'],
+  ])('refuses port %s, which it was not told to allow', async (port, message) => {
+    const page = open(`host=127.0.0.1&port=${port}`);
     await page.closed;
-    expect(page.frames[0]?.type).toBe('error');
+    expect(page.frames[0]).toEqual({ type: 'error', message });
   });
 
-  it('refuses a page of a foreign origin before any connection', async () => {
-    const page = open(`host=127.0.0.1&port=${printer.port}`, { Origin: 'https://evil.example' });
+  it.each([
+    ['https://evil.example'],
+    ['http://127.0.0.1:9999'],
+    ['http://localhost:8081'],
+    ['http://127.0.0.1:8081.evil.example'],
+    ['null'],
+  ])('refuses a page of origin %s before any connection', async (origin) => {
+    const page = appPage(origin);
     const error = await page.failed;
     expect(error.message).toMatch(/401|403/);
     expect(printer.connections()).toEqual([]);
+  });
+
+  it('answers the app origin however the browser writes it', async () => {
+    const page = appPage('HTTP://127.0.0.1:8081/');
+    expect(await page.first).toEqual({ type: 'connect' });
+    page.socket.close();
   });
 
   it('carries a network print of the browser build to the printer, and a refusal as false', async () => {
@@ -88,5 +133,170 @@ describe('print bridge', () => {
     const client = createBridgeTcpClient('', WebSocket as unknown as BridgeSocketConstructor);
     expect(client.supported).toBe(false);
     expect(() => client.connect({ host: '127.0.0.1', port: 1 }, { onConnect() {}, onError() {}, onClose() {} })).toThrow();
+  });
+});
+
+/** A printer that reads nothing until resumed; it hashes and counts what it reads. */
+async function startStalledPrinter() {
+  const sockets: net.Socket[] = [];
+  const hash = createHash('sha256');
+  const progress = { bytes: 0, onData: () => undefined as void };
+  const server = net.createServer({ pauseOnConnect: true }, (socket) => {
+    sockets.push(socket);
+    socket.on('error', () => undefined);
+    socket.on('data', (chunk: Buffer) => {
+      hash.update(chunk);
+      progress.bytes += chunk.length;
+      progress.onData();
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return {
+    port: (server.address() as net.AddressInfo).port,
+    progress,
+    digest: () => hash.digest('hex'),
+    resume: () => sockets.forEach((socket) => socket.resume()),
+    close: () =>
+      new Promise<void>((resolve) => {
+        for (const socket of sockets) socket.destroy();
+        server.close(() => resolve());
+      }),
+  };
+}
+
+const FRAME = 512 * 1024;
+const TOTAL = 128 * 1024 * 1024;
+/** Frames the page has sent whose bytes its socket has not yet handed on. */
+const WINDOW = 16;
+/** What the bridge may hold for one connection: the frame that filled the socket's buffer, one more read before the pause took hold. */
+const HELD_AT_MOST = 2 * FRAME + 64 * 1024;
+
+/** Sends TOTAL bytes in frames, keeping at most WINDOW of them with the page's socket; calls `after` on each step. */
+function pumpFrames(socket: WebSocket, after: (state: { queued: number; inFlight: number }) => void) {
+  const hash = createHash('sha256');
+  const state = { queued: 0, inFlight: 0 };
+  const pump = () => {
+    while (state.inFlight < WINDOW && state.queued < TOTAL && socket.readyState === WebSocket.OPEN) {
+      const frame = Buffer.alloc(FRAME, state.queued / FRAME);
+      hash.update(frame);
+      state.queued += FRAME;
+      state.inFlight += 1;
+      socket.send(frame, () => {
+        state.inFlight -= 1;
+        pump();
+      });
+    }
+    after(state);
+  };
+  pump();
+  return { state, digest: () => hash.digest('hex') };
+}
+
+describe('limits', () => {
+  it('reads no more from the page while a stalled printer holds its buffer full, until it idles out', async () => {
+    const stalled = await startStalledPrinter();
+    let mostHeld = 0;
+    const closedStats = deferred<RelayStats>();
+    // The idle time-out ends the stall: it fires once nothing has moved, as a printer that never reads makes it.
+    await restartBridge({
+      allowPorts: [stalled.port],
+      idleTimeoutMs: 300,
+      onFlow: (event, relay) => {
+        mostHeld = Math.max(mostHeld, relay.bufferedBytes);
+        if (event === 'close') closedStats.resolve(relay);
+      },
+    });
+    const page = open(`host=127.0.0.1&port=${stalled.port}`);
+    expect(await page.first).toEqual({ type: 'connect' });
+    pumpFrames(page.socket, () => undefined);
+
+    const atClose = await closedStats.promise;
+    expect(mostHeld).toBeLessThanOrEqual(HELD_AT_MOST);
+    // The bridge took what the kernel's buffers hold; the rest never left the page.
+    expect(atClose.receivedBytes).toBeLessThan(TOTAL);
+    expect(stalled.progress.bytes).toBe(0);
+    await page.closed;
+    await stalled.close();
+  }, 30_000);
+
+  it('resumes the page when the printer reads again, and the printer gets every byte in order', async () => {
+    const stalled = await startStalledPrinter();
+    let mostHeld = 0;
+    let paused = false;
+    const pump: { frames?: ReturnType<typeof pumpFrames> } = {};
+    let resumed = false;
+    const check = () => {
+      // Resume the printer once the bridge has paused and the page has a full window waiting.
+      if (!resumed && paused && pump.frames?.state.inFlight === WINDOW) {
+        resumed = true;
+        stalled.resume();
+      }
+    };
+    await restartBridge({
+      allowPorts: [stalled.port],
+      onFlow: (event, relay) => {
+        mostHeld = Math.max(mostHeld, relay.bufferedBytes);
+        if (event === 'pause' || event === 'resume') paused = event === 'pause';
+        check();
+      },
+    });
+    const allPrinted = deferred<void>();
+    stalled.progress.onData = () => stalled.progress.bytes === TOTAL && allPrinted.resolve();
+    const page = open(`host=127.0.0.1&port=${stalled.port}`);
+    expect(await page.first).toEqual({ type: 'connect' });
+    pump.frames = pumpFrames(page.socket, check);
+
+    await allPrinted.promise;
+    expect(resumed).toBe(true);
+    expect(stalled.digest()).toBe(pump.frames.digest());
+    expect(mostHeld).toBeLessThanOrEqual(HELD_AT_MOST);
+    page.socket.close();
+    await page.closed;
+    await stalled.close();
+  }, 30_000);
+
+  it('closes a connection on which nothing moved for the idle time, and counts any traffic as movement', async () => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    await restartBridge({});
+    const page = appPage();
+    expect(await page.first).toEqual({ type: 'connect' });
+
+    jest.advanceTimersByTime(IDLE_TIMEOUT_MS - 1);
+    const written = new Promise<void>((resolve) => page.socket.on('message', (data) => data.toString().includes('written') && resolve()));
+    page.socket.send(Buffer.from('x\n'));
+    await written;
+    jest.advanceTimersByTime(IDLE_TIMEOUT_MS - 1);
+    expect(page.socket.readyState).toBe(WebSocket.OPEN);
+
+    jest.advanceTimersByTime(1);
+    await page.closed;
+    expect(page.frames).toContainEqual({ type: 'error', message: `Nothing reached or left the printer for ${IDLE_TIMEOUT_MS} ms` });
+    expect(page.frames[page.frames.length - 1]).toEqual({ type: 'close', hadError: false });
+    expect(bridge.relays()).toEqual([]);
+  });
+
+  it('holds a few connections per page and takes another once one has closed', async () => {
+    const closes: (() => void)[] = [];
+    await restartBridge({ onFlow: (event) => event === 'close' && closes.shift()?.() });
+    const pages = [];
+    for (let i = 0; i < MAX_CONNECTIONS_PER_ORIGIN; i += 1) {
+      const page = appPage();
+      expect(await page.first).toEqual({ type: 'connect' });
+      pages.push(page);
+    }
+    const refused = appPage();
+    expect(await refused.first).toEqual({ type: 'error', message: `This page already has ${MAX_CONNECTIONS_PER_ORIGIN} printer connections open` });
+    await refused.closed;
+    // Another client (here one with no browser origin) has its own count.
+    const other = open(`host=127.0.0.1&port=${printer.port}`);
+    expect(await other.first).toEqual({ type: 'connect' });
+
+    const gone = new Promise<void>((resolve) => closes.push(resolve));
+    pages[0]!.socket.close();
+    await pages[0]!.closed;
+    await gone;
+    const again = appPage();
+    expect(await again.first).toEqual({ type: 'connect' });
+    for (const page of [...pages.slice(1), other, again]) page.socket.close();
   });
 });

@@ -2,32 +2,71 @@
 // sends its prints here. One WebSocket carries one printer connection: the page names the
 // printer in the query (?host=H&port=P), sends the bytes as binary frames, and hears back
 // JSON text frames (platform/printBridgeFrames.ts). The bridge listens on loopback only,
-// answers only the app's own origin, and relays only to the hosts it is told to allow.
+// answers only the app's own origins, relays only to the printer hosts and ports it is
+// told to allow, holds a few connections per page at most, and closes one that is idle.
+//
+// A printer that stops reading stops the page: while the TCP socket's buffer is full the
+// bridge reads no more frames from the WebSocket, so what waits stays with the page (and
+// the kernel), and the bridge holds about one frame per connection.
 import type { IncomingMessage } from 'node:http';
 import net, { type AddressInfo } from 'node:net';
 
 import { WebSocketServer, type RawData, type WebSocket } from 'ws';
 
 import type { BridgeFrame } from '../../facilities/tcp/printBridgeFrames';
+import { scriptTimers, type Timers } from '../../shared/timers';
 
 export const LOOPBACK_HOSTS: readonly string[] = ['127.0.0.1', '::1', 'localhost'];
+/** The raw printing port of network printers. */
+export const PRINTER_PORT = 9100;
+/** Open printer connections one page (one origin) may hold at once. */
+export const MAX_CONNECTIONS_PER_ORIGIN = 4;
+/** A connection on which nothing moved for this long is closed. */
+export const IDLE_TIMEOUT_MS = 30_000;
+/** The largest binary frame taken; a print document is a few kilobytes. */
+export const MAX_FRAME_BYTES = 1024 * 1024;
 
 export interface PrintBridgeOptions {
   /** 0 (the default) lets the OS choose. */
   port?: number;
+  /**
+   * Origins (scheme://host:port) of the app's pages, the only pages that may use the
+   * bridge. A request without an Origin header is not from a browser page and is let in.
+   */
+  allowOrigins: readonly string[];
   /** Printer hosts the bridge may connect to. Default: loopback only. */
   allowHosts?: readonly string[];
-  /**
-   * Origins (scheme://host:port) whose pages may use the bridge. Default: pages served
-   * from a loopback address. A request without an Origin header is not from a browser page.
-   */
-  allowOrigins?: readonly string[];
+  /** Printer ports the bridge may connect to. Default: 9100 only. */
+  allowPorts?: readonly number[];
+  maxConnectionsPerOrigin?: number;
+  idleTimeoutMs?: number;
+  maxFrameBytes?: number;
+  timers?: Timers;
+  /** Hears every change of a connection's flow: for tests and diagnostics. */
+  onFlow?: (event: FlowEvent, relay: RelayStats) => void;
+}
+
+export type FlowEvent = 'open' | 'frame' | 'pause' | 'resume' | 'close';
+
+export interface RelayStats {
+  /** The page's origin; '' for a client that sent none. */
+  origin: string;
+  host: string;
+  port: number;
+  /** Bytes taken from the page so far. */
+  receivedBytes: number;
+  /** Bytes taken from the page that the TCP socket still holds, not yet handed to the kernel. */
+  bufferedBytes: number;
+  /** Reading from the page is paused until the printer takes what is buffered. */
+  paused: boolean;
 }
 
 export interface PrintBridge {
   /** ws://127.0.0.1:PORT, the address the web build is given. */
   url: string;
   port: number;
+  /** The open printer connections. */
+  relays(): RelayStats[];
   close(): Promise<void>;
 }
 
@@ -37,16 +76,13 @@ function normaliseHost(host: string): string {
   return lower.startsWith('[') && lower.endsWith(']') ? lower.slice(1, -1) : lower;
 }
 
-function normaliseOrigin(origin: string): string {
-  return origin.trim().toLowerCase().replace(/\/+$/, '');
-}
-
-function isLoopbackOrigin(origin: string): boolean {
+/** The origin as a browser serialises it (lower case, no default port), or undefined for an opaque or malformed one. */
+function normaliseOrigin(origin: string): string | undefined {
   try {
-    const url = new URL(origin);
-    return (url.protocol === 'http:' || url.protocol === 'https:') && LOOPBACK_HOSTS.includes(normaliseHost(url.hostname));
+    const url = new URL(origin.trim());
+    return url.protocol === 'http:' || url.protocol === 'https:' ? url.origin : undefined;
   } catch {
-    return false;
+    return undefined;
   }
 }
 
@@ -55,18 +91,25 @@ function toBuffer(data: RawData): Buffer {
   return Buffer.isBuffer(data) ? data : Buffer.from(data);
 }
 
-export async function startPrintBridge(options: PrintBridgeOptions = {}): Promise<PrintBridge> {
+export async function startPrintBridge(options: PrintBridgeOptions): Promise<PrintBridge> {
   const allowedHosts = new Set((options.allowHosts ?? LOOPBACK_HOSTS).map(normaliseHost));
-  const allowedOrigins = options.allowOrigins?.map(normaliseOrigin);
+  const allowedPorts = new Set(options.allowPorts ?? [PRINTER_PORT]);
+  const allowedOrigins = new Set(options.allowOrigins.map(normaliseOrigin).filter((o): o is string => o !== undefined));
+  const maxPerOrigin = options.maxConnectionsPerOrigin ?? MAX_CONNECTIONS_PER_ORIGIN;
+  const idleMs = options.idleTimeoutMs ?? IDLE_TIMEOUT_MS;
+  const timers = options.timers ?? scriptTimers;
+  const onFlow = options.onFlow ?? (() => undefined);
 
   const originAllowed = (origin: string | undefined): boolean => {
     if (origin === undefined) return true;
-    return allowedOrigins ? allowedOrigins.includes(normaliseOrigin(origin)) : isLoopbackOrigin(origin);
+    const normalised = normaliseOrigin(origin);
+    return normalised !== undefined && allowedOrigins.has(normalised);
   };
 
   const server = new WebSocketServer({
     host: '127.0.0.1',
     port: options.port ?? 0,
+    maxPayload: options.maxFrameBytes ?? MAX_FRAME_BYTES,
     // A page from another site must not reach the kitchen's printers through this machine.
     verifyClient: ({ origin }: { origin?: string }) => originAllowed(origin || undefined),
   });
@@ -76,6 +119,8 @@ export async function startPrintBridge(options: PrintBridgeOptions = {}): Promis
   });
 
   const printers = new Set<net.Socket>();
+  const relays = new Set<() => RelayStats>();
+  const openPerOrigin = new Map<string, number>();
 
   server.on('connection', (page: WebSocket, request: IncomingMessage) => {
     const send = (frame: BridgeFrame) => {
@@ -86,6 +131,19 @@ export async function startPrintBridge(options: PrintBridgeOptions = {}): Promis
       send({ type: 'close', hadError: true });
       page.close(1008, 'refused');
     };
+
+    const origin = normaliseOrigin(request.headers.origin ?? '') ?? '';
+    const open = openPerOrigin.get(origin) ?? 0;
+    if (open >= maxPerOrigin) {
+      refuse(`This page already has ${open} printer connections open`);
+      return;
+    }
+    openPerOrigin.set(origin, open + 1);
+    page.once('close', () => {
+      const left = (openPerOrigin.get(origin) ?? 1) - 1;
+      if (left > 0) openPerOrigin.set(origin, left);
+      else openPerOrigin.delete(origin);
+    });
 
     const query = new URL(request.url ?? '/', 'ws://127.0.0.1').searchParams;
     const host = normaliseHost(query.get('host') ?? '');
@@ -99,20 +157,64 @@ export async function startPrintBridge(options: PrintBridgeOptions = {}): Promis
       refuse('The printer port must be a number from 1 to 65535');
       return;
     }
+    if (!allowedPorts.has(port)) {
+      refuse(`The print bridge does not relay to port ${port}`);
+      return;
+    }
 
     const printer = net.createConnection({ host, port });
     printers.add(printer);
     let closed = false;
-    printer.on('connect', () => send({ type: 'connect' }));
+    let paused = false;
+    let receivedBytes = 0;
+    const stats = (): RelayStats => ({
+      origin,
+      host,
+      port,
+      receivedBytes,
+      bufferedBytes: printer.writableLength,
+      paused,
+    });
+    relays.add(stats);
+
+    let idleTimer: unknown;
+    const stillMoving = () => {
+      timers.clearTimeout(idleTimer);
+      if (closed) return;
+      idleTimer = timers.setTimeout(() => {
+        send({ type: 'error', message: `Nothing reached or left the printer for ${idleMs} ms` });
+        printer.destroy();
+      }, idleMs);
+    };
+    stillMoving();
+
+    printer.on('connect', () => {
+      stillMoving();
+      send({ type: 'connect' });
+    });
     printer.on('error', (error) => send({ type: 'error', message: error.message }));
     // Status bytes some printers send back are not relayed: the app does not read them.
-    printer.on('data', () => undefined);
+    printer.on('data', stillMoving);
+    printer.on('drain', () => {
+      stillMoving();
+      if (!paused) return;
+      paused = false;
+      page.resume();
+      onFlow('resume', stats());
+    });
     printer.on('close', (hadError) => {
       closed = true;
+      timers.clearTimeout(idleTimer);
       printers.delete(printer);
+      relays.delete(stats);
+      onFlow('close', stats());
       send({ type: 'close', hadError });
+      // The page's answer to the close comes after the frames it still has queued; read
+      // them (and drop them) rather than leave the close hanging behind them.
+      if (paused) page.resume();
       page.close();
     });
+    onFlow('open', stats());
 
     page.on('message', (data, isBinary) => {
       if (!isBinary) return;
@@ -120,7 +222,19 @@ export async function startPrintBridge(options: PrintBridgeOptions = {}): Promis
         send({ type: 'written', error: 'The printer connection is closed' });
         return;
       }
-      printer.write(toBuffer(data), (error) => send(error ? { type: 'written', error: error.message } : { type: 'written' }));
+      const bytes = toBuffer(data);
+      receivedBytes += bytes.length;
+      stillMoving();
+      const more = printer.write(bytes, (error) => {
+        stillMoving();
+        send(error ? { type: 'written', error: error.message } : { type: 'written' });
+      });
+      onFlow('frame', stats());
+      if (!more && !paused) {
+        paused = true;
+        page.pause();
+        onFlow('pause', stats());
+      }
     });
     page.on('close', () => printer.destroy());
     page.on('error', () => printer.destroy());
@@ -130,6 +244,7 @@ export async function startPrintBridge(options: PrintBridgeOptions = {}): Promis
   return {
     url: `ws://127.0.0.1:${port}`,
     port,
+    relays: () => [...relays].map((stats) => stats()),
     close: async () => {
       for (const printer of printers) printer.destroy();
       for (const client of server.clients) client.terminate();

@@ -1,5 +1,6 @@
 // The admin interface of the dev terminal server, for tests and the demo: not part of
 // the terminal server interface, reachable only on the loopback address it listens on.
+import { faultBodyTypeProblem } from './faultBody';
 import { HttpError, type Router } from './router';
 import { isScenarioName } from './scenario';
 import type { DevServerState, Fault } from './state';
@@ -11,10 +12,22 @@ function objectBody(body: unknown): Record<string, unknown> {
   return body as Record<string, unknown>;
 }
 
-function isFault(value: unknown): value is Fault {
-  if (typeof value !== 'object' || value === null) return false;
+/** The fault as given, or the reason it cannot be set. */
+function checkFault(value: unknown): string | undefined {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return 'A fault is an object';
   const f = value as Record<string, unknown>;
-  return typeof f.path === 'string' && (f.status === undefined || typeof f.status === 'number');
+  if (typeof f.path !== 'string') return 'A fault needs a path';
+  // Node refuses to write any other status, and the answer would never go out.
+  if (f.status !== undefined && !(Number.isInteger(f.status) && (f.status as number) >= 200 && (f.status as number) <= 599)) {
+    return 'status must be a whole number from 200 to 599';
+  }
+  if (f.rawBody !== undefined && typeof f.rawBody !== 'string') return 'rawBody must be a text';
+  if (f.contentType !== undefined) {
+    if (typeof f.contentType !== 'string') return 'contentType must be a text';
+    const problem = faultBodyTypeProblem(f.contentType);
+    if (problem) return problem;
+  }
+  return undefined;
 }
 
 export function registerAdminRoutes(router: Router, state: DevServerState): void {
@@ -29,8 +42,11 @@ export function registerAdminRoutes(router: Router, state: DevServerState): void
   router.post('/faults', (ctx) => {
     const body = objectBody(ctx.body);
     const faults = Array.isArray(body.faults) ? body.faults : [body];
-    if (!faults.every(isFault)) throw new HttpError(400, { message: 'A fault needs a path' });
-    state.faults.push(...faults.map((f) => ({ ...f })));
+    for (const fault of faults) {
+      const problem = checkFault(fault);
+      if (problem) throw new HttpError(400, { message: problem });
+    }
+    state.faults.push(...(faults as Fault[]).map((f) => ({ ...f })));
     return { faults: state.faults.length };
   });
 

@@ -7,7 +7,16 @@ import { registerAdminRoutes } from './adminRoutes';
 import { bearerToken } from './auth';
 import { registerOrderRoutes } from './orderRoutes';
 import { attachPushHub, type PushHub } from './pushHub';
-import { HttpError, isRawAnswer, readBody, Router, type RequestContext } from './router';
+import { RAW_FAULT_HEADERS, rawFaultAnswer } from './faultBody';
+import {
+  HttpError,
+  isRawAnswer,
+  parseJsonBody,
+  receiveBody,
+  Router,
+  serialiseAnswer,
+  type RequestContext,
+} from './router';
 import type { ScenarioName } from './scenario';
 import { registerSessionRoutes } from './sessionRoutes';
 import { registerTableRoutes } from './tableRoutes';
@@ -44,7 +53,8 @@ const OPEN_PATHS = new Set(['POST /login']);
 function send(res: http.ServerResponse, status: number, body: unknown, headers: Record<string, string> = {}): void {
   if (res.headersSent) return;
   if (isRawAnswer(body)) {
-    res.writeHead(body.status, { 'Content-Type': body.contentType, ...headers });
+    // The length also answers HEAD, whose body Node leaves out.
+    res.writeHead(body.status, { 'Content-Type': body.contentType, 'Content-Length': String(Buffer.byteLength(body.body)), ...headers });
     res.end(body.body);
     return;
   }
@@ -53,8 +63,15 @@ function send(res: http.ServerResponse, status: number, body: unknown, headers: 
     res.end();
     return;
   }
+  // Serialised before the head goes out, so a value that cannot be still gets an answer.
+  const text = serialiseAnswer(body);
+  if (text === undefined) {
+    res.writeHead(500, { 'Content-Type': 'application/json' });
+    res.end(JSON.stringify({ message: 'The answer could not be serialised' }));
+    return;
+  }
   res.writeHead(status, { 'Content-Type': 'application/json', ...headers });
-  res.end(JSON.stringify(body));
+  res.end(text);
 }
 
 const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
@@ -72,12 +89,21 @@ export async function startTerminalServer(options: TerminalServerOptions = {}): 
 
   const server = http.createServer((req, res) => {
     respond(req, res).catch((error: unknown) => {
-      if (error instanceof HttpError) send(res, error.status, error.body, error.headers);
-      else send(res, 500, { message: 'Internal server error' });
+      try {
+        if (error instanceof HttpError) send(res, error.status, error.body, error.headers);
+        else send(res, 500, { message: 'Internal server error' });
+      } catch {
+        // Even the error answer failed (a bad header value): the connection is all that is left.
+        res.destroy();
+      }
     });
   });
 
+  // Each request in order: its body starts arriving within bounds, its area (web app, API,
+  // admin) is found, and only then does a route see it. A check that an area needs before
+  // any of its routes runs goes right after the area is known.
   async function respond(req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {
+    const body = receiveBody(req, res);
     const url = new URL(req.url ?? '/', 'http://127.0.0.1');
     const method = (req.method ?? 'GET').toUpperCase();
     const path = url.pathname;
@@ -86,7 +112,7 @@ export async function startTerminalServer(options: TerminalServerOptions = {}): 
     const inAdmin = path.startsWith(ADMIN_PREFIX + '/');
     if (!inApi && !inAdmin) {
       const dir = terminal.staticDir;
-      const file = method === 'GET' && dir ? staticFile(dir, path) : undefined;
+      const file = (method === 'GET' || method === 'HEAD') && dir ? staticFile(dir, path) : undefined;
       if (file) return send(res, 200, file, { 'Cache-Control': 'no-store' });
       throw new HttpError(404, { message: 'Not found' });
     }
@@ -102,9 +128,7 @@ export async function startTerminalServer(options: TerminalServerOptions = {}): 
       if (fault) {
         if (fault.delayMs) await delay(fault.delayMs);
         if (fault.status !== undefined) {
-          if (fault.rawBody !== undefined) {
-            return send(res, 0, { raw: true, status: fault.status, contentType: 'text/html', body: fault.rawBody });
-          }
+          if (fault.rawBody !== undefined) return send(res, 0, rawFaultAnswer(fault.status, fault.rawBody, fault.contentType), RAW_FAULT_HEADERS);
           return send(res, fault.status, fault.body);
         }
       }
@@ -120,7 +144,7 @@ export async function startTerminalServer(options: TerminalServerOptions = {}): 
       params: found.params,
       query: url.searchParams,
       headers: req.headers,
-      body: await readBody(req),
+      body: parseJsonBody(await body),
       clientAddress: req.socket.remoteAddress ?? 'unknown',
       req,
       res,

@@ -25,8 +25,10 @@ export interface Fault {
   path: string;
   status?: number;
   body?: unknown;
-  /** Sent as text instead of JSON (for example an HTML error page). */
+  /** Sent as it is instead of JSON (for example an error page or a truncated answer). */
   rawBody?: string;
+  /** The raw body's Content-Type; text/plain unless named. Markup types are refused. */
+  contentType?: string;
   delayMs?: number;
   /** How many requests it applies to; absent for all. */
   times?: number;

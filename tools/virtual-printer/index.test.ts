@@ -3,7 +3,7 @@ import net from 'node:net';
 import { buildKot, buildVoidChit } from '../../printing/kitchen';
 import { buildReceipt } from '../../printing/receipt';
 import { cancelledWater, dineIn, documentBytes, fullHeader, pickUp } from '../../test/printFixtures';
-import { startVirtualPrinter, type VirtualPrinter } from './index';
+import { MAX_JOB_BYTES, startVirtualPrinter, type VirtualPrinter } from './index';
 
 interface Outcome {
   connected: boolean;
@@ -120,6 +120,40 @@ describe('printing over TCP', () => {
     const next = printer.waitForTicket();
     await printer.stop();
     await expect(next).rejects.toThrow('stopped');
+  });
+});
+
+describe('a job past its bound', () => {
+  it.each([
+    ['in the middle of a ticket', 100],
+    ['right after a cut', 0],
+  ])('keeps what fits, cut off %s, reads the rest away and says so', async (_label, extra) => {
+    await printer.stop();
+    const tickets = 3;
+    const maxJobBytes = tickets * kot.length + extra;
+    printer = await startVirtualPrinter({ maxJobBytes });
+    const job = documentBytes(kot.repeat(tickets + 2));
+    expect(await send(printer.port, job)).toEqual({ connected: true, written: true });
+
+    const printed = await printer.waitForTickets(tickets + 1);
+    expect(printed.slice(0, tickets).map((t) => [t.cut, t.truncatedAt])).toEqual(Array(tickets).fill([true, undefined]));
+    const last = printed[tickets]!;
+    expect(last).toMatchObject({ cut: false, truncatedAt: maxJobBytes, raw: job.slice(tickets * kot.length, maxJobBytes) });
+    expect(last.lines.length > 0).toBe(extra > 0);
+    expect(printer.connections()).toEqual([{ seq: 1, bytes: job.subarray(0, maxJobBytes), droppedBytes: job.length - maxJobBytes }]);
+
+    const page = await (await fetch(printer.webUrl)).text();
+    expect(page).toContain(`Job cut: only its first ${maxJobBytes} bytes were kept`);
+  });
+
+  it('holds a 16 MiB job to its first megabyte', async () => {
+    const job = new Uint8Array(16 * 1024 * 1024).fill(0x41);
+    expect(await send(printer.port, job, { timeoutMs: 10_000 })).toEqual({ connected: true, written: true });
+    const [ticket] = await printer.waitForTickets(1);
+    expect(ticket).toMatchObject({ truncatedAt: MAX_JOB_BYTES, cut: false });
+    expect(ticket!.lines).toHaveLength(MAX_JOB_BYTES / 32);
+    expect(printer.connections()[0]).toMatchObject({ droppedBytes: 15 * 1024 * 1024 });
+    expect(printer.connections()[0]!.bytes).toHaveLength(MAX_JOB_BYTES);
   });
 });
 

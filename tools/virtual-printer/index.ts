@@ -19,10 +19,14 @@
 //   first. Afterwards the port accepts again and the fault reverts to none; a client still
 //   waiting gets in on its next SYN retry (about 1 s, 3 s, 7 s after it began).
 // Faults apply to connections made after setFault; await ready() before relying on one.
+//
+// A job (one connection's bytes) is kept and decoded up to maxJobBytes; what follows is
+// read and thrown away, so the client still finishes, and its last ticket says the job was cut.
 import http from 'node:http';
 import net from 'node:net';
 
 import { EscPosDecoder, type DecodedLine, type DecodedTicket } from '../../printing/escposDecoder';
+import { ByteLog } from './byteLog';
 import { holdPort, type HeldPort } from './heldPort';
 import { PAPER_CSS, PAPER_JS, renderPage, renderPaper } from './paperPage';
 
@@ -42,6 +46,8 @@ export interface PrintedTicket {
   cut: boolean;
   /** Markers of the commands the printer was sent but does not apply, e.g. "[ESC p 0 25 250]". */
   unknown: string[];
+  /** Set on the job's last ticket when the job ran past maxJobBytes: the bytes kept of it. */
+  truncatedAt?: number;
 }
 
 export type PrinterFault =
@@ -58,8 +64,8 @@ export interface VirtualPrinter {
   webUrl: string;
   /** Everything printed so far, in order. */
   tickets(): PrintedTicket[];
-  /** Raw bytes per connection, in order of connection. */
-  connections(): { seq: number; bytes: Uint8Array }[];
+  /** Raw bytes kept per connection, in order of connection; droppedBytes counts those past maxJobBytes. */
+  connections(): { seq: number; bytes: Uint8Array; droppedBytes?: number }[];
   /** The next ticket that arrives after the call; rejects after timeoutMs (default 5000). */
   waitForTicket(options?: { timeoutMs?: number }): Promise<PrintedTicket>;
   /** Resolves when tickets().length >= count; rejects after timeoutMs (default 5000). */
@@ -78,14 +84,19 @@ export interface VirtualPrinterOptions {
   port?: number;
   /** Port of the paper page; 0 (the default) lets the OS choose. */
   webPort?: number;
+  /** Bytes of one job kept and decoded; default MAX_JOB_BYTES. */
+  maxJobBytes?: number;
 }
 
 const HOST = '127.0.0.1';
 const DEFAULT_WAIT_MS = 5000;
+/** Far beyond any ticket (a few kilobytes) or logo, and small enough to decode at once. */
+export const MAX_JOB_BYTES = 1024 * 1024;
 
 interface ConnectionRecord {
   seq: number;
-  bytes: Buffer;
+  bytes: ByteLog;
+  droppedBytes: number;
 }
 
 interface Waiter {
@@ -108,6 +119,7 @@ function closeServer(server: net.Server | http.Server): Promise<void> {
 }
 
 export async function startVirtualPrinter(options: VirtualPrinterOptions = {}): Promise<VirtualPrinter> {
+  const maxJobBytes = Math.max(0, options.maxJobBytes ?? MAX_JOB_BYTES);
   let tickets: PrintedTicket[] = [];
   let connections: ConnectionRecord[] = [];
   let ticketSeq = 0;
@@ -128,19 +140,21 @@ export async function startVirtualPrinter(options: VirtualPrinterOptions = {}): 
     for (const waiter of [...waiters]) if (waiter.done()) waiters.delete(waiter);
   }
 
-  function record(connection: ConnectionRecord, decoded: DecodedTicket[]): void {
-    for (const ticket of decoded) {
-      tickets.push({
+  function record(connection: ConnectionRecord, decoded: DecodedTicket[], truncatedAt?: number): void {
+    decoded.forEach((ticket, index) => {
+      const printed: PrintedTicket = {
         seq: (ticketSeq += 1),
         receivedAt: Date.now(),
         connection: connection.seq,
-        raw: new Uint8Array(connection.bytes.subarray(ticket.start, ticket.end)),
+        raw: connection.bytes.copy(ticket.start, ticket.end),
         lines: ticket.lines,
         text: ticket.lines.map((line) => line.text).join('\n'),
         cut: ticket.cut,
         unknown: ticket.unknown,
-      });
-    }
+      };
+      if (truncatedAt !== undefined && index === decoded.length - 1) printed.truncatedAt = truncatedAt;
+      tickets.push(printed);
+    });
     if (decoded.length > 0) changed();
   }
 
@@ -151,7 +165,7 @@ export async function startVirtualPrinter(options: VirtualPrinterOptions = {}): 
       socket.resetAndDestroy();
       return;
     }
-    const connection: ConnectionRecord = { seq: (connectionSeq += 1), bytes: Buffer.alloc(0) };
+    const connection: ConnectionRecord = { seq: (connectionSeq += 1), bytes: new ByteLog(maxJobBytes), droppedBytes: 0 };
     connections.push(connection);
     sockets.add(socket);
     socket.on('close', () => sockets.delete(socket));
@@ -161,15 +175,30 @@ export async function startVirtualPrinter(options: VirtualPrinterOptions = {}): 
 
     const decoder = new EscPosDecoder();
     const limit = current.kind === 'reset-after' ? Math.max(0, current.bytes) : Infinity;
+    let received = 0;
+    let decoding = true;
     let finished = false;
     const finish = () => {
       if (finished) return;
       finished = true;
-      record(connection, decoder.end());
+      if (decoding) record(connection, decoder.end());
+      decoding = false;
     };
     const take = (chunk: Buffer) => {
-      connection.bytes = Buffer.concat([connection.bytes, chunk]);
-      record(connection, decoder.push(chunk));
+      received += chunk.length;
+      const kept = chunk.subarray(0, Math.max(0, maxJobBytes - connection.bytes.length));
+      if (kept.length > 0) {
+        connection.bytes.append(kept);
+        record(connection, decoder.push(kept));
+      }
+      if (kept.length === chunk.length) return;
+      connection.droppedBytes += chunk.length - kept.length;
+      if (!decoding) return;
+      // The job ends here for the paper: what it left unfinished shows, marked as cut off.
+      decoding = false;
+      const end = connection.bytes.length;
+      const rest = decoder.end();
+      record(connection, rest.length > 0 ? rest : [{ lines: [], cut: false, unknown: [], start: end, end }], end);
     };
     if (limit === 0) {
       finish();
@@ -178,7 +207,7 @@ export async function startVirtualPrinter(options: VirtualPrinterOptions = {}): 
     }
     socket.on('data', (chunk: Buffer) => {
       if (finished) return;
-      const room = limit - connection.bytes.length;
+      const room = limit - received;
       if (chunk.length < room) {
         take(chunk);
         return;
@@ -351,7 +380,10 @@ export async function startVirtualPrinter(options: VirtualPrinterOptions = {}): 
     port,
     webUrl: `http://${HOST}:${webPort}/`,
     tickets: () => [...tickets],
-    connections: () => connections.map(({ seq, bytes }) => ({ seq, bytes: new Uint8Array(bytes) })),
+    connections: () =>
+      connections.map(({ seq, bytes, droppedBytes }) =>
+        droppedBytes > 0 ? { seq, bytes: bytes.copy(), droppedBytes } : { seq, bytes: bytes.copy() },
+      ),
     waitForTicket: ({ timeoutMs = DEFAULT_WAIT_MS } = {}) => {
       const after = ticketSeq;
       return waitFor(() => tickets.find((t) => t.seq > after), timeoutMs, 'no new ticket');

@@ -10,6 +10,7 @@ export interface PaperTicket {
   lines: DecodedLine[];
   cut: boolean;
   unknown: string[];
+  truncatedAt?: number;
 }
 
 const HTML_ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
@@ -17,6 +18,9 @@ const HTML_ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '
 export function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (char) => HTML_ESCAPES[char] as string);
 }
+
+/** The list under a ticket names this many markers; every one still shows where it stood. */
+const MAX_LISTED_MARKERS = 100;
 
 const clampSize = (n: number) => Math.min(8, Math.max(1, Math.round(n)));
 
@@ -39,14 +43,18 @@ function renderLine(line: DecodedLine): string {
 function renderTicket(ticket: PaperTicket): string {
   const time = new Date(ticket.receivedAt).toISOString().slice(11, 23);
   const meta = `ticket ${ticket.seq} · connection ${ticket.connection} · ${time} · ${ticket.cut ? 'cut' : 'NOT CUT'}`;
-  const unknown =
-    ticket.unknown.length > 0
-      ? `<ul class="unknown" aria-label="commands not applied">${ticket.unknown.map((u) => `<li>${escapeHtml(u)}</li>`).join('')}</ul>`
+  const listed = ticket.unknown.slice(0, MAX_LISTED_MARKERS).map((u) => `<li>${escapeHtml(u)}</li>`);
+  if (ticket.unknown.length > MAX_LISTED_MARKERS) listed.push(`<li>… and ${ticket.unknown.length - MAX_LISTED_MARKERS} more</li>`);
+  const unknown = listed.length > 0 ? `<ul class="unknown" aria-label="commands not applied">${listed.join('')}</ul>` : '';
+  const truncated =
+    ticket.truncatedAt !== undefined
+      ? `<p class="truncated" role="note">Job cut: only its first ${ticket.truncatedAt} bytes were kept; the rest was not printed.</p>`
       : '';
   return (
     `<article class="ticket${ticket.cut ? '' : ' uncut'}" data-seq="${ticket.seq}">` +
     `<header class="meta">${escapeHtml(meta)}</header>` +
     `<div class="paper">${ticket.lines.map(renderLine).join('')}</div>` +
+    truncated +
     unknown +
     `</article>`
   );
@@ -101,6 +109,7 @@ h1 small{font-weight:400;color:#bbb}
 .c{display:inline-block;height:1.3em;line-height:1.3em;text-align:left;transform-origin:left bottom;vertical-align:bottom}
 .cmd{font:11px/1 monospace;background:#c0392b;color:#fff;border-radius:3px;padding:0 3px;margin:0 1px;vertical-align:middle}
 .unknown{font:12px monospace;color:#f5b7b1;margin:4px 0 0;padding-left:18px}
+.truncated{font-size:13px;font-weight:600;color:#fff;background:#c0392b;margin:4px 0 0;padding:4px 8px;border-radius:3px;max-width:32ch}
 ${sizeRules()}
 `;
 
