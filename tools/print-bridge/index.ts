@@ -1,7 +1,7 @@
 // The print bridge: a browser cannot open raw TCP connections, so the web build of the app
 // sends its prints here. One WebSocket carries one printer connection: the page names the
 // printer in the query (?host=H&port=P), sends the bytes as binary frames, and hears back
-// JSON text frames (platform/printBridgeFrames.ts). The bridge listens on loopback only,
+// JSON text frames (facilities/tcp/printBridgeFrames.ts). The bridge listens on loopback only,
 // answers only the app's own origins, relays only to the printer hosts and ports it is
 // told to allow, holds a few connections per page at most, and closes one that is idle.
 //
