@@ -175,7 +175,8 @@ describe('stage moves', () => {
     await act(async () => fireEvent.press(button('Accept Order')));
     expect(screen.getByTestId('status-busy')).toBeTruthy();
     for (const name of ['Accept Order', 'Cancel Order', 'Stage']) {
-      expect(button(name).props.accessibilityState).toMatchObject({ disabled: true });
+      expect(screen.getByRole('button', { name, disabled: true })).toBeTruthy();
+      expect(StyleSheet.flatten(button(name).props.style)).toMatchObject({ opacity: 0.5 });
     }
     fireEvent.press(button('Cancel Order'));
     expect(updateStatus).toHaveBeenCalledTimes(1);
@@ -187,7 +188,7 @@ describe('stage moves', () => {
 
     await act(async () => request.resolve());
     expect(screen.queryByTestId('status-busy')).toBeNull();
-    expect(button('Stage').props.accessibilityState).toMatchObject({ disabled: false });
+    expect(screen.getByRole('button', { name: 'Stage', disabled: false })).toBeTruthy();
   });
 
   it('shows "Error" and keeps the status when the server refuses', async () => {
@@ -203,16 +204,11 @@ describe('stage moves', () => {
     await renderLoaded({ ...ORDER, order_status: 'preparing' });
     fireEvent.press(button('Stage'));
     const sheet = screen.getByLabelText('Jump to Stage');
-    const rows = within(sheet).getAllByRole('button').map((row) => [row.props.accessibilityLabel, row.props.accessibilityState?.selected]);
-    expect(rows).toEqual([
-      ['Pending', false],
-      ['Received', false],
-      ['Preparing', true],
-      ['Ready to Serve', false],
-      ['Served', false],
-      ['Cancelled', false],
-      ['Cancel', undefined],
-    ]);
+    const rows = within(sheet).getAllByRole('button').map((row) => row.props.accessibilityLabel);
+    expect(rows).toEqual(['Pending', 'Received', 'Preparing', 'Ready to Serve', 'Served', 'Cancelled', 'Cancel']);
+    const highlighted = within(sheet).getAllByRole('button', { selected: true });
+    expect(highlighted.map((row) => row.props.accessibilityLabel)).toEqual(['Preparing']);
+    expect(StyleSheet.flatten(highlighted[0]!.props.style)).toMatchObject({ backgroundColor: colors.accentDark });
     expect(within(sheet).getByTestId('icon-checkmark')).toBeTruthy();
 
     await act(async () => fireEvent.press(within(sheet).getByRole('button', { name: 'Preparing' })));
@@ -234,14 +230,15 @@ describe('stage moves', () => {
 describe('payment and prints', () => {
   it('moves the active toggle once the server has the payment status, also for the active one', async () => {
     await renderLoaded();
-    expect(button('Payment Pending').props.accessibilityState).toMatchObject({ selected: true });
+    const active = () => screen.getAllByRole('button', { name: /^Payment /, selected: true }).map((t) => t.props.accessibilityLabel);
+    expect(active()).toEqual(['Payment Pending']);
     await act(async () => fireEvent.press(button('Payment Pending')));
     expect(updatePaymentStatus).toHaveBeenCalledWith(42, 'Pending');
     await act(async () => fireEvent.press(button('Payment Completed')));
-    expect(button('Payment Completed').props.accessibilityState).toMatchObject({ selected: true });
+    expect(active()).toEqual(['Payment Completed']);
     updatePaymentStatus.mockRejectedValueOnce(new Error('offline'));
     await act(async () => fireEvent.press(button('Payment Pending')));
-    expect(button('Payment Completed').props.accessibilityState).toMatchObject({ selected: true });
+    expect(active()).toEqual(['Payment Completed']);
     expect(mockAlerts).toEqual([]);
   });
 
@@ -250,9 +247,9 @@ describe('payment and prints', () => {
     const receipt = deferred<boolean>();
     printer.print.mockReturnValueOnce(receipt.promise);
     await act(async () => fireEvent.press(button('Print Receipt')));
-    expect(button('Print Receipt').props.accessibilityState).toMatchObject({ disabled: true, busy: true });
+    expect(screen.getByRole('button', { name: 'Print Receipt', disabled: true, busy: true })).toBeTruthy();
     expect(StyleSheet.flatten(button('Print Receipt').props.style)).toMatchObject({ opacity: 0.6 });
-    expect(button('Print Kitchen Ticket').props.accessibilityState).toMatchObject({ disabled: false });
+    expect(screen.getByRole('button', { name: 'Print Kitchen Ticket', disabled: false, busy: false })).toBeTruthy();
     expect(printer.print).toHaveBeenCalledWith(ORDER);
 
     printer.printKot.mockResolvedValueOnce(false);
@@ -262,7 +259,7 @@ describe('payment and prints', () => {
       { title: 'Print failed', message: 'Check the printer in Settings.' },
       { title: 'Print failed', message: 'Check printer IP in Settings.' },
     ]);
-    expect(button('Print Receipt').props.accessibilityState).toMatchObject({ disabled: false, busy: false });
+    expect(screen.getByRole('button', { name: 'Print Receipt', disabled: false, busy: false })).toBeTruthy();
   });
 });
 

@@ -14,7 +14,7 @@ import { StatusBadge } from './StatusBadge';
 export function TopBar({ order, onBack }: { order: Order; onBack(): void }) {
   const insets = useSafeAreaInsets();
   return (
-    <View style={[styles.topBar, { paddingTop: insets.top + spacing.sm }]}>
+    <View testID="order-top-bar" style={[styles.topBar, { paddingTop: insets.top + spacing.sm }]}>
       <Pressable accessibilityRole="button" accessibilityLabel="Back" onPress={onBack} hitSlop={8} style={styles.back}>
         <Ionicons name="arrow-back" size={24} color={colors.text} />
       </Pressable>
@@ -119,7 +119,7 @@ export function PaymentSection({ order, onPayment }: { order: Order; onPayment(s
                 key={toggle}
                 accessibilityRole="button"
                 accessibilityLabel={`Payment ${toggle}`}
-                accessibilityState={{ selected: active }}
+                aria-selected={active}
                 onPress={() => onPayment(toggle)}
                 style={[styles.toggle, active && styles.toggleActive]}
               >
@@ -149,7 +149,8 @@ export function PrintButton(props: { label: string; icon: IoniconName; busy: boo
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={label}
-      accessibilityState={{ disabled: busy, busy }}
+      aria-disabled={busy}
+      aria-busy={busy}
       disabled={busy}
       onPress={onPress}
       style={[styles.printButton, outlined && styles.printOutlined, busy && styles.printBusy]}

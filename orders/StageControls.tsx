@@ -22,7 +22,7 @@ export function ActionBar(props: {
           key={move.status}
           accessibilityRole="button"
           accessibilityLabel={move.label}
-          accessibilityState={{ disabled: busy }}
+          aria-disabled={busy}
           disabled={busy}
           onPress={() => onMove(move.status)}
           style={[styles.move, { backgroundColor: move.color }, busy && styles.dimmed]}
@@ -35,7 +35,7 @@ export function ActionBar(props: {
       <Pressable
         accessibilityRole="button"
         accessibilityLabel="Stage"
-        accessibilityState={{ disabled: busy }}
+        aria-disabled={busy}
         disabled={busy}
         onPress={onOpenSheet}
         style={[styles.stage, busy && styles.dimmed]}
@@ -63,7 +63,7 @@ export function StageSheet(props: { open: boolean; current: unknown; onChoose(st
                 key={stage.status}
                 accessibilityRole="button"
                 accessibilityLabel={stage.label}
-                accessibilityState={{ selected: highlighted }}
+                aria-selected={highlighted}
                 onPress={() => onChoose(stage.status)}
                 style={[styles.stageRow, highlighted && styles.stageRowHighlighted]}
               >
