@@ -43,6 +43,16 @@ export function printingAppPerTest(settings: Partial<SettingsFields> = {}): Prin
       },
       { key: SETTINGS_STORAGE_KEY, value: JSON.stringify(record) },
     );
+    // Counts the sounds the page starts, by their source.
+    await context.addInitScript(() => {
+      const played: string[] = [];
+      Object.assign(window, { __playedSounds: played });
+      const play = HTMLMediaElement.prototype.play;
+      HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+        played.push(this.currentSrc || this.src);
+        return play.call(this);
+      };
+    });
     await context.clock.install();
     page = await context.newPage();
     await page.goto(appUrl());
@@ -62,6 +72,11 @@ export function printingAppPerTest(settings: Partial<SettingsFields> = {}): Prin
       return printer;
     },
   };
+}
+
+/** The sources of the sounds the page has started, in order. */
+export function playedSounds(page: Page): Promise<string[]> {
+  return page.evaluate(() => (window as unknown as { __playedSounds: string[] }).__playedSounds);
 }
 
 /** How often the state of the dev server is asked while a test waits for it. */

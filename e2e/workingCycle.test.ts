@@ -1,6 +1,6 @@
 import { orderNo, type Order } from '../orders/order';
 import { FALLBACK_REFRESH_MS } from '../orders/workingCycle';
-import { appReady, kitchenTicketFor, kitchenTicketsOf, printingAppPerTest, voidChits } from './printingApp';
+import { appReady, kitchenTicketFor, kitchenTicketsOf, playedSounds, printingAppPerTest, voidChits } from './printingApp';
 import { admin, alertDialog } from './support';
 
 jest.setTimeout(90_000);
@@ -18,6 +18,12 @@ describe('working cycle in the browser', () => {
     const number = await placeOrder();
     await page.getByText(`New order #${number}`).waitFor();
     await kitchenTicketFor(printer, number);
+    const sounds = await playedSounds(page);
+    expect(sounds).toHaveLength(1);
+    // The packaged chime is part of the build and served with it.
+    const chime = await fetch(new URL(sounds[0]!, page.url()));
+    expect(chime.status).toBe(200);
+    expect(Buffer.from(await chime.arrayBuffer()).toString('ascii', 8, 12)).toBe('WAVE');
 
     // The next order's scan passes the first one again: the ledger holds it, nothing reprints.
     const next = await placeOrder();
