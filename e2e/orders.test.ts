@@ -71,6 +71,6 @@ describe('orders list in the browser', () => {
   it('opens the detail route of a tapped card', async () => {
     const target = newestFirst[2]!;
     await page.getByRole('button', { name: new RegExp(`^Order #${orderNo(target)},`) }).click();
-    await page.getByText(`Order ${target.id}`, { exact: true }).waitFor();
+    await page.getByRole('heading', { name: `#${orderNo(target)}` }).waitFor();
   });
 });

@@ -3,7 +3,7 @@ import { Animated } from 'react-native';
 
 import { NewOrderBanner } from './NewOrderBanner';
 import type { Order } from './order';
-import { BANNER_VISIBLE_MS, useNewOrderBanner } from './useNewOrderBanner';
+import { useNewOrderBanner } from './useNewOrderBanner';
 
 const o = (id: number, extra: Partial<Order> = {}): Order => ({ id, order_number: String(id), ...extra });
 
@@ -49,30 +49,34 @@ describe('NewOrderBanner', () => {
 });
 
 describe('useNewOrderBanner', () => {
-  it('shows the orders and hides the banner 4500 ms after the latest announcement', () => {
+  it('shows the latest announcement and keeps its orders once hidden', () => {
     const { result } = renderHook(() => useNewOrderBanner());
     expect(result.current).toMatchObject({ latestNewOrders: [], bannerVisible: false });
     const first = [o(1)];
     const second = [o(2), o(3)];
 
-    act(() => result.current.showNewOrders(first));
+    act(() => result.current.show(first));
     expect(result.current).toMatchObject({ latestNewOrders: first, bannerVisible: true });
-    act(() => jest.advanceTimersByTime(2000));
-    act(() => result.current.showNewOrders(second));
-    act(() => jest.advanceTimersByTime(BANNER_VISIBLE_MS - 1));
+    act(() => result.current.show(second));
     expect(result.current).toMatchObject({ latestNewOrders: second, bannerVisible: true });
-    act(() => jest.advanceTimersByTime(1));
+    act(() => result.current.hide());
     // The latest announcement's cards stay marked new after the banner hides.
     expect(result.current).toMatchObject({ latestNewOrders: second, bannerVisible: false });
   });
 
-  it('keeps showNewOrders the same across renders and drops the pending hide on unmount', () => {
+  it('keeps show and hide the same across renders, and does nothing once unmounted', () => {
     const { result, rerender, unmount } = renderHook(() => useNewOrderBanner());
-    const show = result.current.showNewOrders;
+    const { show, hide } = result.current;
     act(() => show([o(1)]));
     rerender({});
-    expect(result.current.showNewOrders).toBe(show);
+    expect(result.current.show).toBe(show);
+    expect(result.current.hide).toBe(hide);
+    const errors = jest.spyOn(console, 'error');
     unmount();
-    expect(jest.getTimerCount()).toBe(0);
+    act(() => {
+      show([o(2)]);
+      hide();
+    });
+    expect(errors).not.toHaveBeenCalled();
   });
 });

@@ -7,14 +7,14 @@ import { useAuthStore } from '../session/authStore';
 import type { Order } from './order';
 import { ORDERS_INITIAL, useOrdersStore } from './ordersStore';
 import { OrdersScreen, type OrdersScreenProps } from './OrdersScreen';
-import { usePubSub } from './pubsub';
 import { useNewOrderBanner, type NewOrderBannerState } from './useNewOrderBanner';
+import { useWorkingCycle } from './useWorkingCycle';
 
 jest.mock('./useNewOrderBanner', () => ({ useNewOrderBanner: jest.fn() }));
 const mockedBanner = jest.mocked(useNewOrderBanner);
-// The push channel is the live feed's own business; here only its wiring matters.
-jest.mock('./pubsub', () => ({ usePubSub: jest.fn() }));
-const mockedPubSub = jest.mocked(usePubSub);
+// The working cycle is tested on its own; here only its wiring matters.
+jest.mock('./useWorkingCycle', () => ({ useWorkingCycle: jest.fn() }));
+const mockedCycle = jest.mocked(useWorkingCycle);
 
 function order(id: number, order_status: string): Order {
   return { id, order_number: `49${id}`, order_status, total: 10, currency_symbol: '₹', order_items: [] };
@@ -34,7 +34,7 @@ let fetchOrders: jest.Mock<Promise<Order[]>, [string?]>;
 let navigate: jest.Mock;
 
 function bannerState(state: Partial<NewOrderBannerState> = {}): NewOrderBannerState {
-  return { latestNewOrders: [], bannerVisible: false, showNewOrders: jest.fn(), ...state };
+  return { latestNewOrders: [], bannerVisible: false, show: jest.fn(), hide: jest.fn(), ...state };
 }
 
 function renderScreen(): void {
@@ -165,39 +165,21 @@ describe('OrdersScreen', () => {
     expect(screen.queryByTestId('new-order-banner')).toBeNull();
     expect(screen.getByRole('button', { name: /^Order #496, new/ })).toBeTruthy();
   });
-
-  it('loads the list once, when the restored session is signed in', () => {
-    renderScreen();
-    expect(fetchOrders).not.toHaveBeenCalled();
-    act(() => {
-      void useAuthStore.setState({ isHydrated: true });
-    });
-    expect(fetchOrders).toHaveBeenCalledTimes(1);
-    setOrders(ORDERS);
-    act(() => {
-      void useAuthStore.setState({ restaurantName: 'Saffron Table Fort Kochi' });
-    });
-    expect(fetchOrders).toHaveBeenCalledTimes(1);
-  });
-
-  it('does not load while signed out', () => {
-    act(() => {
-      void useAuthStore.setState({ isHydrated: true, isLoggedIn: false });
-    });
-    renderScreen();
-    expect(fetchOrders).not.toHaveBeenCalled();
-  });
 });
 
-describe('push channel', () => {
-  it('holds the live feed while it lives and announces its new orders in the banner', () => {
+describe('working cycle', () => {
+  it('runs the cycle while it lives and lets it drive the banner', () => {
     const banner = bannerState();
     mockedBanner.mockReturnValue(banner);
     renderScreen();
-    expect(mockedPubSub).toHaveBeenCalled();
-    const onNewOrders = mockedPubSub.mock.calls.at(-1)![0];
-    const fresh = [order(9, 'pending')];
-    void onNewOrders(fresh);
-    expect(banner.showNewOrders).toHaveBeenCalledWith(fresh);
+    expect(mockedCycle).toHaveBeenLastCalledWith(banner);
+  });
+
+  it('does not fetch by itself when the session is restored: the cycle does', () => {
+    renderScreen();
+    act(() => {
+      void useAuthStore.setState({ isHydrated: true });
+    });
+    expect(fetchOrders).not.toHaveBeenCalled();
   });
 });

@@ -1,6 +1,6 @@
 import { Ionicons } from '@expo/vector-icons';
 import type { StackScreenProps } from '@react-navigation/stack';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 import { FlatList, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -11,26 +11,11 @@ import { NewOrderBanner } from './NewOrderBanner';
 import type { Order } from './order';
 import { OrderCard } from './OrderCard';
 import { useOrdersStore } from './ordersStore';
-import { usePubSub } from './pubsub';
 import { filterByTab, ORDER_TABS, tabCount, type TabKey } from './tabs';
 import { useNewOrderBanner } from './useNewOrderBanner';
+import { useWorkingCycle } from './useWorkingCycle';
 
 export type OrdersScreenProps = StackScreenProps<OrdersStackParamList, 'OrderList'>;
-
-/**
- * The screen's initial load: one full fetch once the session is restored and signed in,
- * so the list shows. The working cycle (refresh-and-print at start-up) takes this over.
- */
-function useInitialLoad(): void {
-  const isHydrated = useAuthStore((s) => s.isHydrated);
-  const isLoggedIn = useAuthStore((s) => s.isLoggedIn);
-  const started = useRef(false);
-  useEffect(() => {
-    if (started.current || !isHydrated || !isLoggedIn) return;
-    started.current = true;
-    void useOrdersStore.getState().fetchOrders();
-  }, [isHydrated, isLoggedIn]);
-}
 
 function Header() {
   const insets = useSafeAreaInsets();
@@ -101,11 +86,11 @@ export function OrdersScreen({ navigation }: OrdersScreenProps) {
   const orders = useOrdersStore((s) => s.orders);
   const loading = useOrdersStore((s) => s.loading);
   const [selectedTab, setSelectedTab] = useState<TabKey>('all');
-  const { latestNewOrders, bannerVisible, showNewOrders } = useNewOrderBanner();
-  useInitialLoad();
-  // The push channel lives as long as this screen: announced orders reach the head of the
-  // list through the store, and the banner announces them.
-  usePubSub(showNewOrders);
+  const banner = useNewOrderBanner();
+  const { latestNewOrders, bannerVisible } = banner;
+  // The terminal's working cycle lives as long as this screen: the start-up refresh and
+  // print, the background service's sync, the fallback refresh, the live feed and its alerts.
+  useWorkingCycle(banner);
 
   const visible = useMemo(() => filterByTab(orders, selectedTab), [orders, selectedTab]);
   const newIds = useMemo(() => new Set(latestNewOrders.map((o) => o.id)), [latestNewOrders]);

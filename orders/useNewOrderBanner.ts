@@ -1,43 +1,37 @@
-// The orders screen's banner state: the latest announcement's orders, whether the
-// banner shows, and the timer that hides it. The working cycle calls showNewOrders.
+// The orders screen's banner state: the latest announcement's orders and whether the
+// banner shows. The working cycle decides when it shows and when it hides.
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import type { Order } from './order';
+import type { BannerControls } from './workingCycle';
 
-/** The banner stays up until this long after the latest announcement. */
-export const BANNER_VISIBLE_MS = 4500;
-
-export interface NewOrderBannerState {
+export interface NewOrderBannerState extends BannerControls {
   /** The orders of the latest announcement; their cards stay marked new until the next one. */
   latestNewOrders: readonly Order[];
   bannerVisible: boolean;
-  /** Shows the banner for these orders and (re)starts the hide timer. Stable across renders. */
-  showNewOrders(orders: readonly Order[]): void;
 }
 
 export function useNewOrderBanner(): NewOrderBannerState {
   const [latestNewOrders, setLatestNewOrders] = useState<readonly Order[]>([]);
   const [bannerVisible, setBannerVisible] = useState(false);
-  const bannerTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const mounted = useRef(true);
 
-  const showNewOrders = useCallback((orders: readonly Order[]) => {
-    setLatestNewOrders(orders);
-    setBannerVisible(true);
-    if (bannerTimer.current !== null) clearTimeout(bannerTimer.current);
-    bannerTimer.current = setTimeout(() => {
-      bannerTimer.current = null;
-      setBannerVisible(false);
-    }, BANNER_VISIBLE_MS);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
   }, []);
 
-  // A hide that falls due after the screen has closed does nothing.
-  useEffect(
-    () => () => {
-      if (bannerTimer.current !== null) clearTimeout(bannerTimer.current);
-      bannerTimer.current = null;
-    },
-    [],
-  );
+  // Stable across renders; after the screen has closed neither changes anything.
+  const show = useCallback((orders: readonly Order[]) => {
+    if (!mounted.current) return;
+    setLatestNewOrders(orders);
+    setBannerVisible(true);
+  }, []);
+  const hide = useCallback(() => {
+    if (mounted.current) setBannerVisible(false);
+  }, []);
 
-  return { latestNewOrders, bannerVisible, showNewOrders };
+  return { latestNewOrders, bannerVisible, show, hide };
 }

@@ -1,0 +1,135 @@
+// The order detail screen's stage controls: the action bar with the next moves and
+// "Stage", and the jump-to-stage sheet.
+import { Ionicons } from '@expo/vector-icons';
+import { ActivityIndicator, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { colors, radius, spacing } from '../app/theme';
+import type { OrderStatus } from './order';
+import { JUMP_STAGES, type StageAction } from './stages';
+
+export function ActionBar(props: {
+  moves: readonly StageAction[];
+  busy: boolean;
+  onMove(status: OrderStatus): void;
+  onOpenSheet(): void;
+}) {
+  const { moves, busy, onMove, onOpenSheet } = props;
+  return (
+    <View style={styles.bar}>
+      {busy ? <ActivityIndicator testID="status-busy" color={colors.accent} /> : null}
+      {moves.map((move) => (
+        <Pressable
+          key={move.status}
+          accessibilityRole="button"
+          accessibilityLabel={move.label}
+          aria-disabled={busy}
+          disabled={busy}
+          onPress={() => onMove(move.status)}
+          style={[styles.move, { backgroundColor: move.color }, busy && styles.dimmed]}
+        >
+          <Text style={styles.moveText} numberOfLines={1}>
+            {move.label}
+          </Text>
+        </Pressable>
+      ))}
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Stage"
+        aria-disabled={busy}
+        disabled={busy}
+        onPress={onOpenSheet}
+        style={[styles.stage, busy && styles.dimmed]}
+      >
+        <Ionicons name="swap-vertical-outline" size={20} color={colors.textSecondary} />
+        <Text style={styles.stageText}>Stage</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+export function StageSheet(props: { open: boolean; current: unknown; onChoose(status: OrderStatus): void; onClose(): void }) {
+  const { open, current, onChoose, onClose } = props;
+  return (
+    <Modal transparent visible={open} animationType="slide" onRequestClose={onClose}>
+      <View style={styles.sheetRoot}>
+        <Pressable style={styles.backdrop} accessibilityRole="button" accessibilityLabel="Close stages" onPress={onClose} />
+        <View style={styles.sheet} role="dialog" aria-label="Jump to Stage">
+          <View style={styles.handle} />
+          <Text style={styles.sheetTitle}>Jump to Stage</Text>
+          {JUMP_STAGES.map((stage) => {
+            const highlighted = stage.status === current;
+            return (
+              <Pressable
+                key={stage.status}
+                accessibilityRole="button"
+                accessibilityLabel={stage.label}
+                aria-selected={highlighted}
+                onPress={() => onChoose(stage.status)}
+                style={[styles.stageRow, highlighted && styles.stageRowHighlighted]}
+              >
+                <View style={[styles.dot, { backgroundColor: stage.color }]} />
+                <Text style={[styles.stageLabel, highlighted && styles.stageLabelHighlighted]}>{stage.label}</Text>
+                {highlighted ? <Ionicons name="checkmark" size={18} color={colors.accent} /> : null}
+              </Pressable>
+            );
+          })}
+          <Pressable accessibilityRole="button" accessibilityLabel="Cancel" onPress={onClose} style={styles.cancel}>
+            <Text style={styles.cancelText}>Cancel</Text>
+          </Pressable>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.sm,
+    paddingHorizontal: spacing.md,
+    paddingVertical: spacing.sm + 2,
+    backgroundColor: colors.surface,
+    borderTopColor: colors.border,
+    borderTopWidth: StyleSheet.hairlineWidth,
+  },
+  move: { flex: 1, minHeight: 46, borderRadius: radius.md, alignItems: 'center', justifyContent: 'center', paddingHorizontal: spacing.sm },
+  moveText: { color: '#FFFFFF', fontSize: 15, fontWeight: '700' },
+  stage: { alignItems: 'center', justifyContent: 'center', paddingHorizontal: spacing.sm, minHeight: 46 },
+  stageText: { color: colors.textSecondary, fontSize: 11, marginTop: 2 },
+  dimmed: { opacity: 0.5 },
+  sheetRoot: { flex: 1, justifyContent: 'flex-end' },
+  backdrop: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, backgroundColor: 'rgba(0, 0, 0, 0.55)' },
+  sheet: {
+    backgroundColor: colors.surface,
+    borderTopLeftRadius: radius.lg,
+    borderTopRightRadius: radius.lg,
+    paddingHorizontal: spacing.md,
+    paddingTop: spacing.sm,
+    paddingBottom: spacing.lg,
+    gap: spacing.xs,
+  },
+  handle: { alignSelf: 'center', width: 40, height: 4, borderRadius: 2, backgroundColor: colors.border, marginBottom: spacing.sm },
+  sheetTitle: {
+    color: colors.textSecondary,
+    fontSize: 12,
+    fontWeight: '700',
+    letterSpacing: 1,
+    textTransform: 'uppercase',
+    marginBottom: spacing.xs,
+  },
+  stageRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.sm + 4,
+    paddingVertical: spacing.sm + 4,
+    paddingHorizontal: spacing.sm,
+    borderRadius: radius.sm,
+  },
+  stageRowHighlighted: { backgroundColor: colors.accentDark },
+  dot: { width: 12, height: 12, borderRadius: 6 },
+  stageLabel: { flex: 1, color: colors.text, fontSize: 15 },
+  stageLabelHighlighted: { fontWeight: '700' },
+  cancel: { alignItems: 'center', paddingVertical: spacing.sm + 4, marginTop: spacing.xs },
+  cancelText: { color: colors.textSecondary, fontSize: 15, fontWeight: '600' },
+});

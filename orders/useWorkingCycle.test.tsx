@@ -1,0 +1,90 @@
+import { act, renderHook } from '@testing-library/react-native';
+
+import { refreshAndPrint } from '../printing/autoPrint';
+import { usePrinter, type PrinterBundle } from '../printing/printer';
+import { useAuthStore } from '../session/authStore';
+import { useSettingsStore } from '../settings/settingsStore';
+import type { Order } from './order';
+import { ORDERS_INITIAL, useOrdersStore } from './ordersStore';
+import { createAppLiveFeed, type ItemVoidedHandler, type NewOrdersHandler } from './pubsub';
+import { useWorkingCycle } from './useWorkingCycle';
+import type { BannerControls } from './workingCycle';
+
+const mockShownAlerts: { title: string; message?: string }[] = [];
+jest.mock('../platform/alerts', () => ({
+  alerts: { show: (title: string, message?: string) => mockShownAlerts.push({ title, message }) },
+}));
+jest.mock('../printing/autoPrint', () => ({
+  refreshAndPrint: jest.fn(async () => undefined),
+  printKitchenWork: jest.fn(async () => undefined),
+  onPrintFailure: jest.fn(() => () => undefined),
+}));
+// The platform's sound is tested against its native module on its own.
+jest.mock('../platform/audio', () => ({ audio: { playAlertSound: () => ({ release: () => undefined }) } }));
+jest.mock('../printing/printer', () => ({ usePrinter: jest.fn() }));
+jest.mock('./pubsub', () => ({ createAppLiveFeed: jest.fn() }));
+
+const feed = { start: jest.fn(), stop: jest.fn() };
+let handlers: { onNewOrders: NewOrdersHandler; onItemVoided?: ItemVoidedHandler } | undefined;
+
+function bundle(): PrinterBundle {
+  return {
+    print: jest.fn(),
+    printKot: jest.fn(),
+    printVoid: jest.fn(async () => true),
+    printForRole: jest.fn(),
+    testPrint: jest.fn(),
+  };
+}
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  mockShownAlerts.length = 0;
+  handlers = undefined;
+  jest.mocked(createAppLiveFeed).mockImplementation((onNewOrders, onItemVoided) => {
+    handlers = { onNewOrders, onItemVoided };
+    return feed as unknown as ReturnType<typeof createAppLiveFeed>;
+  });
+  useOrdersStore.setState({ ...ORDERS_INITIAL, orders: [{ id: 7, order_number: '4807' } as Order] });
+  void useAuthStore.setState({ isHydrated: true, isLoggedIn: true });
+  useSettingsStore.setState({ autoPrint: true, soundEnabled: false });
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+describe('useWorkingCycle', () => {
+  it('runs one cycle from mount to unmount, reaching the latest banner and void print', async () => {
+    const firstPrinter = bundle();
+    const laterPrinter = bundle();
+    jest.mocked(usePrinter).mockReturnValue(firstPrinter);
+    const firstBanner: BannerControls = { show: jest.fn(), hide: jest.fn() };
+    const laterBanner: BannerControls = { show: jest.fn(), hide: jest.fn() };
+
+    const { rerender, unmount } = renderHook(({ banner }: { banner: BannerControls }) => useWorkingCycle(banner), {
+      initialProps: { banner: firstBanner },
+    });
+    expect(refreshAndPrint).toHaveBeenCalledTimes(1);
+    expect(feed.start).toHaveBeenCalledTimes(1);
+
+    jest.mocked(usePrinter).mockReturnValue(laterPrinter);
+    rerender({ banner: laterBanner });
+    expect(feed.start).toHaveBeenCalledTimes(1);
+
+    await act(async () => {
+      await handlers!.onNewOrders([{ id: 8 }]);
+      await handlers!.onItemVoided!({ orderId: 7, orderItemId: 91, itemTitle: 'Appam', qty: 1, orderStatus: '' });
+    });
+    expect(firstBanner.show).not.toHaveBeenCalled();
+    expect(laterBanner.show).toHaveBeenCalledWith([{ id: 8 }]);
+    expect(firstPrinter.printVoid).not.toHaveBeenCalled();
+    expect(laterPrinter.printVoid).toHaveBeenCalledWith(useOrdersStore.getState().orders[0], { itemTitle: 'Appam', qty: 1 });
+    expect(mockShownAlerts.map((a) => a.title)).toEqual(['Item cancelled']);
+
+    unmount();
+    expect(feed.stop).toHaveBeenCalledTimes(1);
+    act(() => jest.advanceTimersByTime(60_000));
+    expect(laterBanner.hide).not.toHaveBeenCalled();
+  });
+});
