@@ -7,7 +7,7 @@ declare global {
 }
 
 export default async function globalSetup(): Promise<void> {
-  const stack = await startDevStack();
+  const stack = await startDevStack({ bridgeToAnyLoopbackPort: true });
   globalThis.__toviraDevStack = stack;
   process.env.TOVIRA_E2E_APP_URL = stack.appUrl;
   process.env.TOVIRA_E2E_SERVER_URL = stack.terminal.url;

@@ -1,4 +1,4 @@
-// Browser tests that print: a virtual printer of the test file's own (the shared print
+// Browser tests that print: a virtual printer of the test file's own (the test stack's print
 // bridge relays to any loopback port), the app's device settings pointing at it before the
 // app starts, and the page's clock under the test's control (it runs at normal speed until
 // a test jumps it forward).

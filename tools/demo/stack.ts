@@ -26,6 +26,11 @@ export interface DevStackOptions {
   printerWebPort?: number;
   /** Where to put the web build; a fresh temporary folder by default. */
   outDir?: string;
+  /**
+   * The bridge relays to the stack's own printer only, unless told that any loopback port may
+   * be a printer: the browser tests start a virtual printer of their own in each test file.
+   */
+  bridgeToAnyLoopbackPort?: boolean;
 }
 
 export async function startDevStack(options: DevStackOptions = {}): Promise<DevStack> {
@@ -38,7 +43,10 @@ export async function startDevStack(options: DevStackOptions = {}): Promise<DevS
     started.push(terminal);
     const printer = await startVirtualPrinter({ port: options.printerPort ?? 0, webPort: options.printerWebPort ?? 0 });
     started.push(printer);
-    const bridge = await startPrintBridge({ allowOrigins: [terminal.url], allowPorts: [printer.port] });
+    const bridge = await startPrintBridge({
+      allowOrigins: [terminal.url],
+      allowPorts: options.bridgeToAnyLoopbackPort ? 'any' : [printer.port],
+    });
     started.push(bridge);
 
     const outDir = options.outDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'tovira-web-'));

@@ -98,6 +98,16 @@ describe('print bridge', () => {
     expect(page.frames[0]).toEqual({ type: 'error', message });
   });
 
+  it('reaches any port of an allowed host when told so, and still no other host', async () => {
+    await restartBridge({ allowPorts: 'any' });
+    const page = appPage();
+    expect(await page.first).toEqual({ type: 'connect' });
+    page.socket.close();
+    const elsewhere = open(`host=10.0.0.9&port=${printer.port}`);
+    await elsewhere.closed;
+    expect(elsewhere.frames[0]).toEqual({ type: 'error', message: 'The print bridge does not relay to 10.0.0.9' });
+  });
+
   it.each([
     ['https://evil.example'],
     ['http://127.0.0.1:9999'],

@@ -36,8 +36,11 @@ export interface PrintBridgeOptions {
   allowOrigins: readonly string[];
   /** Printer hosts the bridge may connect to. Default: loopback only. */
   allowHosts?: readonly string[];
-  /** Printer ports the bridge may connect to. Default: 9100 only. */
-  allowPorts?: readonly number[];
+  /**
+   * Printer ports the bridge may connect to. Default: 9100 only. 'any' lets it reach every
+   * port of the allowed hosts: only for a test stack whose tests each run a printer of their own.
+   */
+  allowPorts?: readonly number[] | 'any';
   maxConnectionsPerOrigin?: number;
   idleTimeoutMs?: number;
   maxFrameBytes?: number;
@@ -93,7 +96,8 @@ function toBuffer(data: RawData): Buffer {
 
 export async function startPrintBridge(options: PrintBridgeOptions): Promise<PrintBridge> {
   const allowedHosts = new Set((options.allowHosts ?? LOOPBACK_HOSTS).map(normaliseHost));
-  const allowedPorts = new Set(options.allowPorts ?? [PRINTER_PORT]);
+  const allowPorts = options.allowPorts ?? [PRINTER_PORT];
+  const portAllowed = (port: number) => allowPorts === 'any' || allowPorts.includes(port);
   const allowedOrigins = new Set(options.allowOrigins.map(normaliseOrigin).filter((o): o is string => o !== undefined));
   const maxPerOrigin = options.maxConnectionsPerOrigin ?? MAX_CONNECTIONS_PER_ORIGIN;
   const idleMs = options.idleTimeoutMs ?? IDLE_TIMEOUT_MS;
@@ -157,7 +161,7 @@ export async function startPrintBridge(options: PrintBridgeOptions): Promise<Pri
       refuse('The printer port must be a number from 1 to 65535');
       return;
     }
-    if (!allowedPorts.has(port)) {
+    if (!portAllowed(port)) {
       refuse(`The print bridge does not relay to port ${port}`);
       return;
     }
