@@ -161,8 +161,8 @@ export interface PushConnection {
 interface WatchedSocket {
   /** The hub's welcome, or null when the socket closed before it. */
   welcomed: Promise<string | null>;
-  /** Once the app has asked to join the group of placed orders. */
-  joinSent: Promise<void>;
+  /** True once the app has asked to join the group of placed orders; false if it closed first. */
+  joinSent: Promise<boolean>;
   nextGroupMessage(): Promise<Record<string, unknown>>;
 }
 
@@ -185,9 +185,9 @@ function frameOf(payload: string | Buffer): Record<string, unknown> | undefined 
 
 function watchSocket(ws: WebSocket): WatchedSocket {
   let welcome: (id: string | null) => void = () => undefined;
-  let joined: () => void = () => undefined;
+  let joined: (sent: boolean) => void = () => undefined;
   const welcomed = new Promise<string | null>((resolve) => (welcome = resolve));
-  const joinSent = new Promise<void>((resolve) => (joined = resolve));
+  const joinSent = new Promise<boolean>((resolve) => (joined = resolve));
   const messageWaiters: Array<(frame: Record<string, unknown>) => void> = [];
   ws.on('framereceived', ({ payload }) => {
     const frame = frameOf(payload);
@@ -199,9 +199,12 @@ function watchSocket(ws: WebSocket): WatchedSocket {
   });
   ws.on('framesent', ({ payload }) => {
     const frame = frameOf(payload);
-    if (frame?.type === 'joinGroup' && String(frame.group).startsWith(PLACED_GROUP_PREFIX)) joined();
+    if (frame?.type === 'joinGroup' && String(frame.group).startsWith(PLACED_GROUP_PREFIX)) joined(true);
   });
-  ws.on('close', () => welcome(null));
+  ws.on('close', () => {
+    welcome(null);
+    joined(false);
+  });
   return {
     welcomed,
     joinSent,
@@ -235,7 +238,7 @@ export async function pushJoined(page: Page, except: readonly string[] = []): Pr
     const socket = watch.sockets[index]!;
     const connectionId = await socket.welcomed;
     if (connectionId === null || except.includes(connectionId)) continue;
-    await socket.joinSent;
+    if (!(await socket.joinSent)) continue;
     await hubLists(connectionId);
     return { connectionId, nextGroupMessage: socket.nextGroupMessage };
   }
