@@ -1,7 +1,9 @@
 import { Ionicons } from '@expo/vector-icons';
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import { useIsFocused } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
-import type { ComponentProps } from 'react';
+import type { ComponentProps, ReactNode } from 'react';
+import { Platform, StyleSheet, View, type ViewProps } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { TablesScreen } from '../floor/TablesScreen';
@@ -64,11 +66,37 @@ export function MainTabs() {
   );
 }
 
+/**
+ * What a gate screen becomes once the gate has replaced it. The stack keeps a replaced
+ * screen mounted under its successor until the fade ends, and a second swap during the
+ * fade keeps both: a leaving sign-in screen still holds the typed e-mail and password.
+ * It stays in view for the fade, but takes no taps and no screen reader reaches it; in
+ * the browser `inert` also takes it out of the keyboard order and drops the focus it held
+ * (react-native-web passes the attribute on; React Native has no such prop).
+ */
+const LEAVING_SCREEN: ViewProps & { inert?: boolean } = {
+  pointerEvents: 'none',
+  'aria-hidden': true,
+  ...(Platform.OS === 'web' ? { inert: true } : {}),
+};
+
+function GateScreen({ children }: { children: ReactNode }) {
+  const isCurrent = useIsFocused();
+  return (
+    <View style={styles.fill} {...(isCurrent ? undefined : LEAVING_SCREEN)}>
+      {children}
+    </View>
+  );
+}
+
 /** The session gate: exactly one route, chosen by isLoggedIn, swapped with a fade. */
 export function AppNavigator() {
   const isLoggedIn = useAuthStore((s) => s.isLoggedIn);
   return (
-    <RootStack.Navigator screenOptions={{ headerShown: false, animation: 'fade' }}>
+    <RootStack.Navigator
+      screenOptions={{ headerShown: false, animation: 'fade' }}
+      screenLayout={({ children }) => <GateScreen>{children}</GateScreen>}
+    >
       {isLoggedIn ? (
         <RootStack.Screen name="Main" component={MainTabs} />
       ) : (
@@ -77,3 +105,5 @@ export function AppNavigator() {
     </RootStack.Navigator>
   );
 }
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });

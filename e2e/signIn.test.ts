@@ -1,6 +1,17 @@
 import type { Page } from 'playwright-core';
 
-import { admin, alertDialog, appPagePerTest, fillSignIn, OWNER_EMAIL, PASSWORD, signIn, WAITER_EMAIL } from './support';
+import {
+  admin,
+  alertDialog,
+  appPagePerTest,
+  fillSignIn,
+  OWNER_EMAIL,
+  PASSWORD,
+  signIn,
+  waitForSignInScreen,
+  waitForWorkingScreens,
+  WAITER_EMAIL,
+} from './support';
 
 jest.setTimeout(60_000);
 
@@ -67,8 +78,7 @@ describe('sign-in in the browser', () => {
   it('restores the signed-in session after a reload', async () => {
     await signIn(page);
     await page.reload();
-    await page.getByRole('tab', { name: 'Orders' }).waitFor();
-    await expect(page.getByLabel('Email').count()).resolves.toBe(0);
+    await waitForWorkingScreens(page);
   });
 
   it('signs out from the Settings tab and opens the Orders tab at the next sign-in', async () => {
@@ -76,9 +86,53 @@ describe('sign-in in the browser', () => {
     await page.getByRole('tab', { name: 'Settings' }).click();
     await page.getByRole('button', { name: 'Sign Out' }).click();
     await alertDialog(page, 'Sign out').getByRole('button', { name: 'Sign out' }).click();
-    await page.getByRole('button', { name: 'Sign In' }).waitFor();
+    await waitForSignInScreen(page);
     await expect(page.getByLabel('Email').inputValue()).resolves.toBe('');
     await signIn(page);
     await page.getByRole('tab', { name: 'Orders', selected: true }).waitFor();
+  });
+
+  it('keeps a sign-in screen that is fading out beyond reach of the keyboard and screen readers', async () => {
+    // A paused page clock holds the gate's fades where they start.
+    await page.clock.install();
+    await page.reload();
+    const emailValues = () =>
+      page.locator('input[aria-label="Email"]').evaluateAll((fields) => fields.map((f) => (f as HTMLInputElement).value));
+    const SIGN_IN_CONTROLS = `[aria-label="Email"], [aria-label="Password"], [aria-label="Sign In"]`;
+    /** Walks the keyboard order both ways; yields every control of the leaving screen it lands on. */
+    async function leavingControlsReached(): Promise<string[]> {
+      const reached: string[] = [];
+      for (const key of ['Shift+Tab', 'Shift+Tab', 'Shift+Tab', 'Tab', 'Tab', 'Tab', 'Tab']) {
+        await page.keyboard.press(key);
+        const label = await page.evaluate(
+          `document.activeElement?.dataset.leaving ? document.activeElement.getAttribute('aria-label') : null`,
+        );
+        if (typeof label === 'string') reached.push(label);
+      }
+      return reached;
+    }
+
+    await page.getByLabel('Email').fill(OWNER_EMAIL);
+    await page.getByLabel('Password').fill(PASSWORD);
+    await page.clock.pauseAt(Date.now() + 1000);
+    await page.getByRole('button', { name: 'Sign In' }).click();
+    await page.getByRole('tab', { name: 'Orders' }).waitFor();
+    await expect(emailValues()).resolves.toEqual([OWNER_EMAIL]);
+    await page.evaluate(`document.querySelectorAll('${SIGN_IN_CONTROLS}').forEach((c) => { c.dataset.leaving = 'yes'; })`);
+    await expect(page.evaluate(`document.activeElement?.dataset.leaving ?? ''`)).resolves.toBe('');
+    await expect(page.getByRole('textbox', { name: 'Email' }).count()).resolves.toBe(0);
+    await expect(leavingControlsReached()).resolves.toEqual([]);
+
+    // Signed out while that fade still runs: only the new screen's controls are there to use.
+    await page.getByRole('tab', { name: 'Settings' }).click();
+    await page.getByRole('button', { name: 'Sign Out' }).click();
+    await page.getByRole('button', { name: 'Sign In' }).waitFor();
+    await expect(emailValues()).resolves.toEqual([OWNER_EMAIL, '']);
+    await expect(page.getByRole('textbox', { name: 'Email' }).inputValue()).resolves.toBe('');
+    await expect(leavingControlsReached()).resolves.toEqual([]);
+
+    await page.clock.resume();
+    await waitForSignInScreen(page);
+    await expect(emailValues()).resolves.toEqual(['']);
   });
 });

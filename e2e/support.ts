@@ -3,7 +3,7 @@
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { chromium, type Browser, type Page, type WebSocket } from 'playwright-core';
 
 import { demoPassword, DEMO_USERS } from '../tools/terminal-server/scenario';
 
@@ -87,6 +87,7 @@ export function appPagePerTest(options: { signedIn?: boolean } = {}): { readonly
 export async function openApp(browser: Browser): Promise<Page> {
   const context = await browser.newContext({ viewport: { width: 800, height: 1000 } });
   const page = await context.newPage();
+  watchPushSockets(page);
   await page.goto(appUrl());
   return page;
 }
@@ -97,9 +98,24 @@ export async function fillSignIn(page: Page, email: string, password: string): P
   await page.getByRole('button', { name: 'Sign In' }).click();
 }
 
+/** Signs in and waits, as staff do, until the fade has ended on the working screens. */
 export async function signIn(page: Page, email = OWNER_EMAIL, password = PASSWORD): Promise<void> {
   await fillSignIn(page, email, password);
-  await page.getByRole('tab', { name: 'Orders' }).or(page.getByRole('button', { name: 'Orders' })).first().waitFor();
+  await waitForWorkingScreens(page);
+}
+
+// The session gate fades between its screens, and the screen it leaves stays in the page
+// until the fade ends. What staff see when it has ended: exactly one sign-in screen, or the
+// tabs with no sign-in screen left behind them.
+const EMAIL_FIELDS = `document.querySelectorAll('input[aria-label="Email"]').length`;
+const ORDERS_TAB = `document.querySelector('[role="tab"][aria-label="Orders"]')`;
+
+export async function waitForSignInScreen(page: Page): Promise<void> {
+  await page.waitForFunction(`${EMAIL_FIELDS} === 1 && ${ORDERS_TAB} === null`);
+}
+
+export async function waitForWorkingScreens(page: Page): Promise<void> {
+  await page.waitForFunction(`${EMAIL_FIELDS} === 0 && ${ORDERS_TAB} !== null`);
 }
 
 /** The alert dialog the app draws on the web, by title. */
@@ -157,4 +173,118 @@ export async function printedTickets(): Promise<PrintedPaper[]> {
 /** Changes one table of the dev server's floor. */
 export function changeTable(tableId: number | string, fields: Record<string, unknown>): Promise<unknown> {
   return admin(`/tables/${tableId}`, fields);
+}
+
+// ---------------------------------------------------------------------------
+// The app's push connection, followed through the page's own WebSocket events.
+
+const PLACED_GROUP_PREFIX = 'order-placed-channel';
+/** How long the hub may take to list a join that the app has already sent. */
+const HUB_JOIN_LIMIT_MS = 10_000;
+
+/** One push connection of the page. */
+export interface PushConnection {
+  /** The hub's id of the connection. */
+  connectionId: string;
+  /** Resolves with the next group message that reaches the app over this connection. */
+  nextGroupMessage(): Promise<Record<string, unknown>>;
+}
+
+interface WatchedSocket {
+  /** The hub's welcome, or null when the socket closed before it. */
+  welcomed: Promise<string | null>;
+  /** True once the app has asked to join the group of placed orders; false if it closed first. */
+  joinSent: Promise<boolean>;
+  nextGroupMessage(): Promise<Record<string, unknown>>;
+}
+
+interface PushWatch {
+  sockets: WatchedSocket[];
+  /** Resolves when the page opens its next push socket. */
+  nextSocket(): Promise<void>;
+}
+
+const pushWatches = new WeakMap<Page, PushWatch>();
+
+function frameOf(payload: string | Buffer): Record<string, unknown> | undefined {
+  try {
+    const frame: unknown = JSON.parse(payload.toString());
+    return typeof frame === 'object' && frame !== null ? (frame as Record<string, unknown>) : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+function watchSocket(ws: WebSocket): WatchedSocket {
+  let welcome: (id: string | null) => void = () => undefined;
+  let joined: (sent: boolean) => void = () => undefined;
+  const welcomed = new Promise<string | null>((resolve) => (welcome = resolve));
+  const joinSent = new Promise<boolean>((resolve) => (joined = resolve));
+  const messageWaiters: Array<(frame: Record<string, unknown>) => void> = [];
+  ws.on('framereceived', ({ payload }) => {
+    const frame = frameOf(payload);
+    if (frame?.type === 'system' && frame.event === 'connected' && typeof frame.connectionId === 'string') {
+      welcome(frame.connectionId);
+    } else if (frame?.type === 'message' && frame.from === 'group') {
+      for (const waiter of messageWaiters.splice(0)) waiter(frame);
+    }
+  });
+  ws.on('framesent', ({ payload }) => {
+    const frame = frameOf(payload);
+    if (frame?.type === 'joinGroup' && String(frame.group).startsWith(PLACED_GROUP_PREFIX)) joined(true);
+  });
+  ws.on('close', () => {
+    welcome(null);
+    joined(false);
+  });
+  return {
+    welcomed,
+    joinSent,
+    nextGroupMessage: () => new Promise((resolve) => messageWaiters.push(resolve)),
+  };
+}
+
+function watchPushSockets(page: Page): void {
+  let socketOpened: () => void = () => undefined;
+  let opened = new Promise<void>((resolve) => (socketOpened = resolve));
+  const watch: PushWatch = { sockets: [], nextSocket: () => opened };
+  page.on('websocket', (ws) => {
+    if (!ws.url().includes('/client/hubs/')) return; // the print bridge, not the push hub
+    watch.sockets.push(watchSocket(ws));
+    const wake = socketOpened;
+    opened = new Promise<void>((resolve) => (socketOpened = resolve));
+    wake();
+  });
+  pushWatches.set(page, watch);
+}
+
+/**
+ * Waits until the app holds a push connection (other than the ones named) that has joined
+ * the group of placed orders, as the hub itself lists it.
+ */
+export async function pushJoined(page: Page, except: readonly string[] = []): Promise<PushConnection> {
+  const watch = pushWatches.get(page);
+  if (!watch) throw new Error('Push connections are followed only on pages made by openApp');
+  for (let index = 0; ; index += 1) {
+    while (watch.sockets.length <= index) await watch.nextSocket();
+    const socket = watch.sockets[index]!;
+    const connectionId = await socket.welcomed;
+    if (connectionId === null || except.includes(connectionId)) continue;
+    if (!(await socket.joinSent)) continue;
+    await hubLists(connectionId);
+    return { connectionId, nextGroupMessage: socket.nextGroupMessage };
+  }
+}
+
+/** The join is on its way to the hub; ask until the hub has taken it in. */
+async function hubLists(connectionId: string): Promise<void> {
+  const deadline = Date.now() + HUB_JOIN_LIMIT_MS;
+  for (;;) {
+    const { clients } = (await adminGet('/push/clients')) as {
+      clients: Array<{ connectionId: string; groups: string[] }>;
+    };
+    const client = clients.find((c) => c.connectionId === connectionId);
+    if (client?.groups.some((g) => g.startsWith(PLACED_GROUP_PREFIX))) return;
+    if (Date.now() > deadline) throw new Error(`The hub never listed the join of ${connectionId}`);
+  }
 }

@@ -7,28 +7,31 @@ import path from 'node:path';
 const root = path.resolve(__dirname, '..', '..');
 
 export function buildWeb(serverUrl: string, outDir: string, printBridgeUrl = ''): void {
-  // --clear: the app manifest (with serverUrl) is inlined at transform time, and Metro's
-  // cache would otherwise hand back the address of an earlier build.
-  const args = ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'];
-  // Metro keeps its cache under the temporary folder, shared by every build on the machine:
-  // a build running beside another (a second checkout, a second test run) would pick up
-  // modules transformed with the other's server address. Each build gets a folder of its own.
-  const cacheHome = fs.mkdtempSync(path.join(os.tmpdir(), 'tovira-web-build-'));
-  const result = spawnSync('npx', args, {
-    cwd: root,
-    env: {
-      ...process.env,
-      TMPDIR: cacheHome,
-      TOVIRA_SERVER_URL: serverUrl,
-      TOVIRA_PRINT_BRIDGE_URL: printBridgeUrl,
-      CI: '1',
-      EXPO_NO_TELEMETRY: '1',
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-    encoding: 'utf8',
-  });
-  fs.rmSync(cacheHome, { recursive: true, force: true });
-  if (result.status !== 0) {
-    throw new Error(`The web build failed:\n${result.stdout}\n${result.stderr}`);
+  // Metro keeps its transform cache and file map under the system temp folder, shared by
+  // every build on the machine: a concurrent build (another test run, another checkout)
+  // would clear or fill it under this one, and the app manifest (with serverUrl) is
+  // inlined at transform time, so a shared cache can hand back another build's address.
+  // Each build gets a temp folder of its own, so its cache starts empty and stays its own.
+  const buildTmp = fs.mkdtempSync(path.join(os.tmpdir(), 'tovira-build-'));
+  try {
+    const args = ['expo', 'export', '--platform', 'web', '--output-dir', outDir];
+    const result = spawnSync('npx', args, {
+      cwd: root,
+      env: {
+        ...process.env,
+        TMPDIR: buildTmp,
+        TOVIRA_SERVER_URL: serverUrl,
+        TOVIRA_PRINT_BRIDGE_URL: printBridgeUrl,
+        CI: '1',
+        EXPO_NO_TELEMETRY: '1',
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
+      encoding: 'utf8',
+    });
+    if (result.status !== 0) {
+      throw new Error(`The web build failed:\n${result.stdout}\n${result.stderr}`);
+    }
+  } finally {
+    fs.rmSync(buildTmp, { recursive: true, force: true });
   }
 }

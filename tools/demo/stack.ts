@@ -50,6 +50,10 @@ export async function startDevStack(options: DevStackOptions = {}): Promise<DevS
     started.push(bridge);
 
     const outDir = options.outDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'tovira-web-'));
+    // A folder made here is this stack's own; it goes when the stack closes.
+    if (options.outDir === undefined) {
+      started.unshift({ close: async () => fs.rmSync(outDir, { recursive: true, force: true }) });
+    }
     buildWeb(terminal.url, outDir, bridge.url);
     terminal.staticDir = outDir;
     return { terminal, printer, bridge, appUrl: terminal.url, close: closeAll };
