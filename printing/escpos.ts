@@ -128,7 +128,11 @@ export function fmtMoney(value: unknown, symbol: string | null | undefined): str
   // toPrecision first so 1.005 rounds to 1.01, as a person would, not to the binary 1.00.
   const cents = Math.round(Number((Math.abs(amount) * 100).toPrecision(15)));
   const sign = amount < 0 && cents > 0 ? '-' : '';
-  return `${symbol ?? ''}${sign}${(cents / 100).toFixed(2)}`;
+  // Beyond about 1e306 the cents overflow; such an amount is written as its own decimal form.
+  const digits = Number.isFinite(cents) ? (cents / 100).toFixed(2) : Math.abs(amount).toFixed(2);
+  // Callers hand over the symbol a record sent, which may be anything; one without a string form is none.
+  const prefix = isAbsent(symbol) ? '' : (stringForm(symbol) ?? '');
+  return `${prefix}${sign}${digits}`;
 }
 
 /** The members of a list entry that name it, in order of preference. */
