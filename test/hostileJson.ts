@@ -149,3 +149,33 @@ export const hostileHeader: fc.Arbitrary<unknown> = fc.oneof(recordOf(RECEIPT_HE
 
 /** A value that is JSON or sometimes not there at all. */
 export const maybe = <T>(arbitrary: fc.Arbitrary<T>) => fc.option(arbitrary, { nil: undefined });
+
+/** JSON text of a value, or of a list too deep to be written again when the value is one. */
+function jsonText(value: unknown): string {
+  try {
+    return JSON.stringify(value) ?? 'null';
+  } catch {
+    return TOO_DEEP_LIST_TEXT;
+  }
+}
+
+/**
+ * What a storage key could hold: the JSON text of a value of the given shape, that text cut
+ * short, any text at all, or nothing.
+ */
+export function storedText(value: fc.Arbitrary<unknown>): fc.Arbitrary<string | null> {
+  return fc.oneof(
+    { arbitrary: value.map(jsonText), weight: 4 },
+    { arbitrary: fc.tuple(value.map(jsonText), fc.nat()).map(([text, cut]) => text.slice(0, cut % (text.length + 1))), weight: 1 },
+    { arbitrary: fc.string(), weight: 1 },
+    { arbitrary: fc.constant(null), weight: 1 },
+  );
+}
+
+/** A persisted store's record: its fields under `state`, with a version, or anything else. */
+export function persistedRecord(fields: readonly string[]): fc.Arbitrary<unknown> {
+  return fc.oneof(
+    fc.record({ state: fc.oneof(recordOf(fields), anyJson), version: fc.oneof(fc.constantFrom(0, 1, 2), anyJson) }, { requiredKeys: ['state'] }),
+    anyJson,
+  );
+}
