@@ -345,6 +345,18 @@ describe('refreshRestaurant', () => {
     expect(store.getState()).toMatchObject({ restaurantName: 'Renamed', currencyCode: 'USD', receiptHeader: header });
   });
 
+  it.each([
+    ['an HTML page', '<html><body>Sign in to the hotel network</body></html>'],
+    ['an empty body', ''],
+    ['a list', [{ restaurant_name: 'Elsewhere' }]],
+    ['null', null],
+  ])('changes nothing for an answer that is %s', async (_label, body) => {
+    const store = await signedIn(body);
+    const before = store.getState();
+    await store.getState().refreshRestaurant();
+    expect(store.getState()).toBe(before);
+  });
+
   it('changes nothing when the server cannot be reached', async () => {
     const api = fakeApi({ getSettings: jest.fn(async () => Promise.reject(apiError('no-answer', undefined, undefined, 'x'))) });
     const store = createAuthStore({ storage: createMemoryStorage(), secure: createMemorySecureStorage(), api });

@@ -199,7 +199,9 @@ export function createAuthStore(deps: AuthStoreDeps = {}) {
           } catch {
             return;
           }
-          if (!isRecord(answer)) answer = {};
+          // An answer that is no settings record (a proxy's HTML page, an empty body) is no
+          // answer from the server: it must not take the receipt header away.
+          if (!isRecord(answer)) return;
           set((state) => ({
             restaurantName: nonEmptyText(answer.restaurant_name) ? answer.restaurant_name : state.restaurantName,
             currencySymbol: nonEmptyText(answer.currency_symbol) ? answer.currency_symbol : state.currencySymbol,
