@@ -234,10 +234,7 @@ export function createInFlightMarks(storage: KeyValueStorage = keyValueStorage):
       if (mark === undefined) return;
       // An earlier process's mark that this process never took over waits for recovery;
       // a print that failed keeps what it owes for the next one (stored as it was made).
-      if (mark.earlier || owes(mark)) {
-        if (settled) await write();
-        return;
-      }
+      if (mark.earlier || owes(mark)) return;
       all.delete(orderId);
       await write();
     },
