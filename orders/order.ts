@@ -1,7 +1,7 @@
 // Orders and their lines as the terminal server sends them. The server is loose:
 // optional fields may be missing or null, amounts come as numbers or decimal texts,
 // and codes outside the known vocabularies do arrive, so the types admit all of it.
-import { isAbsent, textForm } from '../shared/lenient';
+import { presentText } from '../shared/lenient';
 
 export const ORDER_STATUSES = [
   'pending',
@@ -96,8 +96,8 @@ export interface Order {
 export function orderNo(order: Pick<Order, 'display_order_number' | 'order_number'>): string {
   const display = order.display_order_number;
   if (typeof display === 'string' && display.trim() !== '') return display;
-  const number: unknown = order.order_number;
-  return isAbsent(number) ? '' : textForm(number);
+  // Absent, or a value with no text form, is no number.
+  return presentText(order.order_number) ?? '';
 }
 
 /** How staff see an order named in a message or on paper: "#" and its number ("#" alone without one). */

@@ -1,7 +1,7 @@
 // The push channel's frames as the live feed reads and writes them: the negotiation
 // answer, the join frame, group messages, and the voided-item announcement's payload.
 // Pure functions over whatever arrived; nothing here touches a socket.
-import { fromJson, isAbsent, member, textForm, wholeDecimal } from '../shared/lenient';
+import { fromJson, isAbsent, member, presentText, wholeDecimal } from '../shared/lenient';
 
 /** The push service's JSON subprotocol, the only one the feed offers. */
 export const PUSH_SUBPROTOCOL = 'json.webpubsub.azure.v1';
@@ -74,8 +74,9 @@ function numberOr(value: unknown, fallback: number): number {
   return isAbsent(value) ? fallback : announcedNumber(value);
 }
 
+/** A value with no text form (nested too deep for its JSON) is absent too: the chit still prints. */
 function textOr(value: unknown, fallback: string): string {
-  return isAbsent(value) ? fallback : textForm(value);
+  return presentText(value) ?? fallback;
 }
 
 /** Builds the VoidEvent of an announcement's payload; absent members take their defaults. */

@@ -302,7 +302,7 @@ describe('a print cut off by the end of the process', () => {
     await jest.advanceTimersByTimeAsync(100);
     expect(first.tcp.connections[0]?.text()).toContain('#N50');
     expect(JSON.parse(storage.data.get(LEDGER_STORAGE_KEY) ?? '')).toContain('50');
-    expect(storage.data.get(IN_FLIGHT_STORAGE_KEY)).toBe(markOf(50, 'sent'));
+    expect(JSON.parse(storage.data.get(IN_FLIGHT_STORAGE_KEY) ?? '')).toEqual([{ id: 50, stage: 'sent', sent: ['kitchen'] }]);
 
     const second = processWithPrinter(storage, [order(50, 'received'), order(51, 'preparing')]);
     await second.scan();
@@ -416,5 +416,146 @@ describe('printAcceptedOrder', () => {
     const f = seeded([order(62, 'received')]);
     await Promise.all([f.auto.printKitchenWork(), f.auto.printAcceptedOrder(order(62, 'received'))]);
     expect(printedIds(f)).toEqual([62]);
+  });
+});
+
+describe('a retry', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  const isReceipt = (text: string) => text.includes('Thank you!');
+  const kindOf = (text: string) => (isReceipt(text) ? 'receipt' : 'ticket') + (text.includes('REPRINT') ? ' (reprint)' : '');
+
+  /**
+   * One process of the app with the real printer over a scripted network printer: `fault`
+   * decides, for each connection in turn, whether it is refused before any byte went out
+   * ('refuse'), reset just after the cut within the hold ('reset'), or prints ('ok').
+   */
+  function device(storage: MemoryStorage, orders: Order[], role: PrinterSettings['printRole'], fault: (n: number) => 'ok' | 'refuse' | 'reset') {
+    const tcp = createFakeTcp({ autoAccept: false });
+    const settings: PrinterSettings = { ...SETTINGS_DEFAULTS, printerIp: '10.0.0.5', printRole: role };
+    const printer = createPrinter({
+      settings: () => settings,
+      session: () => ({ restaurantName: 'Saffron Table', currencySymbol: '$', receiptHeader: null }),
+      tcp: tcp.client,
+      bluetooth: createSimulatedBluetooth(),
+    });
+    const state = { orders, fetchedAt: 1, fetchOrders: async () => [] };
+    const auto = createAutoPrint({
+      orders: { getState: () => state },
+      settings: () => ({ autoPrint: true }),
+      ledger: createLedger(storage),
+      printForRole: printer.printForRole,
+      inFlight: createInFlightMarks(storage),
+    });
+    const heard: string[][] = [];
+    auto.onPrintFailure((labels) => void heard.push(labels));
+    const outcomes: string[] = [];
+    /** What this process put on paper, in order. */
+    const paper = () =>
+      tcp.connections.filter((_c, n) => outcomes[n] !== 'refuse').map((connection) => kindOf(connection.text()));
+    const scan = async () => {
+      const done = auto.printKitchenWork();
+      for (let step = 0; step < 40; step += 1) {
+        await jest.advanceTimersByTimeAsync(0);
+        while (outcomes.length < tcp.connections.length) {
+          const connection = tcp.connections[outcomes.length]!;
+          const outcome = fault(outcomes.length);
+          outcomes.push(outcome);
+          if (outcome === 'refuse') connection.fail('ECONNREFUSED');
+          else connection.accept();
+          if (outcome === 'reset') {
+            await jest.advanceTimersByTimeAsync(100);
+            connection.fail('ECONNRESET');
+          }
+        }
+        await jest.advanceTimersByTimeAsync(500);
+      }
+      await done;
+    };
+    return { scan, paper, heard, state };
+  }
+
+  const withLedger = () => createMemoryStorage({ [LEDGER_STORAGE_KEY]: '["1"]' });
+
+  it('after a reset that came once the ticket was written, says REPRINT until it prints, also across restarts', async () => {
+    const storage = withLedger();
+    const first = device(storage, [order(70, 'received')], 'kitchen', (n) => (n === 0 ? 'reset' : 'refuse'));
+    await first.scan();
+    // The second attempt never reached the printer: the mark that a copy may be out stays.
+    await first.scan();
+    expect(first.paper()).toEqual(['ticket']);
+    expect(first.heard).toEqual([['#N70']]);
+
+    const second = device(storage, [order(70, 'received')], 'kitchen', () => 'refuse');
+    await second.scan();
+    const third = device(storage, [order(70, 'received')], 'kitchen', () => 'ok');
+    await third.scan();
+    await third.scan();
+    expect(third.paper()).toEqual(['ticket (reprint)']);
+    expect(markedIds(storage)).toEqual([]);
+
+    // Once it has printed, a new attempt (here: the ledger forgot it) is a plain ticket again.
+    const fourth = device(createMemoryStorage({ [LEDGER_STORAGE_KEY]: '["1"]' }), [order(71, 'received')], 'kitchen', () => 'ok');
+    await fourth.scan();
+    expect(fourth.paper()).toEqual(['ticket']);
+  });
+
+  it('keeps the reprint mark of a print cut off by the end of the process through a failed reprint and another restart', async () => {
+    const storage = createMemoryStorage({ [LEDGER_STORAGE_KEY]: '["1","72"]', [IN_FLIGHT_STORAGE_KEY]: markOf(72, 'sent') });
+    const failing = device(storage, [order(72, 'received')], 'kitchen', () => 'refuse');
+    await failing.scan();
+    expect(failing.heard).toEqual([['#N72']]);
+    const next = device(storage, [order(72, 'received')], 'kitchen', () => 'ok');
+    await next.scan();
+    expect(next.paper()).toEqual(['ticket (reprint)']);
+  });
+
+  it.each([
+    ['refused before any byte went out, is retried on its own', 'refuse', ['ticket', 'receipt']],
+    ['reset once it was written, is retried on its own and says REPRINT', 'reset', ['ticket', 'receipt', 'receipt (reprint)']],
+  ])('on a "both" device, a receipt that was %s; the ticket that printed is not sent again', async (_label, fault, paper) => {
+    const storage = withLedger();
+    const first = device(storage, [order(73, 'received')], 'both', (n) => (n === 1 ? (fault as 'refuse' | 'reset') : 'ok'));
+    await first.scan();
+    await first.scan();
+    await first.scan();
+    expect(first.paper()).toEqual(paper);
+    expect(first.heard).toEqual([['#N73']]);
+    expect(markedIds(storage)).toEqual([]);
+  });
+
+  it('on a "both" device, prints only the receipt after a restart that followed its failure', async () => {
+    const storage = withLedger();
+    const first = device(storage, [order(74, 'received')], 'both', (n) => (n === 0 ? 'ok' : 'refuse'));
+    await first.scan();
+    const next = device(storage, [order(74, 'received')], 'both', () => 'ok');
+    await next.scan();
+    await next.scan();
+    expect([first.paper(), next.paper()]).toEqual([['ticket'], ['receipt']]);
+  });
+
+  it('on a device that has tried to print, prints after a restart what failed, though the failures emptied its ledger', async () => {
+    const storage = createMemoryStorage();
+    // A fresh device: nothing in the kitchen at the first scan, so nothing is seeded.
+    const first = device(storage, [order(80, 'pending')], 'kitchen', () => 'refuse');
+    await first.scan();
+    first.state.orders = [order(81, 'received'), order(82, 'received'), order(83, 'preparing')];
+    await first.scan();
+    expect(first.heard).toEqual([['#N81', '#N82', '#N83']]);
+    expect(JSON.parse(storage.data.get(LEDGER_STORAGE_KEY) ?? '[]')).toEqual([]);
+
+    const next = device(storage, first.state.orders, 'kitchen', () => 'ok');
+    await next.scan();
+    expect(next.paper()).toEqual(['ticket', 'ticket', 'ticket']);
+  });
+
+  it('on a device that has only ever been checked, prints after a restart what arrived since', async () => {
+    const storage = createMemoryStorage();
+    const first = device(storage, [], 'kitchen', () => 'ok');
+    await first.scan();
+    const next = device(storage, [order(84, 'received')], 'kitchen', () => 'ok');
+    await next.scan();
+    expect(next.paper()).toEqual(['ticket']);
   });
 });

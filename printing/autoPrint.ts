@@ -6,11 +6,15 @@
 import { orderLabel, type KnownOrderStatus, type Order } from '../orders/order';
 import { useOrdersStore } from '../orders/ordersStore';
 import { useSettingsStore } from '../settings/settingsStore';
+import { isPositiveId } from '../shared/lenient';
 import { inFlightMarks, type InFlightMarks } from './inFlight';
-import type { KotOptions } from './kitchen';
 import { ledger as deviceLedger, orderKey, type Ledger, type LedgerKey } from './ledger';
-import { printForRole as devicePrintForRole } from './printer';
-import type { BytesHandedOver } from './printTransport';
+import {
+  printForRole as devicePrintForRole,
+  type DocumentHandedOver,
+  type DocumentKind,
+  type RolePrintOptions,
+} from './printer';
 
 /** The statuses whose orders are printed, in this order. */
 export const KITCHEN_STATUSES = [
@@ -28,10 +32,14 @@ export type AcceptancePrint = 'printed' | 'failed' | 'not-claimed';
 export interface AutoPrintDeps {
   orders: { getState(): { orders: Order[]; fetchedAt: number; fetchOrders(): Promise<unknown> } };
   settings: () => { autoPrint: boolean };
-  /** With `protectKeys`, the ledger's cap keeps the keys of the orders in the kitchen. */
+  /**
+   * With `protectKeys`, the ledger's cap keeps the keys of the orders in the kitchen; with
+   * `freshCheckDone` and `recordFreshCheck`, a device that has printed, or tried to, is
+   * never taken for a fresh one after a restart.
+   */
   ledger: Pick<Ledger, 'alreadyPrinted' | 'claimForPrint' | 'releaseClaim' | 'ledgerIsEmpty' | 'markManyPrinted'> &
-    Partial<Pick<Ledger, 'protectKeys'>>;
-  printForRole: (order: Order, options?: KotOptions, onBytesHandedOver?: BytesHandedOver) => Promise<boolean>;
+    Partial<Pick<Ledger, 'protectKeys' | 'freshCheckDone' | 'recordFreshCheck'>>;
+  printForRole: (order: Order, options?: RolePrintOptions, onBytesHandedOver?: DocumentHandedOver) => Promise<boolean>;
   inFlight: InFlightMarks;
 }
 
@@ -53,10 +61,6 @@ export function isKitchenStatus(status: unknown): boolean {
   return typeof status === 'string' && (KITCHEN_STATUSES as readonly string[]).includes(status);
 }
 
-function isPositiveId(id: unknown): id is number {
-  return typeof id === 'number' && Number.isFinite(id) && id > 0;
-}
-
 /** The keys of the list's orders in a kitchen status: printed once, they must stay printed. */
 function kitchenKeys(orders: readonly Order[]): LedgerKey[] {
   return orders.filter((o) => isPositiveId(o.id) && isKitchenStatus(o.order_status)).map((o) => orderKey(o.id));
@@ -69,12 +73,12 @@ function kitchenWorkOldestFirst(orders: readonly Order[]): Order[] {
 
 export function createAutoPrint(deps: AutoPrintDeps): AutoPrint {
   const { ledger, inFlight } = deps;
-  // However many orders the kitchen holds, the ledger's cap never forgets one of them.
+  // However many orders the kitchen holds, the ledger's cap never forgets one of them, and
+  // the in-flight cap never what their unfinished prints owe.
   ledger.protectKeys?.(() => kitchenKeys(deps.orders.getState().orders));
+  inFlight.keepMarksOf?.(() => kitchenWorkOldestFirst(deps.orders.getState().orders).map((o) => o.id));
   let seedCheckDone = false;
   let recovery: Promise<void> | null = null;
-  /** Orders whose earlier process may have put their ticket on paper: the next one says so. */
-  const reprints = new Set<number>();
   const failedOrders = new Set<number>();
   const listeners = new Set<PrintFailureListener>();
   let scanning = false;
@@ -84,8 +88,15 @@ export function createAutoPrint(deps: AutoPrintDeps): AutoPrint {
   async function seedIfFresh(orders: readonly Order[]): Promise<boolean> {
     if (seedCheckDone) return false;
     seedCheckDone = true;
-    if (!(await ledger.ledgerIsEmpty())) return false;
+    // Once done on this device, the check is never done again: an empty ledger is then one
+    // whose claims were given back, and its orders have not printed.
+    if (await ledger.freshCheckDone?.()) return false;
+    if (!(await ledger.ledgerIsEmpty())) {
+      await ledger.recordFreshCheck?.();
+      return false;
+    }
     await ledger.markManyPrinted(orders.filter((o) => isKitchenStatus(o.order_status)).map((o) => o.id));
+    await ledger.recordFreshCheck?.();
     return true;
   }
 
@@ -97,7 +108,7 @@ export function createAutoPrint(deps: AutoPrintDeps): AutoPrint {
   function recoverInterruptedPrints(orders: readonly Order[]): Promise<void> {
     recovery ??= (async () => {
       const listed = new Map(orders.map((o) => [o.id, o]));
-      for (const { orderId, stage } of await inFlight.leftOver()) {
+      for (const { orderId } of await inFlight.leftOver()) {
         // A print of it started in this process is its own; leave that claim alone.
         if (inFlight.isActive(orderId)) continue;
         const order = listed.get(orderId);
@@ -106,37 +117,48 @@ export function createAutoPrint(deps: AutoPrintDeps): AutoPrint {
           await inFlight.clear(orderId);
           continue;
         }
+        // What the cut-off attempt owes (a reprint, documents already out) stays with its mark.
         await ledger.releaseClaim(orderId);
-        // Only an attempt whose bytes went to the printer may have printed something.
-        if (stage === 'sent') reprints.add(orderId);
       }
     })().catch(() => undefined);
     return recovery;
   }
 
-  /** Claim, print, give back on failure; the in-flight mark spans claim to outcome. */
+  /**
+   * Claim, print, give back on failure; the in-flight mark spans claim to outcome and keeps,
+   * past a failure, what the next attempt owes: documents that printed are left out, and a
+   * document whose bytes reached the printer says REPRINT, as the printer may hold it already.
+   */
   async function printClaimed(order: Order): Promise<AcceptancePrint> {
     const id = order.id;
     if (!isPositiveId(id)) return 'not-claimed';
     // Most orders of a scan are long printed; they cost no storage write.
     if (await ledger.alreadyPrinted(orderKey(id))) return 'not-claimed';
+    // A device that has tried to print is no fresh device, whatever its ledger holds later.
+    await ledger.recordFreshCheck?.();
     // Marked before the claim, so no moment exists where the ledger says printed and
     // nothing says the print may not have happened.
     await inFlight.begin(id);
+    let printed = false;
     try {
       if (!(await ledger.claimForPrint(id))) return 'not-claimed';
       await inFlight.advance(id, 'claimed');
-      const options = reprints.has(id) ? { reprint: true } : undefined;
-      const handedOver = () => void inFlight.advance(id, 'sent');
-      const printed = await deps.printForRole(order, options, handedOver).catch(() => false);
-      if (printed) {
-        reprints.delete(id);
-        return 'printed';
-      }
+      const owed = await inFlight.owed(id);
+      const options: RolePrintOptions = {
+        reprint: owed.reprint.includes('kitchen'),
+        reprintReceipt: owed.reprint.includes('receipt'),
+        skip: owed.done,
+        onDocumentEnd: (kind, ok) => {
+          if (ok) void inFlight.documentPrinted(id, kind);
+        },
+      };
+      const handedOver = (kind?: DocumentKind) => void inFlight.advance(id, 'sent', kind);
+      printed = await deps.printForRole(order, options, handedOver).catch(() => false);
+      if (printed) return 'printed';
       await ledger.releaseClaim(id);
       return 'failed';
     } finally {
-      await inFlight.end(id);
+      await inFlight.end(id, printed);
     }
   }
 
@@ -226,7 +248,7 @@ export const autoPrint: AutoPrint = createAutoPrint({
   orders: useOrdersStore,
   settings: () => useSettingsStore.getState(),
   ledger: deviceLedger,
-  printForRole: (order, options) => devicePrintForRole(order, options),
+  printForRole: devicePrintForRole,
   inFlight: inFlightMarks,
 });
 

@@ -150,6 +150,7 @@ describe('fmtMoney', () => {
     ['845.255', '₹', '₹845.26'],
     [-4.5, '$', '$-4.50'],
     ['3', undefined, '3.00'],
+    [-1e308, '$', '$-1e+308'],
   ])('writes %p with %p as %p', (value, symbol, expected) => {
     expect(fmtMoney(value, symbol)).toBe(expected);
   });

@@ -3,7 +3,7 @@
 // A document is a string of 16-bit units; the transport sends each unit's low 8 bits,
 // so every command here is a run of units below 256. Pure: no state, no printer.
 import type { Order, OrderItem } from '../orders/order';
-import { fromJson, isAbsent, leadingDecimal, member, textForm, wholeDecimal } from '../shared/lenient';
+import { fromJson, isAbsent, isRecord, leadingDecimal, member, presentText, wholeDecimal } from '../shared/lenient';
 
 /** ESC (1B) — prefix byte of ESC commands. */
 export const ESC = '\x1b';
@@ -69,6 +69,20 @@ export function wrap(text: string, indent = 0): string {
   return lines.map((line) => prefix + line + LF).join('');
 }
 
+/**
+ * A value's string form as the language makes it ([12] is "12"), or undefined when it has
+ * none: JSON can shadow toString with a non-function ({"toString": null}) or nest a list
+ * deeper than its string can be made. Such a field reads as absent.
+ */
+function stringForm(value: unknown): string | undefined {
+  if (typeof value === 'string') return value;
+  try {
+    return String(value);
+  } catch {
+    return undefined;
+  }
+}
+
 const TIME_FIELDS: Intl.DateTimeFormatOptions = {
   day: '2-digit',
   month: 'short',
@@ -84,10 +98,12 @@ const TIME_FIELDS: Intl.DateTimeFormatOptions = {
 export function formatOrderTime(value: unknown, timeZone?: string): string {
   try {
     // Absent is no time at all: new Date(null) would print the epoch as if it were real.
-    const date = isAbsent(value) ? new Date(NaN) : new Date(value as string | number);
+    // A value without a string form is absent too; a number is a moment, a text is read.
+    const moment = typeof value === 'number' ? value : isAbsent(value) ? undefined : stringForm(value);
+    const date = new Date(moment ?? NaN);
     return date.toLocaleString('en-GB', timeZone === undefined ? TIME_FIELDS : { ...TIME_FIELDS, timeZone });
   } catch {
-    return String(value);
+    return stringForm(value) ?? '';
   }
 }
 
@@ -98,9 +114,10 @@ export function fmtTime(value: unknown): string {
 
 /** An amount as a number: absent and unreadable give 0; a text is read up to its first non-number character. */
 export function fmtNum(value: unknown): number {
-  if (isAbsent(value)) return 0;
   // A number reads through its decimal form, anything else through its string form.
-  const number = leadingDecimal(typeof value === 'string' ? value : String(value));
+  const text = isAbsent(value) ? undefined : stringForm(value);
+  if (text === undefined) return 0;
+  const number = leadingDecimal(text);
   // An overflowing text ("1e999") is no amount either; and no "-0.00" on paper.
   return Number.isFinite(number) && number !== 0 ? number : 0;
 }
@@ -111,7 +128,11 @@ export function fmtMoney(value: unknown, symbol: string | null | undefined): str
   // toPrecision first so 1.005 rounds to 1.01, as a person would, not to the binary 1.00.
   const cents = Math.round(Number((Math.abs(amount) * 100).toPrecision(15)));
   const sign = amount < 0 && cents > 0 ? '-' : '';
-  return `${symbol ?? ''}${sign}${(cents / 100).toFixed(2)}`;
+  // Beyond about 1e306 the cents overflow; such an amount is written as its own decimal form.
+  const digits = Number.isFinite(cents) ? (cents / 100).toFixed(2) : Math.abs(amount).toFixed(2);
+  // Callers hand over the symbol a record sent, which may be anything; one without a string form is none.
+  const prefix = isAbsent(symbol) ? '' : (stringForm(symbol) ?? '');
+  return `${prefix}${sign}${digits}`;
 }
 
 /** The members of a list entry that name it, in order of preference. */
@@ -119,16 +140,24 @@ const SHOWN_MEMBERS = ['name', 'title', 'value'] as const;
 
 /** The display texts of a field holding a JSON list as text (variations, add-ons). */
 export function parseJsonArray(value: unknown): string[] {
-  if (isAbsent(value) || value === '') return [];
-  // A list that arrived decoded has the string form "Large", no JSON list: it shows nothing.
-  const parsed = fromJson(typeof value === 'string' ? value : String(value));
+  // Only a text holds a JSON list: one that arrived decoded, or anything else, shows nothing.
+  if (typeof value !== 'string' || value === '') return [];
+  const parsed = fromJson(value);
   if (!Array.isArray(parsed)) return [];
-  return parsed.map((element: unknown) => {
-    if (typeof element === 'string') return element;
-    if (typeof element !== 'object' || element === null) return JSON.stringify(element);
-    const shown = SHOWN_MEMBERS.map((key) => member(element, key)).find((value) => !isAbsent(value));
-    return shown === undefined ? JSON.stringify(element) : textForm(shown);
-  });
+  const texts: string[] = [];
+  for (const element of parsed as unknown[]) {
+    const text = displayText(element);
+    if (text !== undefined) texts.push(text);
+  }
+  return texts;
+}
+
+/** One list entry's display text; undefined for an entry that has no text form at all. */
+function displayText(element: unknown): string | undefined {
+  if (typeof element === 'string') return element;
+  if (typeof element !== 'object' || element === null) return JSON.stringify(element);
+  const shown = SHOWN_MEMBERS.map((key) => member(element, key)).find((value) => !isAbsent(value));
+  return presentText(shown ?? element);
 }
 
 /** The quantity to print, at least 1: "3 pcs" is not read at all, unlike an amount. */
@@ -138,11 +167,14 @@ export function itemQty(item: Pick<OrderItem, 'quantity' | 'qty'>): number {
   return Number.isFinite(quantity) && quantity > 1 ? quantity : 1;
 }
 
-/** The order's lines: order_items, else orderItems, else none. */
+/** The order's lines: order_items, else orderItems, else none; an entry that is no object is no line. */
 export function orderItems(order: Pick<Order, 'order_items' | 'orderItems'>): OrderItem[] {
-  const items = !isAbsent(order.order_items) ? order.order_items : order.orderItems;
+  const fields: unknown = order;
+  const given = member(fields, 'order_items');
+  const items = !isAbsent(given) ? given : member(fields, 'orderItems');
   // Anything but a list would print one garbage line per character or crash the layout.
-  return Array.isArray(items) ? items : [];
+  if (!Array.isArray(items)) return [];
+  return (items as unknown[]).filter((item): item is OrderItem => isRecord(item));
 }
 
 /** A number put into printed text, in its shortest decimal form (2, 2.5, 14). */

@@ -1,7 +1,7 @@
 // Field readers shared by the three layouts. Every text read from a record leaves here
 // already printable, so a layout cannot forget to clean one.
 import { orderLabel, type Order } from '../orders/order';
-import { isAbsent, textForm } from '../shared/lenient';
+import { isAbsent, presentText } from '../shared/lenient';
 import { fmtTime } from './escpos';
 import { printable } from './printable';
 
@@ -29,7 +29,7 @@ export function orderTime(order: Pick<Order, 'created_at'>): string {
 
 /** A serving-method label from a layout's table; an unknown code prints as itself, absent as nothing. */
 export function servingLabel(code: unknown, labels: Readonly<Record<string, string>>): string {
-  if (isAbsent(code)) return '';
-  const text = textForm(code);
+  const text = presentText(code);
+  if (text === undefined) return '';
   return Object.prototype.hasOwnProperty.call(labels, text) ? (labels[text] as string) : printable(text);
 }

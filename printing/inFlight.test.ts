@@ -1,6 +1,6 @@
 import { createMemoryStorage } from '../platform/storage';
 import { failingStorage } from '../test/storageFakes';
-import { createInFlightMarks, IN_FLIGHT_STORAGE_KEY } from './inFlight';
+import { createInFlightMarks, IN_FLIGHT_CAP, IN_FLIGHT_STORAGE_KEY } from './inFlight';
 
 const storedMarks = (storage: { data: Map<string, string> }) =>
   JSON.parse(storage.data.get(IN_FLIGHT_STORAGE_KEY) ?? 'null') as Array<{ id: number; stage: string }> | null;
@@ -29,9 +29,9 @@ describe('in-flight marks', () => {
     await marks.advance(7, 'claimed');
     expect(storedMarks(storage)).toEqual([{ id: 7, stage: 'claimed' }]);
     await marks.begin(8);
-    await marks.advance(7, 'sent');
+    await marks.advance(7, 'sent', 'kitchen');
     expect(storedMarks(storage)).toEqual([
-      { id: 7, stage: 'sent' },
+      { id: 7, stage: 'sent', sent: ['kitchen'] },
       { id: 8, stage: 'claiming' },
     ]);
     expect(await createInFlightMarks(storage).leftOver()).toEqual([
@@ -78,9 +78,9 @@ describe('in-flight marks', () => {
     // 4: an attempt here that claimed and printed it; nothing is left to recover.
     await marks.begin(4);
     await marks.advance(4, 'claimed');
-    await marks.end(4);
+    await marks.end(4, true);
     expect(await marks.leftOver()).toEqual([{ orderId: 3, stage: 'sent' }]);
-    expect(storedMarks(storage)).toEqual([{ id: 3, stage: 'sent' }]);
+    expect(storedIds(storage)).toEqual([3]);
   });
 
   it('clears an earlier mark that needs no recovery', async () => {
@@ -94,6 +94,48 @@ describe('in-flight marks', () => {
   it.each([['{"3":1}'], ['not json'], ['["3", -1, 0, null, {"id": "7"}]']])('reads %s as no marks', async (text) => {
     const marks = createInFlightMarks(createMemoryStorage({ [IN_FLIGHT_STORAGE_KEY]: text }));
     expect(await marks.leftOver()).toEqual([]);
+  });
+
+  it('keeps what a failed print owes through any number of restarts, and forgets it once the order prints', async () => {
+    const storage = createMemoryStorage();
+    const first = createInFlightMarks(storage);
+    await first.begin(9);
+    await first.advance(9, 'claimed');
+    await first.advance(9, 'sent', 'kitchen');
+    await first.documentPrinted(9, 'kitchen');
+    await first.advance(9, 'sent', 'receipt');
+    await first.end(9, false);
+    const owed = { reprint: ['receipt'], done: ['kitchen'] };
+    expect(await first.owed(9)).toEqual(owed);
+
+    const second = createInFlightMarks(storage);
+    expect(await second.leftOver()).toEqual([{ orderId: 9, stage: 'sent' }]);
+    await second.begin(9);
+    await second.advance(9, 'claimed');
+    await second.end(9, false);
+    const third = createInFlightMarks(storage);
+    expect(await third.owed(9)).toEqual(owed);
+    await third.begin(9);
+    await third.advance(9, 'claimed');
+    await third.end(9, true);
+    expect(storedIds(storage)).toEqual([]);
+  });
+
+  it('reads a sent stage that names no document as every document sent', async () => {
+    const storage = createMemoryStorage({ [IN_FLIGHT_STORAGE_KEY]: '[{"id": 4, "stage": "sent"}, {"id": 5, "stage": "claimed"}]' });
+    const marks = createInFlightMarks(storage);
+    expect(await marks.owed(4)).toEqual({ reprint: ['kitchen', 'receipt'], done: [] });
+    expect(await marks.owed(5)).toEqual({ reprint: [], done: [] });
+  });
+
+  it('past its cap drops the oldest marks, but not those of the orders it is told to keep', async () => {
+    const old = Array.from({ length: IN_FLIGHT_CAP }, (_, i) => ({ id: i + 1, stage: 'sent' }));
+    const storage = createMemoryStorage({ [IN_FLIGHT_STORAGE_KEY]: JSON.stringify(old) });
+    const marks = createInFlightMarks(storage);
+    marks.keepMarksOf?.(() => [1]);
+    await marks.begin(500);
+    expect(storedIds(storage)?.slice(0, 2)).toEqual([1, 3]);
+    expect(storedIds(storage)).toHaveLength(IN_FLIGHT_CAP);
   });
 
   it('never fails when storage does', async () => {

@@ -1,12 +1,18 @@
-// Orders whose automatic print is under way, kept in storage beside the ledger. The
-// ledger records an order before its print and gives the claim back only when the print
-// fails; if Android ends the process in between (a network print holds for more than two
-// seconds), the ledger says printed and the kitchen never gets the ticket. An order still
-// marked here when a new process starts was cut off mid-print: it is given back to the
-// ledger and printed again. Each mark says how far its attempt got, so only an attempt
-// that may have put bytes on the printer makes the next ticket say it is a reprint.
+// Orders whose automatic print is under way or left unfinished, kept in storage beside the
+// ledger. The ledger records an order before its print and gives the claim back only when
+// the print fails; if Android ends the process in between (a network print holds for more
+// than two seconds), the ledger says printed and the kitchen never gets the ticket. An
+// order still marked here when a new process starts was cut off mid-print: it is given
+// back to the ledger and printed again.
+//
+// A mark also remembers, until the order prints, what its attempts left behind: the
+// documents that did print (a retry sends only the others) and the documents whose bytes
+// reached the printer without a good outcome (the printer may hold them already, so their
+// next copy says it is a reprint). It survives failed retries and any number of restarts.
 import { keyValueStorage } from '../platform/storage';
 import type { KeyValueStorage } from '../platform/storage.types';
+import { isPositiveId, member } from '../shared/lenient';
+import type { DocumentKind } from './printer';
 
 export const IN_FLIGHT_STORAGE_KEY = 'tovira-printing-in-flight';
 /** Marks left by earlier processes that never printed again are dropped past this many. */
@@ -14,15 +20,24 @@ export const IN_FLIGHT_CAP = 100;
 
 /**
  * How far an attempt got: marked before its claim ('claiming'), holding the claim
- * ('claimed'), its bytes handed to the printer's connection ('sent').
+ * ('claimed'), bytes of one of its documents handed to the printer's connection ('sent').
  */
 export type InFlightStage = 'claiming' | 'claimed' | 'sent';
 
 const STAGES: readonly InFlightStage[] = ['claiming', 'claimed', 'sent'];
+const DOCUMENT_KINDS: readonly DocumentKind[] = ['kitchen', 'receipt'];
 
 export interface LeftoverMark {
   orderId: number;
   stage: InFlightStage;
+}
+
+/** What earlier attempts of an order left for its next print. */
+export interface OwedPrint {
+  /** Documents whose earlier copy may be on paper: the next copy says REPRINT. */
+  reprint: DocumentKind[];
+  /** Documents that printed: not sent again. */
+  done: DocumentKind[];
 }
 
 export interface InFlightMarks {
@@ -35,81 +50,124 @@ export interface InFlightMarks {
   begin(orderId: number): Promise<void>;
   /**
    * Records how far this process's attempt got. 'claimed' also takes the order over from an
-   * earlier process's mark: its print is this process's own from then on.
+   * earlier process's mark: its print is this process's own from then on. 'sent' names the
+   * document whose bytes went out (every document when it does not say).
    */
-  advance(orderId: number, stage: Exclude<InFlightStage, 'claiming'>): Promise<void>;
-  /** Clears the order's mark once every print of it begun in this process has ended. */
-  end(orderId: number): Promise<void>;
-  /** Drops an earlier process's mark that needs no recovery (its order has moved on). */
+  advance(orderId: number, stage: Exclude<InFlightStage, 'claiming'>, kind?: DocumentKind): Promise<void>;
+  /** One document of the order printed: a retry leaves it out, and owes it no reprint. */
+  documentPrinted(orderId: number, kind: DocumentKind): Promise<void>;
+  /** What the order's next print must take into account. */
+  owed(orderId: number): Promise<OwedPrint>;
+  /**
+   * One print of the order begun in this process has ended. Once every one has, the mark is
+   * cleared when the order printed or nothing is owed, and kept otherwise.
+   */
+  end(orderId: number, printed?: boolean): Promise<void>;
+  /** Drops a mark that needs no recovery (its order has left the kitchen). */
   clear(orderId: number): Promise<void>;
   /** A print of the order begun in this process has not ended yet. */
   isActive(orderId: number): boolean;
+  /** Names the orders whose marks the cap must keep (replacing any named before). */
+  keepMarksOf?(kept: () => Iterable<number>): void;
 }
 
-function isOrderId(value: unknown): value is number {
-  return typeof value === 'number' && Number.isFinite(value) && value > 0;
+interface Mark {
+  stage: InFlightStage;
+  /** Documents whose bytes went out in an attempt with no good outcome yet. */
+  sent: Set<DocumentKind>;
+  done: Set<DocumentKind>;
+  /** Left by an earlier process and not yet taken over by this one. */
+  earlier: boolean;
+}
+
+function kindsOf(value: unknown): Set<DocumentKind> | undefined {
+  if (!Array.isArray(value)) return undefined;
+  return new Set(DOCUMENT_KINDS.filter((kind) => value.includes(kind)));
 }
 
 /**
- * The stored list: `{ id, stage }` entries, oldest first. A bare id is a mark of a version
- * that kept no stage; whether its bytes went out is unknown, so it counts as sent.
+ * The stored list: `{ id, stage, sent?, done? }` entries, oldest first. A bare id is a mark
+ * of a version that kept no stage, and a 'sent' stage without its list one of a version
+ * that did not say which document went out: nobody can say which bytes reached paper, so
+ * every document counts as sent.
  */
-function parseMarks(text: string | null): Map<number, InFlightStage> {
-  const marks = new Map<number, InFlightStage>();
+function parseMarks(text: string | null): Map<number, Mark> {
+  const marks = new Map<number, Mark>();
   if (text === null) return marks;
   const parsed: unknown = JSON.parse(text);
   if (!Array.isArray(parsed)) return marks;
-  for (const entry of parsed) {
-    if (isOrderId(entry)) {
-      marks.set(entry, 'sent');
-    } else if (typeof entry === 'object' && entry !== null && isOrderId((entry as { id?: unknown }).id)) {
-      const { id, stage } = entry as { id: number; stage?: unknown };
-      marks.set(id, STAGES.includes(stage as InFlightStage) ? (stage as InFlightStage) : 'sent');
-    }
+  for (const entry of parsed as unknown[]) {
+    const id = isPositiveId(entry) ? entry : member(entry, 'id');
+    if (!isPositiveId(id)) continue;
+    const given = member(entry, 'stage');
+    const stage = STAGES.includes(given as InFlightStage) ? (given as InFlightStage) : 'sent';
+    const sent = kindsOf(member(entry, 'sent')) ?? new Set(stage === 'sent' ? DOCUMENT_KINDS : []);
+    marks.set(id, { stage, sent, done: kindsOf(member(entry, 'done')) ?? new Set(), earlier: true });
   }
   return marks;
 }
 
+function serialise(marks: Map<number, Mark>): string {
+  const entries = [...marks].map(([id, mark]) => {
+    // A version that reads only the stage still learns that bytes may be on paper.
+    const entry: Record<string, unknown> = { id, stage: mark.sent.size > 0 ? 'sent' : mark.stage };
+    if (mark.sent.size > 0 || mark.stage === 'sent') entry.sent = [...mark.sent];
+    if (mark.done.size > 0) entry.done = [...mark.done];
+    return entry;
+  });
+  return JSON.stringify(entries);
+}
+
+const owes = (mark: Mark) => mark.sent.size > 0 || mark.done.size > 0;
+
 export function createInFlightMarks(storage: KeyValueStorage = keyValueStorage): InFlightMarks {
   /** What storage holds, in the order the marks were made. */
-  let marks = new Map<number, InFlightStage>();
-  /** Earlier processes' marks not yet taken over or cleared by this one. */
-  let earlier = new Map<number, InFlightStage>();
+  let marks = new Map<number, Mark>();
+  let loaded = false;
   let loading: Promise<void> | null = null;
   let writes: Promise<void> = Promise.resolve();
   const active = new Map<number, number>();
+  let keptOrders: () => Iterable<number> = () => [];
 
   function load(): Promise<void> {
     if (loading === null) {
       loading = (async () => {
         try {
-          earlier = parseMarks(await storage.getItem(IN_FLIGHT_STORAGE_KEY));
+          marks = parseMarks(await storage.getItem(IN_FLIGHT_STORAGE_KEY));
         } catch {
-          earlier = new Map();
+          marks = new Map();
         }
-        marks = new Map(earlier);
+        loaded = true;
       })();
     }
     return loading;
   }
 
+  /** Once loaded, changes happen at the call, so a caller that does not wait still comes first. */
+  async function loadedMarks(): Promise<Map<number, Mark>> {
+    if (!loaded) await load();
+    return marks;
+  }
+
   /** Each write stores the marks as they stand when the write starts; failures are ignored. */
   function write(): Promise<void> {
-    writes = writes
-      .then(() => {
-        const entries = [...marks].map(([id, stage]) => ({ id, stage }));
-        return storage.setItem(IN_FLIGHT_STORAGE_KEY, JSON.stringify(entries));
-      })
-      .catch(() => undefined);
+    writes = writes.then(() => storage.setItem(IN_FLIGHT_STORAGE_KEY, serialise(marks))).catch(() => undefined);
     return writes;
   }
 
-  /** Past the cap the oldest marks go, never one of a print under way. */
+  /** Past the cap the oldest marks go, never one of a print under way or of an order named to keep. */
   function trim(): void {
     let excess = marks.size - IN_FLIGHT_CAP;
+    if (excess <= 0) return;
+    let kept: Set<number>;
+    try {
+      kept = new Set(keptOrders());
+    } catch {
+      kept = new Set();
+    }
     for (const id of [...marks.keys()]) {
       if (excess <= 0) break;
-      if (active.has(id)) continue;
+      if (active.has(id) || kept.has(id)) continue;
       marks.delete(id);
       excess -= 1;
     }
@@ -118,54 +176,80 @@ export function createInFlightMarks(storage: KeyValueStorage = keyValueStorage):
   return {
     async leftOver() {
       await load();
-      return [...earlier].map(([orderId, stage]) => ({ orderId, stage }));
+      return [...marks].filter(([, mark]) => mark.earlier).map(([orderId, mark]) => ({ orderId, stage: mark.stage }));
     },
 
     async begin(orderId) {
-      await load();
+      const all = await loadedMarks();
       active.set(orderId, (active.get(orderId) ?? 0) + 1);
-      // Already marked (an earlier process's mark, or another attempt here): the mark stands.
-      if (marks.has(orderId)) return;
-      marks.set(orderId, 'claiming');
+      // Already marked (an earlier process's mark, an unfinished print, another attempt here): it stands.
+      if (all.has(orderId)) return;
+      all.set(orderId, { stage: 'claiming', sent: new Set(), done: new Set(), earlier: false });
       trim();
       await write();
     },
 
-    async advance(orderId, stage) {
-      await load();
-      if (stage === 'claimed') earlier.delete(orderId);
-      if (marks.get(orderId) === stage) return;
-      marks.set(orderId, stage);
+    async advance(orderId, stage, kind) {
+      const mark = (await loadedMarks()).get(orderId);
+      if (mark === undefined) return;
+      if (stage === 'claimed') {
+        if (!mark.earlier && mark.stage === 'claimed') return;
+        mark.earlier = false;
+      } else {
+        for (const sent of kind === undefined ? DOCUMENT_KINDS : [kind]) mark.sent.add(sent);
+      }
+      mark.stage = stage;
       await write();
     },
 
-    async end(orderId) {
-      await load();
+    async documentPrinted(orderId, kind) {
+      const mark = (await loadedMarks()).get(orderId);
+      if (mark === undefined || (mark.done.has(kind) && !mark.sent.has(kind))) return;
+      mark.sent.delete(kind);
+      mark.done.add(kind);
+      await write();
+    },
+
+    async owed(orderId) {
+      const mark = (await loadedMarks()).get(orderId);
+      return { reprint: mark ? [...mark.sent] : [], done: mark ? [...mark.done] : [] };
+    },
+
+    async end(orderId, printed = false) {
+      const all = await loadedMarks();
+      const mark = all.get(orderId);
+      // The order is on paper: nothing is owed any more, whatever other attempts hold.
+      const settled = printed && mark !== undefined && owes(mark);
+      if (settled) {
+        mark.sent.clear();
+        mark.done.clear();
+      }
       const count = (active.get(orderId) ?? 1) - 1;
       if (count > 0) {
         active.set(orderId, count);
+        if (settled) await write();
         return;
       }
       active.delete(orderId);
-      // An earlier process's mark that this process never took over waits for recovery.
-      const left = earlier.get(orderId);
-      if (left !== undefined) {
-        if (marks.get(orderId) === left) return;
-        marks.set(orderId, left);
-      } else if (!marks.delete(orderId)) {
-        return;
-      }
+      if (mark === undefined) return;
+      // An earlier process's mark that this process never took over waits for recovery;
+      // a print that failed keeps what it owes for the next one (stored as it was made).
+      if (mark.earlier || owes(mark)) return;
+      all.delete(orderId);
       await write();
     },
 
     async clear(orderId) {
-      await load();
-      earlier.delete(orderId);
-      if (active.has(orderId) || !marks.delete(orderId)) return;
+      const all = await loadedMarks();
+      if (active.has(orderId) || !all.delete(orderId)) return;
       await write();
     },
 
     isActive: (orderId) => active.has(orderId),
+
+    keepMarksOf(kept) {
+      keptOrders = kept;
+    },
   };
 }
 

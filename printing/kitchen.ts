@@ -2,6 +2,7 @@
 // void chit (stop making one cancelled line). Pure; outside text is made printable before
 // it is wrapped, so every line keeps its width.
 import type { Order } from '../orders/order';
+import { isAbsent, isRecord } from '../shared/lenient';
 import {
   ALIGN_CTR,
   ALIGN_LEFT,
@@ -53,10 +54,16 @@ function tableLabel(order: Order): string | undefined {
 /** is_addition decides when present; only an absent one lets parent_order_id decide. */
 function isAddition(order: Order): boolean {
   const flag = order.is_addition;
-  return flag === null || flag === undefined ? isSet(order.parent_order_id) : isSet(flag);
+  return isAbsent(flag) ? isSet(order.parent_order_id) : isSet(flag);
 }
 
-export function buildKot(order: Order, options: KotOptions = {}): string {
+/** An order that is no JSON object prints as one without fields. */
+function fieldsOf(order: unknown): Order {
+  return (isRecord(order) ? order : {}) as unknown as Order;
+}
+
+export function buildKot(orderGiven: Order, options: KotOptions = {}): string {
+  const order = fieldsOf(orderGiven);
   const addition = isAddition(order);
   let doc = INIT + ALIGN_CTR + BOLD_ON + SIZE_DBL + (addition ? 'ADDED ITEMS' : 'KITCHEN') + LF + SIZE_NORMAL + BOLD_OFF;
   if (options.reprint) doc += BOLD_ON + 'REPRINT' + BOLD_OFF + LF;
@@ -107,7 +114,9 @@ function voidQty(line: VoidLine): number {
   return itemQty({ quantity: line.qty });
 }
 
-export function buildVoidChit(order: Order | null | undefined, line: VoidLine): string {
+export function buildVoidChit(orderGiven: Order | null | undefined, lineGiven: VoidLine): string {
+  const order = orderGiven ? fieldsOf(orderGiven) : undefined;
+  const line: VoidLine = isRecord(lineGiven) ? lineGiven : {};
   let doc = INIT + ALIGN_CTR + BOLD_ON + SIZE_DBL + 'CANCELLED' + LF + SIZE_NORMAL + BOLD_OFF + heavyDivider() + ALIGN_LEFT;
   if (order) {
     doc += BOLD_ON + SIZE_TALL + orderNumberText(order) + SIZE_NORMAL + BOLD_OFF + LF;

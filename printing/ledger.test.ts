@@ -1,5 +1,5 @@
 import { failingStorage, recordingStorage } from '../test/storageFakes';
-import { createLedger, LEDGER_STORAGE_KEY, orderKey, voidKey } from './ledger';
+import { createLedger, FRESH_CHECK_STORAGE_KEY, LEDGER_STORAGE_KEY, orderKey, voidKey } from './ledger';
 
 const KEY = LEDGER_STORAGE_KEY;
 
@@ -30,6 +30,7 @@ describe('ledger loading', () => {
     ['a JSON null', 'null', []],
     ['numbers', '[12,13]', ['12', '13']],
     ['repeats, kept as stored', '["7","7"]', ['7', '7']],
+    ['an element with no string form beside others', '[{"toString":null},"8"]', ['{"toString":null}', '8']],
   ])('loads %s', async (_label, text, keys) => {
     const storage = recordingStorage({ [KEY]: text });
     const ledger = createLedger(storage);
@@ -60,8 +61,35 @@ describe('ledger loading', () => {
   });
 });
 
+describe('the fresh-device check', () => {
+  it.each<[string, Record<string, string>, boolean]>([
+    ['never done', {}, false],
+    ['done, with a ledger that given-back claims emptied', { [FRESH_CHECK_STORAGE_KEY]: 'true', [KEY]: '[]' }, true],
+    ['done, with no stored ledger yet', { [FRESH_CHECK_STORAGE_KEY]: 'true' }, true],
+    // What this device printed is unknown, so the check is due again.
+    ['done, with a stored ledger that cannot be read', { [FRESH_CHECK_STORAGE_KEY]: 'true', [KEY]: '{"12":1}' }, false],
+  ])('counts as done when %s: %p', async (_label, stored, done) => {
+    expect(await createLedger(recordingStorage(stored)).freshCheckDone()).toBe(done);
+  });
+
+  it('is remembered across restarts, stored once, beside the ledger and not in it; a reset forgets it', async () => {
+    const storage = recordingStorage();
+    const ledger = createLedger(storage);
+    await ledger.recordFreshCheck();
+    await ledger.recordFreshCheck();
+    expect(storage.writesOf(FRESH_CHECK_STORAGE_KEY)).toBe(1);
+    expect(storage.data.has(KEY)).toBe(false);
+    expect(await createLedger(storage).freshCheckDone()).toBe(true);
+    await ledger.resetPrintedTickets();
+    expect(await ledger.freshCheckDone()).toBe(false);
+    expect(await createLedger(storage).freshCheckDone()).toBe(false);
+  });
+});
+
 describe('claims', () => {
-  it.each([[0], [-3], [Number.NaN], [Number.POSITIVE_INFINITY], ['12'], [null]])(
+  // A fraction is no order id: the orders store keeps only whole ones, and a key of 1.5
+  // would stand for an order that can never be listed.
+  it.each([[0], [-3], [1.5], [Number.NaN], [Number.POSITIVE_INFINITY], ['12'], [null]])(
     'refuses the order id %p without touching storage',
     async (id) => {
       const storage = recordingStorage();
@@ -209,7 +237,7 @@ describe('writes', () => {
     expect(await ledger.ledgerIsEmpty()).toBe(true);
     storage.release();
     await Promise.all([...claims, reset]);
-    expect(storage.calls.slice(-3)).toEqual([`set ${KEY}`, `set ${KEY}`, `remove ${KEY}`]);
+    expect(storage.calls.slice(-4)).toEqual([`set ${KEY}`, `set ${KEY}`, `remove ${KEY}`, `remove ${FRESH_CHECK_STORAGE_KEY}`]);
     expect(storage.data.has(KEY)).toBe(false);
   });
 

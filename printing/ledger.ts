@@ -4,8 +4,15 @@
 // for one order cannot both print it.
 import { keyValueStorage } from '../platform/storage';
 import type { KeyValueStorage } from '../platform/storage.types';
+import { isPositiveId, presentText } from '../shared/lenient';
 
 export const LEDGER_STORAGE_KEY = 'tovira-printed-tickets';
+/**
+ * Kept beside the ledger: this device has run its fresh-device check, or has tried to
+ * print. A ledger that given-back claims have emptied is then not taken for a new
+ * installation's, whose kitchen orders would be recorded as printed without printing.
+ */
+export const FRESH_CHECK_STORAGE_KEY = 'tovira-printed-tickets-checked';
 /**
  * The oldest keys leave once the ledger would grow past this, except the keys it is told
  * to keep: an order still in the kitchen must stay printed, or the next scan prints it
@@ -32,30 +39,46 @@ export interface Ledger {
   alreadyPrinted(key: LedgerKey): Promise<boolean>;
   markPrinted(key: LedgerKey): Promise<void>;
   claimKey(key: LedgerKey | null | undefined): Promise<boolean>;
-  /** False, recording nothing, for an id that is not a finite number above 0 (loose data arrives as anything). */
+  /** False, recording nothing, for an id that is not a positive whole number (loose data arrives as anything). */
   claimForPrint(orderId: number): Promise<boolean>;
   releaseClaim(orderId: number): Promise<void>;
   ledgerIsEmpty(): Promise<boolean>;
-  /** Skips every id that is not a finite number above 0. */
+  /** Skips every id that is not a positive whole number. */
   markManyPrinted(orderIds: readonly number[]): Promise<void>;
+  /** Empties the ledger and forgets the fresh-device check: the device counts as new again. */
   resetPrintedTickets(): Promise<void>;
+  /**
+   * The fresh-device check has been done on this device, and the ledger it left could be
+   * read: an empty ledger is then one that given-back claims emptied, not a new one.
+   */
+  freshCheckDone(): Promise<boolean>;
+  /** Remembers, across restarts, that the check has been done or a print tried. */
+  recordFreshCheck(): Promise<void>;
   /** Names the keys the cap must keep from now on (replacing any named before). */
   protectKeys(kept: KeptKeys): void;
 }
 
-function isPositiveNumber(value: unknown): value is number {
-  return typeof value === 'number' && Number.isFinite(value) && value > 0;
-}
-
-function parseStored(text: string | null): LedgerKey[] {
+/** The stored keys, or undefined for a stored form that is no JSON list. */
+function parseStored(text: string | null): LedgerKey[] | undefined {
   if (text === null) return [];
   const parsed: unknown = JSON.parse(text);
-  // Taken as stored, repeats included; only the element's text form is normalised.
-  return Array.isArray(parsed) ? parsed.map((element) => String(element)) : [];
+  if (!Array.isArray(parsed)) return undefined;
+  // Taken as stored, repeats included; only the element's text form is normalised, and an
+  // element that has none is no key.
+  const keys: LedgerKey[] = [];
+  for (const element of parsed as unknown[]) {
+    const key = presentText(element);
+    if (key !== undefined) keys.push(key);
+  }
+  return keys;
 }
 
 export function createLedger(storage: KeyValueStorage = keyValueStorage): Ledger {
   let copy: LedgerKey[] | null = null;
+  /** The stored form could not be read: what this device printed is unknown. */
+  let unreadable = false;
+  let checked: Promise<boolean> | null = null;
+  let checkRecorded = false;
   let loading: Promise<void> | null = null;
   let writes: Promise<void> = Promise.resolve();
   let keptKeys: KeptKeys = () => [];
@@ -69,14 +92,15 @@ export function createLedger(storage: KeyValueStorage = keyValueStorage): Ledger
     if (copy !== null) return Promise.resolve();
     if (loading === null) {
       loading = (async () => {
-        let loaded: LedgerKey[];
+        let loaded: LedgerKey[] | undefined;
         try {
           loaded = parseStored(await storage.getItem(LEDGER_STORAGE_KEY));
         } catch {
-          loaded = [];
+          loaded = undefined;
         }
+        unreadable = loaded === undefined;
         // A reset that ran during the load has already set the copy: it wins.
-        if (copy === null) copy = loaded;
+        if (copy === null) copy = loaded ?? [];
       })();
     }
     return loading;
@@ -160,7 +184,7 @@ export function createLedger(storage: KeyValueStorage = keyValueStorage): Ledger
     claimKey,
 
     async claimForPrint(orderId) {
-      if (!isPositiveNumber(orderId)) return false;
+      if (!isPositiveId(orderId)) return false;
       return claimKey(orderKey(orderId));
     },
 
@@ -180,13 +204,36 @@ export function createLedger(storage: KeyValueStorage = keyValueStorage): Ledger
 
     async markManyPrinted(orderIds) {
       for (const id of orderIds) {
-        if (isPositiveNumber(id)) await markPrinted(orderKey(id));
+        if (isPositiveId(id)) await markPrinted(orderKey(id));
       }
     },
 
     async resetPrintedTickets() {
       copy = [];
-      await queueWrite(() => storage.removeItem(LEDGER_STORAGE_KEY));
+      unreadable = false;
+      checked = Promise.resolve(false);
+      checkRecorded = false;
+      await queueWrite(async () => {
+        await storage.removeItem(LEDGER_STORAGE_KEY);
+        await storage.removeItem(FRESH_CHECK_STORAGE_KEY);
+      });
+    },
+
+    async freshCheckDone() {
+      checked ??= storage.getItem(FRESH_CHECK_STORAGE_KEY).then(
+        (text) => text !== null,
+        () => false,
+      );
+      const done = await checked;
+      await load();
+      return done && !unreadable;
+    },
+
+    async recordFreshCheck() {
+      if (checkRecorded) return;
+      checkRecorded = true;
+      checked = Promise.resolve(true);
+      await queueWrite(() => storage.setItem(FRESH_CHECK_STORAGE_KEY, 'true'));
     },
 
     protectKeys(kept) {

@@ -1,3 +1,5 @@
+import type { Order, OrderItem } from '../orders/order';
+import type { ReceiptHeader } from '../session/terminalApi';
 import {
   dineIn,
   documentBytes,
@@ -8,7 +10,7 @@ import {
 } from '../test/printFixtures';
 import { ALIGN_CTR, ALIGN_LEFT, BOLD_OFF, BOLD_ON, CUT, INIT, LF, SIZE_DBL, SIZE_NORMAL, SIZE_TALL, WIDTH } from './escpos';
 import { decodeEscPos } from './escposDecoder';
-import { buildKot, buildVoidChit } from './kitchen';
+import { buildKot, buildVoidChit, type VoidLine } from './kitchen';
 import { printable } from './printable';
 import { buildReceipt } from './receipt';
 
@@ -110,5 +112,43 @@ describe('documents built from hostile text', () => {
     buildKot(order);
     buildReceipt(order, 'R', '$', null);
     expect(JSON.stringify(order)).toBe(before);
+  });
+});
+
+describe('documents built from values that are no text', () => {
+  // JSON can shadow toString with a non-function, and nest deeper than a JSON text can be
+  // made of it again: neither has a text form, so such a field reads as absent.
+  const NO_STRING_FORM = JSON.parse('{"toString": null}') as unknown;
+  const nested = (depth: number): unknown => JSON.parse('['.repeat(depth) + ']'.repeat(depth));
+  const TOO_DEEP = nested(20000);
+  const plainKot = buildKot(dineIn);
+
+  it.each<[string, unknown]>([
+    ['an object without a string form', NO_STRING_FORM],
+    ['a list holding one', [NO_STRING_FORM]],
+    ['a list nested too deep for its text', TOO_DEEP],
+  ])('reads %s in any field of the order, its lines, the header or the void line as absent', (_case, value) => {
+    const item = Object.fromEntries(Object.keys(dineIn.order_items![0]!).map((key) => [key, value]));
+    const order = {
+      ...Object.fromEntries(Object.keys(hostileOrder('x')).map((key) => [key, value])),
+      order_items: [item],
+    } as unknown as Order;
+    const header = Object.fromEntries(Object.keys(fullHeader).map((key) => [key, value]));
+    const documents = [
+      buildKot(order, { reprint: true }),
+      buildReceipt(order, value as string, value as string, header),
+      buildReceipt(order, 'R', '$', value as ReceiptHeader),
+      buildVoidChit(order, { itemTitle: value, qty: value, reason: value } as unknown as VoidLine),
+    ];
+    for (const doc of documents) {
+      expect(offendingUnits(doc)).toEqual([]);
+      expect(decodeEscPos(documentBytes(doc))[0]).toMatchObject({ cut: true, unknown: [] });
+    }
+  });
+
+  it('leaves out a line that is no record, and prints the others as before', () => {
+    const lines = [null, ...dineIn.order_items!, 7, 'Soup', [1]] as unknown as OrderItem[];
+    expect(buildKot({ ...dineIn, order_items: lines })).toBe(plainKot);
+    expect(buildReceipt({ ...dineIn, order_items: lines }, 'R', '$', null)).toBe(buildReceipt(dineIn, 'R', '$', null));
   });
 });

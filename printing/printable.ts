@@ -4,6 +4,8 @@
 // "ě" (U+011B) would go out as GS (1D) or ESC (1B). After cleaning, every unit is a
 // printable Latin-1 character. Documents clean before they cut and wrap, so widths hold.
 
+import { presentText } from '../shared/lenient';
+
 /** Common symbols with a sensible Latin-1 spelling; "" drops an invisible character. */
 const REPLACEMENTS: Record<string, string> = {
   '\u20b9': 'Rs', // rupee sign
@@ -82,10 +84,10 @@ function cleanChar(char: string): string {
   return latin1Form(char, 'NFD') ?? latin1Form(char, 'NFKD') ?? '?';
 }
 
-/** The text form of a value, made printable: absent gives the empty text. */
+/** The text form of a value, made printable: absent, or a value with no text form, gives the empty text. */
 export function printable(value: unknown): string {
-  if (value === null || value === undefined) return '';
-  const text = typeof value === 'string' ? value : typeof value === 'object' ? JSON.stringify(value) : String(value);
+  const text = presentText(value);
+  if (text === undefined) return '';
   // Composing first lets "e" + combining caron become "ě" and then plain "e".
   let out = '';
   for (const char of text.normalize('NFC')) out += cleanChar(char);

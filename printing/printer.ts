@@ -19,7 +19,22 @@ import {
   type Timers,
   type TransportTimings,
 } from './printTransport';
-import { buildReceipt } from './receipt';
+import { buildReceipt, type ReceiptOptions } from './receipt';
+
+/** The two documents a device prints for an order, as its role asks. */
+export type DocumentKind = 'kitchen' | 'receipt';
+
+/** Told, with the document's kind, each time one document's bytes go to the printer's connection. */
+export type DocumentHandedOver = (kind?: DocumentKind) => void;
+
+export interface RolePrintOptions extends KotOptions {
+  /** The receipt's earlier copy may be on paper: it says so (`reprint` marks the kitchen ticket). */
+  reprintReceipt?: boolean;
+  /** Documents of the order that have printed already: not sent again. */
+  skip?: readonly DocumentKind[];
+  /** Hears each document's outcome as its job ends. */
+  onDocumentEnd?: (kind: DocumentKind, printed: boolean) => void;
+}
 
 export type PrinterSettings = Pick<
   SettingsFields,
@@ -52,10 +67,11 @@ export interface Printer {
   /** A "counter" device prints no void chits: true at once. */
   printVoid(order: Order | null | undefined, line: VoidLine): Promise<boolean>;
   /**
-   * Kitchen ticket, receipt, or both, as the device's role asks. `onBytesHandedOver` hears
-   * each time one of its documents' bytes go to the printer's connection.
+   * Kitchen ticket, receipt, or both, as the device's role asks; a document to skip counts
+   * as printed. `onBytesHandedOver` hears each time one of its documents' bytes go to the
+   * printer's connection.
    */
-  printForRole(order: Order, options?: KotOptions, onBytesHandedOver?: BytesHandedOver): Promise<boolean>;
+  printForRole(order: Order, options?: RolePrintOptions, onBytesHandedOver?: DocumentHandedOver): Promise<boolean>;
   /** The sample order's receipt, whatever the role. */
   testPrint(): Promise<boolean>;
 }
@@ -141,10 +157,10 @@ export function createPrinter(deps: PrinterDeps): Printer {
     return queueDocument(document, onBytesHandedOver);
   }
 
-  function printReceipt(order: Order, onBytesHandedOver?: BytesHandedOver): Promise<boolean> {
+  function printReceipt(order: Order, options?: ReceiptOptions, onBytesHandedOver?: BytesHandedOver): Promise<boolean> {
     return buildAndQueue(() => {
       const { restaurantName, currencySymbol, receiptHeader } = deps.session();
-      return buildReceipt(order, restaurantName, currencySymbol, receiptHeader);
+      return buildReceipt(order, restaurantName, currencySymbol, receiptHeader, options);
     }, onBytesHandedOver);
   }
 
@@ -161,12 +177,27 @@ export function createPrinter(deps: PrinterDeps): Printer {
       return buildAndQueue(() => buildVoidChit(order, line));
     },
 
-    async printForRole(order, options, onBytesHandedOver) {
+    async printForRole(order, options = {}, onBytesHandedOver) {
       const role = deps.settings().printRole;
+      const skip = options.skip ?? [];
+      const handedOver = (kind: DocumentKind) => (onBytesHandedOver ? () => onBytesHandedOver(kind) : undefined);
+      const ended = (kind: DocumentKind, printed: boolean) => {
+        try {
+          options.onDocumentEnd?.(kind, printed);
+        } catch {
+          // A listener's fault must not cost the print.
+        }
+        return printed;
+      };
       let result = true;
-      if (role === 'kitchen' || role === 'both') result = await printKot(order, options, onBytesHandedOver);
+      if ((role === 'kitchen' || role === 'both') && !skip.includes('kitchen')) {
+        result = ended('kitchen', await printKot(order, { reprint: options.reprint }, handedOver('kitchen')));
+      }
       // The receipt is built and queued only once the ticket's job has ended.
-      if (role === 'counter' || role === 'both') result = (await printReceipt(order, onBytesHandedOver)) && result;
+      if ((role === 'counter' || role === 'both') && !skip.includes('receipt')) {
+        const receipt = await printReceipt(order, { reprint: options.reprintReceipt }, handedOver('receipt'));
+        result = ended('receipt', receipt) && result;
+      }
       return result;
     },
 
@@ -191,7 +222,7 @@ export const sendDocument = (document: string) => printer.sendDocument(document)
 export const printReceipt = (order: Order) => printer.printReceipt(order);
 export const printKot = (order: Order, options?: KotOptions) => printer.printKot(order, options);
 export const printVoid = (order: Order | null | undefined, line: VoidLine) => printer.printVoid(order, line);
-export const printForRole = (order: Order, options?: KotOptions, onBytesHandedOver?: BytesHandedOver) =>
+export const printForRole = (order: Order, options?: RolePrintOptions, onBytesHandedOver?: DocumentHandedOver) =>
   printer.printForRole(order, options, onBytesHandedOver);
 export const testPrint = () => printer.testPrint();
 

@@ -131,6 +131,15 @@ describe('buildReceipt', () => {
     expect(doc.startsWith(INIT + ALIGN_CTR + BOLD_ON + SIZE_DBL + title + LF + SIZE_NORMAL)).toBe(true);
   });
 
+  it('marks a reprint in bold right under the name, centred like the header', () => {
+    const plain = buildReceipt(pickUp, 'Falafel Corner', '$', fullHeader);
+    const head = INIT + ALIGN_CTR + BOLD_ON + SIZE_DBL + line('Trattoria Bella ') + SIZE_NORMAL + BOLD_OFF;
+    expect(buildReceipt(pickUp, 'Falafel Corner', '$', fullHeader, { reprint: true })).toBe(
+      head + BOLD_ON + 'REPRINT' + BOLD_OFF + LF + plain.slice(head.length),
+    );
+    expect(buildReceipt(pickUp, 'Falafel Corner', '$', fullHeader, { reprint: false })).toBe(plain);
+  });
+
   it('cuts an item text of 40 characters to fit an 8-character amount on one 32-column line', () => {
     const title = 'Extra large pepperoni pizza well done';
     expect(`1x ${title}`).toHaveLength(40);

@@ -3,6 +3,7 @@
 // before anything is cut, so every line keeps its width.
 import type { Order } from '../orders/order';
 import type { ReceiptHeader } from '../session/terminalApi';
+import { isAbsent, isRecord, presentText } from '../shared/lenient';
 import {
   ALIGN_CTR,
   ALIGN_LEFT,
@@ -41,13 +42,22 @@ const HEADER_LINES: readonly [keyof ReceiptHeader, string][] = [
   ['vat_number', 'Tax No: '],
 ];
 
+export interface ReceiptOptions {
+  /** Marks a receipt whose earlier print may already be on paper. */
+  reprint?: boolean;
+}
+
+/** Every argument may hold any JSON value: what is not the expected shape reads as absent. */
 export function buildReceipt(
-  order: Order,
+  orderGiven: Order,
   restaurantName: string | null | undefined,
   currencySymbol: string | null | undefined,
-  header: ReceiptHeader | null | undefined,
+  headerGiven: ReceiptHeader | null | undefined,
+  options: ReceiptOptions = {},
 ): string {
-  const symbol = isSet(currencySymbol) ? (currencySymbol as string) : '$';
+  const order: Order = isRecord(orderGiven) ? orderGiven : ({} as Order);
+  const header: ReceiptHeader | undefined = isRecord(headerGiven) ? headerGiven : undefined;
+  const symbol = (isSet(currencySymbol) ? presentText(currencySymbol) : undefined) ?? '$';
   const money = (value: unknown) => printable(fmtMoney(value, symbol));
 
   let doc = INIT + ALIGN_CTR + BOLD_ON + SIZE_DBL;
@@ -55,6 +65,7 @@ export function buildReceipt(
   // Sixteen characters fill the line at double width.
   doc += name.slice(0, WIDTH / 2) + LF;
   doc += SIZE_NORMAL + BOLD_OFF;
+  if (options.reprint) doc += BOLD_ON + 'REPRINT' + BOLD_OFF + LF;
   if (header && isSet(header.address)) doc += wrap(printable(header.address));
   for (const [field, label] of HEADER_LINES) {
     if (header && isSet(header[field])) doc += (label + printable(header[field])).slice(0, WIDTH) + LF;
@@ -88,7 +99,7 @@ export function buildReceipt(
   doc += BOLD_ON + pad('TOTAL:', money(order.total)) + BOLD_OFF + LF;
   doc += divider();
 
-  const method = order.method === null || order.method === undefined ? 'N/A' : printable(order.method);
+  const method = isAbsent(order.method) ? 'N/A' : printable(order.method);
   doc += `Payment: ${method} | ${printable(order.payment_status)}` + LF;
   if (isSet(order.order_notes)) doc += divider() + 'Note: ' + printable(order.order_notes) + LF;
   doc += divider();

@@ -1,6 +1,7 @@
 import { createMemorySecureStorage } from '../platform/secureStorage';
 import { createMemoryStorage } from '../platform/storage';
 import { deferred } from '../test/deferred';
+import { whenState } from '../test/hydration';
 import { apiClient, apiError, clearApiClient } from './apiClient';
 import {
   AUTH_RECORD_VERSION,
@@ -40,17 +41,8 @@ const clientNow = () => ({
   auth: apiClient.defaults.headers.common.Authorization,
 });
 
-async function hydrated(store: ReturnType<typeof createAuthStore>): Promise<void> {
-  if (store.getState().isHydrated) return;
-  await new Promise<void>((resolve) => {
-    const stop = store.subscribe((s) => {
-      if (s.isHydrated) {
-        stop();
-        resolve();
-      }
-    });
-  });
-}
+/** The session store's own flag: it turns true only once the restore has configured the client too. */
+const hydrated = (store: ReturnType<typeof createAuthStore>) => whenState(store, (s) => s.isHydrated);
 
 const flush = () => new Promise((resolve) => setImmediate(resolve));
 
@@ -250,6 +242,18 @@ describe('login', () => {
     expect(secure.data.get(TOKEN_STORAGE_KEY)).toBe('tok-123');
   });
 
+  it('takes the restaurant fields only as texts, so a screen never gets something it cannot show', async () => {
+    const answer = { token: 'tok-9', restaurant_name: { en: 'Saffron' }, currency_symbol: 3, currency_code: null, receipt_header: ['x'] };
+    const store = createAuthStore({
+      storage: createMemoryStorage(),
+      secure: createMemorySecureStorage(),
+      api: fakeApi({ login: jest.fn(async () => answer as unknown as LoginAnswer) }),
+    });
+    await hydrated(store);
+    await store.getState().login('https://srv.test', 'a', 'b');
+    expect(store.getState()).toMatchObject({ restaurantName: '', currencySymbol: '$', currencyCode: 'USD', logo: '', receiptHeader: null });
+  });
+
   it('leaves the receipt header none when sign-in sends none', async () => {
     const store = createAuthStore({
       storage: createMemoryStorage(),
@@ -339,6 +343,18 @@ describe('refreshRestaurant', () => {
     const store = await signedIn({ restaurant_name: 'Renamed', currency_symbol: '$', currency_code: 'USD', receipt_header: header });
     await store.getState().refreshRestaurant();
     expect(store.getState()).toMatchObject({ restaurantName: 'Renamed', currencyCode: 'USD', receiptHeader: header });
+  });
+
+  it.each([
+    ['an HTML page', '<html><body>Sign in to the hotel network</body></html>'],
+    ['an empty body', ''],
+    ['a list', [{ restaurant_name: 'Elsewhere' }]],
+    ['null', null],
+  ])('changes nothing for an answer that is %s', async (_label, body) => {
+    const store = await signedIn(body);
+    const before = store.getState();
+    await store.getState().refreshRestaurant();
+    expect(store.getState()).toBe(before);
   });
 
   it('changes nothing when the server cannot be reached', async () => {

@@ -6,6 +6,7 @@ import { swallowingRecordWrites } from '../stores/recordWrites';
 import type { KeyValueStorage } from '../platform/storage.types';
 import { secureStorage } from '../platform/secureStorage';
 import type { SecureStorage } from '../platform/secureStorage.types';
+import { isAbsent, isRecord, member } from '../shared/lenient';
 import { apiError, clearApiClient, initApiClient } from './apiClient';
 import * as terminalApi from './terminalApi';
 import type { ReceiptHeader } from './terminalApi';
@@ -66,20 +67,18 @@ export interface AuthStoreDeps {
   api?: Pick<typeof terminalApi, 'login' | 'getSettings' | 'logout'>;
 }
 
-function isPresent(value: unknown): boolean {
-  return value !== undefined && value !== null;
-}
-
 function nonEmptyText(value: unknown): value is string {
   return typeof value === 'string' && value !== '';
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
+/** A header is a JSON object; its fields are read leniently where they are printed. */
 function asHeader(value: unknown): ReceiptHeader | null {
   return isRecord(value) ? (value as ReceiptHeader) : null;
+}
+
+/** A restaurant field of the sign-in answer as sent when it is a text; anything else keeps the default. */
+function textOr(value: unknown, fallback: string): string {
+  return typeof value === 'string' ? value : fallback;
 }
 
 /**
@@ -97,15 +96,16 @@ function isLoginAnswer(answer: unknown): answer is terminalApi.LoginAnswer {
 /** Takes from a stored record only the fields that have the right form. */
 function readRecord(raw: unknown): Partial<PersistedSession> {
   if (!isRecord(raw)) return {};
-  const r = raw;
   const out: Partial<PersistedSession> = {};
-  if (typeof r.serverUrl === 'string' || r.serverUrl === null) out.serverUrl = r.serverUrl;
+  const serverUrl = member(raw, 'serverUrl');
+  if (typeof serverUrl === 'string' || serverUrl === null) out.serverUrl = serverUrl;
   for (const key of ['restaurantName', 'currencySymbol', 'currencyCode', 'logo'] as const) {
-    const value = r[key];
+    const value = member(raw, key);
     if (typeof value === 'string') out[key] = value;
   }
-  if ('receiptHeader' in r) out.receiptHeader = asHeader(r.receiptHeader);
-  if (typeof r.isLoggedIn === 'boolean') out.isLoggedIn = r.isLoggedIn;
+  if (Object.prototype.hasOwnProperty.call(raw, 'receiptHeader')) out.receiptHeader = asHeader(raw.receiptHeader);
+  const isLoggedIn = member(raw, 'isLoggedIn');
+  if (typeof isLoggedIn === 'boolean') out.isLoggedIn = isLoggedIn;
   return out;
 }
 
@@ -150,7 +150,8 @@ function sessionPersistStorage(storage: KeyValueStorage, secure: SecureStorage):
  */
 function migrateSession(persisted: unknown): RestoredSession {
   const restored: RestoredSession = readRecord(persisted);
-  if (isRecord(persisted) && nonEmptyText(persisted.token)) restored.token = persisted.token;
+  const token = member(persisted, 'token');
+  if (nonEmptyText(token)) restored.token = token;
   return restored;
 }
 
@@ -181,11 +182,12 @@ export function createAuthStore(deps: AuthStoreDeps = {}) {
           set({
             token: answer.token,
             serverUrl: address,
-            restaurantName: answer.restaurant_name as string,
-            currencySymbol: answer.currency_symbol as string,
-            currencyCode: answer.currency_code as string,
-            logo: answer.logo as string,
-            receiptHeader: isPresent(answer.receipt_header) ? asHeader(answer.receipt_header) : null,
+            // Screens show these as text: a value of another kind would crash them.
+            restaurantName: textOr(answer.restaurant_name, AUTH_DEFAULTS.restaurantName),
+            currencySymbol: textOr(answer.currency_symbol, AUTH_DEFAULTS.currencySymbol),
+            currencyCode: textOr(answer.currency_code, AUTH_DEFAULTS.currencyCode),
+            logo: textOr(answer.logo, AUTH_DEFAULTS.logo),
+            receiptHeader: isAbsent(answer.receipt_header) ? null : asHeader(answer.receipt_header),
             isLoggedIn: true,
           });
         },
@@ -197,7 +199,9 @@ export function createAuthStore(deps: AuthStoreDeps = {}) {
           } catch {
             return;
           }
-          if (typeof answer !== 'object' || answer === null) answer = {};
+          // An answer that is no settings record (a proxy's HTML page, an empty body) is no
+          // answer from the server: it must not take the receipt header away.
+          if (!isRecord(answer)) return;
           set((state) => ({
             restaurantName: nonEmptyText(answer.restaurant_name) ? answer.restaurant_name : state.restaurantName,
             currencySymbol: nonEmptyText(answer.currency_symbol) ? answer.currency_symbol : state.currencySymbol,

@@ -1,25 +1,18 @@
 import { createMemoryStorage } from '../platform/storage';
 import type { KeyValueStorage } from '../platform/storage.types';
+import { hydrated } from '../test/hydration';
 import {
   createSettingsStore,
   SETTINGS_DEFAULTS,
   SETTINGS_STORAGE_KEY,
-  type SettingsStore,
 } from './settingsStore';
-
-function restored(store: SettingsStore): Promise<void> {
-  return new Promise((resolve) => {
-    if (store.persist.hasHydrated()) resolve();
-    else store.persist.onFinishHydration(() => resolve());
-  });
-}
 
 async function storeOver(record: unknown) {
   const storage = createMemoryStorage(
     record === undefined ? {} : { [SETTINGS_STORAGE_KEY]: typeof record === 'string' ? record : JSON.stringify(record) },
   );
   const store = createSettingsStore(storage);
-  await restored(store);
+  await hydrated(store);
   return { store, storage };
 }
 
@@ -58,7 +51,7 @@ describe('device settings store', () => {
       removeItem: () => Promise.reject(new Error('disk')),
     };
     const store = createSettingsStore(failing);
-    await restored(store);
+    await hydrated(store);
     expect(store.getState().printRole).toBe('both');
     // A failed write keeps the value in memory.
     store.getState().setPrinterIp('10.0.0.9');
@@ -101,6 +94,19 @@ describe('device settings store', () => {
     expect(store.getState().printerPort).toBe(expected);
   });
 
+  it.each<[string, Record<string, unknown>, Partial<Record<string, unknown>>]>([
+    // A role that prints nothing would record every order as printed and send nothing.
+    ['an unknown role as the default', { printRole: 'Kitchen' }, { printRole: 'both' }],
+    ['a role that is no text as the default', { printRole: ['kitchen'] }, { printRole: 'both' }],
+    ['each known role as stored', { printRole: 'counter' }, { printRole: 'counter' }],
+    // Read as on, auto-print switched off would print what another device prints.
+    ['auto-print off written as text', { autoPrint: 'false' }, { autoPrint: false }],
+    ['auto-print on written as text', { autoPrint: ' TRUE ' }, { autoPrint: true }],
+  ])('restores %s', async (_label, state, expected) => {
+    const { store } = await storeOver({ state, version: 1 });
+    expect(store.getState()).toMatchObject(expected);
+  });
+
   it('keeps the default of a field a version 1 record lacks', async () => {
     const { store } = await storeOver({ state: { autoPrint: false, backgroundPrinting: undefined }, version: 1 });
     expect(store.getState()).toMatchObject({ autoPrint: false, backgroundPrinting: true });
@@ -131,7 +137,7 @@ describe('device settings store', () => {
     store.getState().setBluetoothDevice({ address: 'AA:BB', name: 'Bar' });
     await Promise.resolve();
     const again = createSettingsStore(storage);
-    await restored(again);
+    await hydrated(again);
     expect(again.getState()).toMatchObject({ printRole: 'counter', bluetoothDevice: { address: 'AA:BB', name: 'Bar' } });
   });
 
@@ -153,7 +159,7 @@ describe('device settings store', () => {
     const store = createSettingsStore(slow);
     store.getState().setPrinterIp('10.0.0.2');
     release();
-    await restored(store);
+    await hydrated(store);
     expect(store.getState()).toMatchObject({ printerIp: '10.0.0.2', printRole: 'kitchen' });
     await Promise.resolve();
     expect(storedRecord(inner)).toMatchObject({ state: { printerIp: '10.0.0.2', printRole: 'kitchen' } });

@@ -2,6 +2,7 @@ import { create } from 'zustand';
 import { persist, type PersistStorage, type StorageValue } from 'zustand/middleware';
 
 import { keyValueStorage } from '../platform/storage';
+import { isRecord, member, wholeDecimal } from '../shared/lenient';
 import { swallowingRecordWrites } from '../stores/recordWrites';
 import type { KeyValueStorage } from '../platform/storage.types';
 
@@ -9,8 +10,12 @@ export const SETTINGS_STORAGE_KEY = 'tovira-settings';
 export const SETTINGS_VERSION = 1;
 
 export type PrinterType = 'wifi' | 'bluetooth';
-/** "kitchen", "counter" or "both"; a stored value outside these is kept and prints nothing automatically. */
-export type PrintRole = 'kitchen' | 'counter' | 'both' | (string & {});
+export const PRINT_ROLES = ['kitchen', 'counter', 'both'] as const;
+/**
+ * "kitchen", "counter" or "both". A stored value outside these restores as the default:
+ * a role that prints nothing would record every order as printed while sending nothing.
+ */
+export type PrintRole = (typeof PRINT_ROLES)[number] | (string & {});
 
 /** A Bluetooth printer this device has paired with. */
 export interface PairedDevice {
@@ -56,10 +61,6 @@ const FIELD_NAMES = Object.keys(SETTINGS_DEFAULTS) as (keyof SettingsFields)[];
 
 type StoredFields = Partial<SettingsFields>;
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 function asPairedDevice(value: unknown): PairedDevice | null | undefined {
   if (value === null) return null;
   if (!isRecord(value) || typeof value.address !== 'string') return undefined;
@@ -69,8 +70,21 @@ function asPairedDevice(value: unknown): PairedDevice | null | undefined {
 /** A stored port: a number as stored, or a whole number written as text ("9101"), as some writers keep it. */
 function storedPort(value: unknown): number | undefined {
   if (typeof value === 'number') return Number.isFinite(value) ? value : undefined;
-  if (typeof value === 'string' && /^\s*\d+\s*$/.test(value)) return Number(value);
-  return undefined;
+  if (typeof value !== 'string') return undefined;
+  const port = wholeDecimal(value);
+  return Number.isInteger(port) && port > 0 ? port : undefined;
+}
+
+/** A stored flag, or its name written as text ("false"): auto-print read as on when staff turned it off would print twice. */
+function storedFlag(value: unknown, textToo: boolean): boolean | undefined {
+  if (typeof value === 'boolean') return value;
+  if (!textToo || typeof value !== 'string') return undefined;
+  const name = value.trim().toLowerCase();
+  return name === 'true' ? true : name === 'false' ? false : undefined;
+}
+
+function isPrintRole(value: unknown): value is PrintRole {
+  return (PRINT_ROLES as readonly unknown[]).includes(value);
 }
 
 /**
@@ -80,18 +94,22 @@ function storedPort(value: unknown): number | undefined {
  */
 export function readStoredFields(raw: unknown): StoredFields {
   if (!isRecord(raw)) return {};
+  const field = (name: keyof SettingsFields) => member(raw, name);
   const out: StoredFields = {};
-  if (typeof raw.printerType === 'string') out.printerType = raw.printerType;
-  if (typeof raw.printerIp === 'string') out.printerIp = raw.printerIp;
-  const port = storedPort(raw.printerPort);
+  const printerType = field('printerType');
+  if (typeof printerType === 'string') out.printerType = printerType;
+  const printerIp = field('printerIp');
+  if (typeof printerIp === 'string') out.printerIp = printerIp;
+  const port = storedPort(field('printerPort'));
   if (port !== undefined) out.printerPort = port;
-  const device = asPairedDevice(raw.bluetoothDevice);
+  const device = asPairedDevice(field('bluetoothDevice'));
   if (device !== undefined) out.bluetoothDevice = device;
   for (const flag of ['autoPrint', 'soundEnabled', 'backgroundPrinting'] as const) {
-    const value = raw[flag];
-    if (typeof value === 'boolean') out[flag] = value;
+    const value = storedFlag(field(flag), flag === 'autoPrint');
+    if (value !== undefined) out[flag] = value;
   }
-  if (typeof raw.printRole === 'string') out.printRole = raw.printRole;
+  const printRole = field('printRole');
+  if (isPrintRole(printRole)) out.printRole = printRole;
   return out;
 }
 

@@ -67,6 +67,20 @@ export function textForm(value: unknown): string {
 }
 
 /**
+ * The text form of a present value, or undefined when the value is absent or has no text
+ * form: an object nested thousands of levels deep, too deep for its JSON text to be made.
+ * Such a field reads as absent.
+ */
+export function presentText(value: unknown): string | undefined {
+  if (isAbsent(value)) return undefined;
+  try {
+    return textForm(value);
+  } catch {
+    return undefined;
+  }
+}
+
+/**
  * A record id the app can use: a positive whole JSON number. A text, a fraction, 0 or
  * NaN is no id. Ids beyond the exact range of doubles still count: leaving such an
  * order out would hide it from the kitchen.
