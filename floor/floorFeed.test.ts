@@ -88,6 +88,18 @@ describe('floor feed', () => {
     expect(view()).toMatchObject({ errorText: null, floor: { tables: [] } });
   });
 
+  it.each([
+    ['an HTML page', '<!doctype html><html><body>Accept the terms</body></html>'],
+    ['an empty body', ''],
+    ['a list', []],
+  ])('counts a 200 with %s as a failure and keeps the last floor', async (_label, body) => {
+    feed.restart();
+    await answer(0, { tables: [{ table_id: 1 }] });
+    jest.advanceTimersByTime(FLOOR_POLL_MS);
+    await answer(1, body);
+    expect(view()).toMatchObject({ errorText: FLOOR_ERROR_TEXT, floor: { tables: [{ table_id: 1 }] } });
+  });
+
   it('ends the first load with a failure too', async () => {
     feed.restart();
     await fail(0);

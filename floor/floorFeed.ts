@@ -4,6 +4,7 @@
 import { createStore, type StoreApi } from 'zustand/vanilla';
 
 import type { FloorRecord } from '../session/terminalApi';
+import { isRecord } from '../shared/lenient';
 import { readFloor } from './floorCard';
 
 export const FLOOR_POLL_MS = 15000;
@@ -60,6 +61,9 @@ export function createFloorFeed(deps: FloorFeedDeps): FloorFeed {
     inFlight = true;
     try {
       const body = await deps.fetchFloor();
+      // A 200 that holds no floor (a captive portal's page, an empty answer) is a failed
+      // fetch, not a restaurant without tables.
+      if (!isRecord(body)) throw new Error('The answer holds no floor');
       store.setState({ floor: readFloor(body), errorText: null, firstLoad: false });
     } catch {
       // The last floor stays on show under the error line.

@@ -25,8 +25,14 @@ server.listen({ host: workerData.host, port: workerData.port, backlog: 1 }, () =
 });
 `;
 
-/** How long a filler may take to connect before the queue counts as full. */
-const FILLER_SETTLE_MS = 250;
+/**
+ * How long a filler may take to connect before the queue counts as full. A loopback
+ * handshake takes well under a millisecond, but on a loaded machine a quarter second was
+ * seen to pass; a filler taken for blocked while the queue still had room let the client
+ * through. While the queue is full its resent SYNs are dropped too, so waiting longer
+ * only costs time.
+ */
+const FILLER_SETTLE_MS = 1000;
 /** setTimeout's longest delay; a longer hold lasts until released. */
 const MAX_TIMER_MS = 2 ** 31 - 1;
 /** A sanity bound on the queue's size: Linux holds backlog + 1. */
