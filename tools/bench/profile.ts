@@ -1,6 +1,6 @@
 // CPU profiles of the measured parts, and where their time went. Node's inspector and
 // Chromium's DevTools protocol hand out the same profile format, so one summary serves
-// both: self time by function (with its file and line) and by file.
+// both: self time by function (with its file) and by file.
 import fs from 'node:fs';
 import { Session } from 'node:inspector/promises';
 import os from 'node:os';
@@ -28,7 +28,7 @@ export interface CpuProfile {
 }
 
 export interface SelfTime {
-  /** "function (file:line)" */
+  /** "function (file)": transpiled and bundled code keeps no useful line numbers. */
   where: string;
   ms: number;
   share: number;
@@ -40,6 +40,8 @@ export interface ProfileSummary {
   busyMs: number;
   functions: SelfTime[];
   files: SelfTime[];
+  /** For the functions with the most self time: whose calls that time came from. */
+  callers: { of: string; from: SelfTime[] }[];
 }
 
 const root = path.resolve(__dirname, '..', '..');
@@ -60,9 +62,17 @@ function top(map: Map<string, number>, busyMs: number, count: number): SelfTime[
     .map(([where, ms]) => ({ where, ms, share: busyMs > 0 ? ms / busyMs : 0 }));
 }
 
-/** Self time per function and per file, largest first. */
-export function summariseProfile(profile: CpuProfile, count = 15): ProfileSummary {
+const frameName = (frame: CallFrame) => {
+  const file = shortUrl(frame.url);
+  const name = frame.functionName || '(anonymous)';
+  return file === '' ? name : `${name} (${file})`;
+};
+
+/** Self time per function and per file, largest first, and the callers of the largest. */
+export function summariseProfile(profile: CpuProfile, count = 15, callersOfTop = 3): ProfileSummary {
   const byId = new Map(profile.nodes.map((n) => [n.id, n]));
+  const parentOf = new Map<number, number>();
+  for (const node of profile.nodes) for (const child of node.children ?? []) parentOf.set(child, node.id);
   const selfByNode = new Map<number, number>();
   const samples = profile.samples ?? [];
   const deltas = profile.timeDeltas ?? [];
@@ -83,11 +93,31 @@ export function summariseProfile(profile: CpuProfile, count = 15): ProfileSummar
     if (NOT_BUSY.has(name)) continue;
     busyMs += ms;
     const file = shortUrl(frame.url);
-    const where = file === '' ? name : `${name} (${file}:${frame.lineNumber + 1})`;
+    const where = frameName(frame);
     functions.set(where, (functions.get(where) ?? 0) + ms);
     files.set(file || name, (files.get(file || name) ?? 0) + ms);
   }
-  return { totalMs, busyMs, functions: top(functions, busyMs, count), files: top(files, busyMs, count) };
+  const topFunctions = top(functions, busyMs, count);
+  const callers = topFunctions.slice(0, callersOfTop).map(({ where }) => {
+    const from = new Map<string, number>();
+    for (const [id, ms] of selfByNode) {
+      const frame = byId.get(id)?.callFrame;
+      if (!frame || frameName(frame) !== where) continue;
+      // The nearest three callers, each another function than the one before (recursion skipped).
+      const chain: string[] = [];
+      let last = where;
+      for (let parent = parentOf.get(id); parent !== undefined && chain.length < 3; parent = parentOf.get(parent)) {
+        const name = frameName(byId.get(parent)!.callFrame);
+        if (name === last) continue;
+        chain.push(name);
+        last = name;
+      }
+      const caller = chain.length === 0 ? '(root)' : chain.join(' ← ');
+      from.set(caller, (from.get(caller) ?? 0) + ms);
+    }
+    return { of: where, from: top(from, busyMs, 4) };
+  });
+  return { totalMs, busyMs, functions: topFunctions, files: top(files, busyMs, count), callers };
 }
 
 export function describeProfile(label: string, summary: ProfileSummary, file?: string): string {
@@ -98,6 +128,7 @@ export function describeProfile(label: string, summary: ProfileSummary, file?: s
     ...summary.functions.map(line),
     '  self time by file:',
     ...summary.files.slice(0, 8).map(line),
+    ...summary.callers.flatMap((c) => [`  ${c.of} called from:`, ...c.from.map(line)]),
   ].join('\n');
 }
 
