@@ -42,10 +42,11 @@ describe('the benchmark table', () => {
         verdict: 'missed',
       },
       { benchmark: 'scan', measure: 'bytes per claim', measured: { kind: 'bytes', value: 4500 }, verdict: 'info' },
+      { benchmark: 'rush', measure: 'one rush', measured: { kind: 'time', summary: summarise([19_612]) }, verdict: 'met' },
       { benchmark: 'busy-day', measure: 'banner', measured: { kind: 'text', text: 'not wired' }, verdict: 'pending' },
     ];
     const lines = formatTable(rows).split('\n');
-    expect(lines).toHaveLength(5);
+    expect(lines).toHaveLength(6);
     // Every line has the same columns, padded to the same width.
     expect(new Set(lines.map((l) => l.length)).size).toBe(1);
     expect(lines[1]).toMatch(/^\|-+\|/);
@@ -60,6 +61,8 @@ describe('the benchmark table', () => {
       '**missed**',
     ]);
     expect(cells(lines[3]!)).toEqual(['scan', 'bytes per claim', '4.5 KB', '', '', '', '']);
-    expect(cells(lines[4]!)[6]).toBe('pending');
+    // A single sample has no spread to show.
+    expect(cells(lines[4]!)[2]).toBe('19.6 s (n=1)');
+    expect(cells(lines[5]!)[6]).toBe('pending');
   });
 });

@@ -65,13 +65,19 @@ export function formatRatio(value: number | undefined, decimals = 2): string {
   return value === undefined ? '' : `${value.toFixed(decimals)}×`;
 }
 
+/** The median, the 95th percentile and the count; one sample is just itself. */
+function sampled(summary: Summary, format: (value: number) => string): string {
+  if (summary.n === 1) return `${format(summary.median)} (n=1)`;
+  return `${format(summary.median)} · p95 ${format(summary.p95)} (n=${summary.n})`;
+}
+
 /** A figure's text; a sampled figure shows its median, its 95th percentile and the sample count. */
 export function formatFigure(figure: Figure): string {
   switch (figure.kind) {
     case 'time':
-      return `${formatMs(figure.summary.median)} · p95 ${formatMs(figure.summary.p95)} (n=${figure.summary.n})`;
+      return sampled(figure.summary, formatMs);
     case 'rate':
-      return `${formatRate(figure.summary.median)} · p95 ${formatRate(figure.summary.p95)} (n=${figure.summary.n})`;
+      return sampled(figure.summary, formatRate);
     case 'bytes':
       return formatBytes(figure.value);
     case 'count':

@@ -15,6 +15,7 @@ import { adminClient } from '../../../test/adminClient';
 import { launchBrowser } from '../../../e2e/support';
 import type { TerminalServer } from '../../terminal-server';
 import { demoPassword, DEMO_USERS, type ScenarioName } from '../../terminal-server/scenario';
+import { BUSY_DAY_ORDERS } from '../../terminal-server/seedBusyDay';
 import { placedOrder } from '../../terminal-server/seedOrders';
 import { check, type Benchmark } from '../benchmark';
 import { startBenchStack, type BenchStack } from '../benchStack';
@@ -271,7 +272,7 @@ export const busyDay: Benchmark = {
         }
       }
 
-      const busyOrders = 2000;
+      const busyOrders = BUSY_DAY_ORDERS.toLocaleString('en-GB');
       const signIn = [summarise(busy.signIn), summarise(quiet.signIn)] as const;
       const tabs = [summarise(busy.tabs), summarise(quiet.tabs)] as const;
       const banner = [summarise(busy.banners), summarise(quiet.banners)] as const;

@@ -31,7 +31,7 @@ const TARGET_GAIN = 2;
  * The app's own rates before the builders were made faster, measured on the machine of the
  * README's table (documents per second): the goal is twice these.
  */
-export const RATES_BEFORE = { buildKot: 0, buildReceipt: 0 } as const;
+export const RATES_BEFORE = { buildKot: 7710, buildReceipt: 6019 } as const;
 
 /** Orders of ten lines each, with variations, add-ons and notes here and there. */
 function tenItemOrders(now: number): Order[] {

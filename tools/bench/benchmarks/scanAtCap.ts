@@ -191,7 +191,7 @@ export const scanAtCap: Benchmark = {
         rows: [
           {
             benchmark: 'scan',
-            measure: `scan of ${orders.length} orders, ledger at its cap (${keys.length} keys), nothing to print`,
+            measure: `scan of ${orders.length.toLocaleString('en-GB')} orders, ledger at its cap (${keys.length} keys), nothing to print`,
             measured: { kind: 'time', summary: scan },
             floorLabel: 'a bare loop over the same list',
             floor: { kind: 'time', summary: loop },
@@ -219,7 +219,7 @@ export const scanAtCap: Benchmark = {
           },
           {
             benchmark: 'scan',
-            measure: `heap of a store holding ${day.length} orders`,
+            measure: `heap of a store holding ${day.length.toLocaleString('en-GB')} orders`,
             measured: { kind: 'bytes', value: storeHeap },
             floorLabel: 'the same JSON parsed',
             floor: { kind: 'bytes', value: parsedHeap },
