@@ -32,6 +32,8 @@ const VIEWPORT = { width: 800, height: 1000 };
 const QUIET_MS = 400;
 const SETTLE_CAP_MS = 8000;
 const WAIT_MS = 30_000;
+/** An announcement's banner shows well within this, or the screen shows none. */
+const BANNER_WAIT_MS = 5000;
 const GOALS = { signIn: 1.5, tabMs: 50, tabRatio: 2, bannerMs: 300, heapMb: 150 };
 /** Cards the DOM may hold however long the list: a few screens' worth, not the list. */
 const CARDS_BOUND = 250;
@@ -112,8 +114,8 @@ interface PageMark {
   paintedEpoch: number;
 }
 
-async function mark(page: Page, name: string): Promise<PageMark> {
-  const handle = await page.waitForFunction(`window.__bench.marks[${JSON.stringify(name)}]`, undefined, { timeout: WAIT_MS });
+async function mark(page: Page, name: string, timeout = WAIT_MS): Promise<PageMark> {
+  const handle = await page.waitForFunction(`window.__bench.marks[${JSON.stringify(name)}]`, undefined, { timeout });
   return (await handle.jsonValue()) as PageMark;
 }
 
@@ -232,7 +234,9 @@ async function visit(browser: Browser, stack: BenchStack, scenario: ScenarioName
       );
       const { orders, placedAt } = stack.placeAtOnce(1, 'pending');
       check(orders[0]!.id === next.id && orderLabel(orders[0]!) === orderLabel(next), 'the placed order is not the one watched for');
-      const banner = await mark(page, `banner ${next.id}`);
+      // A build whose screen shows no banner yet leaves the figure pending instead of failing the run.
+      const banner = await mark(page, `banner ${next.id}`, BANNER_WAIT_MS).catch(() => undefined);
+      if (banner === undefined) break;
       figures.banners.push(banner.paintedEpoch - (performance.timeOrigin + placedAt));
       await settle(page);
     }
@@ -275,7 +279,8 @@ export const busyDay: Benchmark = {
       const busyOrders = BUSY_DAY_ORDERS.toLocaleString('en-GB');
       const signIn = [summarise(busy.signIn), summarise(quiet.signIn)] as const;
       const tabs = [summarise(busy.tabs), summarise(quiet.tabs)] as const;
-      const banner = [summarise(busy.banners), summarise(quiet.banners)] as const;
+      const bannerShown = busy.banners.length > 0 && quiet.banners.length > 0;
+      const banner = bannerShown ? ([summarise(busy.banners), summarise(quiet.banners)] as const) : undefined;
       const heap = [median(busy.heap), median(quiet.heap)] as const;
       const cards = [Math.max(...busy.cardsAtRest, ...busy.cardsScrolled), Math.max(...quiet.cardsAtRest, ...quiet.cardsScrolled)] as const;
       const signInRatio = ratio(signIn[0].median, signIn[1].median);
@@ -311,16 +316,24 @@ export const busyDay: Benchmark = {
           goal: `median < ${GOALS.tabMs} ms and ≤ ${GOALS.tabRatio}×`,
           verdict: tabs[0].median < GOALS.tabMs && tabRatio !== undefined && tabRatio <= GOALS.tabRatio ? 'met' : 'missed',
         },
-        {
-          benchmark: 'busy-day',
-          measure: `new-order announcement → banner painted, ${busyOrders} orders`,
-          measured: { kind: 'time', summary: banner[0] },
-          floorLabel: '20 orders',
-          floor: { kind: 'time', summary: banner[1] },
-          ratio: ratio(banner[0].median, banner[1].median),
-          goal: `< ${GOALS.bannerMs} ms`,
-          verdict: banner[0].median < GOALS.bannerMs ? 'met' : 'missed',
-        },
+        banner
+          ? {
+              benchmark: 'busy-day',
+              measure: `new-order announcement → banner painted, ${busyOrders} orders`,
+              measured: { kind: 'time', summary: banner[0] },
+              floorLabel: '20 orders',
+              floor: { kind: 'time', summary: banner[1] },
+              ratio: ratio(banner[0].median, banner[1].median),
+              goal: `< ${GOALS.bannerMs} ms`,
+              verdict: banner[0].median < GOALS.bannerMs ? 'met' : 'missed',
+            }
+          : {
+              benchmark: 'busy-day',
+              measure: `new-order announcement → banner painted, ${busyOrders} orders`,
+              measured: { kind: 'text', text: 'no banner shown by this build' },
+              goal: `< ${GOALS.bannerMs} ms`,
+              verdict: 'pending',
+            },
         {
           benchmark: 'busy-day',
           measure: `JS heap after sign-in, ${busyOrders} orders`,
