@@ -57,7 +57,7 @@ export function seedBusyDay(restaurant: DevRestaurant, now: number, count: numbe
         : FINISHED[(fromNewest - inProgress) % FINISHED.length]!;
     const serving = servingFor(status, index);
     const [fname, lname] = GUESTS[index % GUESTS.length]!;
-    const spec: OrderSpec = {
+    const shape: OrderSpec = {
       id: FIRST_ORDER_ID + index,
       minutesAgo: Math.round((fromNewest * DAY_MINUTES) / count),
       status,
@@ -69,8 +69,8 @@ export function seedBusyDay(restaurant: DevRestaurant, now: number, count: numbe
         ? { payment: 'Completed' as const, method: 'cash', completed: 'yes' }
         : {}),
     };
-    const order = buildOrder(restaurant, spec, nextItemId, now);
-    nextItemId += spec.lines.length;
+    const order = buildOrder(restaurant, shape, nextItemId, now);
+    nextItemId += shape.lines.length;
     return order;
   });
 }
