@@ -1,6 +1,7 @@
 // Named scenarios of the dev terminal server: the seeded restaurant, its staff and its
 // orders. Ids and times are deterministic so tests and bug reports can be repeated.
 import type { Order } from '../../orders/order';
+import { BUSY_DAY_ORDERS, QUIET_DAY_ORDERS, seedBusyDay } from './seedBusyDay';
 import { seedDemoOrders } from './seedOrders';
 import { seedDemoTables, type DevFloor } from './seedTables';
 import type { DevRestaurant, DevUserSeed } from './types';
@@ -21,8 +22,10 @@ export interface Scenario {
  * "demo-data": the demo orders, with GET /orders answering {data: [...]} as some servers do.
  * "floor-not-set-up": the server's table feature is off (`enabled` false).
  * "floor-bare": the demo floor from a server that sends neither `enabled`, `summary` nor `currency`.
+ * "busy-day" / "quiet-day": a long day of 2,000 orders in every status, and the same kind of
+ * day with 20, for measuring how the terminal copes with a long list.
  */
-export const SCENARIO_NAMES = ['demo', 'demo-data', 'empty', 'floor-not-set-up', 'floor-bare'] as const;
+export const SCENARIO_NAMES = ['demo', 'demo-data', 'empty', 'floor-not-set-up', 'floor-bare', 'busy-day', 'quiet-day'] as const;
 export type ScenarioName = (typeof SCENARIO_NAMES)[number];
 
 export function isScenarioName(value: unknown): value is ScenarioName {
@@ -66,6 +69,10 @@ export function buildScenario(name: ScenarioName, now: number = Date.now()): Sce
   const users = DEMO_USERS.map((u) => ({ ...u, permissions: [...u.permissions] }));
   const floor = buildFloor(name, restaurant);
   if (name === 'empty') return { name, restaurant, users, orders: [], ordersAsData: false, floor };
+  if (name === 'busy-day' || name === 'quiet-day') {
+    const count = name === 'busy-day' ? BUSY_DAY_ORDERS : QUIET_DAY_ORDERS;
+    return { name, restaurant, users, orders: seedBusyDay(restaurant, now, count), ordersAsData: false, floor };
+  }
   return { name, restaurant, users, orders: seedDemoOrders(restaurant, now), ordersAsData: name === 'demo-data', floor };
 }
 

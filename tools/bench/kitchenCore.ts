@@ -1,0 +1,98 @@
+// The terminal's printing core composed in Node from the modules the app runs: settings,
+// orders store, ledger, in-flight marks, print queue over the Node TCP socket, auto-print.
+// Each benchmark gets fresh instances over a storage of its own, as a fresh device would.
+import { createAutoPrint, type AutoPrint } from '../../printing/autoPrint';
+import { createInFlightMarks, type InFlightMarks } from '../../printing/inFlight';
+import { createLedger, type Ledger } from '../../printing/ledger';
+import { createPrinter, type Printer, type ReceiptSession } from '../../printing/printer';
+import { createOrdersStore, type OrdersStore } from '../../orders/ordersStore';
+import { createSimulatedBluetooth } from '../../platform/bluetooth';
+import { createMemoryStorage } from '../../platform/storage';
+import type { KeyValueStorage } from '../../platform/storage.types';
+import { tcpClient } from '../../platform/tcp';
+import { createSettingsStore, type PrintRole, type SettingsStore } from '../../settings/settingsStore';
+import type { TcpClient } from '../../platform/tcp.types';
+import { hydrated } from '../../test/hydration';
+import type { Mark } from './trace';
+
+export interface KitchenCoreOptions {
+  printer: { host: string; port: number };
+  role: PrintRole;
+  /**
+   * How long a network print holds the queue after writing (the app's default is 2000 ms).
+   * Benchmarks that do not measure the hold shorten it to keep the run short.
+   */
+  holdMs: number;
+  session: ReceiptSession;
+  storage?: KeyValueStorage;
+  /** Told when a print is asked for and at each step of its TCP connection. */
+  mark?: Mark;
+}
+
+export interface KitchenCore {
+  settings: SettingsStore;
+  orders: OrdersStore;
+  ledger: Ledger;
+  inFlight: InFlightMarks;
+  printer: Printer;
+  auto: AutoPrint;
+  storage: KeyValueStorage;
+}
+
+export async function createKitchenCore(options: KitchenCoreOptions): Promise<KitchenCore> {
+  const storage = options.storage ?? createMemoryStorage();
+  const settings = createSettingsStore(storage);
+  await hydrated(settings);
+  const { setPrinterIp, setPrinterPort, setPrintRole, setAutoPrint } = settings.getState();
+  setPrinterIp(options.printer.host);
+  setPrinterPort(options.printer.port);
+  setPrintRole(options.role);
+  setAutoPrint(true);
+
+  const mark = options.mark ?? (() => undefined);
+  const orders = createOrdersStore();
+  const printer = createPrinter({
+    settings: () => settings.getState(),
+    session: () => options.session,
+    tcp: tracedTcp(mark),
+    bluetooth: createSimulatedBluetooth(),
+    timings: { wifiSettleMs: options.holdMs },
+  });
+  const ledger = createLedger(storage);
+  const inFlight = createInFlightMarks(storage);
+  const auto = createAutoPrint({
+    orders,
+    settings: () => settings.getState(),
+    ledger,
+    printForRole: (order, kotOptions, handedOver) => {
+      mark('print asked');
+      return printer.printForRole(order, kotOptions, handedOver);
+    },
+    inFlight,
+  });
+  return { settings, orders, ledger, inFlight, printer, auto, storage };
+}
+
+/** The Node socket, telling the trace when it connects, is connected and writes. */
+function tracedTcp(mark: Mark): TcpClient {
+  return {
+    supported: true,
+    connect(connectOptions, listener) {
+      mark('connect');
+      const connection = tcpClient.connect(connectOptions, {
+        ...listener,
+        onConnect: () => {
+          mark('connected');
+          listener.onConnect();
+        },
+      });
+      return {
+        write(bytes, done) {
+          mark('write');
+          connection.write(bytes, done);
+        },
+        destroy: () => connection.destroy(),
+      };
+    },
+  };
+}
