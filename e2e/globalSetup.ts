@@ -11,6 +11,7 @@ export default async function globalSetup(): Promise<void> {
   globalThis.__toviraDevStack = stack;
   process.env.TOVIRA_E2E_APP_URL = stack.appUrl;
   process.env.TOVIRA_E2E_SERVER_URL = stack.terminal.url;
+  process.env.TOVIRA_E2E_ADMIN_TOKEN = stack.terminal.adminToken;
   process.env.TOVIRA_E2E_PRINTER_PORT = String(stack.printer.port);
   process.env.TOVIRA_E2E_PRINTER_PAGE_URL = stack.printer.webUrl;
 }

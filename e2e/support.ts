@@ -5,6 +5,7 @@ import fs from 'node:fs';
 
 import { chromium, type Browser, type Page, type WebSocket } from 'playwright-core';
 
+import { ADMIN_TOKEN_HEADER } from '../tools/terminal-server/access';
 import { demoPassword, DEMO_USERS } from '../tools/terminal-server/scenario';
 
 export const OWNER_EMAIL = DEMO_USERS.find((u) => u.role === 'owner')!.email;
@@ -19,6 +20,13 @@ export function appUrl(): string {
 
 export function serverUrl(): string {
   return process.env.TOVIRA_E2E_SERVER_URL ?? appUrl();
+}
+
+/** The dev server's admin token for this run of the browser tests. */
+export function adminToken(): string {
+  const token = process.env.TOVIRA_E2E_ADMIN_TOKEN;
+  if (!token) throw new Error('The dev stack did not hand over its admin token');
+  return token;
 }
 
 export function chromiumPath(): string {
@@ -126,7 +134,7 @@ export function alertDialog(page: Page, title: string) {
 export async function admin(path: string, body: unknown = {}): Promise<unknown> {
   const res = await fetch(`${serverUrl()}/__admin${path}`, {
     method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
+    headers: { 'Content-Type': 'application/json', [ADMIN_TOKEN_HEADER]: adminToken() },
     body: JSON.stringify(body),
   });
   if (!res.ok) throw new Error(`admin ${path} answered ${res.status}`);
@@ -134,7 +142,7 @@ export async function admin(path: string, body: unknown = {}): Promise<unknown> 
 }
 
 export async function adminGet(path: string): Promise<unknown> {
-  const res = await fetch(`${serverUrl()}/__admin${path}`);
+  const res = await fetch(`${serverUrl()}/__admin${path}`, { headers: { [ADMIN_TOKEN_HEADER]: adminToken() } });
   if (!res.ok) throw new Error(`admin ${path} answered ${res.status}`);
   return res.json();
 }

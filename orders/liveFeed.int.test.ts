@@ -63,7 +63,7 @@ function probedSocket(onJoined: (connectionId: string) => void): OpenWebSocket {
 }
 
 let server: TerminalServer;
-const admin = adminClient(() => server.url);
+const admin = adminClient(() => server);
 let store: OrdersStore;
 let feed: LiveFeed;
 /** The hub's id of the feed's connection that joined first. */

@@ -6,7 +6,7 @@ import { createOrdersStore } from './ordersStore';
 import { filterByTab } from './tabs';
 
 let server: TerminalServer;
-const admin = adminClient(() => server.url);
+const admin = adminClient(() => server);
 
 beforeAll(async () => {
   server = await startTerminalServer();

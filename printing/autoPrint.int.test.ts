@@ -55,7 +55,7 @@ beforeEach(async () => {
   };
 });
 
-const admin = adminClient(() => server.url);
+const admin = adminClient(() => server);
 const placeOrder = (order_status = 'pending') => admin.placeOrder({ order_status });
 const setStatus = (id: number, order_status: string) => admin.setOrderStatus(id, order_status);
 

@@ -1,4 +1,4 @@
-import axios, { AxiosError, type AxiosRequestConfig } from 'axios';
+import axios, { AxiosError, type AxiosRequestConfig, type InternalAxiosRequestConfig } from 'axios';
 
 /** Every request to the terminal server gives up after a minute. */
 export const API_TIMEOUT_MS = 60000;
@@ -9,14 +9,63 @@ export const apiClient = axios.create({
   headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
 });
 
+/** The signed-in server's origin: the one place the session token is ever sent. */
+let serverOrigin: string | undefined;
+
+function originOf(address: string, base?: string): string | undefined {
+  try {
+    return new URL(address, base).origin;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * Where a request goes, resolved as the runtime resolves it: a path below the base address,
+ * a full address as it is, and one without a scheme ("//host/x") on the base's scheme. An
+ * address that cannot be resolved counts as foreign.
+ */
+function targetOrigin(config: InternalAxiosRequestConfig): string | undefined {
+  try {
+    return originOf(apiClient.getUri(config), apiClient.defaults.baseURL);
+  } catch {
+    return undefined;
+  }
+}
+
+function removeAuthorization(headers: Record<string, unknown> | undefined): void {
+  for (const name of Object.keys(headers ?? {})) {
+    if (name.toLowerCase() === 'authorization') delete headers![name];
+  }
+}
+
+// The token goes with a request only to the signed-in server, whatever address a call names:
+// any other origin (a full address, "//host", "user@host") gets the request without it.
+apiClient.interceptors.request.use((config) => {
+  const target = targetOrigin(config);
+  if (serverOrigin === undefined || target !== serverOrigin) config.headers.delete('Authorization');
+  return config;
+});
+
+// Redirects: Node's adapter follows them itself and asks here before each hop; a hop to any
+// origin but the server's goes without the token. Recent axios drops it on a change of origin
+// as well; this holds whichever version is installed. Browsers and Android's HTTP stack
+// follow redirects below JavaScript, and drop the header themselves when the host changes.
+apiClient.defaults.beforeRedirect = (options) => {
+  const next = typeof options.href === 'string' ? originOf(options.href) : undefined;
+  if (serverOrigin === undefined || next !== serverOrigin) removeAuthorization(options.headers as Record<string, unknown> | undefined);
+};
+
 export function initApiClient(serverUrl: string, token: string): void {
   apiClient.defaults.baseURL = `${serverUrl}/api/terminal`;
   apiClient.defaults.headers.common.Authorization = `Bearer ${token}`;
+  serverOrigin = originOf(apiClient.defaults.baseURL);
 }
 
 export function clearApiClient(): void {
   delete apiClient.defaults.baseURL;
   delete apiClient.defaults.headers.common.Authorization;
+  serverOrigin = undefined;
 }
 
 export type ApiFailureKind = 'no-answer' | 'timeout' | 'status';

@@ -1,9 +1,10 @@
 // A typed client of the dev terminal server's admin interface, for tests: reset to a
 // scenario, place orders and move them on, void lines, inject faults, and steer the push
-// hub. Each operation completes with the server's answer, or fails with an AdminRefusal
-// that carries the status; `call` answers any request as it came, for tests of refusals.
+// hub. Every request carries the server's admin token. Each operation completes with the
+// server's answer, or fails with an AdminRefusal that carries the status; `call` answers
+// any request as it came, for tests of refusals.
 import type { Order, OrderItem } from '../orders/order';
-import { ADMIN_PREFIX } from '../tools/terminal-server';
+import { ADMIN_PREFIX, ADMIN_TOKEN_HEADER } from '../tools/terminal-server';
 import type { NegotiationMode } from '../tools/terminal-server/push/adminRoutes';
 import type { PushClientInfo } from '../tools/terminal-server/push/connections';
 import type { ScenarioName } from '../tools/terminal-server/scenario';
@@ -50,14 +51,23 @@ export interface AdminClient {
   pushClients(): Promise<PushClientInfo[]>;
 }
 
-/** `serverUrl` may be a function, for a server that starts after the client is made. */
-export function adminClient(serverUrl: string | (() => string)): AdminClient {
-  const base = () => (typeof serverUrl === 'string' ? serverUrl : serverUrl()) + ADMIN_PREFIX;
+/** Where the admin interface is and its token: a started TerminalServer fits. */
+export interface AdminTarget {
+  url: string;
+  adminToken: string;
+}
+
+/** `server` may be a function, for a server that starts after the client is made. */
+export function adminClient(server: AdminTarget | (() => AdminTarget)): AdminClient {
+  const target = () => (typeof server === 'function' ? server() : server);
 
   async function call<T>(method: 'GET' | 'POST', path: string, body?: unknown): Promise<AdminAnswer<T>> {
-    const res = await fetch(base() + path, {
+    const { url, adminToken } = target();
+    const headers: Record<string, string> = { [ADMIN_TOKEN_HEADER]: adminToken };
+    if (body !== undefined) headers['Content-Type'] = 'application/json';
+    const res = await fetch(url + ADMIN_PREFIX + path, {
       method,
-      headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
+      headers,
       body: body === undefined ? undefined : JSON.stringify(body),
     });
     const text = await res.text();

@@ -31,6 +31,8 @@ export interface DevStackOptions {
    * be a printer: the browser tests start a virtual printer of their own in each test file.
    */
   bridgeToAnyLoopbackPort?: boolean;
+  /** The dev server's admin token; a fresh random one unless given. */
+  adminToken?: string;
 }
 
 export async function startDevStack(options: DevStackOptions = {}): Promise<DevStack> {
@@ -39,10 +41,12 @@ export async function startDevStack(options: DevStackOptions = {}): Promise<DevS
     for (const tool of started.reverse()) await ('close' in tool ? tool.close() : tool.stop());
   };
   try {
-    const terminal = await startTerminalServer({ port: options.port ?? 0 });
+    const terminal = await startTerminalServer({ port: options.port ?? 0, adminToken: options.adminToken });
     started.push(terminal);
     const printer = await startVirtualPrinter({ port: options.printerPort ?? 0, webPort: options.printerWebPort ?? 0 });
     started.push(printer);
+    // Its faults are set through the dev server's admin interface.
+    terminal.printer = printer;
     const bridge = await startPrintBridge({
       allowOrigins: [terminal.url],
       allowPorts: options.bridgeToAnyLoopbackPort ? 'any' : [printer.port],

@@ -2,7 +2,7 @@ import http from 'node:http';
 import net from 'node:net';
 
 import type { Order } from '../../orders/order';
-import { startTerminalServer, type TerminalServer } from './index';
+import { ADMIN_TOKEN_HEADER, startTerminalServer, type TerminalServer } from './index';
 import { BODY_TIMEOUT_MS, MAX_BODY_BYTES } from './router';
 
 let server: TerminalServer;
@@ -34,7 +34,12 @@ interface Answer {
 async function call(method: string, path: string, body?: string | Uint8Array<ArrayBuffer>, headers: Record<string, string> = {}): Promise<Answer> {
   const res = await fetch(`${server.url}${path}`, {
     method,
-    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}`, ...headers },
+    headers: {
+      'Content-Type': 'application/json',
+      Authorization: `Bearer ${token}`,
+      [ADMIN_TOKEN_HEADER]: server.adminToken,
+      ...headers,
+    },
     body,
   });
   return { status: res.status, headers: res.headers, text: await res.text() };
@@ -45,7 +50,8 @@ const admin = (path: string, body: unknown) => call('POST', `/__admin${path}`, J
 /** A POST whose body goes out in chunks without a declared length. */
 function postChunked(path: string, chunk: Buffer, count: number): Promise<{ status: number; text: string }> {
   return new Promise((resolve, reject) => {
-    const req = http.request(`${server.url}${path}`, { method: 'POST', headers: { 'Content-Type': 'application/json' } }, (res) => {
+    const headers = { 'Content-Type': 'application/json', [ADMIN_TOKEN_HEADER]: server.adminToken };
+    const req = http.request(`${server.url}${path}`, { method: 'POST', headers }, (res) => {
       let text = '';
       res.setEncoding('utf8');
       res.on('data', (part: string) => (text += part));
@@ -82,7 +88,10 @@ describe('request bodies', () => {
     socket.on('error', () => undefined);
     const closed = new Promise<string>((resolve) => socket.on('close', () => resolve(received)));
     const arrived = new Promise<void>((resolve) => server.server.once('request', () => resolve()));
-    socket.write(`POST ${path} HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\n${head}\r\n${start}`);
+    socket.write(
+      `POST ${path} HTTP/1.1\r\nHost: 127.0.0.1:${server.port}\r\nContent-Type: application/json\r\n` +
+        `${ADMIN_TOKEN_HEADER}: ${server.adminToken}\r\n${head}\r\n${start}`,
+    );
     return { socket, closed, arrived };
   }
 

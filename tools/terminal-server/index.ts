@@ -3,9 +3,12 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
+import { adminRefusal, hostRefusal, newAdminToken } from './access';
+import { ADMIN_PAGE_HEADERS, adminPageFile } from './adminPage';
 import { registerAdminRoutes } from './adminRoutes';
 import { bearerToken } from './auth';
 import { registerOrderRoutes } from './orderRoutes';
+import { registerPrinterRoutes, type AttachedPrinter } from './printerRoutes';
 import { attachPushHub, type PushHub } from './pushHub';
 import { RAW_FAULT_HEADERS, rawFaultAnswer } from './faultBody';
 import {
@@ -25,6 +28,15 @@ import { staticFile } from './staticFiles';
 
 export const API_PREFIX = '/api/terminal';
 export const ADMIN_PREFIX = '/__admin';
+export { ADMIN_TOKEN_HEADER } from './access';
+export type { AttachedPrinter } from './printerRoutes';
+
+/** Headers of every answer of the admin interface: never cached, sniffed or read by another origin. */
+const ADMIN_ANSWER_HEADERS: Readonly<Record<string, string>> = {
+  'Cache-Control': 'no-store',
+  'X-Content-Type-Options': 'nosniff',
+  'Cross-Origin-Resource-Policy': 'same-origin',
+};
 
 export interface TerminalServerOptions {
   /** 0 (the default) lets the OS choose. */
@@ -33,6 +45,8 @@ export interface TerminalServerOptions {
   /** A folder with the exported web app to serve at "/". */
   staticDir?: string;
   now?: () => number;
+  /** The admin interface's token; a fresh random one for each start unless given. */
+  adminToken?: string;
 }
 
 export interface TerminalServer {
@@ -44,6 +58,10 @@ export interface TerminalServer {
   hub: PushHub;
   /** The exported web app served at "/"; may be set after start (the build needs the address first). */
   staticDir: string | undefined;
+  /** Every admin request carries it in the X-Tovira-Admin-Token header. */
+  adminToken: string;
+  /** A virtual printer whose faults the admin interface sets; may be attached after start. */
+  printer: AttachedPrinter | undefined;
   close(): Promise<void>;
 }
 
@@ -77,6 +95,8 @@ function send(res: http.ServerResponse, status: number, body: unknown, headers: 
 const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 export async function startTerminalServer(options: TerminalServerOptions = {}): Promise<TerminalServer> {
+  if (options.adminToken !== undefined && options.adminToken.trim() === '') throw new Error('An admin token must not be empty');
+  const adminToken = options.adminToken ?? newAdminToken();
   const state = new DevServerState(options.scenario ?? 'demo', options.now);
   const api = new Router();
   const admin = new Router();
@@ -84,6 +104,7 @@ export async function startTerminalServer(options: TerminalServerOptions = {}): 
   registerAdminRoutes(admin, state);
   registerOrderRoutes(api, admin, state);
   registerTableRoutes(api, admin, state);
+  registerPrinterRoutes(admin, () => terminal.printer);
 
   const sockets = new Set<import('node:net').Socket>();
 
@@ -109,7 +130,23 @@ export async function startTerminalServer(options: TerminalServerOptions = {}): 
     const path = url.pathname;
 
     const inApi = path === API_PREFIX || path.startsWith(API_PREFIX + '/');
-    const inAdmin = path.startsWith(ADMIN_PREFIX + '/');
+    const inAdmin = path === ADMIN_PREFIX || path.startsWith(ADMIN_PREFIX + '/');
+
+    // The doors (see access.ts): no request for a host name that DNS could rebind, and none
+    // into the admin interface from anywhere but its own origin with its token. The page's
+    // own files need no token: a browser's navigation cannot carry one, and they hold none.
+    const hostProblem = hostRefusal(req);
+    if (hostProblem) throw hostProblem;
+    const adminPage = inAdmin ? adminPageFile(path.slice(ADMIN_PREFIX.length)) : undefined;
+    if (inAdmin) {
+      const refusal = adminRefusal(req, terminal, { tokenNeeded: adminPage === undefined });
+      if (refusal) throw refusal;
+    }
+    if (adminPage) {
+      if (method !== 'GET' && method !== 'HEAD') throw new HttpError(405, { message: 'Method not allowed' });
+      return send(res, 200, adminPage, ADMIN_PAGE_HEADERS);
+    }
+
     if (!inApi && !inAdmin) {
       const dir = terminal.staticDir;
       const file = (method === 'GET' || method === 'HEAD') && dir ? staticFile(dir, path) : undefined;
@@ -150,7 +187,7 @@ export async function startTerminalServer(options: TerminalServerOptions = {}): 
       res,
     };
     const answer = await found.handler(ctx);
-    send(res, 200, answer);
+    send(res, 200, answer, inAdmin ? ADMIN_ANSWER_HEADERS : {});
   }
 
   const hub: PushHub = attachPushHub(server, api, admin, state);
@@ -173,6 +210,8 @@ export async function startTerminalServer(options: TerminalServerOptions = {}): 
     server,
     hub,
     staticDir: options.staticDir,
+    adminToken,
+    printer: undefined,
     close: async () => {
       await hub.close();
       await new Promise<void>((resolve) => {

@@ -50,7 +50,7 @@ async function call<T = unknown>(method: string, path: string, body?: unknown, a
 }
 
 const api = <T = unknown>(method: string, path: string, body?: unknown) => call<T>(method, `/api/terminal${path}`, body);
-const admin = adminClient(() => server.url);
+const admin = adminClient(() => server);
 const ids = (orders: readonly Order[]) => orders.map((o) => o.id);
 
 describe('dev server orders', () => {

@@ -49,6 +49,9 @@ const PLACEABLE_FIELDS = new Set<string>([
   'updated_at',
 ]);
 
+/** The admin page lists this many of the latest orders. */
+export const ADMIN_ORDER_LIST_LENGTH = 50;
+
 function unprocessable(field: string, message: string): HttpError {
   return new HttpError(422, { message, errors: { [field]: [message] } });
 }
@@ -157,7 +160,10 @@ export function registerOrderRoutes(api: Router, admin: Router, state: DevServer
     return { message: 'Order updated.', order };
   });
 
-  // Admin: place an order (announced to the push hub), move one on, choose the list shape.
+  // Admin: list the latest orders, place one (announced to the push hub), move one on,
+  // choose the list shape.
+  admin.get('/orders', () => ({ orders: newestFirst(state.orders).slice(0, ADMIN_ORDER_LIST_LENGTH) }));
+
   admin.post('/orders', (ctx) => placeOrder(state, ctx.body));
 
   admin.post('/orders/:id/status', (ctx) => setStatus(state, orderOfPath(state, ctx), ctx.body));

@@ -81,7 +81,7 @@ function refusal(url: string, protocols: string[] = [PUSH_SUBPROTOCOL]): Promise
 }
 
 let server: TerminalServer;
-const admin = adminClient(() => server.url);
+const admin = adminClient(() => server);
 let clock: number;
 let bearer: string;
 

@@ -1,5 +1,5 @@
 import type { FloorRecord } from '../../session/terminalApi';
-import { startTerminalServer, type TerminalServer } from './index';
+import { ADMIN_TOKEN_HEADER, startTerminalServer, type TerminalServer } from './index';
 import type { ScenarioName } from './scenario';
 
 let server: TerminalServer;
@@ -23,6 +23,7 @@ beforeEach(() => reset());
 async function call<T>(method: string, path: string, body?: unknown, auth: string | null = token) {
   const headers: Record<string, string> = { 'Content-Type': 'application/json' };
   if (auth !== null) headers.Authorization = `Bearer ${auth}`;
+  if (path.startsWith('/__admin/')) headers[ADMIN_TOKEN_HEADER] = server.adminToken;
   const res = await fetch(`${server.url}${path}`, { method, headers, body: body === undefined ? undefined : JSON.stringify(body) });
   return { status: res.status, body: (await res.json()) as T };
 }

@@ -27,10 +27,12 @@ import net from 'node:net';
 
 import { EscPosDecoder, type DecodedLine, type DecodedTicket } from '../../printing/escposDecoder';
 import { ByteLog } from './byteLog';
+import type { PrinterFault } from './faults';
 import { holdPort, type HeldPort } from './heldPort';
 import { PAPER_CSS, PAPER_JS, renderPage, renderPaper } from './paperPage';
 
 export type { DecodedLine } from '../../printing/escposDecoder';
+export { PRINTER_FAULT_KINDS, readPrinterFault, type PrinterFault } from './faults';
 
 export interface PrintedTicket {
   /** 1, 2, 3 … in the order printed; keeps counting across clear(). */
@@ -50,12 +52,6 @@ export interface PrintedTicket {
   truncatedAt?: number;
 }
 
-export type PrinterFault =
-  | { kind: 'none' }
-  | { kind: 'refuse' }
-  | { kind: 'never-read' }
-  | { kind: 'reset-after'; bytes: number }
-  | { kind: 'delay-accept'; ms: number };
 
 export interface VirtualPrinter {
   host: string;
@@ -71,6 +67,8 @@ export interface VirtualPrinter {
   /** Resolves when tickets().length >= count; rejects after timeoutMs (default 5000). */
   waitForTickets(count: number, options?: { timeoutMs?: number }): Promise<PrintedTicket[]>;
   setFault(fault: PrinterFault): void;
+  /** The fault in force (a delay-accept reverts to none once its time is over). */
+  currentFault(): PrinterFault;
   /** Resolves when the latest setFault has taken effect on the listening port. */
   ready(): Promise<void>;
   /** Forgets printed tickets and connections. */
@@ -391,6 +389,7 @@ export async function startVirtualPrinter(options: VirtualPrinterOptions = {}): 
     waitForTickets: (count, { timeoutMs = DEFAULT_WAIT_MS } = {}) =>
       waitFor(() => (tickets.length >= count ? [...tickets] : undefined), timeoutMs, `fewer than ${count} tickets`),
     setFault,
+    currentFault: () => ({ ...fault }),
     ready: () => transition,
     clear: () => {
       tickets = [];

@@ -1,0 +1,36 @@
+// The faults the virtual printer can be told to show, and the reading of one from outside
+// (the dev server's admin interface hands them on as JSON).
+
+export type PrinterFault =
+  | { kind: 'none' }
+  | { kind: 'refuse' }
+  | { kind: 'never-read' }
+  | { kind: 'reset-after'; bytes: number }
+  | { kind: 'delay-accept'; ms: number };
+
+export const PRINTER_FAULT_KINDS = ['none', 'refuse', 'never-read', 'reset-after', 'delay-accept'] as const;
+
+/** A day is far past any test or demo; a longer hold is a typo. */
+const MAX_DELAY_MS = 24 * 60 * 60 * 1000;
+
+function wholeNumber(value: unknown, max: number): value is number {
+  return typeof value === 'number' && Number.isSafeInteger(value) && value >= 0 && value <= max;
+}
+
+/** The fault a JSON value describes, or the reason it describes none. */
+export function readPrinterFault(value: unknown): PrinterFault | string {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return 'A printer fault is an object with a kind';
+  const f = value as Record<string, unknown>;
+  switch (f.kind) {
+    case 'none':
+    case 'refuse':
+    case 'never-read':
+      return { kind: f.kind };
+    case 'reset-after':
+      return wholeNumber(f.bytes, Number.MAX_SAFE_INTEGER) ? { kind: 'reset-after', bytes: f.bytes } : 'bytes must be a whole number';
+    case 'delay-accept':
+      return wholeNumber(f.ms, MAX_DELAY_MS) ? { kind: 'delay-accept', ms: f.ms } : `ms must be a whole number up to ${MAX_DELAY_MS}`;
+    default:
+      return `kind must be one of ${PRINTER_FAULT_KINDS.join(', ')}`;
+  }
+}
