@@ -150,7 +150,7 @@ interface DayFigures {
 const emptyFigures = (): DayFigures => ({ signIn: [], tabs: [], tabCommits: [], banners: [], heap: [], cardsAtRest: [], cardsScrolled: [], scrolledTo: [], switchCounts: [] });
 
 async function pushJoined(server: TerminalServer): Promise<void> {
-  const admin = adminClient(server.url);
+  const admin = adminClient(server);
   const deadline = performance.now() + WAIT_MS;
   while (performance.now() < deadline) {
     if ((await admin.pushClients()).some((c) => c.groups.length > 0)) return;
