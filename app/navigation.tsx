@@ -38,8 +38,9 @@ export function OrdersStack() {
 }
 
 /**
- * The tab's label, in a line box tall enough for its letters: the kit's own label under
- * the icon gets what the icon leaves of the item, less than a 10 px text needs.
+ * The tab's label, in a line box tall enough for its letters. Under the icon the kit's own
+ * label is given only what the icon leaves of the item (9 units for a 10 px text) and, in
+ * a browser, shrinks to it; this one keeps its height and reaches into the item's padding.
  */
 function TabLabel({ color, position, children }: { color: string; position: LabelPosition; children: string }) {
   return (
@@ -65,8 +66,6 @@ export function MainTabs() {
           paddingBottom: Math.max(insets.bottom, 6),
           paddingTop: 4,
         },
-        // Two units less than the kit's own 5 above and below, so icon and label fit the bar.
-        tabBarItemStyle: { paddingVertical: 3 },
         tabBarLabel: ({ color, position, children }) => (
           <TabLabel color={color} position={position}>
             {children}
@@ -128,6 +127,6 @@ export function AppNavigator() {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  labelBelow: { fontSize: 10, lineHeight: 13, fontWeight: '500', textAlign: 'center' },
+  labelBelow: { fontSize: 10, lineHeight: 13, fontWeight: '500', textAlign: 'center', flexShrink: 0 },
   labelBeside: { fontSize: 13, lineHeight: 18, fontWeight: '500', marginStart: 5, marginEnd: 12 },
 });
