@@ -3,7 +3,7 @@ import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { useIsFocused } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
 import type { ComponentProps, ReactNode } from 'react';
-import { Platform, StyleSheet, View, type ViewProps } from 'react-native';
+import { Platform, StyleSheet, Text, View, type ViewProps } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { TablesScreen } from '../floor/TablesScreen';
@@ -20,6 +20,7 @@ const Tabs = createBottomTabNavigator<MainTabsParamList>();
 const OrdersStackNav = createStackNavigator<OrdersStackParamList>();
 
 type IoniconName = ComponentProps<typeof Ionicons>['name'];
+type LabelPosition = 'beside-icon' | 'below-icon';
 
 export const TAB_ICONS: Record<keyof MainTabsParamList, IoniconName> = {
   OrdersTab: 'receipt-outline',
@@ -30,9 +31,22 @@ export const TAB_ICONS: Record<keyof MainTabsParamList, IoniconName> = {
 export function OrdersStack() {
   return (
     <OrdersStackNav.Navigator initialRouteName="OrderList" screenOptions={{ headerShown: false }}>
-      <OrdersStackNav.Screen name="OrderList" component={OrdersScreen} />
-      <OrdersStackNav.Screen name="OrderDetail" component={OrderDetailScreen} />
+      <OrdersStackNav.Screen name="OrderList" component={OrdersScreen} options={{ title: 'Orders' }} />
+      <OrdersStackNav.Screen name="OrderDetail" component={OrderDetailScreen} options={{ title: 'Order' }} />
     </OrdersStackNav.Navigator>
+  );
+}
+
+/**
+ * The tab's label, in a line box tall enough for its letters. Under the icon the kit's own
+ * label is given only what the icon leaves of the item (9 units for a 10 px text) and, in
+ * a browser, shrinks to it; this one keeps its height and reaches into the item's padding.
+ */
+function TabLabel({ color, position, children }: { color: string; position: LabelPosition; children: string }) {
+  return (
+    <Text numberOfLines={1} style={[position === 'below-icon' ? styles.labelBelow : styles.labelBeside, { color }]}>
+      {children}
+    </Text>
   );
 }
 
@@ -52,6 +66,11 @@ export function MainTabs() {
           paddingBottom: Math.max(insets.bottom, 6),
           paddingTop: 4,
         },
+        tabBarLabel: ({ color, position, children }) => (
+          <TabLabel color={color} position={position}>
+            {children}
+          </TabLabel>
+        ),
         tabBarIcon: ({ color, size }) => <Ionicons name={TAB_ICONS[route.name]} size={size} color={color} />,
       })}
     >
@@ -106,4 +125,8 @@ export function AppNavigator() {
   );
 }
 
-const styles = StyleSheet.create({ fill: { flex: 1 } });
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  labelBelow: { fontSize: 10, lineHeight: 13, fontWeight: '500', textAlign: 'center', flexShrink: 0 },
+  labelBeside: { fontSize: 13, lineHeight: 18, fontWeight: '500', marginStart: 5, marginEnd: 12 },
+});
