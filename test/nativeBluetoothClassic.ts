@@ -122,12 +122,11 @@ export function createNativeBluetoothClassic(bonded: { address: string; name: st
         return true;
       }),
     addListener(eventType: string) {
-      listenerCalls.push(`add ${eventType}`);
       const [type, address] = eventType.split('@');
-      if (type !== 'DEVICE_READ' || address === undefined) return;
+      const connection = address === undefined ? undefined : connections.get(address);
       // Patched: a device no longer connected is passed over instead of thrown for.
-      const connection = connections.get(address);
-      if (!connection) return;
+      listenerCalls.push(`add ${eventType}${type === 'DEVICE_READ' && !connection ? ' (not connected)' : ''}`);
+      if (type !== 'DEVICE_READ' || !connection) return;
       connection.reading = true;
       // The next chunk flushes what waited; nothing is sent for the buffer now.
     },

@@ -52,7 +52,8 @@ export interface PrintBridgeOptions {
   onFlow?: (event: FlowEvent, relay: RelayStats) => void;
 }
 
-export type FlowEvent = 'open' | 'frame' | 'pause' | 'resume' | 'close';
+/** pause/resume: reading from the page; hold/release: reading from the printer. */
+export type FlowEvent = 'open' | 'frame' | 'pause' | 'resume' | 'hold' | 'release' | 'close';
 
 export interface RelayStats {
   /** The page's origin; '' for a client that sent none. */
@@ -65,6 +66,8 @@ export interface RelayStats {
   bufferedBytes: number;
   /** Reading from the page is paused until the printer takes what is buffered. */
   paused: boolean;
+  /** Bytes from the printer handed to the page's socket that it has not yet sent on. */
+  backlogToPage: number;
 }
 
 export interface PrintBridge {
@@ -174,6 +177,8 @@ export async function startPrintBridge(options: PrintBridgeOptions): Promise<Pri
     let closed = false;
     let paused = false;
     let receivedBytes = 0;
+    let backlogToPage = 0;
+    let heldBack = false;
     const stats = (): RelayStats => ({
       origin,
       host,
@@ -181,6 +186,7 @@ export async function startPrintBridge(options: PrintBridgeOptions): Promise<Pri
       receivedBytes,
       bufferedBytes: printer.writableLength,
       paused,
+      backlogToPage,
     });
     relays.add(stats);
 
@@ -203,22 +209,22 @@ export async function startPrintBridge(options: PrintBridgeOptions): Promise<Pri
     // What the printer sends back (status replies, automatic status) goes to the page as
     // binary frames. A printer that sends more than the page takes is read no further
     // until the page has taken its backlog, so nothing piles up here.
-    let sentBackBytes = 0;
-    let heldBack = false;
     printer.on('data', (chunk: Buffer) => {
       stillMoving();
       if (page.readyState !== page.OPEN) return;
-      sentBackBytes += chunk.length;
+      backlogToPage += chunk.length;
       page.send(chunk, { binary: true }, () => {
-        sentBackBytes -= chunk.length;
-        if (heldBack && sentBackBytes <= MAX_BACKLOG_TO_PAGE_BYTES) {
+        backlogToPage -= chunk.length;
+        if (heldBack && backlogToPage <= MAX_BACKLOG_TO_PAGE_BYTES) {
           heldBack = false;
           printer.resume();
+          onFlow('release', stats());
         }
       });
-      if (!heldBack && sentBackBytes > MAX_BACKLOG_TO_PAGE_BYTES) {
+      if (!heldBack && backlogToPage > MAX_BACKLOG_TO_PAGE_BYTES) {
         heldBack = true;
         printer.pause();
+        onFlow('hold', stats());
       }
     });
     printer.on('drain', () => {
