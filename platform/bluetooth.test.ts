@@ -16,7 +16,8 @@ describe('the simulated Bluetooth printer', () => {
     await flush();
     expect(heard).toEqual([[0x12], [0x10, 0x00, 0x00, 0x00]]);
 
-    await connection.write(Uint8Array.of(0x10, 0x04, 0x04));
+    // An answer already on its way when the app disconnects.
+    void connection.write(Uint8Array.of(0x10, 0x04, 0x04));
     await connection.disconnect();
     await flush();
     expect(heard).toHaveLength(2);
