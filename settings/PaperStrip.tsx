@@ -1,5 +1,6 @@
 import { Ionicons } from '@expo/vector-icons';
-import { Platform, StyleSheet, Text, View } from 'react-native';
+import { useState } from 'react';
+import { Platform, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 
 import { colors, spacing } from '../app/theme';
 import { WIDTH } from '../printing/escpos';
@@ -9,12 +10,12 @@ import type { StripLine, StripRun, StripTicket } from '../printing/paperStrip';
 const PAPER = '#FDFCF7';
 const INK = '#111111';
 const FONT = 13;
-/** A monospace character's advance is about 0.6 of its size. */
-const CELL = FONT * 0.6;
+/** A monospace character's advance is about 0.6 of its size; the strip measures the font it gets. */
+const ESTIMATED_CELL = FONT * 0.6;
 const LINE = 18;
 const MONO = Platform.select({ ios: 'Menlo', default: 'monospace' });
 
-function Run({ run }: { run: StripRun }) {
+function Run({ run, cell }: { run: StripRun; cell: number }) {
   if (run.command) {
     return (
       <Text style={styles.command} accessibilityLabel={`Command ${run.text}`}>
@@ -23,16 +24,19 @@ function Run({ run }: { run: StripRun }) {
     );
   }
   const weight = run.bold ? styles.bold : null;
-  if (run.width === 1 && run.height === 1) return <Text style={[styles.text, weight]}>{run.text}</Text>;
+  if (run.width === 1 && run.height === 1) {
+    return <Text style={[styles.text, weight]}>{run.text}</Text>;
+  }
   // Drawn at the character's height; a width other than its height is a horizontal stretch.
   const stretch = run.width / run.height;
   return (
-    <View style={{ width: run.text.length * run.width * CELL, height: LINE * run.height }}>
+    <View style={{ width: run.text.length * run.width * cell, height: LINE * run.height }}>
       <Text
         style={[
           styles.text,
           weight,
-          { fontSize: FONT * run.height, lineHeight: LINE * run.height, width: run.text.length * run.height * CELL },
+          // One character of room to spare, so rounding never breaks the run onto a second line.
+          { fontSize: FONT * run.height, lineHeight: LINE * run.height, width: (run.text.length + 1) * run.height * cell },
           stretch !== 1 && { transform: [{ scaleX: stretch }], transformOrigin: 'left' },
         ]}
       >
@@ -42,15 +46,16 @@ function Run({ run }: { run: StripRun }) {
   );
 }
 
-function Line({ line }: { line: StripLine }) {
+function Line({ line, cell }: { line: StripLine; cell: number }) {
   return (
     <View
-      style={[styles.line, { minHeight: LINE * line.height, paddingLeft: line.indent * CELL }]}
+      // A column to spare past the paper's edge (inside its margin), for the same reason.
+      style={[styles.line, { minHeight: LINE * line.height, paddingLeft: line.indent * cell, width: (WIDTH + 1) * cell }]}
       accessible
       accessibilityLabel={line.text === '' ? 'Blank line' : line.text}
     >
       {line.runs.map((run, index) => (
-        <Run key={index} run={run} />
+        <Run key={index} run={run} cell={cell} />
       ))}
     </View>
   );
@@ -75,13 +80,22 @@ function Edge({ cut }: { cut: StripTicket['cut'] }) {
 
 /** The document as it comes out of the printer: each ticket a strip of 32-column paper. */
 export function PaperStrip({ tickets }: { tickets: readonly StripTicket[] }) {
+  // Columns line up only at the font's own advance, which differs by platform and font.
+  const [cell, setCell] = useState(ESTIMATED_CELL);
+  const measure = (event: LayoutChangeEvent) => {
+    const measured = event.nativeEvent.layout.width / WIDTH;
+    if (measured > 0 && Math.abs(measured - cell) > 0.01) setCell(measured);
+  };
   return (
     <View style={styles.strip}>
+      <Text style={[styles.text, styles.ruler]} onLayout={measure} aria-hidden importantForAccessibility="no-hide-descendants">
+        {'0'.repeat(WIDTH)}
+      </Text>
       {tickets.map((ticket, index) => (
-        <View key={index} testID="paper-ticket">
+        <View key={index} testID="paper-ticket" style={{ width: WIDTH * cell + 2 * spacing.md }}>
           <View style={styles.paper}>
             {ticket.lines.map((line, at) => (
-              <Line key={at} line={line} />
+              <Line key={at} line={line} cell={cell} />
             ))}
           </View>
           <Edge cut={ticket.cut} />
@@ -93,8 +107,8 @@ export function PaperStrip({ tickets }: { tickets: readonly StripTicket[] }) {
 
 const styles = StyleSheet.create({
   strip: { alignItems: 'center', gap: spacing.md },
+  ruler: { position: 'absolute', opacity: 0, top: 0, left: 0 },
   paper: {
-    width: WIDTH * CELL + 2 * spacing.md,
     paddingHorizontal: spacing.md,
     paddingVertical: spacing.md,
     backgroundColor: PAPER,
