@@ -102,7 +102,7 @@ function PrintLogRow({ onPress }: { onPress: () => void }) {
       <Ionicons name="list-outline" size={20} color={colors.accent} />
       <View style={styles.deviceTexts}>
         <Text style={styles.deviceName}>Print log</Text>
-        <Text style={styles.hint}>Every print job of this device, and what did not print</Text>
+        <Text style={styles.hint}>What printed on this device, and what did not</Text>
       </View>
       <Ionicons name="chevron-forward" size={18} color={colors.textSecondary} />
     </Pressable>
