@@ -126,6 +126,7 @@ describe('sign-in in the browser', () => {
     // Signed out while that fade still runs: only the new screen's controls are there to use.
     await page.getByRole('tab', { name: 'Settings' }).click();
     await page.getByRole('button', { name: 'Sign Out' }).click();
+    await alertDialog(page, 'Sign out').getByRole('button', { name: 'Sign out' }).click();
     await page.getByRole('button', { name: 'Sign In' }).waitFor();
     await expect(emailValues()).resolves.toEqual([OWNER_EMAIL, '']);
     await expect(page.getByRole('textbox', { name: 'Email' }).inputValue()).resolves.toBe('');
