@@ -26,7 +26,13 @@ export const webLinking: LinkingOptions<RootStackParamList> = {
             },
           },
           TablesTab: 'tables',
-          SettingsTab: 'settings',
+          SettingsTab: {
+            screens: {
+              SettingsHome: 'settings',
+              PrintLog: 'settings/print-log',
+              TicketPreview: 'settings/print-log/:entryId',
+            },
+          },
         },
       },
     },

@@ -11,13 +11,16 @@ import { OrderDetailScreen } from '../orders/OrderDetailScreen';
 import { OrdersScreen } from '../orders/OrdersScreen';
 import { useAuthStore } from '../session/authStore';
 import { LoginScreen } from '../session/LoginScreen';
+import { PrintLogScreen } from '../settings/PrintLogScreen';
 import { SettingsScreen } from '../settings/SettingsScreen';
-import type { MainTabsParamList, OrdersStackParamList, RootStackParamList } from './routes';
+import { TicketPreviewScreen } from '../settings/TicketPreviewScreen';
+import type { MainTabsParamList, OrdersStackParamList, RootStackParamList, SettingsStackParamList } from './routes';
 import { colors } from './theme';
 
 const RootStack = createStackNavigator<RootStackParamList>();
 const Tabs = createBottomTabNavigator<MainTabsParamList>();
 const OrdersStackNav = createStackNavigator<OrdersStackParamList>();
+const SettingsStackNav = createStackNavigator<SettingsStackParamList>();
 
 type IoniconName = ComponentProps<typeof Ionicons>['name'];
 type LabelPosition = 'beside-icon' | 'below-icon';
@@ -50,6 +53,16 @@ function TabLabel({ color, position, children }: { color: string; position: Labe
   );
 }
 
+export function SettingsStack() {
+  return (
+    <SettingsStackNav.Navigator initialRouteName="SettingsHome" screenOptions={{ headerShown: false }}>
+      <SettingsStackNav.Screen name="SettingsHome" component={SettingsScreen} />
+      <SettingsStackNav.Screen name="PrintLog" component={PrintLogScreen} />
+      <SettingsStackNav.Screen name="TicketPreview" component={TicketPreviewScreen} />
+    </SettingsStackNav.Navigator>
+  );
+}
+
 export function MainTabs() {
   const insets = useSafeAreaInsets();
   return (
@@ -78,7 +91,7 @@ export function MainTabs() {
       <Tabs.Screen name="TablesTab" component={TablesScreen} options={{ title: 'Tables', tabBarAccessibilityLabel: 'Tables' }} />
       <Tabs.Screen
         name="SettingsTab"
-        component={SettingsScreen}
+        component={SettingsStack}
         options={{ title: 'Settings', tabBarAccessibilityLabel: 'Settings' }}
       />
     </Tabs.Navigator>
