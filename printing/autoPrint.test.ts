@@ -144,6 +144,18 @@ describe('scans', () => {
     expect(JSON.parse(f.storage.data.get(LEDGER_STORAGE_KEY) ?? '[]')).toHaveLength(500);
   });
 
+  it('passes over printed orders without waiting on the ledger for each, and prints the rest oldest first', async () => {
+    const printed = Array.from({ length: 1000 }, (_, i) => 1000 - i);
+    const f = start(createMemoryStorage({ [LEDGER_STORAGE_KEY]: JSON.stringify(printed.map(String)) }));
+    f.state.orders = [order(1002, 'received'), ...printed.map((id) => order(id, 'preparing')), order(1001, 'ready_to_serve')];
+    await f.auto.printKitchenWork();
+    const asked = jest.spyOn(f.ledger, 'alreadyPrinted');
+    f.state.orders = [order(1004, 'received'), order(1003, 'preparing'), ...f.state.orders];
+    await f.auto.printKitchenWork();
+    expect(printedIds(f)).toEqual([1001, 1002, 1003, 1004]);
+    expect(asked.mock.calls.map(([key]) => key)).toEqual(['1003', '1004']);
+  });
+
   it('skips orders whose id is not a positive number', async () => {
     const f = seeded([order(0, 'received'), { ...order(2, 'received'), id: '2' as unknown as number }]);
     await f.auto.printKitchenWork();

@@ -72,6 +72,8 @@ function latin1Form(char: string, form: 'NFD' | 'NFKD'): string | undefined {
 
 function cleanChar(char: string): string {
   const code = char.codePointAt(0) ?? 0;
+  // Printable Latin-1 but the two that the patterns below catch (no-break space, soft hyphen).
+  if (code <= 0xff && !isControl(code) && code !== 0xa0 && code !== 0xad) return char;
   if (INVISIBLE.test(char)) return '';
   if (isControl(code) || SPACES.test(char)) return ' ';
   if (code <= 0xff) return char;
@@ -84,10 +86,20 @@ function cleanChar(char: string): string {
   return latin1Form(char, 'NFD') ?? latin1Form(char, 'NFKD') ?? '?';
 }
 
+/** Every unit a printable ASCII character (space to "~"): nothing to compose or clean. */
+function isPlainAscii(text: string): boolean {
+  for (let i = 0; i < text.length; i += 1) {
+    const code = text.charCodeAt(i);
+    if (code < 0x20 || code > 0x7e) return false;
+  }
+  return true;
+}
+
 /** The text form of a value, made printable: absent, or a value with no text form, gives the empty text. */
 export function printable(value: unknown): string {
   const text = presentText(value);
   if (text === undefined) return '';
+  if (isPlainAscii(text)) return text;
   // Composing first lets "e" + combining caron become "ě" and then plain "e".
   let out = '';
   for (const char of text.normalize('NFC')) out += cleanChar(char);
