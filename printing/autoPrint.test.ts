@@ -6,7 +6,7 @@ import { SETTINGS_DEFAULTS } from '../settings/settingsStore';
 import { createFakeTcp } from '../test/fakeTcp';
 import { createAutoPrint, KITCHEN_STATUSES } from './autoPrint';
 import { createInFlightMarks, IN_FLIGHT_STORAGE_KEY } from './inFlight';
-import { createLedger, LEDGER_STORAGE_KEY } from './ledger';
+import { createLedger, FRESH_CHECK_STORAGE_KEY, LEDGER_STORAGE_KEY } from './ledger';
 import { createPrinter, type PrinterSettings } from './printer';
 
 const order = (id: number, order_status: string, extra: Partial<Order> = {}): Order => ({
@@ -599,6 +599,26 @@ describe('a process ended after any storage write of a print', () => {
     };
     return { storage, states };
   }
+
+  it('waits for one storage write before a ticket is asked for: its mark', async () => {
+    const { storage } = slowStorage({ [LEDGER_STORAGE_KEY]: '["1"]' }, (key) => (key === FRESH_CHECK_STORAGE_KEY ? 0 : 5));
+    const asked: number[] = [];
+    const auto = createAutoPrint({
+      orders: { getState: () => ({ orders: [order(91, 'received')], fetchedAt: 1, fetchOrders: async () => [] }) },
+      settings: () => ({ autoPrint: true }),
+      ledger: createLedger(storage),
+      printForRole: async () => {
+        asked.push(Date.now() - started);
+        return true;
+      },
+      inFlight: createInFlightMarks(storage),
+    });
+    const started = Date.now();
+    const scan = auto.printKitchenWork();
+    await jest.advanceTimersByTimeAsync(1000);
+    await scan;
+    expect(asked).toEqual([5]);
+  });
 
   /** What a next process, started on the given storage, prints in two scans. */
   async function nextProcessPrints(stored: Map<string, string>, orders: Order[]): Promise<number[]> {

@@ -8,7 +8,7 @@ import { useOrdersStore } from '../orders/ordersStore';
 import { useSettingsStore } from '../settings/settingsStore';
 import { isPositiveId } from '../shared/lenient';
 import { inFlightMarks, type InFlightMarks } from './inFlight';
-import { ledger as deviceLedger, orderKey, type Ledger } from './ledger';
+import { ledger as deviceLedger, orderKey, type Ledger, type RecordedClaim } from './ledger';
 import {
   printForRole as devicePrintForRole,
   type DocumentHandedOver,
@@ -38,7 +38,7 @@ export interface AutoPrintDeps {
    * never taken for a fresh one after a restart.
    */
   ledger: Pick<Ledger, 'alreadyPrinted' | 'claimForPrint' | 'releaseClaim' | 'ledgerIsEmpty' | 'markManyPrinted'> &
-    Partial<Pick<Ledger, 'protectKeys' | 'freshCheckDone' | 'recordFreshCheck' | 'printedNow'>>;
+    Partial<Pick<Ledger, 'protectKeys' | 'freshCheckDone' | 'recordFreshCheck' | 'printedNow' | 'claimForPrintRecorded'>>;
   printForRole: (order: Order, options?: RolePrintOptions, onBytesHandedOver?: DocumentHandedOver) => Promise<boolean>;
   inFlight: InFlightMarks;
 }
@@ -123,10 +123,20 @@ export function createAutoPrint(deps: AutoPrintDeps): AutoPrint {
     return recovery;
   }
 
+  /** Records the claim; where the ledger allows, without waiting for its write. */
+  async function claim(id: number): Promise<RecordedClaim> {
+    if (ledger.claimForPrintRecorded) return ledger.claimForPrintRecorded(id);
+    return { granted: await ledger.claimForPrint(id), stored: Promise.resolve() };
+  }
+
   /**
    * Claim, print, give back on failure; the in-flight mark spans claim to outcome and keeps,
    * past a failure, what the next attempt owes: documents that printed are left out, and a
    * document whose bytes reached the printer says REPRINT, as the printer may hold it already.
+   *
+   * One storage write is waited for before the bytes go out: the mark. Stored before the
+   * claim's write starts and cleared only after it has ended, it covers every moment at
+   * which the stored ledger says printed, so a process ended at any point loses no ticket.
    */
   async function printClaimed(order: Order): Promise<AcceptancePrint> {
     const id = order.id;
@@ -139,9 +149,14 @@ export function createAutoPrint(deps: AutoPrintDeps): AutoPrint {
     // nothing says the print may not have happened.
     await inFlight.begin(id);
     let printed = false;
+    let claimStored: Promise<void> = Promise.resolve();
     try {
-      if (!(await ledger.claimForPrint(id))) return 'not-claimed';
-      await inFlight.advance(id, 'claimed');
+      const claimed = await claim(id);
+      if (!claimed.granted) return 'not-claimed';
+      claimStored = claimed.stored;
+      // Taken over at the call; its write needs no wait, as a next process does with a mark
+      // made before the claim what it does with this one: gives the claim back, prints plainly.
+      void inFlight.advance(id, 'claimed');
       const owed = await inFlight.owed(id);
       const options: RolePrintOptions = {
         reprint: owed.reprint.includes('kitchen'),
@@ -157,6 +172,8 @@ export function createAutoPrint(deps: AutoPrintDeps): AutoPrint {
       await ledger.releaseClaim(id);
       return 'failed';
     } finally {
+      // The mark may go only once the ledger's record of the outcome is stored.
+      await claimStored;
       await inFlight.end(id, printed);
     }
   }

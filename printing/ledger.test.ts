@@ -251,6 +251,27 @@ describe('writes', () => {
     expect(stored(storage)).toEqual(['2']);
   });
 
+  it('grants a recorded claim before its write has ended, and tells when it has', async () => {
+    const storage = recordingStorage();
+    const ledger = createLedger(storage);
+    await ledger.ledgerIsEmpty();
+    storage.hold();
+    const claim = await ledger.claimForPrintRecorded(3);
+    expect(claim.granted).toBe(true);
+    expect((await ledger.claimForPrintRecorded(3)).granted).toBe(false);
+    expect(await Promise.all([ledger.claimForPrintRecorded(0), ledger.claimForPrintRecorded(-1)])).toEqual([
+      { granted: false, stored: expect.any(Promise) },
+      { granted: false, stored: expect.any(Promise) },
+    ]);
+    let landed = false;
+    void claim.stored.then(() => (landed = true));
+    await new Promise((resolve) => setImmediate(resolve));
+    expect([landed, storage.data.has(KEY)]).toEqual([false, false]);
+    storage.release();
+    await claim.stored;
+    expect(stored(storage)).toEqual(['3']);
+  });
+
   it('writes once per key that markManyPrinted adds, skipping ids that are not positive numbers', async () => {
     const storage = recordingStorage({ [KEY]: '["2"]' });
     const ledger = createLedger(storage);

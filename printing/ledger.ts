@@ -32,6 +32,13 @@ export function voidKey(orderItemId: number): LedgerKey {
   return `void:${orderItemId}`;
 }
 
+/** A claim recorded in the in-memory copy, whose write may still be under way. */
+export interface RecordedClaim {
+  granted: boolean;
+  /** Completes when the claim's write (and every ledger write queued before it) has ended. */
+  stored: Promise<void>;
+}
+
 /** The keys the cap must not drop, asked afresh each time the cap trims. */
 export type KeptKeys = () => Iterable<LedgerKey>;
 
@@ -46,6 +53,12 @@ export interface Ledger {
   claimKey(key: LedgerKey | null | undefined): Promise<boolean>;
   /** False, recording nothing, for an id that is not a positive whole number (loose data arrives as anything). */
   claimForPrint(orderId: number): Promise<boolean>;
+  /**
+   * As `claimForPrint`, but completes as soon as the claim is recorded, before it is
+   * stored: for a caller whose own stored mark says the print may be due until `stored`
+   * has completed. A claim that is not granted has nothing to store.
+   */
+  claimForPrintRecorded(orderId: number): Promise<RecordedClaim>;
   releaseClaim(orderId: number): Promise<void>;
   ledgerIsEmpty(): Promise<boolean>;
   /** Skips every id that is not a positive whole number. */
@@ -211,14 +224,21 @@ export function createLedger(storage: KeyValueStorage = keyValueStorage): Ledger
     await record(keys, key);
   }
 
-  async function claimKey(key: LedgerKey | null | undefined): Promise<boolean> {
-    if (typeof key !== 'string' || key === '') return false;
+  const notGranted = (): RecordedClaim => ({ granted: false, stored: Promise.resolve() });
+
+  async function recordClaim(key: LedgerKey | null | undefined): Promise<RecordedClaim> {
+    if (typeof key !== 'string' || key === '') return notGranted();
     await load();
     // The test and the append below run in one step: no other ledger operation between them.
     const keys = keysNow();
-    if (keys.has(key)) return false;
-    await record(keys, key);
-    return true;
+    if (keys.has(key)) return notGranted();
+    return { granted: true, stored: record(keys, key) };
+  }
+
+  async function claimKey(key: LedgerKey | null | undefined): Promise<boolean> {
+    const claim = await recordClaim(key);
+    await claim.stored;
+    return claim.granted;
   }
 
   return {
@@ -238,6 +258,11 @@ export function createLedger(storage: KeyValueStorage = keyValueStorage): Ledger
     async claimForPrint(orderId) {
       if (!isPositiveId(orderId)) return false;
       return claimKey(orderKey(orderId));
+    },
+
+    async claimForPrintRecorded(orderId) {
+      if (!isPositiveId(orderId)) return notGranted();
+      return recordClaim(orderKey(orderId));
     },
 
     async releaseClaim(orderId) {
