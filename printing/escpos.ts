@@ -48,12 +48,35 @@ export function pad(left: string, right: string): string {
 const WHITE_SPACE_RUN = /[\s\u0085]+/;
 
 /**
+ * Visible ASCII words with one space between them and none around: the text its own
+ * reflowed line, as splitting at white space and joining with single spaces gives it back.
+ */
+function isOneLineOfWords(text: string): boolean {
+  if (text.length === 0) return false;
+  let spaceBefore = true;
+  for (let i = 0; i < text.length; i += 1) {
+    const code = text.charCodeAt(i);
+    if (code === 0x20) {
+      if (spaceBefore) return false;
+      spaceBefore = true;
+    } else if (code > 0x20 && code < 0x7f) {
+      spaceBefore = false;
+    } else {
+      return false;
+    }
+  }
+  return !spaceBefore;
+}
+
+/**
  * Reflows a text into lines of at most WIDTH units including the indent, each ended by LF.
  * An over-long word is cut, not carried over; no words gives the empty text.
  */
 export function wrap(text: string, indent = 0): string {
   const margin = Math.max(0, Math.floor(indent));
   const available = Math.max(0, WIDTH - margin);
+  // Most lines are a few words that fit: they come out as they are.
+  if (text.length <= available && isOneLineOfWords(text)) return ' '.repeat(margin) + text + LF;
   const words = text.split(WHITE_SPACE_RUN).filter((word) => word !== '');
   const lines: string[] = [];
   let current = '';
@@ -223,8 +246,11 @@ export function parseJsonArray(value: unknown): string[] {
 function displayText(element: unknown): string | undefined {
   if (typeof element === 'string') return element;
   if (typeof element !== 'object' || element === null) return JSON.stringify(element);
-  const shown = SHOWN_MEMBERS.map((key) => member(element, key)).find((value) => !isAbsent(value));
-  return presentText(shown ?? element);
+  for (const key of SHOWN_MEMBERS) {
+    const shown = member(element, key);
+    if (!isAbsent(shown)) return presentText(shown);
+  }
+  return presentText(element);
 }
 
 /** The quantity to print, at least 1: "3 pcs" is not read at all, unlike an amount. */
