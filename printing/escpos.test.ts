@@ -71,6 +71,10 @@ describe('wrap', () => {
     ['other Unicode spaces split words', 'a\u00a0b\u2009c\u3000d', 2, '  a b c d' + LF],
     ['a long word after a short one starts its own cut line', 'hi ' + 'y'.repeat(35), 0, 'hi' + LF + 'y'.repeat(32) + LF],
     ['an indent as wide as the line leaves nothing to print', 'word', 32, ''],
+    ['a line that fits, spaces around it dropped', ' 2x Dal ', 3, '   2x Dal' + LF],
+    ['a line that fits, double spaces collapsed', '2x  Dal', 0, '2x Dal' + LF],
+    ['a line that fits with an indent only just', 'x'.repeat(29), 3, '   ' + 'x'.repeat(29) + LF],
+    ['a line one unit too long with its indent', 'x'.repeat(27) + ' yy', 3, '   ' + 'x'.repeat(27) + LF + '   yy' + LF],
   ])('%s', (_case, text, indent, expected) => {
     expect(wrap(text, indent)).toBe(expected);
   });
