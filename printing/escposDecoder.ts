@@ -1,8 +1,13 @@
 // Turns ESC/POS bytes back into paper: tickets separated by cuts, each a list of printed
 // lines with their bold, justification and character size. Commands that do not change
-// the paper model (a cash-drawer pulse, a code page, a barcode, stray control bytes) are
-// kept as visible markers such as "[ESC p 0 25 250]", never dropped. Text is Latin-1.
-// Plain TypeScript without Node APIs, so the app can use it for a print preview.
+// the paper model (a cash-drawer pulse, a barcode, a table the decoder does not know,
+// stray control bytes) are kept as visible markers such as "[ESC p 0 25 250]", never
+// dropped. Text is shown in the table ESC t selected; before any ESC t, and after ESC @,
+// as Latin-1, the bytes as the app sends them "As sent" (a real printer shows them in its
+// own table then, on most PC437). In a table, a byte the table has no character for is
+// shown as U+FFFD and marked. Plain TypeScript without Node APIs, so the app can use it
+// for a print preview.
+import { charOfByte, charsetForTable, charsetOf, type CharsetId } from './codePages';
 import { WIDTH } from './escpos';
 import { commandLength, MORE } from './escposCommands';
 
@@ -16,6 +21,10 @@ export interface DecodedSegment {
   height: number;
   /** A marker for a command the decoder does not apply, shown where it stood. */
   command?: boolean;
+  /** The table ESC t selected for this text; absent for text shown as Latin-1. */
+  charset?: CharsetId;
+  /** Bytes the table has no character for, each shown as U+FFFD. */
+  unmapped?: boolean;
 }
 
 export interface DecodedLine {
@@ -83,9 +92,17 @@ interface Mode {
   align: Justification;
   width: number;
   height: number;
+  /** Selected by ESC t; ESC @ resets it. "latin1": the bytes shown as the app sends them. */
+  charset: CharsetId;
 }
 
-const defaultMode = (): Mode => ({ bold: false, align: 'left', width: 1, height: 1 });
+const defaultMode = (): Mode => ({ bold: false, align: 'left', width: 1, height: 1, charset: 'latin1' });
+
+/** A byte a table shows as a character: not a control byte, and in Latin-1 not C1 either. */
+function isTextByte(byte: number, charset: CharsetId): boolean {
+  if (byte < 0x20 || byte === 0x7f) return false;
+  return charset !== 'latin1' || byte < 0x80 || byte > 0x9f;
+}
 
 const ALIGNMENTS: Record<number, Justification> = { 0: 'left', 1: 'center', 2: 'right', 48: 'left', 49: 'center', 50: 'right' };
 
@@ -135,8 +152,8 @@ export class EscPosDecoder {
         i += 1; // no auto line feed: CR alone prints nothing
         continue;
       }
-      if (byte >= 0x20 && byte !== 0x7f && (byte < 0x80 || byte > 0x9f)) {
-        this.put(String.fromCharCode(byte));
+      if (isTextByte(byte, this.mode.charset)) {
+        this.putByte(byte);
         i += 1;
         continue;
       }
@@ -197,6 +214,17 @@ export class EscPosDecoder {
           else this.marker(commandMarker(command));
           return undefined;
         }
+        case 0x74: {
+          // ESC t n: the character table for the text that follows
+          const charset = charsetForTable(n);
+          if (charset) {
+            this.mode.charset = charset.id;
+            return undefined;
+          }
+          // A table the decoder cannot show: marked, and its text shown as Latin-1.
+          this.mode.charset = 'latin1';
+          break;
+        }
         case 0x64: // ESC d n: print and feed n lines
           if (n === 0) {
             if (this.segments.length > 0) this.endLine(false);
@@ -256,10 +284,26 @@ export class EscPosDecoder {
     return ticket;
   }
 
-  private put(char: string): void {
+  private putByte(byte: number): void {
+    const { charset } = this.mode;
+    if (charset === 'latin1') {
+      this.put(String.fromCharCode(byte));
+      return;
+    }
+    const char = charOfByte(charset, byte);
+    if (char !== undefined) {
+      this.put(char, { charset });
+      return;
+    }
+    const hex = byte.toString(16).toUpperCase().padStart(2, '0');
+    this.unknown.push(`[x${hex} has no character in ${charsetOf(charset).label}]`);
+    this.put('\ufffd', { charset, unmapped: true });
+  }
+
+  private put(char: string, extra: Pick<DecodedSegment, 'charset' | 'unmapped'> = {}): void {
     const { bold, width, height } = this.mode;
     if (this.columns > 0 && this.column > 0 && this.column + width > this.columns) this.endLine(true);
-    this.append({ text: char, bold, width, height });
+    this.append({ text: char, bold, width, height, ...extra });
     this.column += width;
   }
 
@@ -278,7 +322,9 @@ export class EscPosDecoder {
       !segment.command &&
       last.bold === segment.bold &&
       last.width === segment.width &&
-      last.height === segment.height
+      last.height === segment.height &&
+      last.charset === segment.charset &&
+      last.unmapped === segment.unmapped
     ) {
       last.text += segment.text;
     } else {
