@@ -3,7 +3,8 @@
 import fc from 'fast-check';
 
 import { anyJson, propertyRuns } from '../test/hostileJson';
-import { canPrint, CHARSET_IDS, encodeDocument, printableFor } from './codePages';
+import { CHARSET_IDS } from './charsets';
+import { canPrint, encodeDocument, printableFor } from './codePages';
 import { CUT, INIT, LF } from './escpos';
 import { decodeEscPos } from './escposDecoder';
 import { printable } from './printable';

@@ -1,16 +1,8 @@
 import iconv from 'iconv-lite';
 
 import { cancelledWater, dineIn, fullHeader, pickUp } from '../test/printFixtures';
-import {
-  CHARSETS,
-  charsetForTable,
-  charsetOf,
-  encodeDocument,
-  encodeText,
-  printableFor,
-  selectTable,
-  type CharsetId,
-} from './codePages';
+import { CHARSETS, charsetForTable, charsetOf, selectTable, type CharsetId } from './charsets';
+import { encodeDocument, encodeText, printableFor } from './codePages';
 import { ALIGN_CTR, BOLD_ON, CUT, INIT, LF, SIZE_DBL, wrap, WIDTH } from './escpos';
 import { buildKot, buildVoidChit } from './kitchen';
 import { printable } from './printable';

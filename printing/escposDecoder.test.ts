@@ -1,7 +1,8 @@
 import { parser as nposParser } from 'npos';
 
 import { cancelledWater, dineIn, documentBytes, fullHeader, pickUp } from '../test/printFixtures';
-import { CHARSETS, encodeDocument, encodeText, selectTable } from './codePages';
+import { CHARSETS, selectTable } from './charsets';
+import { encodeDocument, encodeText } from './codePages';
 import { ALIGN_CTR, BOLD_ON, CUT, INIT, LF, SIZE_DBL, SIZE_TALL } from './escpos';
 import { decodeEscPos, EscPosDecoder, type DecodedLine, type DecodedTicket } from './escposDecoder';
 import { buildKot, buildVoidChit } from './kitchen';

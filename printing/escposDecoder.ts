@@ -7,7 +7,8 @@
 // own table then, on most PC437). In a table, a byte the table has no character for is
 // shown as U+FFFD and marked. Plain TypeScript without Node APIs, so the app can use it
 // for a print preview.
-import { charOfByte, charsetForTable, charsetOf, type CharsetId } from './codePages';
+import { charsetForTable, charsetOf, type CharsetId } from './charsets';
+import { charOfByte } from './codePages';
 import { WIDTH } from './escpos';
 import { commandLength, MORE } from './escposCommands';
 

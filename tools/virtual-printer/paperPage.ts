@@ -3,7 +3,7 @@
 // page's script only swaps in fragments this server rendered. Text shows in the table
 // ESC t selected (the ticket's header names it); a byte the table has no character for
 // is marked where it stood.
-import { charsetOf, type CharsetId } from '../../printing/codePages';
+import { charsetOf, type CharsetId } from '../../printing/charsets';
 import type { DecodedLine, DecodedSegment } from '../../printing/escposDecoder';
 import type { PrinterCondition } from './realTimeStatus';
 
