@@ -16,7 +16,8 @@ describe('addresses in the browser', () => {
     ['/orders/42', 'OrderDetail', { orderId: 42 }],
     ['/orders/abc', 'OrderDetail', { orderId: 0 }],
     ['/tables', 'TablesTab', undefined],
-    ['/settings', 'SettingsTab', undefined],
+    ['/settings', 'SettingsHome', undefined],
+    ['/settings/print-log', 'PrintLog', undefined],
     ['/sign-in', 'Login', undefined],
   ])('reads %s as %s %j', (path, name, params) => {
     const route = focusedRoute(getStateFromPath(path, webLinking.config));

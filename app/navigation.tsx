@@ -56,9 +56,9 @@ function TabLabel({ color, position, children }: { color: string; position: Labe
 export function SettingsStack() {
   return (
     <SettingsStackNav.Navigator initialRouteName="SettingsHome" screenOptions={{ headerShown: false }}>
-      <SettingsStackNav.Screen name="SettingsHome" component={SettingsScreen} />
-      <SettingsStackNav.Screen name="PrintLog" component={PrintLogScreen} />
-      <SettingsStackNav.Screen name="TicketPreview" component={TicketPreviewScreen} />
+      <SettingsStackNav.Screen name="SettingsHome" component={SettingsScreen} options={{ title: 'Settings' }} />
+      <SettingsStackNav.Screen name="PrintLog" component={PrintLogScreen} options={{ title: 'Print log' }} />
+      <SettingsStackNav.Screen name="TicketPreview" component={TicketPreviewScreen} options={{ title: 'Ticket' }} />
     </SettingsStackNav.Navigator>
   );
 }

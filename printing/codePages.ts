@@ -89,6 +89,9 @@ function withoutMarks(char: string, data: TableData): string | undefined {
 
 /** One character made printable for a table: the table's own, today's fold, an unaccented form, or "?". */
 function foldChar(char: string, data: TableData): string {
+  // Printable ASCII is in every table: most text is nothing else.
+  const code = char.charCodeAt(0);
+  if (char.length === 1 && code >= 0x20 && code < 0x7f) return char;
   if (char.length > 1 || ALWAYS_CLEANED.test(char)) return printable(char);
   if (data.printable.has(char)) return char;
   let out = '';
