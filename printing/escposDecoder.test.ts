@@ -1,12 +1,18 @@
 import { parser as nposParser } from 'npos';
 
 import { cancelledWater, dineIn, documentBytes, fullHeader, pickUp } from '../test/printFixtures';
+import { CHARSETS, selectTable } from './charsets';
+import { encodeDocument, encodeText } from './codePages';
 import { ALIGN_CTR, BOLD_ON, CUT, INIT, LF, SIZE_DBL, SIZE_TALL } from './escpos';
 import { decodeEscPos, EscPosDecoder, type DecodedLine, type DecodedTicket } from './escposDecoder';
 import { buildKot, buildVoidChit } from './kitchen';
 import { buildReceipt } from './receipt';
 
 const bytes = (text: string) => documentBytes(text);
+
+function concatBytes(...parts: Uint8Array[]): Uint8Array {
+  return Uint8Array.from(parts.flatMap((part) => Array.from(part)));
+}
 
 /** A line as [justification, "B" when bold, "WxH", text]: paper in a form one can read. */
 type PaperLine = [string, string, string, string];
@@ -159,6 +165,43 @@ describe('paper model', () => {
   });
 });
 
+describe('character tables', () => {
+  const TABLES = CHARSETS.filter((charset) => charset.table !== undefined);
+
+  it.each(TABLES.map((charset) => [charset.label, charset] as const))('shows %s text in its table after ESC t', (_label, charset) => {
+    const data = concatBytes(bytes(INIT + selectTable(charset.id)), encodeText(charset.letters, charset.id), bytes(LF + CUT));
+    const ticket = onlyTicket(data);
+    expect(ticket.lines.map((l) => l.text)).toEqual([charset.letters]);
+    expect(ticket.lines[0]!.segments).toEqual([expect.objectContaining({ text: charset.letters, charset: charset.id })]);
+    expect(ticket.unknown).toEqual([]);
+  });
+
+  it('shows the bytes as Latin-1 again after ESC @, as before any ESC t', () => {
+    // 82 is "é" in PC437 and a C1 control, a marker, in Latin-1.
+    const ticket = onlyTicket(bytes(INIT + '\x1bt\x00\x82\xfd' + LF + INIT + '\x82\xfd' + LF + CUT));
+    expect(ticket.lines.map((l) => l.text)).toEqual(['é²', '[x82]ý']);
+  });
+
+  it('marks a byte the table has no character for', () => {
+    // 81 is a gap in WPC1252; 80 is "€".
+    const ticket = onlyTicket(bytes('\x1bt\x10\x80\x81a' + LF + CUT));
+    expect(ticket.lines[0]!.segments.map((s) => [s.text, s.unmapped ?? false])).toEqual([
+      ['€', false],
+      ['\ufffd', true],
+      ['a', false],
+    ]);
+    expect(ticket.unknown).toEqual(['[x81 has no character in WPC1252]']);
+  });
+
+  it('shows a whole document encoded for a table as it was written', () => {
+    const kitchen = INIT + BOLD_ON + 'Zuzana Dvořáková' + LF + 'bez cibule, extra sýr' + LF + CUT;
+    expect(onlyTicket(encodeDocument(kitchen, 'pc852')).lines.map((l) => l.text)).toEqual([
+      'Zuzana Dvořáková',
+      'bez cibule, extra sýr',
+    ]);
+  });
+});
+
 describe('cuts', () => {
   it.each([
     ['GS V 0', '\x1dV\x00', 'full'],
@@ -199,7 +242,7 @@ describe('commands the paper model does not apply', () => {
     ['the cash-drawer pulse', '\x1bp\x00\x19\xfa', '[ESC p 0 25 250]'],
     ['a real-time status request', '\x10\x04\x01', '[DLE EOT 1]'],
     ['a real-time drawer pulse', '\x10\x14\x01\x00\x05', '[DLE DC4 1 0 5]'],
-    ['a code page', '\x1bt\x10', '[ESC t 16]'],
+    ['a character table the decoder cannot show', '\x1bt\x01', '[ESC t 1]'],
     ['underline', '\x1b-\x01', '[ESC - 1]'],
     ['a bell', '\x07', '[BEL]'],
     ['a NUL', '\x00', '[NUL]'],

@@ -10,6 +10,7 @@ import {
 } from '../printing/backgroundPrinter';
 import { useAuthStore } from '../session/authStore';
 import { deferred } from '../test/deferred';
+import { buildCharsetSample } from '../printing/charsetSample';
 import { SettingsScreen, type SettingsScreenProps } from './SettingsScreen';
 import { SETTINGS_DEFAULTS, useSettingsStore, type SettingsFields } from './settingsStore';
 
@@ -21,11 +22,13 @@ jest.mock('../printing/backgroundPrinter', () => ({
 
 const mockPrinter = {
   testPrint: jest.fn<Promise<boolean>, []>(),
+  sendDocument: jest.fn<Promise<boolean>, [string]>(),
   bluetoothSupported: true,
   getBluetoothClient: jest.fn<Promise<BluetoothClient>, []>(),
 };
 jest.mock('../printing/printer', () => ({
   usePrinter: () => ({ testPrint: mockPrinter.testPrint }),
+  sendDocument: (document: string) => mockPrinter.sendDocument(document),
   get bluetoothSupported() {
     return mockPrinter.bluetoothSupported;
   },
@@ -85,6 +88,7 @@ beforeEach(() => {
   supported.mockReturnValue(true);
   stop.mockReset().mockResolvedValue(undefined);
   mockPrinter.testPrint.mockReset().mockResolvedValue(true);
+  mockPrinter.sendDocument.mockReset().mockResolvedValue(true);
   mockPrinter.bluetoothSupported = true;
   mockPrinter.getBluetoothClient.mockReset().mockResolvedValue(client());
   mockAndroid.apiLevel = 34;
@@ -294,6 +298,47 @@ describe('SettingsScreen: Bluetooth printer', () => {
     expect(button('Test Print').props.accessibilityState).toMatchObject({ busy: false });
     await act(async () => permission.resolve(true));
     expect(button('Refresh Paired Devices').props.accessibilityState).toMatchObject({ busy: false });
+  });
+});
+
+describe('SettingsScreen: character table', () => {
+  const table = (name: string) => screen.getByRole('radio', { name });
+
+  it('lists the tables with their ESC t numbers, "As sent" chosen at first, and stores a choice at once', () => {
+    render(<SettingsScreen />);
+    expect(table('As sent (Latin-1)').props.accessibilityState).toMatchObject({ checked: true });
+    expect(screen.getByText('ESC t 18')).toBeTruthy();
+    expect(screen.getByText(/common ESC\/POS numbering .*print the character sample/)).toBeTruthy();
+    fireEvent.press(table('PC852'));
+    expect(settings().printerCharset).toBe('pc852');
+    expect(table('PC852').props.accessibilityState).toMatchObject({ checked: true });
+    expect(table('As sent (Latin-1)').props.accessibilityState).toMatchObject({ checked: false });
+  });
+
+  it('prints the character sample to the address just typed, busy meanwhile, and says it went', async () => {
+    const answer = deferred<boolean>();
+    mockPrinter.sendDocument.mockReturnValue(answer.promise);
+    render(<SettingsScreen />);
+    typePrinter('10.0.0.8', '9100');
+    await press('Print character sample');
+    expect(settings().printerIp).toBe('10.0.0.8');
+    expect(mockPrinter.sendDocument).toHaveBeenCalledWith(buildCharsetSample());
+    expect(button('Print character sample').props.accessibilityState).toMatchObject({ disabled: true, busy: true });
+    // Its flag is its own: the test print stays usable.
+    expect(button('Test Print').props.accessibilityState).toMatchObject({ busy: false });
+    await act(async () => answer.resolve(true));
+    expect(lastAlert()).toEqual(['Success ✓', 'Character sample sent to printer!']);
+    expect(button('Print character sample').props.accessibilityState).toMatchObject({ busy: false });
+  });
+
+  it('offers the sample over Bluetooth only once a printer is chosen', () => {
+    setSettings({ printerType: 'bluetooth' });
+    render(<SettingsScreen />);
+    expect(button('Print character sample').props.accessibilityState).toMatchObject({ disabled: true });
+    act(() => {
+      settings().setBluetoothDevice({ address: 'AA', name: 'Bar printer' });
+    });
+    expect(button('Print character sample').props.accessibilityState).toMatchObject({ disabled: false });
   });
 });
 

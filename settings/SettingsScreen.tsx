@@ -13,8 +13,11 @@ import {
   openBatteryOptimisationSettings,
   stopBackgroundPrinter,
 } from '../printing/backgroundPrinter';
-import { bluetoothSupported, getBluetoothClient, usePrinter } from '../printing/printer';
+import { TABLE_NUMBERING_NOTE } from '../printing/charsets';
+import { buildCharsetSample } from '../printing/charsetSample';
+import { bluetoothSupported, getBluetoothClient, sendDocument, usePrinter } from '../printing/printer';
 import { useAuthStore } from '../session/authStore';
+import { CharsetList } from './CharsetList';
 import { InfoRow } from './InfoRow';
 import { OutlineButton } from './OutlineButton';
 import { announceListing, announceSelection, listPairedDevices, pairedCaption } from './pairedDevices';
@@ -22,7 +25,7 @@ import { Pill, type IoniconName } from './Pill';
 import { SectionHeader } from './SectionHeader';
 import { useSettingsStore, type PairedDevice, type PrintRole } from './settingsStore';
 import { askToSignOut } from './signOut';
-import { runTestPrint } from './testPrint';
+import { runCharsetSample, runTestPrint } from './testPrint';
 import { ToggleRow } from './ToggleRow';
 import { saveWifi, type ShowAlert } from './typedPrinter';
 
@@ -33,6 +36,10 @@ const NO_PRINTER_OPACITY = 0.5;
 const SIGNING_OUT_OPACITY = 0.6;
 
 const showAlert: ShowAlert = (title, message) => alerts.show(title, message);
+
+// The sample's units are already its bytes, each table's letters in that table, so the
+// print path sends it as it stands.
+const printCharsetSample = () => sendDocument(buildCharsetSample());
 
 const ROLES: readonly { role: PrintRole; label: string; icon: IoniconName }[] = [
   { role: 'kitchen', label: 'Kitchen', icon: 'restaurant-outline' },
@@ -127,6 +134,7 @@ export function SettingsScreen({ navigation }: SettingsScreenProps = {}) {
   const soundEnabled = useSettingsStore((s) => s.soundEnabled);
   const printRole = useSettingsStore((s) => s.printRole);
   const backgroundPrinting = useSettingsStore((s) => s.backgroundPrinting);
+  const printerCharset = useSettingsStore((s) => s.printerCharset);
   const settings = useSettingsStore.getState();
 
   // Taken from the store once; only "Save" and "Test Print" carry them back.
@@ -136,6 +144,7 @@ export function SettingsScreen({ navigation }: SettingsScreenProps = {}) {
   const [devicesLoaded, setDevicesLoaded] = useState(false);
   const [loadingDevices, setLoadingDevices] = useState(false);
   const [testing, setTesting] = useState(false);
+  const [printingSample, setPrintingSample] = useState(false);
   const [signingOut, setSigningOut] = useState(false);
 
   const handleTestPrint = () =>
@@ -144,6 +153,14 @@ export function SettingsScreen({ navigation }: SettingsScreenProps = {}) {
       testPrint,
       alert: showAlert,
       setTesting,
+    });
+
+  const handleCharsetSample = () =>
+    void runCharsetSample(typedAddress, typedPort, {
+      settings: useSettingsStore.getState,
+      printSample: printCharsetSample,
+      alert: showAlert,
+      setPrintingSample,
     });
 
   const loadDevices = async () => {
@@ -290,6 +307,18 @@ export function SettingsScreen({ navigation }: SettingsScreenProps = {}) {
             />
           </View>
         ) : null}
+
+        <Divider />
+        <Caption>Character table</Caption>
+        <CharsetList value={printerCharset} onChange={settings.setPrinterCharset} />
+        <Hint>{TABLE_NUMBERING_NOTE}</Hint>
+        <OutlineButton
+          label="Print character sample"
+          icon="language-outline"
+          busy={printingSample}
+          disabledOpacity={printerType === 'bluetooth' && !bluetoothDevice ? NO_PRINTER_OPACITY : undefined}
+          onPress={handleCharsetSample}
+        />
       </View>
 
       <PrintLogRow onPress={() => navigation?.navigate('PrintLog')} />

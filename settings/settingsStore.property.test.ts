@@ -1,8 +1,10 @@
 // The device settings restored from whatever storage holds: the restore always ends, and
-// every field has a form the print path can use; a role is always one that prints.
+// every field has a form the print path can use; a role is always one that prints, and a
+// character table always one the encoder knows.
 import fc from 'fast-check';
 
 import { createMemoryStorage } from '../platform/storage';
+import { CHARSET_IDS } from '../printing/charsets';
 import { persistedRecord, propertyRuns, storedText } from '../test/hostileJson';
 import { hydrated } from '../test/hydration';
 import { createSettingsStore, PRINT_ROLES, SETTINGS_DEFAULTS, SETTINGS_STORAGE_KEY } from './settingsStore';
@@ -19,6 +21,7 @@ describe('the device settings restored from any stored form', () => {
         expect(s.bluetoothDevice === null || (typeof s.bluetoothDevice.address === 'string' && typeof s.bluetoothDevice.name === 'string')).toBe(true);
         for (const flag of [s.autoPrint, s.soundEnabled, s.backgroundPrinting]) expect(typeof flag).toBe('boolean');
         expect(PRINT_ROLES).toContain(s.printRole);
+        expect(CHARSET_IDS).toContain(s.printerCharset);
         expect(typeof s.setPrinterIp).toBe('function');
       }),
       propertyRuns(200),

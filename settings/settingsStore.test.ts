@@ -32,6 +32,7 @@ describe('device settings store', () => {
       soundEnabled: true,
       printRole: 'both',
       backgroundPrinting: true,
+      printerCharset: 'latin1',
     });
   });
 
@@ -59,16 +60,16 @@ describe('device settings store', () => {
     expect(store.getState().printerIp).toBe('10.0.0.9');
   });
 
-  it('migrates a version 0 record: auto-print on again, the stored role kept, then stored as version 1', async () => {
+  it('migrates a version 0 record: auto-print on again, the stored role kept, then stored as version 2', async () => {
     const { store, storage } = await storeOver({
       state: { printerIp: '192.168.1.50', autoPrint: false, printRole: 'kitchen', soundEnabled: false },
       version: 0,
     });
     expect(store.getState()).toMatchObject({ printerIp: '192.168.1.50', autoPrint: true, printRole: 'kitchen', soundEnabled: false });
-    expect(storedRecord(storage)).toMatchObject({ version: 1, state: { autoPrint: true, printRole: 'kitchen' } });
+    expect(storedRecord(storage)).toMatchObject({ version: 2, state: { autoPrint: true, printRole: 'kitchen', printerCharset: 'latin1' } });
     store.getState().setPrinterPort(9101);
     await Promise.resolve();
-    expect(storedRecord(storage)).toMatchObject({ version: 1, state: { printerPort: 9101, printerIp: '192.168.1.50' } });
+    expect(storedRecord(storage)).toMatchObject({ version: 2, state: { printerPort: 9101, printerIp: '192.168.1.50' } });
   });
 
   it('gives a version 0 record without a role the role "both"', async () => {
@@ -76,9 +77,35 @@ describe('device settings store', () => {
     expect(store.getState()).toMatchObject({ printerType: 'bluetooth', printRole: 'both' });
   });
 
+  it('migrates a version 1 record keeping every choice, with "As sent" as its character table', async () => {
+    const choices = {
+      printerType: 'bluetooth',
+      printerIp: '192.168.1.77',
+      printerPort: 9105,
+      bluetoothDevice: { address: 'AA:BB:CC:DD:EE:FF', name: 'Bar printer' },
+      autoPrint: false,
+      soundEnabled: false,
+      printRole: 'counter',
+      backgroundPrinting: false,
+    };
+    const { store, storage } = await storeOver({ state: choices, version: 1 });
+    expect(store.getState()).toMatchObject({ ...choices, printerCharset: 'latin1' });
+    expect(storedRecord(storage)).toEqual({ version: 2, state: { ...choices, printerCharset: 'latin1' } });
+  });
+
   it('takes a newer record unchanged, auto-print off included', async () => {
-    const { store } = await storeOver({ state: { autoPrint: false, printRole: 'counter' }, version: 2 });
-    expect(store.getState()).toMatchObject({ autoPrint: false, printRole: 'counter' });
+    const { store } = await storeOver({ state: { autoPrint: false, printRole: 'counter', printerCharset: 'pc866' }, version: 3 });
+    expect(store.getState()).toMatchObject({ autoPrint: false, printRole: 'counter', printerCharset: 'pc866' });
+  });
+
+  it.each<[string, unknown, string]>([
+    ['a known table', 'pc852', 'pc852'],
+    ['a table named as the encoding library names it', 'cp852', 'latin1'],
+    ['a table in capitals', 'PC852', 'latin1'],
+    ['a table number', 18, 'latin1'],
+  ])('restores the character table stored as %s', async (_label, stored, expected) => {
+    const { store } = await storeOver({ state: { printerCharset: stored }, version: 2 });
+    expect(store.getState().printerCharset).toBe(expected);
   });
 
   it.each([
@@ -126,7 +153,7 @@ describe('device settings store', () => {
     await Promise.resolve();
     expect(store.getState().printerType).toBe('bluetooth');
     expect(storedRecord(storage)).toEqual({
-      version: 1,
+      version: 2,
       state: { ...SETTINGS_DEFAULTS, printerType: 'bluetooth', bluetoothDevice: null },
     });
   });
@@ -135,10 +162,15 @@ describe('device settings store', () => {
     const { store, storage } = await storeOver(undefined);
     store.getState().setPrintRole('counter');
     store.getState().setBluetoothDevice({ address: 'AA:BB', name: 'Bar' });
+    store.getState().setPrinterCharset('wpc1250');
     await Promise.resolve();
     const again = createSettingsStore(storage);
     await hydrated(again);
-    expect(again.getState()).toMatchObject({ printRole: 'counter', bluetoothDevice: { address: 'AA:BB', name: 'Bar' } });
+    expect(again.getState()).toMatchObject({
+      printRole: 'counter',
+      bluetoothDevice: { address: 'AA:BB', name: 'Bar' },
+      printerCharset: 'wpc1250',
+    });
   });
 
   it('keeps a choice made before the restore finished', async () => {

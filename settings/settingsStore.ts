@@ -2,12 +2,13 @@ import { create } from 'zustand';
 import { persist, type PersistStorage, type StorageValue } from 'zustand/middleware';
 
 import { keyValueStorage } from '../platform/storage';
+import { DEFAULT_CHARSET, isCharsetId, type CharsetId } from '../printing/charsets';
 import { isRecord, member, wholeDecimal } from '../shared/lenient';
 import { swallowingRecordWrites } from '../stores/recordWrites';
 import type { KeyValueStorage } from '../platform/storage.types';
 
 export const SETTINGS_STORAGE_KEY = 'tovira-settings';
-export const SETTINGS_VERSION = 1;
+export const SETTINGS_VERSION = 2;
 
 export type PrinterType = 'wifi' | 'bluetooth';
 export const PRINT_ROLES = ['kitchen', 'counter', 'both'] as const;
@@ -33,6 +34,8 @@ export interface SettingsFields {
   soundEnabled: boolean;
   printRole: PrintRole;
   backgroundPrinting: boolean;
+  /** The printer's character table; "latin1" ("As sent") selects none and keeps today's bytes. */
+  printerCharset: CharsetId;
 }
 
 export interface SettingsState extends SettingsFields {
@@ -44,6 +47,7 @@ export interface SettingsState extends SettingsFields {
   setSoundEnabled(value: boolean): void;
   setPrintRole(value: PrintRole): void;
   setBackgroundPrinting(value: boolean): void;
+  setPrinterCharset(value: CharsetId): void;
 }
 
 export const SETTINGS_DEFAULTS: Readonly<SettingsFields> = {
@@ -55,6 +59,7 @@ export const SETTINGS_DEFAULTS: Readonly<SettingsFields> = {
   soundEnabled: true,
   printRole: 'both',
   backgroundPrinting: true,
+  printerCharset: DEFAULT_CHARSET,
 };
 
 const FIELD_NAMES = Object.keys(SETTINGS_DEFAULTS) as (keyof SettingsFields)[];
@@ -88,7 +93,7 @@ function isPrintRole(value: unknown): value is PrintRole {
 }
 
 /**
- * Takes from a stored record only the eight fields, each only in a form the app can use.
+ * Takes from a stored record only the settings' fields, each only in a form the app can use.
  * A field of the wrong type counts as missing (it keeps its default); anything else in the
  * record, such as a key named like a setter, is left out so it cannot replace an operation.
  */
@@ -110,13 +115,20 @@ export function readStoredFields(raw: unknown): StoredFields {
   }
   const printRole = field('printRole');
   if (isPrintRole(printRole)) out.printRole = printRole;
+  // A table this app does not know would encode nothing: it restores as "As sent".
+  const printerCharset = field('printerCharset');
+  if (isCharsetId(printerCharset)) out.printerCharset = printerCharset;
   return out;
 }
 
-/** Brings a record of another schema version to version 1. */
+/**
+ * Brings a record of another schema version to the current one. Version 1 keeps every
+ * field and gets the default character table ("As sent", today's bytes) by lacking one.
+ * A record from a newer app is taken as it stands.
+ */
 export function migrateSettings(persisted: unknown, version: number): StoredFields {
   const fields = readStoredFields(persisted);
-  if (version < SETTINGS_VERSION) {
+  if (version < 1) {
     // Early versions let auto-print be switched off by accident; every device starts printing again.
     return { ...fields, autoPrint: true, printRole: fields.printRole ?? 'both' };
   }
@@ -168,6 +180,7 @@ export function createSettingsStore(storage: KeyValueStorage = keyValueStorage) 
           setSoundEnabled: setter('soundEnabled'),
           setPrintRole: setter('printRole'),
           setBackgroundPrinting: setter('backgroundPrinting'),
+          setPrinterCharset: setter('printerCharset'),
         };
       },
       {

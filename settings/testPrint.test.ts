@@ -1,7 +1,7 @@
 import { createMemoryStorage } from '../platform/storage';
 import { deferred } from '../test/deferred';
 import { createSettingsStore, type PairedDevice, type SettingsStore } from './settingsStore';
-import { runTestPrint } from './testPrint';
+import { runCharsetSample, runTestPrint } from './testPrint';
 
 const PRINTER: PairedDevice = { address: '00:11:22:33:44:55', name: 'Kitchen BT' };
 
@@ -15,16 +15,24 @@ beforeEach(() => {
   testing = [];
 });
 
-function run(address: string, port: string, testPrint: () => Promise<boolean>) {
-  return runTestPrint(address, port, {
-    settings: store.getState,
-    testPrint,
-    alert,
-    setTesting: (busy) => testing.push(busy),
-  });
-}
+type Run = (address: string, port: string, print: () => Promise<boolean>) => Promise<void>;
 
-describe('test print', () => {
+const testPrintRun: Run = (address, port, testPrint) =>
+  runTestPrint(address, port, { settings: store.getState, testPrint, alert, setTesting: (busy) => testing.push(busy) });
+
+const sampleRun: Run = (address, port, printSample) =>
+  runCharsetSample(address, port, {
+    settings: store.getState,
+    printSample,
+    alert,
+    setPrintingSample: (busy) => testing.push(busy),
+  });
+
+// The character sample goes through the same checks, flag and alerts as the test print.
+describe.each<[string, Run, string]>([
+  ['test print', testPrintRun, 'Test receipt sent to printer!'],
+  ['character sample', sampleRun, 'Character sample sent to printer!'],
+])('%s', (_name, run, sentMessage) => {
   it.each<[string, 'wifi' | 'bluetooth', string, PairedDevice | null, string, string]>([
     ['network, address of spaces', 'wifi', '   ', PRINTER, 'No printer IP', 'Enter a printer IP address first.'],
     ['Bluetooth, no printer chosen', 'bluetooth', '10.0.0.9', null, 'No printer selected', 'Select a Bluetooth printer from the list first.'],
@@ -51,7 +59,7 @@ describe('test print', () => {
     answer.resolve(true);
     await done;
     expect(testing).toEqual([true, false]);
-    expect(alert).toHaveBeenCalledWith('Success ✓', 'Test receipt sent to printer!');
+    expect(alert).toHaveBeenCalledWith('Success ✓', sentMessage);
   });
 
   it.each<['wifi' | 'bluetooth', string]>([

@@ -1,41 +1,79 @@
-// "Test Print" on the settings screen, for either connection type: checks there is a
-// printer to print to, stores the typed address first, prints the sample receipt and
-// says how it went.
+// "Test Print" and "Print character sample" on the settings screen, for either connection
+// type: check there is a printer to print to, store the typed address first, print, and
+// say how it went.
 import type { SettingsState } from './settingsStore';
 import { storeTypedPrinter, type ShowAlert } from './typedPrinter';
 
-export interface TestPrintDeps {
+interface PrinterCheckDeps {
   settings: () => SettingsState;
-  testPrint: () => Promise<boolean>;
   alert: ShowAlert;
+}
+
+export interface TestPrintDeps extends PrinterCheckDeps {
+  testPrint: () => Promise<boolean>;
   /** The screen's one test-print flag, shared by both "Test Print" buttons. */
   setTesting: (testing: boolean) => void;
 }
 
-export async function runTestPrint(typedAddress: string, typedPort: string, deps: TestPrintDeps): Promise<void> {
-  const settings = deps.settings();
+export interface CharsetSampleDeps extends PrinterCheckDeps {
+  /** Sends the character sample; true when it reached the printer. */
+  printSample: () => Promise<boolean>;
+  /** The sample button's own busy flag. */
+  setPrintingSample: (printing: boolean) => void;
+}
+
+interface PrintRun extends PrinterCheckDeps {
+  print: () => Promise<boolean>;
+  setBusy: (busy: boolean) => void;
+  /** The message of the "Success ✓" alert. */
+  sent: string;
+}
+
+async function runPrinterCheck(typedAddress: string, typedPort: string, run: PrintRun): Promise<void> {
+  const settings = run.settings();
   const bluetooth = settings.printerType === 'bluetooth';
   if (!bluetooth && typedAddress.trim() === '') {
-    deps.alert('No printer IP', 'Enter a printer IP address first.');
+    run.alert('No printer IP', 'Enter a printer IP address first.');
     return;
   }
   if (bluetooth && !settings.bluetoothDevice) {
-    deps.alert('No printer selected', 'Select a Bluetooth printer from the list first.');
+    run.alert('No printer selected', 'Select a Bluetooth printer from the list first.');
     return;
   }
-  // The test goes to what is typed now, not to what was saved before.
+  // The print goes to what is typed now, not to what was saved before.
   if (!bluetooth) storeTypedPrinter(typedAddress, typedPort, settings);
 
-  deps.setTesting(true);
+  run.setBusy(true);
   let sent = false;
   try {
-    sent = await deps.testPrint();
+    sent = await run.print();
   } catch {
     sent = false;
   } finally {
-    deps.setTesting(false);
+    run.setBusy(false);
   }
-  if (sent) deps.alert('Success ✓', 'Test receipt sent to printer!');
-  else if (bluetooth) deps.alert('Print failed', 'Could not reach the printer. Make sure it is on, paired, and in range.');
-  else deps.alert('Print failed', 'Could not reach printer. Check IP, port, and that the device is on the same network.');
+  if (sent) run.alert('Success ✓', run.sent);
+  else if (bluetooth) run.alert('Print failed', 'Could not reach the printer. Make sure it is on, paired, and in range.');
+  else run.alert('Print failed', 'Could not reach printer. Check IP, port, and that the device is on the same network.');
+}
+
+export function runTestPrint(typedAddress: string, typedPort: string, deps: TestPrintDeps): Promise<void> {
+  return runPrinterCheck(typedAddress, typedPort, {
+    settings: deps.settings,
+    alert: deps.alert,
+    print: deps.testPrint,
+    setBusy: deps.setTesting,
+    sent: 'Test receipt sent to printer!',
+  });
+}
+
+/** "Print character sample": the same checks, flag and alerts as "Test Print". */
+export function runCharsetSample(typedAddress: string, typedPort: string, deps: CharsetSampleDeps): Promise<void> {
+  return runPrinterCheck(typedAddress, typedPort, {
+    settings: deps.settings,
+    alert: deps.alert,
+    print: deps.printSample,
+    setBusy: deps.setPrintingSample,
+    sent: 'Character sample sent to printer!',
+  });
 }

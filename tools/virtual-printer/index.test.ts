@@ -1,5 +1,7 @@
 import net from 'node:net';
 
+import { encodeDocument } from '../../printing/codePages';
+import { BOLD_ON, CUT, INIT, LF } from '../../printing/escpos';
 import { buildKot, buildVoidChit } from '../../printing/kitchen';
 import { buildReceipt } from '../../printing/receipt';
 import { cancelledWater, dineIn, documentBytes, fullHeader, pickUp } from '../../test/printFixtures';
@@ -339,6 +341,20 @@ describe('paper page', () => {
     expect(Buffer.from(json[1]!.raw, 'base64').toString('latin1')).toBe('\x1bp\x00\x19\xfa<b>drawer</b>\n');
 
     expect((await fetch(new URL('/nothing', printer.webUrl))).status).toBe(404);
+  });
+
+  it('shows text in the table the document selected, names the table and marks bytes it cannot show', async () => {
+    const order = INIT + BOLD_ON + 'Zuzana Dvořáková' + LF + 'bez cibule, extra sýr' + LF + CUT;
+    await send(printer.port, encodeDocument(order, 'pc852'));
+    // 81 is a gap in WPC1252 (ESC t 16).
+    await send(printer.port, Uint8Array.from([0x1b, 0x40, 0x1b, 0x74, 16, 0x80, 0x81, 0x0a, 0x1d, 0x56, 0x41, 0x00]));
+    const [czech, gap] = await printer.waitForTickets(2);
+    expect(czech!.text.split('\n')).toEqual(['Zuzana Dvořáková', 'bez cibule, extra sýr']);
+    expect(gap).toMatchObject({ text: '€\ufffd', unknown: ['[x81 has no character in WPC1252]'] });
+
+    const html = await (await fetch(printer.webUrl)).text();
+    expect(html).toMatch(/ticket 1 · [^<]* · cut · PC852</);
+    expect(html).toContain('<span class="nochar" title="a byte WPC1252 has no character for">\ufffd</span>');
   });
 
   it('serves its script and styles, and a version that moves when a ticket arrives', async () => {

@@ -1,6 +1,9 @@
 // The virtual printer's paper page: each ticket drawn as a strip of 32-column paper,
 // newest first. Printed text comes from outside, so every piece of it is escaped; the
-// page's script only swaps in fragments this server rendered.
+// page's script only swaps in fragments this server rendered. Text shows in the table
+// ESC t selected (the ticket's header names it); a byte the table has no character for
+// is marked where it stood.
+import { charsetOf, type CharsetId } from '../../printing/charsets';
 import type { DecodedLine, DecodedSegment } from '../../printing/escposDecoder';
 import type { PrinterCondition } from './realTimeStatus';
 
@@ -32,14 +35,27 @@ const MAX_LISTED_MARKERS = 100;
 
 const clampSize = (n: number) => Math.min(8, Math.max(1, Math.round(n)));
 
-function renderSegment(segment: DecodedSegment): string {
-  if (segment.command) return `<span class="cmd" title="a command the printer was sent">${escapeHtml(segment.text)}</span>`;
+function renderText(segment: DecodedSegment): string {
   const bold = segment.bold ? ' b' : '';
   const width = clampSize(segment.width);
   const height = clampSize(segment.height);
   if (width === 1 && height === 1) return bold ? `<span class="b">${escapeHtml(segment.text)}</span>` : escapeHtml(segment.text);
   // Each character a box of its own, scaled: a monospace cell drawn `width` columns wide.
   return Array.from(segment.text, (char) => `<span class="c s${width}${height}${bold}">${escapeHtml(char)}</span>`).join('');
+}
+
+function renderSegment(segment: DecodedSegment): string {
+  if (segment.command) return `<span class="cmd" title="a command the printer was sent">${escapeHtml(segment.text)}</span>`;
+  if (!segment.unmapped) return renderText(segment);
+  const table = segment.charset ? charsetOf(segment.charset).label : 'this table';
+  return `<span class="nochar" title="a byte ${escapeHtml(table)} has no character for">${renderText(segment)}</span>`;
+}
+
+/** The tables the ticket's text was shown in, in the order they were selected. */
+function tablesOf(ticket: PaperTicket): string[] {
+  const seen = new Set<CharsetId>();
+  for (const line of ticket.lines) for (const segment of line.segments) if (segment.charset) seen.add(segment.charset);
+  return [...seen].map((id) => charsetOf(id).label);
 }
 
 function renderLine(line: DecodedLine): string {
@@ -50,7 +66,10 @@ function renderLine(line: DecodedLine): string {
 
 function renderTicket(ticket: PaperTicket): string {
   const time = new Date(ticket.receivedAt).toISOString().slice(11, 23);
-  const meta = `ticket ${ticket.seq} · connection ${ticket.connection} · ${time} · ${ticket.cut ? 'cut' : 'NOT CUT'}`;
+  const tables = tablesOf(ticket);
+  const meta =
+    `ticket ${ticket.seq} · connection ${ticket.connection} · ${time} · ${ticket.cut ? 'cut' : 'NOT CUT'}` +
+    (tables.length > 0 ? ` · ${tables.join(', ')}` : '');
   const listed = ticket.unknown.slice(0, MAX_LISTED_MARKERS).map((u) => `<li>${escapeHtml(u)}</li>`);
   if (ticket.unknown.length > MAX_LISTED_MARKERS) listed.push(`<li>… and ${ticket.unknown.length - MAX_LISTED_MARKERS} more</li>`);
   const unknown = listed.length > 0 ? `<ul class="unknown" aria-label="commands not applied">${listed.join('')}</ul>` : '';
@@ -111,6 +130,7 @@ export function renderPage(tickets: readonly PaperTicket[], version: number, add
 </head>
 <body>
 <h1>Virtual printer <small>${escapeHtml(address)}</small></h1>
+<p class="note">Text shows in the table that ESC t selects. Before any ESC t, and after ESC @, it shows as Latin-1, the bytes as the app sends them: a real printer prints those in its own table, on most PC437.</p>
 <main id="paper" data-version="${version}">${renderPaper(tickets, state)}</main>
 </body>
 </html>`;
@@ -142,6 +162,8 @@ h1 small{font-weight:400;color:#bbb}
 .wrapped{box-shadow:inset 3px 0 0 #f5b7b1}
 .b{font-weight:700}
 .c{display:inline-block;height:1.3em;line-height:1.3em;text-align:left;transform-origin:left bottom;vertical-align:bottom}
+.note{font-size:12px;color:#bbb;margin:0 16px 10px;max-width:70ch}
+.nochar{background:#f9e79f;outline:1px solid #c0392b}
 .cmd{font:11px/1 monospace;background:#c0392b;color:#fff;border-radius:3px;padding:0 3px;margin:0 1px;vertical-align:middle}
 .unknown{font:12px monospace;color:#f5b7b1;margin:4px 0 0;padding-left:18px}
 .truncated{font-size:13px;font-weight:600;color:#fff;background:#c0392b;margin:4px 0 0;padding:4px 8px;border-radius:3px;max-width:32ch}

@@ -1,0 +1,64 @@
+import { Ionicons } from '@expo/vector-icons';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { colors, radius, spacing } from '../app/theme';
+import { CHARSETS, type CharsetId } from '../printing/charsets';
+
+export interface CharsetListProps {
+  value: CharsetId;
+  onChange: (id: CharsetId) => void;
+}
+
+/** The printer's character tables as a list of choices, each with the ESC t number it is selected by. */
+export function CharsetList({ value, onChange }: CharsetListProps) {
+  return (
+    <View role="radiogroup" accessibilityLabel="Character table" style={styles.list}>
+      {CHARSETS.map((charset) => {
+        const chosen = charset.id === value;
+        const number = charset.table === undefined ? 'no ESC t' : `ESC t ${charset.table}`;
+        return (
+          <Pressable
+            key={charset.id}
+            accessibilityRole="radio"
+            accessibilityLabel={charset.label}
+            accessibilityHint={`${charset.description}, ${number}`}
+            aria-checked={chosen}
+            onPress={() => onChange(charset.id)}
+            style={[styles.row, chosen ? styles.rowChosen : styles.rowOther]}
+          >
+            <View style={styles.texts}>
+              <Text style={[styles.label, chosen && styles.labelChosen]}>{charset.label}</Text>
+              <Text style={styles.description}>{charset.description}</Text>
+            </View>
+            <Text style={styles.number}>{number}</Text>
+            <Ionicons
+              name={chosen ? 'radio-button-on' : 'radio-button-off'}
+              size={18}
+              color={chosen ? colors.accent : colors.textSecondary}
+            />
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  list: { gap: spacing.xs },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.sm,
+    paddingHorizontal: spacing.sm + 4,
+    paddingVertical: spacing.sm,
+    borderRadius: radius.md,
+    borderWidth: 1,
+  },
+  rowChosen: { borderColor: colors.accent, backgroundColor: colors.accentDark },
+  rowOther: { borderColor: colors.border, backgroundColor: colors.surface },
+  texts: { flex: 1 },
+  label: { color: colors.text, fontSize: 15, fontWeight: '500' },
+  labelChosen: { fontWeight: '700' },
+  description: { color: colors.textSecondary, fontSize: 12, marginTop: 2 },
+  number: { color: colors.textSecondary, fontSize: 12, fontVariant: ['tabular-nums'] },
+});
