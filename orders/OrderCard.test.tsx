@@ -82,7 +82,8 @@ describe('OrderCard', () => {
     renderCard(fields as Partial<Order>);
     const card = screen.getByRole('button', { name: /^Order #/ });
     expect(StyleSheet.flatten(card.props.style).height).toBe(cardMetrics(Dimensions.get('window').fontScale).height);
-    const texts = screen.UNSAFE_getAllByType(Text);
+    // The serving method's glyph is a Text of the icon font, one glyph high.
+    const texts = screen.UNSAFE_getAllByType(Text).filter((t) => !String(t.props.testID ?? '').startsWith('icon-'));
     expect(texts.length).toBeGreaterThanOrEqual(7);
     for (const text of texts) expect(text.props.numberOfLines).toBe(1);
   });
