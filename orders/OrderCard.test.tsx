@@ -1,7 +1,8 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { Dimensions, StyleSheet, Text } from 'react-native';
 
 import { colors } from '../app/theme';
+import { cardMetrics } from './listLayout';
 import type { Order } from './order';
 import { OrderCard } from './OrderCard';
 
@@ -62,6 +63,29 @@ describe('OrderCard', () => {
     expect(name.props).toMatchObject({ numberOfLines: 1, ellipsizeMode: 'tail' });
     expect(StyleSheet.flatten(name.props.style).flexShrink).toBe(1);
     expect(StyleSheet.flatten(table.props.style).flexShrink).toBe(0);
+  });
+
+  it.each([
+    ['an ordinary order', {}],
+    ['long texts everywhere', {
+      order_number: 'KIOSK-2026-05-01-000000000000000042',
+      type: 'third_party_delivery_platform_order',
+      billing_fname: 'Alexandra-Catherine Maximiliana',
+      billing_lname: 'Montgomery-Featherstonehaugh-Cholmondeley',
+      conversation_id: 'Terrace 12, by the window, far end',
+      total: 123456789.5,
+      currency_symbol: 'CHF ',
+      order_status: 'awaiting_confirmation_from_the_kitchen',
+      order_items: Array.from({ length: 120 }, (_, i) => ({ id: i + 1 })),
+    }],
+  ] as const)('keeps its height with %s: every text is one line', (_case, fields) => {
+    renderCard(fields as Partial<Order>);
+    const card = screen.getByRole('button', { name: /^Order #/ });
+    expect(StyleSheet.flatten(card.props.style).height).toBe(cardMetrics(Dimensions.get('window').fontScale).height);
+    // The serving method's glyph is a Text of the icon font, one glyph high.
+    const texts = screen.UNSAFE_getAllByType(Text).filter((t) => !String(t.props.testID ?? '').startsWith('icon-'));
+    expect(texts.length).toBeGreaterThanOrEqual(7);
+    for (const text of texts) expect(text.props.numberOfLines).toBe(1);
   });
 
   it('reads the age against the time it is given', () => {

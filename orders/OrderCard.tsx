@@ -1,7 +1,9 @@
 import { Ionicons } from '@expo/vector-icons';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { createContext, useContext, useMemo } from 'react';
+import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { colors, radius, spacing, withAlpha } from '../app/theme';
+import { CARD_BORDER, CARD_LINE_HEIGHTS, CARD_PADDING_V, CARD_ROW_GAP, cardMetrics } from './listLayout';
 import { orderLabel, type Order } from './order';
 import {
   cardAmount,
@@ -19,15 +21,34 @@ import { timeAgo } from './timeAgo';
 /** Drawn between the guest and the table, as in the guest line " · ". */
 const TABLE_MARK = '·';
 
+/**
+ * The time the cards' ages are read against. The list provides it and moves it on, so
+ * that only the age texts draw again when it moves, not the cards.
+ */
+export const AgeClockContext = createContext<number | undefined>(undefined);
+
 export interface OrderCardProps {
   order: Order;
   /** Draws the new-order highlight. */
   isNew?: boolean;
   onPress: () => void;
-  /** The time the age is read against; the list moves it on so ages stay current. */
+  /** The time the age is read against; without it, the AgeClockContext's, else the device's. */
   now?: number;
 }
 
+function OrderAge({ createdAt, now }: { createdAt: unknown; now?: number }) {
+  const clock = useContext(AgeClockContext);
+  return (
+    <Text style={styles.age} numberOfLines={1}>
+      {timeAgo(createdAt, now ?? clock)}
+    </Text>
+  );
+}
+
+/**
+ * One order on the list. Its height is fixed (see cardMetrics): every text is one line,
+ * cut at its end, so the list can place cards without measuring them.
+ */
 export function OrderCard({ order, isNew = false, onPress, now }: OrderCardProps) {
   const number = orderLabel(order);
   const typeLabel = orderTypeLabel(order.type);
@@ -36,30 +57,36 @@ export function OrderCard({ order, isNew = false, onPress, now }: OrderCardProps
   const table = tableLabel(order);
   const items = itemCountText(order);
   const amount = cardAmount(order);
-  const age = timeAgo(order.created_at, now);
   const status = statusLabel(order.order_status);
+  const { fontScale } = useWindowDimensions();
+  const sized = useMemo(() => {
+    const { rows, height } = cardMetrics(fontScale);
+    return { card: { height }, head: { height: rows.head }, guest: { height: rows.guest }, foot: { height: rows.foot } };
+  }, [fontScale]);
 
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={`Order ${number}${isNew ? ', new' : ''}, ${guest}, ${status}, ${items}, ${amount}`}
       onPress={onPress}
-      style={({ pressed }) => [styles.card, isNew && styles.cardNew, pressed && styles.pressed]}
+      style={({ pressed }) => [styles.card, sized.card, isNew && styles.cardNew, pressed && styles.pressed]}
     >
       {isNew ? <View testID="new-order-bar" style={styles.newBar} /> : null}
-      <View style={styles.row}>
+      <View style={[styles.row, sized.head]}>
         <Text style={styles.number} numberOfLines={1}>
           {number}
         </Text>
         {typeLabel !== '' ? (
           <View style={styles.typeBadge}>
-            <Text style={styles.typeText}>{typeLabel}</Text>
+            <Text style={styles.typeText} numberOfLines={1}>
+              {typeLabel}
+            </Text>
           </View>
         ) : null}
         <View style={styles.spacer} />
-        <Text style={styles.age}>{age}</Text>
+        <OrderAge createdAt={order.created_at} now={now} />
       </View>
-      <View style={styles.row}>
+      <View style={[styles.row, sized.guest]}>
         {glyph ? <Ionicons name={glyph} size={15} color={colors.textSecondary} /> : null}
         {/* A long name is cut, never the table: in a kitchen the table is what matters. */}
         <View style={styles.guestRow}>
@@ -73,11 +100,18 @@ export function OrderCard({ order, isNew = false, onPress, now }: OrderCardProps
           ) : null}
         </View>
       </View>
-      <View style={styles.row}>
-        <Text style={styles.items}>{items}</Text>
+      <View style={[styles.row, sized.foot]}>
+        <Text style={styles.items} numberOfLines={1}>
+          {items}
+        </Text>
         <View style={styles.spacer} />
-        <Text style={styles.amount}>{amount}</Text>
-        <StatusBadge status={order.order_status} small />
+        <Text style={styles.amount} numberOfLines={1}>
+          {amount}
+        </Text>
+        {/* The pill sets itself at the top of its box; its own box centres it in the row. */}
+        <View style={styles.statusSlot}>
+          <StatusBadge status={order.order_status} small />
+        </View>
       </View>
     </Pressable>
   );
@@ -87,31 +121,33 @@ const styles = StyleSheet.create({
   card: {
     backgroundColor: colors.card,
     borderColor: colors.border,
-    borderWidth: 1,
+    borderWidth: CARD_BORDER,
     borderRadius: radius.md,
-    paddingVertical: spacing.sm + 4,
+    paddingVertical: CARD_PADDING_V,
     paddingHorizontal: spacing.md,
-    gap: spacing.sm,
+    gap: CARD_ROW_GAP,
     overflow: 'hidden',
   },
   cardNew: { borderColor: withAlpha(colors.accent, '66') },
   pressed: { opacity: 0.85 },
   newBar: { position: 'absolute', left: 0, top: 0, bottom: 0, width: 3, backgroundColor: colors.accent },
-  row: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
+  row: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm, overflow: 'hidden' },
   spacer: { flex: 1 },
-  number: { color: colors.text, fontSize: 17, fontWeight: '700', flexShrink: 1 },
+  number: { color: colors.text, fontSize: 17, lineHeight: CARD_LINE_HEIGHTS.head, fontWeight: '700', flexShrink: 1 },
   typeBadge: {
     borderColor: colors.border,
     borderWidth: 1,
     borderRadius: radius.sm,
     paddingHorizontal: 6,
     paddingVertical: 1,
+    flexShrink: 1,
   },
-  typeText: { color: colors.textSecondary, fontSize: 11, fontWeight: '600' },
-  age: { color: colors.textSecondary, fontSize: 12 },
+  typeText: { color: colors.textSecondary, fontSize: 11, lineHeight: 14, fontWeight: '600' },
+  age: { color: colors.textSecondary, fontSize: 12, lineHeight: 16, flexShrink: 0 },
   guestRow: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: spacing.xs },
-  guest: { color: colors.text, fontSize: 14, flexShrink: 1 },
-  table: { color: colors.text, fontSize: 14, flexShrink: 0 },
-  items: { color: colors.textSecondary, fontSize: 13 },
-  amount: { color: colors.text, fontSize: 15, fontWeight: '700' },
+  guest: { color: colors.text, fontSize: 14, lineHeight: CARD_LINE_HEIGHTS.guest, flexShrink: 1 },
+  table: { color: colors.text, fontSize: 14, lineHeight: CARD_LINE_HEIGHTS.guest, flexShrink: 0 },
+  items: { color: colors.textSecondary, fontSize: 13, lineHeight: 18, flexShrink: 1 },
+  amount: { color: colors.text, fontSize: 15, lineHeight: 20, fontWeight: '700', flexShrink: 0 },
+  statusSlot: { flexShrink: 0 },
 });

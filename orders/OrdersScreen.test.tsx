@@ -6,11 +6,26 @@ import { colors } from '../app/theme';
 import { stopBackgroundPrinter } from '../printing/backgroundPrinter';
 import { useAuthStore } from '../session/authStore';
 import { useSessionRefusal } from '../session/sessionRefusal';
+import { cardMetrics, rowsPerScreen } from './listLayout';
 import type { Order } from './order';
+import { OrderCard } from './OrderCard';
 import { ORDERS_INITIAL, useOrdersStore } from './ordersStore';
 import { OrdersScreen, type OrdersScreenProps } from './OrdersScreen';
 import { useNewOrderBanner, type NewOrderBannerState } from './useNewOrderBanner';
+import { filterByTab } from './tabs';
 import { useWorkingCycle } from './useWorkingCycle';
+
+// The real card, counted: which cards draw when something changes.
+jest.mock('./OrderCard', () => {
+  const actual = jest.requireActual<typeof import('./OrderCard')>('./OrderCard');
+  return { ...actual, OrderCard: jest.fn(actual.OrderCard) };
+});
+/** The ids of the cards drawn since the last call. */
+function cardsDrawn(): number[] {
+  const drawn = jest.mocked(OrderCard).mock.calls.map(([props]) => props.order.id);
+  jest.mocked(OrderCard).mockClear();
+  return drawn;
+}
 
 jest.mock('./useNewOrderBanner', () => ({ useNewOrderBanner: jest.fn() }));
 const mockedBanner = jest.mocked(useNewOrderBanner);
@@ -190,6 +205,53 @@ describe('OrdersScreen', () => {
   });
 });
 
+describe('drawing a long day', () => {
+  const STATUSES = ['pending', 'received', 'preparing', 'ready_to_serve', 'served', 'cancelled'];
+  const day = Array.from({ length: 2000 }, (_, i) => order(2000 - i, STATUSES[i % STATUSES.length]!));
+  /** Views the list asks to be told the layout of. */
+  const measured = () => screen.UNSAFE_root.findAll((n) => typeof n.type === 'string' && typeof n.props.onLayout === 'function').length;
+
+  it('draws about a screen of cards, on every tab, and measures none of them', () => {
+    renderScreen();
+    setOrders(ORDERS.slice(0, 3));
+    act(() => jest.runOnlyPendingTimers());
+    const measuredWithThree = measured();
+    setOrders(day);
+    const { height, fontScale } = Dimensions.get('window');
+    const screenful = rowsPerScreen(height, cardMetrics(fontScale));
+    for (const [label, key] of [['Pending', 'pending'], ['Done', 'done'], ['All', 'all']] as const) {
+      fireEvent.press(tab(new RegExp(`^${label},`)));
+      act(() => jest.runOnlyPendingTimers());
+      const shown = cardNumbers();
+      expect(shown[0]).toBe(`Order #49${filterByTab(day, key)[0]!.id}`);
+      expect(shown.length).toBeGreaterThan(0);
+      expect(shown.length).toBeLessThanOrEqual(screenful);
+      expect(measured()).toBe(measuredWithThree);
+    }
+  });
+
+  it('draws again only the cards whose new mark changes when orders are announced', () => {
+    renderScreen();
+    setOrders(ORDERS);
+    cardsDrawn();
+    const nine = order(9, 'pending');
+    mockedBanner.mockReturnValue(bannerState({ latestNewOrders: [nine], bannerVisible: true }));
+    setOrders([nine, ...ORDERS]);
+    expect(cardsDrawn()).toEqual([9]);
+
+    const ten = order(10, 'pending');
+    mockedBanner.mockReturnValue(bannerState({ latestNewOrders: [ten], bannerVisible: true }));
+    setOrders([ten, nine, ...ORDERS]);
+    expect(cardsDrawn().sort()).toEqual([10, 9].sort());
+
+    // The banner hiding and a refresh running change no card.
+    mockedBanner.mockReturnValue(bannerState({ latestNewOrders: [ten], bannerVisible: false }));
+    setOrders([ten, nine, ...ORDERS], true);
+    expect(cardsDrawn()).toEqual([]);
+    expect(screen.getByRole('button', { name: /^Order #4910, new/ })).toBeTruthy();
+  });
+});
+
 describe('working cycle', () => {
   it('runs the cycle while it lives and lets it drive the banner', () => {
     const banner = bannerState();
@@ -250,8 +312,11 @@ describe('ages', () => {
     expect(screen.getByText('10s ago')).toBeTruthy();
     act(() => jest.advanceTimersByTime(29_999));
     expect(screen.getByText('10s ago')).toBeTruthy();
+    cardsDrawn();
     act(() => jest.advanceTimersByTime(1));
     expect(screen.getByText('40s ago')).toBeTruthy();
+    // Only the age text draws again, not its card.
+    expect(cardsDrawn()).toEqual([]);
 
     emitNavigation('blur');
     act(() => jest.advanceTimersByTime(120_000));

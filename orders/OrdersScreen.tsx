@@ -1,6 +1,6 @@
 import { Ionicons } from '@expo/vector-icons';
 import type { StackScreenProps } from '@react-navigation/stack';
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -18,11 +18,11 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { OrdersStackParamList } from '../app/routes';
 import { colors, radius, spacing } from '../app/theme';
 import { useAuthStore } from '../session/authStore';
-import { listColumns } from './listLayout';
+import { cardMetrics, LIST_GAP, listColumns, rowCount, rowLayout, rowsPerScreen } from './listLayout';
 import { LIVE_MARKS, liveMarkOf } from './liveMark';
 import { NewOrderBanner } from './NewOrderBanner';
 import type { Order } from './order';
-import { OrderCard } from './OrderCard';
+import { AgeClockContext, OrderCard } from './OrderCard';
 import { useOrdersStore } from './ordersStore';
 import type { FeedState } from './pubsub';
 import { SessionRefusedNotice } from './SessionRefusedNotice';
@@ -159,6 +159,36 @@ function EmptyList() {
   );
 }
 
+/** The one clock of the cards' ages: when it moves, only the age texts draw again. */
+function AgeClock({ shown, children }: { shown: boolean; children: ReactNode }) {
+  const now = useAgeClock(shown);
+  return <AgeClockContext.Provider value={now}>{children}</AgeClockContext.Provider>;
+}
+
+interface OrderCellProps {
+  order: Order;
+  isNew: boolean;
+  columns: number;
+  onOpen(orderId: number): void;
+}
+
+/**
+ * One cell of the list. It draws again only when its own order, its new mark or the
+ * columns change: a new announcement redraws the cards whose mark changes, not the list.
+ */
+const OrderCell = memo(function OrderCell({ order, isNew, columns, onOpen }: OrderCellProps) {
+  const open = useCallback(() => onOpen(order.id), [onOpen, order.id]);
+  const card = <OrderCard order={order} isNew={isNew} onPress={open} />;
+  // In columns every cell takes its share of the row, so a short last row keeps the width.
+  return columns === 1 ? card : (
+    <View testID="order-cell" style={[styles.cell, { width: `${100 / columns}%` }]}>
+      {card}
+    </View>
+  );
+});
+
+const orderKey = (order: Order) => String(order.id);
+
 export function OrdersScreen({ navigation }: OrdersScreenProps) {
   const orders = useOrdersStore((s) => s.orders);
   const loading = useOrdersStore((s) => s.loading);
@@ -168,9 +198,10 @@ export function OrdersScreen({ navigation }: OrdersScreenProps) {
   // The terminal's working cycle lives as long as this screen: the start-up refresh and
   // print, the background service's sync, the fallback refresh, the live feed and its alerts.
   const feedState = useWorkingCycle(banner);
-  // One clock for every card's age, moving only while the list is in view.
-  const now = useAgeClock(useShown(navigation));
-  const columns = listColumns(useWindowDimensions().width);
+  const shown = useShown(navigation);
+  const { width, height, fontScale } = useWindowDimensions();
+  const columns = listColumns(width);
+  const metrics = useMemo(() => cardMetrics(fontScale), [fontScale]);
   // React Native's pull gesture does nothing in a browser.
   const canPull = Platform.OS !== 'web';
 
@@ -182,24 +213,27 @@ export function OrdersScreen({ navigation }: OrdersScreenProps) {
     void useOrdersStore.getState().fetchOrders();
   }, []);
 
+  const openOrder = useCallback((orderId: number) => navigation.navigate('OrderDetail', { orderId }), [navigation]);
+
   const renderItem = useCallback(
-    ({ item }: { item: Order }) => {
-      const card = (
-        <OrderCard
-          order={item}
-          isNew={newIds.has(item.id)}
-          now={now}
-          onPress={() => navigation.navigate('OrderDetail', { orderId: item.id })}
-        />
-      );
-      // In columns every cell takes its share of the row, so a short last row keeps the width.
-      return columns === 1 ? card : (
-        <View testID="order-cell" style={[styles.cell, { width: `${100 / columns}%` }]}>
-          {card}
-        </View>
-      );
-    },
-    [navigation, newIds, now, columns],
+    ({ item }: { item: Order }) => <OrderCell order={item} isNew={newIds.has(item.id)} columns={columns} onOpen={openOrder} />,
+    [newIds, columns, openOrder],
+  );
+
+  // Every card has the same height, so the list places rows without measuring a cell.
+  const getItemLayout = useCallback(
+    (data: ArrayLike<Order> | null | undefined, index: number) => rowLayout(index, rowCount(data?.length ?? 0, columns), metrics),
+    [columns, metrics],
+  );
+  const screenRows = rowsPerScreen(height, metrics);
+
+  const contentStyle = useMemo(() => [styles.listContent, columns > 1 && styles.listContentColumns], [columns]);
+  const refreshControl = useMemo(
+    () =>
+      canPull ? (
+        <RefreshControl refreshing={loading} onRefresh={refresh} tintColor={colors.accent} colors={[colors.accent]} />
+      ) : undefined,
+    [canPull, loading, refresh],
   );
 
   const emptyList = loading ? (canPull ? null : LoadingList) : EmptyList;
@@ -210,24 +244,29 @@ export function OrdersScreen({ navigation }: OrdersScreenProps) {
       <SessionRefusedNotice />
       {bannerVisible && latestNewOrders.length > 0 ? <NewOrderBanner orders={latestNewOrders} /> : null}
       <TabStrip orders={orders} selected={selectedTab} onSelect={setSelectedTab} />
-      <FlatList
-        // A list cannot change its number of columns in place; a new one is made instead.
-        key={`columns-${columns}`}
-        testID="orders-list"
-        data={visible}
-        numColumns={columns}
-        keyExtractor={(order) => String(order.id)}
-        renderItem={renderItem}
-        extraData={renderItem}
-        contentContainerStyle={[styles.listContent, columns > 1 && styles.listContentColumns]}
-        ItemSeparatorComponent={ListGap}
-        ListEmptyComponent={emptyList}
-        refreshControl={
-          canPull ? (
-            <RefreshControl refreshing={loading} onRefresh={refresh} tintColor={colors.accent} colors={[colors.accent]} />
-          ) : undefined
-        }
-      />
+      <AgeClock shown={shown}>
+        <FlatList
+          // A list cannot change its number of columns in place, so a new one is made. So
+          // is one for each tab: it opens at its top and draws a screen first, instead of
+          // keeping the last tab's place and swapping every cell kept around it at once.
+          key={`${selectedTab}-columns-${columns}`}
+          testID="orders-list"
+          data={visible}
+          numColumns={columns}
+          keyExtractor={orderKey}
+          renderItem={renderItem}
+          getItemLayout={getItemLayout}
+          // About a screen first, then a screen at a time, up to two screens kept drawn on
+          // either side of the one in view, however long the day.
+          initialNumToRender={screenRows}
+          maxToRenderPerBatch={screenRows}
+          windowSize={LIST_WINDOW_SCREENS}
+          contentContainerStyle={contentStyle}
+          ItemSeparatorComponent={ListGap}
+          ListEmptyComponent={emptyList}
+          refreshControl={refreshControl}
+        />
+      </AgeClock>
     </View>
   );
 }
@@ -236,7 +275,8 @@ function ListGap() {
   return <View style={styles.gap} />;
 }
 
-const COLUMN_GAP = spacing.sm + 2;
+/** Screens of cards the list keeps drawn: the one in view and two above and below it. */
+const LIST_WINDOW_SCREENS = 5;
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.bg },
@@ -285,9 +325,9 @@ const styles = StyleSheet.create({
   badgeText: { color: '#FFFFFF', fontSize: 11, fontWeight: '700' },
   listContent: { flexGrow: 1, paddingHorizontal: spacing.md, paddingBottom: spacing.lg },
   // Half the gap on each side of every cell, so columns sit a whole gap apart.
-  listContentColumns: { paddingHorizontal: spacing.md - COLUMN_GAP / 2 },
-  cell: { paddingHorizontal: COLUMN_GAP / 2 },
-  gap: { height: COLUMN_GAP },
+  listContentColumns: { paddingHorizontal: spacing.md - LIST_GAP / 2 },
+  cell: { paddingHorizontal: LIST_GAP / 2 },
+  gap: { height: LIST_GAP },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: spacing.sm, paddingVertical: spacing.xl },
   emptyText: { color: colors.textSecondary, fontSize: 15 },
 });

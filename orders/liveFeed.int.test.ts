@@ -3,6 +3,7 @@
 import { openWebSocket } from '../platform/webSocket';
 import type { OpenWebSocket } from '../platform/webSocket.types';
 import { clearApiClient, initApiClient } from '../session/apiClient';
+import * as terminalApi from '../session/terminalApi';
 import { login, negotiate } from '../session/terminalApi';
 import { adminClient } from '../test/adminClient';
 import { startTerminalServer, type TerminalServer } from '../tools/terminal-server/index';
@@ -66,6 +67,8 @@ let server: TerminalServer;
 const admin = adminClient(() => server);
 let store: OrdersStore;
 let feed: LiveFeed;
+/** Orders carried by all since-id answers so far. */
+let carried = 0;
 /** The hub's id of the feed's connection that joined first. */
 let firstConnection: string;
 const joins = inbox<string>();
@@ -78,7 +81,16 @@ beforeAll(async () => {
   const answer = await login(server.url, owner.email, demoPassword());
   initApiClient(server.url, answer.token);
 
-  store = createOrdersStore();
+  store = createOrdersStore({
+    api: {
+      ...terminalApi,
+      getLatestOrders: async (sinceId) => {
+        const body = await terminalApi.getLatestOrders(sinceId);
+        carried += Array.isArray(body) ? body.length : 0;
+        return body;
+      },
+    },
+  });
   await store.getState().fetchOrders();
   expect(store.getState().lastKnownId).toBeGreaterThan(0);
 
@@ -146,6 +158,18 @@ describe('the live feed against the dev terminal server', () => {
       orderStatus: placed.order_status,
     });
     expect(lineInStore).toMatchObject({ id: line.id, voided_at: expect.any(String), void_reason: 'Guest left' });
+  });
+
+  it('fetches a burst of announcements once: every order carried by one answer and reported once', async () => {
+    const burst = 40;
+    carried = 0;
+    const placed = await Promise.all(Array.from({ length: burst }, () => admin.placeOrder()));
+    const heard: number[] = [];
+    while (heard.length < burst) heard.push(...(await newOrders.take()).map((o) => o.id));
+    expect([...heard].sort((a, b) => a - b)).toEqual(placed.map((o) => o.id).sort((a, b) => a - b));
+    expect(carried).toBe(burst);
+    const ids = store.getState().orders.map((o) => o.id);
+    expect(new Set(ids).size).toBe(ids.length);
   });
 
   it('rebuilds a dropped connection and goes on delivering', async () => {

@@ -36,6 +36,7 @@ export type ItemVoidedHandler = (event: VoidEvent) => unknown;
 export interface LiveFeedDeps {
   negotiate: () => Promise<NegotiateAnswer>;
   openSocket: OpenWebSocket;
+  /** Called for every announcement; the store folds calls that overlap into one follow-up. */
   fetchLatest: () => Promise<Order[]>;
   fetchOrders: () => Promise<Order[]>;
   onNewOrders: NewOrdersHandler;

@@ -207,25 +207,19 @@ describe('since-id fetch', () => {
     expect(s).toMatchObject({ lastKnownId: 12, newOrderIds: [12, 11], fetchedAt: NOW, loading: false });
   });
 
-  it.each([
-    ['in the order they were sent', [0, 1]],
-    ['in the opposite order', [1, 0]],
-  ])('never holds an order twice when overlapping fetches answer %s', async (_case, order_) => {
+  it('never holds an order twice when a follow-up answers orders the list already has', async () => {
     const { api, store } = await primed([10]);
-    const answers = [deferred<unknown>(), deferred<unknown>()];
-    api.getLatestOrders.mockReturnValueOnce(answers[0]!.promise).mockReturnValueOnce(answers[1]!.promise);
-    const first = store.getState().fetchLatest();
-    const second = store.getState().fetchLatest();
-    expect(api.getLatestOrders.mock.calls).toEqual([[10], [10]]);
-    const bodies = [[order(12), order(11)], [order(13), order(12), order(11)]];
-    for (const i of order_) {
-      answers[i]!.resolve(bodies[i]);
-      await (i === 0 ? first : second);
-    }
-    const reported = [...(await first), ...(await second)];
-    expect(ids(reported).sort()).toEqual([11, 12, 13]);
-    expect(ids(store.getState().orders).sort()).toEqual([10, 11, 12, 13]);
-    expect(store.getState().lastKnownId).toBe(13);
+    const first = deferred<unknown>();
+    api.getLatestOrders.mockReturnValueOnce(first.promise);
+    const firstDone = store.getState().fetchLatest();
+    const secondDone = store.getState().fetchLatest();
+    // A server that answers above an older id than it was asked for.
+    api.getLatestOrders.mockResolvedValueOnce([order(13), order(12), order(11)]);
+    first.resolve([order(12), order(11)]);
+    expect(ids(await firstDone)).toEqual([12, 11]);
+    expect(ids(await secondDone)).toEqual([13]);
+    expect(ids(store.getState().orders)).toEqual([13, 12, 11, 10]);
+    expect(store.getState()).toMatchObject({ lastKnownId: 13, newOrderIds: [13] });
   });
 
   it('leaves out orders that a full fetch brought in meanwhile', async () => {
@@ -246,6 +240,101 @@ describe('since-id fetch', () => {
     api.getLatestOrders.mockResolvedValueOnce([{ id: 'x' }, order(11), null]);
     expect(ids(await store.getState().fetchLatest())).toEqual([11]);
     expect(store.getState().lastKnownId).toBe(11);
+  });
+});
+
+describe('calls that overlap', () => {
+  /** A store primed with 10 whose since-id answers come when the test says. */
+  async function held() {
+    const s = await primed([10]);
+    const answers: Array<ReturnType<typeof deferred<unknown>>> = [];
+    s.api.getLatestOrders.mockImplementation(() => {
+      const answer = deferred<unknown>();
+      answers.push(answer);
+      return answer.promise;
+    });
+    return { ...s, answers };
+  }
+
+  /** Whether each promise has completed yet, without waiting for it. */
+  async function completed(promises: readonly Promise<unknown>[]): Promise<boolean[]> {
+    const flags = promises.map(() => false);
+    promises.forEach((p, i) => void p.then(() => (flags[i] = true)));
+    await new Promise((resolve) => setImmediate(resolve));
+    return flags;
+  }
+
+  it('fold into one follow-up from the highest id the first left; its orders go to the first caller of it', async () => {
+    const { api, store, answers } = await held();
+    const first = store.getState().fetchLatest();
+    const during = [store.getState().fetchLatest(), store.getState().fetchLatest(), store.getState().fetchLatest()];
+    expect(api.getLatestOrders.mock.calls).toEqual([[10]]);
+
+    answers[0]!.resolve([order(11)]);
+    expect(ids(await first)).toEqual([11]);
+    expect(api.getLatestOrders.mock.calls).toEqual([[10], [11]]);
+    // Nobody who asked during the first fetch hears back before the follow-up has ended.
+    expect(await completed(during)).toEqual([false, false, false]);
+
+    answers[1]!.resolve([order(14), order(13), order(12)]);
+    const heard = await Promise.all(during);
+    expect(heard.map(ids)).toEqual([[14, 13, 12], [], []]);
+    expect(ids(store.getState().orders)).toEqual([14, 13, 12, 11, 10]);
+    expect(store.getState()).toMatchObject({ lastKnownId: 14, newOrderIds: [14, 13, 12] });
+  });
+
+  it('fold calls made during a follow-up into a further one, and run the next call at once when all is done', async () => {
+    const { api, store, answers } = await held();
+    const first = store.getState().fetchLatest();
+    const second = store.getState().fetchLatest();
+    answers[0]!.resolve([order(11)]);
+    await first;
+    const third = store.getState().fetchLatest();
+    answers[1]!.resolve([order(12)]);
+    expect(ids(await second)).toEqual([12]);
+    expect(api.getLatestOrders.mock.calls).toEqual([[10], [11], [12]]);
+    answers[2]!.resolve([]);
+    await expect(third).resolves.toEqual([]);
+
+    const fourth = store.getState().fetchLatest();
+    expect(api.getLatestOrders).toHaveBeenCalledTimes(4);
+    answers[3]!.resolve([order(13)]);
+    expect(ids(await fourth)).toEqual([13]);
+  });
+
+  it.each([
+    ['the first fetch fails', 0],
+    ['the follow-up fails', 1],
+  ])('still serve every caller when %s, and take new calls afterwards', async (_case, failing) => {
+    const { api, store, answers } = await held();
+    const first = store.getState().fetchLatest();
+    const during = [store.getState().fetchLatest(), store.getState().fetchLatest()];
+    const bodies = [[order(11)], [order(12)]];
+    for (const i of [0, 1]) {
+      if (i === failing) answers[i]!.reject(serverError());
+      else answers[i]!.resolve(bodies[i]);
+      await new Promise((resolve) => setImmediate(resolve));
+    }
+    const heard = [await first, ...(await Promise.all(during))].map(ids);
+    expect(heard).toEqual(failing === 0 ? [[], [12], []] : [[11], [], []]);
+    expect(store.getState().lastFetchFailed).toBe(failing === 1);
+
+    void store.getState().fetchLatest();
+    expect(api.getLatestOrders).toHaveBeenCalledTimes(3);
+  });
+
+  it('fold while no id is known: one full fetch, then one since-id follow-up', async () => {
+    const { api, store } = setup();
+    const full = deferred<unknown>();
+    api.getOrders.mockReturnValueOnce(full.promise);
+    api.getLatestOrders.mockResolvedValueOnce([order(9)]);
+    const first = store.getState().fetchLatest();
+    const during = [store.getState().fetchLatest(), store.getState().fetchLatest()];
+    full.resolve([order(8), order(6)]);
+    await expect(first).resolves.toEqual([]);
+    expect((await Promise.all(during)).map(ids)).toEqual([[9], []]);
+    expect(api.getOrders).toHaveBeenCalledTimes(1);
+    expect(api.getLatestOrders.mock.calls).toEqual([[8]]);
   });
 });
 

@@ -25,7 +25,10 @@ export interface OrdersActions {
   fetchOrders(tabKey?: string): Promise<Order[]>;
   /**
    * GET /orders/latest above lastKnownId; while that is 0, a full fetch, which reports new
-   * orders only once an earlier full fetch has completed. Never rejects.
+   * orders only once an earlier full fetch has completed. One runs at a time: calls made
+   * while one runs share one follow-up, which starts from the lastKnownId the first left;
+   * the first of them completes with its orders, the others with [] (each order is reported
+   * once), all of them only once the follow-up has ended. Never rejects.
    */
   fetchLatest(): Promise<Order[]>;
   updateStatus(orderId: number, status: OrderStatus): Promise<void>;
@@ -123,7 +126,39 @@ export function createOrdersStore(deps: OrdersStoreDeps = {}) {
       }
     }
 
-    async function fetchLatest(): Promise<Order[]> {
+    // A burst of announcements inside one round trip would otherwise make as many
+    // requests from the same since_id, each carrying the whole burst. So one fetch runs at
+    // a time, and the calls made meanwhile wait for one follow-up.
+    let latestRunning = false;
+    let waitingForNext: Array<(orders: Order[]) => void> = [];
+
+    function fetchLatest(): Promise<Order[]> {
+      if (latestRunning) return new Promise((resolve) => waitingForNext.push(resolve));
+      return runLatest();
+    }
+
+    function runLatest(): Promise<Order[]> {
+      latestRunning = true;
+      const run = fetchLatestOnce();
+      void run.then(afterLatest, afterLatest);
+      return run;
+    }
+
+    /** Runs as the fetch ends, before its caller goes on: the follow-up starts at once. */
+    function afterLatest(): void {
+      const waiting = waitingForNext;
+      waitingForNext = [];
+      if (waiting.length === 0) {
+        latestRunning = false;
+        return;
+      }
+      // The follow-up's orders go to the first waiting caller only, so no order is reported
+      // twice; the others learn with [] that their orders are in the list.
+      const share = (orders: Order[]) => waiting.forEach((resolve, i) => resolve(i === 0 ? orders : []));
+      runLatest().then(share, () => share([]));
+    }
+
+    async function fetchLatestOnce(): Promise<Order[]> {
       const sinceId = get().lastKnownId;
       // No id to ask above: the full list tells what is new, once a full fetch has been made.
       if (!(sinceId > 0)) return fetchOrders();
@@ -131,11 +166,8 @@ export function createOrdersStore(deps: OrdersStoreDeps = {}) {
         const body: unknown = await api.getLatestOrders(sinceId);
         // An answer that is not a list counts as an empty one.
         if (!Array.isArray(body)) return [];
-        // Two announcements close together run two fetches from the same since_id, and a
-        // full fetch may land in between: an order the list already holds is left out, so
-        // no order shows twice and none is announced twice. Unlike running the fetches one
-        // after another, this also covers a full fetch racing a since-id fetch, and one
-        // slow request never holds back the next announcement.
+        // A full fetch may have landed while this one was under way: an order the list
+        // already holds is left out, so no order shows twice and none is announced twice.
         const held = new Set(get().orders.map((o) => o.id));
         const added: Order[] = [];
         for (const order of usableOrders(body)) {
