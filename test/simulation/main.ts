@@ -1,0 +1,43 @@
+// Runs simulated service days from the command line and states their figures:
+//   npm run simulate -- --seeds 200          days of seeds 1 to 200
+//   npm run simulate -- --seed 17            one day, with its violations in full
+//   npm run simulate -- --from 500 --seeds 50
+import { addFigures, describeFigures, emptyFigures } from './figures';
+import { describeViolations, runServiceDay } from './serviceDay';
+
+function option(name: string): number | undefined {
+  const at = process.argv.indexOf(`--${name}`);
+  if (at < 0) return undefined;
+  const value = Number(process.argv[at + 1]);
+  if (!Number.isInteger(value)) throw new Error(`--${name} takes a whole number`);
+  return value;
+}
+
+async function main(): Promise<void> {
+  const single = option('seed');
+  const from = single ?? option('from') ?? 1;
+  const count = single !== undefined ? 1 : (option('seeds') ?? 20);
+  let total = emptyFigures();
+  const failed: number[] = [];
+  const byKind = new Map<string, number[]>();
+  const started = Date.now();
+  for (let seed = from; seed < from + count; seed += 1) {
+    const result = await runServiceDay(seed);
+    total = addFigures(total, result.figures);
+    const kinds = [...new Set(result.violations.map((v) => v.kind))];
+    for (const kind of kinds) byKind.set(kind, [...(byKind.get(kind) ?? []), seed]);
+    if (result.violations.length > 0) {
+      failed.push(seed);
+      console.log(`seed ${seed}: ${result.violations.length} violations (${kinds.join(', ')})`);
+      if (single !== undefined) for (const line of describeViolations(result, 200)) console.log(line);
+      else for (const line of describeViolations(result, 4)) console.log(line);
+    }
+  }
+  console.log(`\n${count} days in ${((Date.now() - started) / 1000).toFixed(1)} s`);
+  for (const line of describeFigures(total)) console.log(`  ${line}`);
+  for (const [kind, seeds] of byKind) console.log(`  ${kind}: ${seeds.length} days (seeds ${seeds.slice(0, 12).join(', ')}${seeds.length > 12 ? ', …' : ''})`);
+  console.log(failed.length === 0 ? 'every day kept every promise' : `days with violations: ${failed.length} of ${count}`);
+  process.exitCode = failed.length === 0 ? 0 : 1;
+}
+
+void main();
