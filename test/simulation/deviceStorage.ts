@@ -40,24 +40,28 @@ export class DeviceStorage {
     return fails;
   }
 
+  /**
+   * Operations complete one after another in the order they were made, as on the device
+   * (its storage runs them on one serial executor); each takes a millisecond or a few.
+   */
   handleFor(timers: ProcessTimers): KeyValueStorage {
+    let tail: Promise<unknown> = Promise.resolve();
+    const serial = <T>(operation: () => T): Promise<T> => {
+      const run = tail.then(() => timers.delay(this.random.int(1, 4))).then(operation);
+      tail = run.catch(() => undefined);
+      return run;
+    };
+    const write = (apply: () => void): Promise<void> => {
+      const fails = this.writeFails();
+      return serial(() => {
+        if (fails) throw new Error('No space left on device');
+        apply();
+      });
+    };
     return {
-      getItem: async (key) => {
-        await timers.delay(this.random.int(0, 2));
-        return this.data.get(key) ?? null;
-      },
-      setItem: async (key, value) => {
-        const fails = this.writeFails();
-        await timers.delay(this.random.int(1, 4));
-        if (fails) throw new Error('No space left on device');
-        this.data.set(key, value);
-      },
-      removeItem: async (key) => {
-        const fails = this.writeFails();
-        await timers.delay(this.random.int(1, 4));
-        if (fails) throw new Error('No space left on device');
-        this.data.delete(key);
-      },
+      getItem: (key) => serial(() => this.data.get(key) ?? null),
+      setItem: (key, value) => write(() => this.data.set(key, value)),
+      removeItem: (key) => write(() => this.data.delete(key)),
     };
   }
 

@@ -77,11 +77,14 @@ export class Verdict {
     for (const [orderId, tickets] of Verdict.completeBy(copies, 'kitchen', 'orderId')) {
       tickets.slice(1).forEach((ticket, i) => {
         if (ticket.reprint) return;
+        const previous = tickets[i]!;
         this.add({
           kind: 'unmarked-second-kitchen-ticket',
           at,
           orderId,
-          detail: `kitchen ticket of #T-${orderId} printed complete ${i + 2} times; copy ${i + 2} (connection ${ticket.connection}) has no "REPRINT"`,
+          detail:
+            `kitchen ticket of #T-${orderId} printed complete ${i + 2} times; copy ${i + 2} (connection ${ticket.connection}, ` +
+            `process ${ticket.process}) has no "REPRINT"; the copy before it ended ${previous.ending} (process ${previous.process})`,
         });
       });
     }

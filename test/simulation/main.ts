@@ -2,6 +2,7 @@
 //   npm run simulate -- --seeds 200          days of seeds 1 to 200
 //   npm run simulate -- --seed 17            one day, with its violations in full
 //   npm run simulate -- --from 500 --seeds 50
+//   npm run simulate -- --seed 17 --kind lost   only the violations of one kind
 import { addFigures, describeFigures, emptyFigures } from './figures';
 import { describeViolations, runServiceDay } from './serviceDay';
 
@@ -29,7 +30,9 @@ async function main(): Promise<void> {
     if (result.violations.length > 0) {
       failed.push(seed);
       console.log(`seed ${seed}: ${result.violations.length} violations (${kinds.join(', ')})`);
-      if (single !== undefined) for (const line of describeViolations(result, 200)) console.log(line);
+      const kind = process.argv[process.argv.indexOf('--kind') + 1];
+      const shown = process.argv.includes('--kind') ? { ...result, violations: result.violations.filter((v) => v.kind === kind) } : result;
+      if (single !== undefined) for (const line of describeViolations(shown, 60)) console.log(line);
       else for (const line of describeViolations(result, 4)) console.log(line);
     }
   }

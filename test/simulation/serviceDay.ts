@@ -36,7 +36,7 @@ import {
   STAFF_PASSWORD,
   VOIDED_GROUP,
 } from './restaurant';
-import { installSimClock, type SimClock } from './simClock';
+import { Agenda, installSimClock, type SimClock } from './simClock';
 import { TerminalServer } from './terminalServer';
 
 export const PRINTER_IP = '192.168.1.50';
@@ -54,6 +54,7 @@ const STEP_MS = 5 * MINUTE;
 class ServiceDay {
   readonly figures = emptyFigures();
   private readonly clock: SimClock;
+  private readonly agenda: Agenda;
   private readonly plan: DayPlan;
   private readonly staffRandom: Random;
   private readonly printerOff: Window[];
@@ -72,6 +73,7 @@ class ServiceDay {
 
   constructor(seed: number, options: PlanOptions, clock: SimClock) {
     this.clock = clock;
+    this.agenda = new Agenda(clock);
     this.plan = planDay(seed, clock.now(), options);
     this.staffRandom = new Random(seed, STREAMS.staff);
     this.printerOff = [...this.plan.printerOff];
@@ -98,11 +100,11 @@ class ServiceDay {
   }
 
   private at(time: number, job: () => void): void {
-    this.clock.setTimeout(job, Math.max(0, time - this.now()));
+    this.agenda.at(time, job);
   }
 
   private after(ms: number, job: () => void): void {
-    this.clock.setTimeout(job, ms);
+    this.agenda.after(ms, job);
   }
 
   async run(): Promise<DayResult> {

@@ -33,6 +33,88 @@ export function installSimClock(startMs = DAY_START_MS): SimClock {
   };
 }
 
+/**
+ * The world's own schedule (orders, staff, faults): thousands of jobs, kept in a heap of
+ * their own behind one fake timer, since the fake clock looks through all of its timers
+ * at every step. One job runs per timer, so promise jobs settle between any two.
+ */
+export class Agenda {
+  private readonly heap: { at: number; seq: number; job: () => void }[] = [];
+  private seq = 0;
+  private armed: { at: number; handle: unknown } | null = null;
+
+  constructor(private readonly clock: SimClock) {}
+
+  at(time: number, job: () => void): void {
+    this.push({ at: Math.max(time, this.clock.now()), seq: (this.seq += 1), job });
+    this.arm();
+  }
+
+  after(ms: number, job: () => void): void {
+    this.at(this.clock.now() + ms, job);
+  }
+
+  private arm(): void {
+    const head = this.heap[0];
+    if (head === undefined) return;
+    if (this.armed !== null) {
+      if (this.armed.at <= head.at) return;
+      this.clock.clearTimeout(this.armed.handle);
+    }
+    const armed = { at: head.at, handle: null as unknown };
+    armed.handle = this.clock.setTimeout(() => {
+      if (this.armed === armed) this.armed = null;
+      this.pop()?.job();
+      this.arm();
+    }, head.at - this.clock.now());
+    this.armed = armed;
+  }
+
+  private before(a: number, b: number): boolean {
+    const x = this.heap[a]!;
+    const y = this.heap[b]!;
+    return x.at < y.at || (x.at === y.at && x.seq < y.seq);
+  }
+
+  private swap(a: number, b: number): void {
+    const x = this.heap[a]!;
+    this.heap[a] = this.heap[b]!;
+    this.heap[b] = x;
+  }
+
+  private push(entry: { at: number; seq: number; job: () => void }): void {
+    this.heap.push(entry);
+    let i = this.heap.length - 1;
+    while (i > 0) {
+      const parent = (i - 1) >> 1;
+      if (!this.before(i, parent)) break;
+      this.swap(i, parent);
+      i = parent;
+    }
+  }
+
+  private pop(): { job: () => void } | undefined {
+    const top = this.heap[0];
+    const last = this.heap.pop();
+    if (top === undefined || last === undefined) return undefined;
+    if (this.heap.length > 0) {
+      this.heap[0] = last;
+      let i = 0;
+      for (;;) {
+        const left = 2 * i + 1;
+        const right = left + 1;
+        let least = i;
+        if (left < this.heap.length && this.before(left, least)) least = left;
+        if (right < this.heap.length && this.before(right, least)) least = right;
+        if (least === i) break;
+        this.swap(i, least);
+        i = least;
+      }
+    }
+    return top;
+  }
+}
+
 type Handle = ReturnType<typeof setTimeout>;
 
 /** The timers of one app process; `kill` cancels them all and refuses new ones. */
