@@ -71,10 +71,15 @@ export interface DayPlan {
   midPrintRestarts: number[];
 }
 
+/** Fixes what the seed would otherwise draw, to look at one fault at a time. */
 export interface PlanOptions {
   /** A day that opens with the printer still off, and a restart before it comes on. */
   printerOffAtOpening?: boolean;
-  storedUnknownRole?: string;
+  /** A role an older version stored that this one cannot read; null for none. */
+  storedUnknownRole?: string | null;
+  role?: DayPlan['role'];
+  /** Orders with a null line or a field no text can be made of (on by default). */
+  oddOrders?: boolean;
 }
 
 function windows(random: Random, start: number, count: number, minMs: number, maxMs: number): Window[] {
@@ -85,7 +90,7 @@ function windows(random: Random, start: number, count: number, minMs: number, ma
   return out;
 }
 
-function plannedOrder(random: Random, placeAt: number, rush: boolean): PlannedOrder {
+function plannedOrder(random: Random, placeAt: number, rush: boolean, oddOrders: boolean): PlannedOrder {
   const pending = random.chance(rush ? 0.3 : 0.45);
   let fate: Fate = { kind: 'pos' };
   if (pending) {
@@ -100,7 +105,7 @@ function plannedOrder(random: Random, placeAt: number, rush: boolean): PlannedOr
   const serving = random.weighted({ on_table: 0.6, pick_up: 0.25, home_delivery: 0.15 });
   const leaveAfter = random.int(MIN_KITCHEN_STAY, MIN_KITCHEN_STAY + 20 * MINUTE);
   const hostileDraw = random.unit();
-  const hostile = hostileDraw < 0.012 ? 'null-item' : hostileDraw < 0.02 ? 'untextable-item-total' : undefined;
+  const hostile = !oddOrders ? undefined : hostileDraw < 0.012 ? 'null-item' : hostileDraw < 0.02 ? 'untextable-item-total' : undefined;
   const voided = random.chance(0.15);
   return {
     placeAt,
@@ -124,9 +129,12 @@ function plannedOrder(random: Random, placeAt: number, rush: boolean): PlannedOr
 
 export function planDay(seed: number, start: number, options: PlanOptions = {}): DayPlan {
   const random = new Random(seed, STREAMS.plan);
-  const role = random.weighted({ both: 0.5, kitchen: 0.35, counter: 0.15 });
-  const unknownRole = options.storedUnknownRole ?? (random.chance(0.05) ? random.pick(['Kitchen', 'BOTH', 'bar']) : undefined);
-  const offAtOpening = options.printerOffAtOpening ?? random.chance(0.2);
+  const drawnRole = random.weighted({ both: 0.5, kitchen: 0.35, counter: 0.15 });
+  const role = options.role ?? drawnRole;
+  const drawnUnknownRole = random.chance(0.05) ? random.pick(['Kitchen', 'BOTH', 'bar']) : undefined;
+  const unknownRole = options.storedUnknownRole === null ? undefined : (options.storedUnknownRole ?? drawnUnknownRole);
+  const drawnOffAtOpening = random.chance(0.2);
+  const offAtOpening = options.printerOffAtOpening ?? drawnOffAtOpening;
 
   const placements: { at: number; rush: boolean }[] = [];
   for (const at of random.moments(RUSH_ORDERS, start + RUSH_PLACING_FROM, start + RUSH_PLACING_FROM + HOUR)) {
@@ -136,7 +144,7 @@ export function planDay(seed: number, start: number, options: PlanOptions = {}):
     placements.push({ at, rush: false });
   }
   placements.sort((a, b) => a.at - b.at);
-  const orders = placements.map(({ at, rush }) => plannedOrder(random, at, rush));
+  const orders = placements.map(({ at, rush }) => plannedOrder(random, at, rush, options.oddOrders ?? true));
 
   const printerOff = windows(random, start, 8, MINUTE, 8 * MINUTE);
   if (offAtOpening) printerOff.unshift([start + 3 * MINUTE, start + 25 * MINUTE]);

@@ -1,7 +1,7 @@
 // Seeded randomness for the simulated day. Each concern draws from a stream of its own, so
 // the plan of the day (orders, fault windows, restarts) stays the same for a seed however
 // differently the app behaves inside it.
-import { unsafeUniformIntDistribution, xoroshiro128plus, type RandomGenerator } from 'pure-rand';
+import { unsafeSkipN, unsafeUniformIntDistribution, xoroshiro128plus, type RandomGenerator } from 'pure-rand';
 
 const RESOLUTION = 1_000_000;
 
@@ -12,6 +12,8 @@ export class Random {
     // Streams of one seed start far apart: a jump per stream.
     this.generator = xoroshiro128plus(seed);
     for (let i = 0; i < stream; i += 1) this.generator.unsafeJump?.();
+    // The first outputs of nearby small seeds are alike: they are passed over.
+    unsafeSkipN(this.generator, 64);
   }
 
   /** A whole number from min to max, both included. */

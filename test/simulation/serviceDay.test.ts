@@ -10,8 +10,12 @@ import { Random } from './random';
 import type { OrderHistory } from './restaurant';
 import { describeViolations, runServiceDay } from './serviceDay';
 
-/** Days that between them bring every kind of fault, restarts in the middle of prints, and a rush. */
-const CI_SEEDS = [1, 2, 4];
+/**
+ * Days that between them bring every kind of fault, restarts in the middle of prints and a
+ * rush, on each print role: a kitchen device, one whose stored role is unreadable (it opens
+ * with the printer off, and prints as both), and a counter device.
+ */
+const CI_SEEDS = [4, 6, 8];
 
 const DAY_TIMEOUT_MS = 120_000;
 
