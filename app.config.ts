@@ -61,8 +61,10 @@ const config: ExpoConfig = {
       monochromeImage: './assets/android-icon-monochrome.png',
     },
   },
+  // The page itself (public/index.html) paints the theme's background before the bundle runs.
   web: {
     favicon: './assets/favicon.png',
+    themeColor: '#111111',
   },
   plugins: [
     'expo-secure-store',

@@ -12,8 +12,8 @@ module.exports = {
       displayName: 'node',
       testEnvironment: 'node',
       transform: { '\\.[jt]sx?$': expoBabel },
-      // react-native-tcp-socket ships untranspiled ES modules; its Android variant's tests run it.
-      transformIgnorePatterns: ['/node_modules/(?!react-native-tcp-socket/)'],
+      // These two libraries ship untranspiled ES modules; their Android variants' tests run them.
+      transformIgnorePatterns: ['/node_modules/(?!(?:react-native-tcp-socket|react-native-bluetooth-classic)/)'],
       testMatch: ['<rootDir>/**/*.test.ts'],
       testPathIgnorePatterns: ['/node_modules/', '<rootDir>/e2e/', '<rootDir>/dist/'],
       setupFilesAfterEnv: ['<rootDir>/test/setupNode.ts'],

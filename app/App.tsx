@@ -1,11 +1,12 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
-import { StyleSheet } from 'react-native';
+import { Platform, StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { alerts } from '../platform/alerts';
 import { ErrorBoundary } from './ErrorBoundary';
+import { pageTitle, webLinking } from './linking';
 import { AppNavigator } from './navigation';
 import { navTheme } from './navTheme';
 
@@ -14,7 +15,12 @@ export default function App() {
     <ErrorBoundary>
       <GestureHandlerRootView style={styles.fill}>
         <SafeAreaProvider>
-          <NavigationContainer theme={navTheme}>
+          <NavigationContainer
+            theme={navTheme}
+            // Only the browser has addresses and a page title; Android screens have neither.
+            linking={Platform.OS === 'web' ? webLinking : undefined}
+            documentTitle={{ formatter: (options) => pageTitle(options?.title) }}
+          >
             <StatusBar style="light" />
             <AppNavigator />
           </NavigationContainer>

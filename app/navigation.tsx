@@ -3,7 +3,7 @@ import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { useIsFocused } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
 import type { ComponentProps, ReactNode } from 'react';
-import { Platform, StyleSheet, View, type ViewProps } from 'react-native';
+import { Platform, StyleSheet, Text, View, type ViewProps } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { TablesScreen } from '../floor/TablesScreen';
@@ -11,15 +11,19 @@ import { OrderDetailScreen } from '../orders/OrderDetailScreen';
 import { OrdersScreen } from '../orders/OrdersScreen';
 import { useAuthStore } from '../session/authStore';
 import { LoginScreen } from '../session/LoginScreen';
+import { PrintLogScreen } from '../settings/PrintLogScreen';
 import { SettingsScreen } from '../settings/SettingsScreen';
-import type { MainTabsParamList, OrdersStackParamList, RootStackParamList } from './routes';
+import { TicketPreviewScreen } from '../settings/TicketPreviewScreen';
+import type { MainTabsParamList, OrdersStackParamList, RootStackParamList, SettingsStackParamList } from './routes';
 import { colors } from './theme';
 
 const RootStack = createStackNavigator<RootStackParamList>();
 const Tabs = createBottomTabNavigator<MainTabsParamList>();
 const OrdersStackNav = createStackNavigator<OrdersStackParamList>();
+const SettingsStackNav = createStackNavigator<SettingsStackParamList>();
 
 type IoniconName = ComponentProps<typeof Ionicons>['name'];
+type LabelPosition = 'beside-icon' | 'below-icon';
 
 export const TAB_ICONS: Record<keyof MainTabsParamList, IoniconName> = {
   OrdersTab: 'receipt-outline',
@@ -30,9 +34,32 @@ export const TAB_ICONS: Record<keyof MainTabsParamList, IoniconName> = {
 export function OrdersStack() {
   return (
     <OrdersStackNav.Navigator initialRouteName="OrderList" screenOptions={{ headerShown: false }}>
-      <OrdersStackNav.Screen name="OrderList" component={OrdersScreen} />
-      <OrdersStackNav.Screen name="OrderDetail" component={OrderDetailScreen} />
+      <OrdersStackNav.Screen name="OrderList" component={OrdersScreen} options={{ title: 'Orders' }} />
+      <OrdersStackNav.Screen name="OrderDetail" component={OrderDetailScreen} options={{ title: 'Order' }} />
     </OrdersStackNav.Navigator>
+  );
+}
+
+/**
+ * The tab's label, in a line box tall enough for its letters. Under the icon the kit's own
+ * label is given only what the icon leaves of the item (9 units for a 10 px text) and, in
+ * a browser, shrinks to it; this one keeps its height and reaches into the item's padding.
+ */
+function TabLabel({ color, position, children }: { color: string; position: LabelPosition; children: string }) {
+  return (
+    <Text numberOfLines={1} style={[position === 'below-icon' ? styles.labelBelow : styles.labelBeside, { color }]}>
+      {children}
+    </Text>
+  );
+}
+
+export function SettingsStack() {
+  return (
+    <SettingsStackNav.Navigator initialRouteName="SettingsHome" screenOptions={{ headerShown: false }}>
+      <SettingsStackNav.Screen name="SettingsHome" component={SettingsScreen} options={{ title: 'Settings' }} />
+      <SettingsStackNav.Screen name="PrintLog" component={PrintLogScreen} options={{ title: 'Print log' }} />
+      <SettingsStackNav.Screen name="TicketPreview" component={TicketPreviewScreen} options={{ title: 'Preview' }} />
+    </SettingsStackNav.Navigator>
   );
 }
 
@@ -52,6 +79,11 @@ export function MainTabs() {
           paddingBottom: Math.max(insets.bottom, 6),
           paddingTop: 4,
         },
+        tabBarLabel: ({ color, position, children }) => (
+          <TabLabel color={color} position={position}>
+            {children}
+          </TabLabel>
+        ),
         tabBarIcon: ({ color, size }) => <Ionicons name={TAB_ICONS[route.name]} size={size} color={color} />,
       })}
     >
@@ -59,7 +91,7 @@ export function MainTabs() {
       <Tabs.Screen name="TablesTab" component={TablesScreen} options={{ title: 'Tables', tabBarAccessibilityLabel: 'Tables' }} />
       <Tabs.Screen
         name="SettingsTab"
-        component={SettingsScreen}
+        component={SettingsStack}
         options={{ title: 'Settings', tabBarAccessibilityLabel: 'Settings' }}
       />
     </Tabs.Navigator>
@@ -106,4 +138,8 @@ export function AppNavigator() {
   );
 }
 
-const styles = StyleSheet.create({ fill: { flex: 1 } });
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  labelBelow: { fontSize: 10, lineHeight: 13, fontWeight: '500', textAlign: 'center', flexShrink: 0 },
+  labelBeside: { fontSize: 13, lineHeight: 18, fontWeight: '500', marginStart: 5, marginEnd: 12 },
+});

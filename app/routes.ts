@@ -5,10 +5,17 @@ export type OrdersStackParamList = {
   OrderDetail: { orderId: number };
 };
 
+export type SettingsStackParamList = {
+  SettingsHome: undefined;
+  PrintLog: undefined;
+  /** One job of the print log, drawn as paper. */
+  TicketPreview: { entryId: string };
+};
+
 export type MainTabsParamList = {
   OrdersTab: NavigatorScreenParams<OrdersStackParamList> | undefined;
   TablesTab: undefined;
-  SettingsTab: undefined;
+  SettingsTab: NavigatorScreenParams<SettingsStackParamList> | undefined;
 };
 
 export type RootStackParamList = {

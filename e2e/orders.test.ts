@@ -39,7 +39,8 @@ describe('orders list in the browser', () => {
     await waitForCardCount(SEED.length);
     expect(await cardNumbers()).toEqual(newestFirst.map((o) => `#${orderNo(o)}`));
     await expect(page.getByText(DEMO_RESTAURANT.name).first().isVisible()).resolves.toBe(true);
-    await expect(page.getByLabel('Live', { exact: true }).isVisible()).resolves.toBe(true);
+    // The mark reads LIVE once the push channel has joined.
+    await page.getByLabel('Live', { exact: true }).waitFor();
     await expect(page.getByText('2m ago').first().isVisible()).resolves.toBe(true);
   });
 

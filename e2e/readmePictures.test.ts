@@ -33,6 +33,7 @@ describe('README pictures', () => {
   it('the orders list', async () => {
     await signIn(page);
     await page.getByRole('button', { name: /^Order #/ }).first().waitFor();
+    await page.getByLabel('Live', { exact: true }).waitFor();
     await takePicture(page, 'orders');
   });
 

@@ -296,3 +296,85 @@ async function hubLists(connectionId: string): Promise<void> {
     if (Date.now() > deadline) throw new Error(`The hub never listed the join of ${connectionId}`);
   }
 }
+
+// ---------------------------------------------------------------------------
+// Pages whose clock the test controls, and the dev server's faults.
+
+export interface Viewport {
+  width: number;
+  height: number;
+}
+
+/**
+ * A page on the app in a fresh browser context whose clock the test controls: it runs at
+ * normal speed until the test moves it on (page.clock.fastForward). Push connections are
+ * followed as on pages made by openApp.
+ */
+export async function openAppWithClock(browser: Browser, viewport: Viewport = { width: 800, height: 1000 }): Promise<Page> {
+  const context = await browser.newContext({ viewport });
+  await context.clock.install();
+  const page = await context.newPage();
+  watchPushSockets(page);
+  await page.goto(appUrl());
+  return page;
+}
+
+/** A fault of the dev server's API: matching requests answer with it (see its Fault type). */
+export interface ApiFault {
+  method?: string;
+  /** The path below /api/terminal, or a prefix of it when it ends with "*". */
+  path: string;
+  status?: number;
+  body?: unknown;
+  delayMs?: number;
+  times?: number;
+}
+
+export function injectFaults(...faults: ApiFault[]): Promise<unknown> {
+  return admin('/faults', { faults });
+}
+
+export function clearFaults(): Promise<unknown> {
+  return admin('/faults/clear');
+}
+
+/** How the push negotiation answers: as usual, refused (503), or without an address. */
+export function setPushNegotiation(mode: 'normal' | 'refuse' | 'no-url'): Promise<unknown> {
+  return admin('/push/negotiation', { mode });
+}
+
+/** Drops every push connection, as the service does when it loses a client. */
+export function dropPush(): Promise<unknown> {
+  return admin('/push/drop');
+}
+
+/**
+ * As appPagePerTest, with the page's clock under the test's control, at the viewport
+ * asked for, and the server reset to the scenario asked for.
+ */
+export function clockPagePerTest(
+  options: { signedIn?: boolean; viewport?: Viewport; scenario?: string } = {},
+): { readonly page: Page } {
+  let browser: Browser | undefined;
+  let page: Page | undefined;
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+  beforeEach(async () => {
+    await resetServer(options.scenario);
+    page = await openAppWithClock(browser!, options.viewport);
+    if (options.signedIn) await signIn(page);
+  });
+  afterEach(async () => {
+    await page?.context().close();
+  });
+  return {
+    get page(): Page {
+      if (!page) throw new Error('The page exists only inside a test');
+      return page;
+    },
+  };
+}

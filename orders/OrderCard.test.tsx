@@ -39,19 +39,34 @@ afterEach(() => {
 describe('OrderCard', () => {
   it('shows number, type, age, guest with table, item count, money and status', () => {
     renderCard();
-    for (const text of ['#4942', 'QR', '5m ago', 'Anu Iyer · Table 7', '3 items', '₹12.50', 'Pending']) {
+    for (const text of ['#4942', 'QR', '5m ago', 'Anu Iyer', '· Table 7', '3 items', '₹12.50', 'Pending']) {
       expect(screen.getByText(text)).toBeTruthy();
     }
     expect(screen.getByTestId('icon-restaurant-outline')).toBeTruthy();
   });
 
   it.each([
-    [{ billing_fname: null, billing_lname: '', conversation_id: null }, 'Walk-in'],
-    [{ billing_fname: undefined, billing_lname: 'Iyer', conversation_id: '' }, 'Iyer'],
-    [{ billing_fname: '', billing_lname: '', conversation_id: '3' }, 'Walk-in · Table 3'],
-  ])('writes the guest of %j as %s', (fields, expected) => {
+    [{ billing_fname: null, billing_lname: '', conversation_id: null }, 'Walk-in', null],
+    [{ billing_fname: undefined, billing_lname: 'Iyer', conversation_id: '' }, 'Iyer', null],
+    [{ billing_fname: '', billing_lname: '', conversation_id: '3' }, 'Walk-in', '· Table 3'],
+  ])('writes the guest of %j as %s with the table %s', (fields, guest, table) => {
     renderCard(fields);
-    expect(screen.getByText(expected)).toBeTruthy();
+    expect(screen.getByText(guest)).toBeTruthy();
+    expect(screen.queryByTestId('order-card-table')?.props.children ?? null).toBe(table);
+  });
+
+  it('cuts a long guest name and never the table', () => {
+    renderCard({ billing_fname: 'Alexandra-Catherine Montgomery-Featherstonehaugh', conversation_id: '12' });
+    const name = screen.getByText(/^Alexandra/);
+    const table = screen.getByText('· Table 12');
+    expect(name.props).toMatchObject({ numberOfLines: 1, ellipsizeMode: 'tail' });
+    expect(StyleSheet.flatten(name.props.style).flexShrink).toBe(1);
+    expect(StyleSheet.flatten(table.props.style).flexShrink).toBe(0);
+  });
+
+  it('reads the age against the time it is given', () => {
+    render(<OrderCard order={base} onPress={jest.fn()} now={NOW + 70_000} />);
+    expect(screen.getByText('6m ago')).toBeTruthy();
   });
 
   it.each([

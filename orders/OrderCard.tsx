@@ -3,26 +3,40 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors, radius, spacing, withAlpha } from '../app/theme';
 import { orderLabel, type Order } from './order';
-import { cardAmount, guestLine, itemCountText, orderTypeLabel, servingMethodIcon, statusLabel } from './orderLabels';
+import {
+  cardAmount,
+  guestLine,
+  guestName,
+  itemCountText,
+  orderTypeLabel,
+  servingMethodIcon,
+  statusLabel,
+  tableLabel,
+} from './orderLabels';
 import { StatusBadge } from './StatusBadge';
 import { timeAgo } from './timeAgo';
+
+/** Drawn between the guest and the table, as in the guest line " · ". */
+const TABLE_MARK = '·';
 
 export interface OrderCardProps {
   order: Order;
   /** Draws the new-order highlight. */
   isNew?: boolean;
   onPress: () => void;
+  /** The time the age is read against; the list moves it on so ages stay current. */
+  now?: number;
 }
 
-export function OrderCard({ order, isNew = false, onPress }: OrderCardProps) {
+export function OrderCard({ order, isNew = false, onPress, now }: OrderCardProps) {
   const number = orderLabel(order);
   const typeLabel = orderTypeLabel(order.type);
   const glyph = servingMethodIcon(order.serving_method);
   const guest = guestLine(order);
+  const table = tableLabel(order);
   const items = itemCountText(order);
   const amount = cardAmount(order);
-  // Worked out when drawn: the age moves on when the list is drawn again.
-  const age = timeAgo(order.created_at);
+  const age = timeAgo(order.created_at, now);
   const status = statusLabel(order.order_status);
 
   return (
@@ -47,9 +61,17 @@ export function OrderCard({ order, isNew = false, onPress }: OrderCardProps) {
       </View>
       <View style={styles.row}>
         {glyph ? <Ionicons name={glyph} size={15} color={colors.textSecondary} /> : null}
-        <Text style={styles.guest} numberOfLines={1} ellipsizeMode="tail">
-          {guest}
-        </Text>
+        {/* A long name is cut, never the table: in a kitchen the table is what matters. */}
+        <View style={styles.guestRow}>
+          <Text style={styles.guest} numberOfLines={1} ellipsizeMode="tail">
+            {guestName(order)}
+          </Text>
+          {table !== '' ? (
+            <Text testID="order-card-table" style={styles.table} numberOfLines={1}>
+              {`${TABLE_MARK} ${table}`}
+            </Text>
+          ) : null}
+        </View>
       </View>
       <View style={styles.row}>
         <Text style={styles.items}>{items}</Text>
@@ -87,7 +109,9 @@ const styles = StyleSheet.create({
   },
   typeText: { color: colors.textSecondary, fontSize: 11, fontWeight: '600' },
   age: { color: colors.textSecondary, fontSize: 12 },
-  guest: { color: colors.text, fontSize: 14, flex: 1 },
+  guestRow: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: spacing.xs },
+  guest: { color: colors.text, fontSize: 14, flexShrink: 1 },
+  table: { color: colors.text, fontSize: 14, flexShrink: 0 },
   items: { color: colors.textSecondary, fontSize: 13 },
   amount: { color: colors.text, fontSize: 15, fontWeight: '700' },
 });

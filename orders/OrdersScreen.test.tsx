@@ -1,9 +1,11 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
-import { StyleSheet, type RefreshControlProps } from 'react-native';
+import { Dimensions, Platform, StyleSheet, type RefreshControlProps } from 'react-native';
 
 import { colors } from '../app/theme';
+import { stopBackgroundPrinter } from '../printing/backgroundPrinter';
 import { useAuthStore } from '../session/authStore';
+import { useSessionRefusal } from '../session/sessionRefusal';
 import type { Order } from './order';
 import { ORDERS_INITIAL, useOrdersStore } from './ordersStore';
 import { OrdersScreen, type OrdersScreenProps } from './OrdersScreen';
@@ -15,6 +17,7 @@ const mockedBanner = jest.mocked(useNewOrderBanner);
 // The working cycle is tested on its own; here only its wiring matters.
 jest.mock('./useWorkingCycle', () => ({ useWorkingCycle: jest.fn() }));
 const mockedCycle = jest.mocked(useWorkingCycle);
+jest.mock('../printing/backgroundPrinter', () => ({ stopBackgroundPrinter: jest.fn(async () => undefined) }));
 
 function order(id: number, order_status: string): Order {
   return { id, order_number: `49${id}`, order_status, total: 10, currency_symbol: '₹', order_items: [] };
@@ -37,8 +40,25 @@ function bannerState(state: Partial<NewOrderBannerState> = {}): NewOrderBannerSt
   return { latestNewOrders: [], bannerVisible: false, show: jest.fn(), hide: jest.fn(), ...state };
 }
 
+type NavigationEvent = 'focus' | 'blur';
+let navigationListeners: Map<NavigationEvent, Set<() => void>>;
+
+/** Tells the screen it was covered (blur) or shown again (focus), as the navigator does. */
+function emitNavigation(event: NavigationEvent): void {
+  act(() => navigationListeners.get(event)?.forEach((listener) => listener()));
+}
+
 function renderScreen(): void {
-  const props = { navigation: { navigate }, route: { key: 'OrderList', name: 'OrderList' } };
+  const navigation = {
+    navigate,
+    isFocused: () => true,
+    addListener: (event: NavigationEvent, listener: () => void) => {
+      const listeners = navigationListeners.get(event) ?? new Set();
+      navigationListeners.set(event, listeners.add(listener));
+      return () => listeners.delete(listener);
+    },
+  };
+  const props = { navigation, route: { key: 'OrderList', name: 'OrderList' } };
   render(<OrdersScreen {...(props as unknown as OrdersScreenProps)} />);
 }
 
@@ -64,6 +84,8 @@ beforeEach(() => {
   jest.useFakeTimers();
   fetchOrders = jest.fn().mockResolvedValue([]);
   navigate = jest.fn();
+  navigationListeners = new Map();
+  mockedCycle.mockReturnValue('joined');
   useOrdersStore.setState({ ...ORDERS_INITIAL, fetchOrders });
   void useAuthStore.setState({ isHydrated: false, isLoggedIn: true, restaurantName: 'Saffron Table' });
   mockedBanner.mockReturnValue(bannerState());
@@ -72,6 +94,7 @@ beforeEach(() => {
 afterEach(() => {
   act(() => jest.runOnlyPendingTimers());
   jest.useRealTimers();
+  useSessionRefusal.setState({ refused: false });
 });
 
 describe('OrdersScreen', () => {
@@ -181,5 +204,101 @@ describe('working cycle', () => {
       void useAuthStore.setState({ isHydrated: true });
     });
     expect(fetchOrders).not.toHaveBeenCalled();
+  });
+});
+
+describe('live mark', () => {
+  it.each([
+    ['joined', false, 'LIVE', 'Live', colors.success],
+    ['joined', true, 'LIVE', 'Live', colors.success],
+    ['reconnecting', false, 'RECONNECTING', 'Reconnecting', colors.warning],
+    ['reconnecting', true, 'OFFLINE', 'Offline', colors.danger],
+  ] as const)('with the feed %s and the last fetch failed %s reads %s', (feed, failed, text, label, color) => {
+    mockedCycle.mockReturnValue(feed);
+    useOrdersStore.setState({ lastFetchFailed: failed });
+    renderScreen();
+    expect(screen.getByLabelText(label)).toBeTruthy();
+    expect(StyleSheet.flatten(screen.getByText(text).props.style).color).toBe(color);
+  });
+});
+
+describe('a session the server refused', () => {
+  it('shows the notice, whose button signs out with the background printer stopped first', async () => {
+    const logout = jest.fn(async () => undefined);
+    void useAuthStore.setState({ logout });
+    renderScreen();
+    expect(screen.queryByText('Signed out by the server. Sign in again.')).toBeNull();
+    act(() => useSessionRefusal.setState({ refused: true }));
+    expect(screen.getByText('Signed out by the server. Sign in again.')).toBeTruthy();
+    await act(async () => {
+      fireEvent.press(screen.getByRole('button', { name: 'Sign in' }));
+    });
+    expect(logout).toHaveBeenCalledTimes(1);
+    const stop = jest.mocked(stopBackgroundPrinter);
+    expect(stop.mock.invocationCallOrder[0]!).toBeLessThan(logout.mock.invocationCallOrder[0]!);
+  });
+});
+
+describe('ages', () => {
+  const NOW = Date.parse('2026-05-01T12:00:00Z');
+  const ageOrder = (): Order => ({ ...order(1, 'pending'), created_at: new Date(NOW - 10_000).toISOString() });
+
+  it('moves every 30 s while the list is shown, and catches up when it is shown again', () => {
+    jest.setSystemTime(NOW);
+    renderScreen();
+    setOrders([ageOrder()]);
+    expect(screen.getByText('10s ago')).toBeTruthy();
+    act(() => jest.advanceTimersByTime(29_999));
+    expect(screen.getByText('10s ago')).toBeTruthy();
+    act(() => jest.advanceTimersByTime(1));
+    expect(screen.getByText('40s ago')).toBeTruthy();
+
+    emitNavigation('blur');
+    act(() => jest.advanceTimersByTime(120_000));
+    expect(screen.getByText('40s ago')).toBeTruthy();
+    emitNavigation('focus');
+    expect(screen.getByText('2m ago')).toBeTruthy();
+  });
+});
+
+describe('layout', () => {
+  const original = Dimensions.get('window');
+  afterEach(() => {
+    act(() => Dimensions.set({ window: original, screen: original }));
+  });
+
+  it.each([
+    [390, []],
+    [1000, ['50%', '50%', '50%']],
+    [1280, ['33.33%', '33.33%', '33.33%']],
+  ])('lays the list out %d wide in cells of %j', (width, cells) => {
+    const size = { ...original, width, height: 800 };
+    Dimensions.set({ window: size, screen: size });
+    renderScreen();
+    setOrders(ORDERS.slice(0, 3));
+    const widths = screen.queryAllByTestId('order-cell').map((cell) => String(StyleSheet.flatten(cell.props.style).width));
+    expect(widths.map((w) => w.replace(/(\.\d\d)\d*%$/, '$1%'))).toEqual(cells);
+    expect(cardNumbers()).toHaveLength(3);
+  });
+});
+
+describe('in a browser', () => {
+  beforeEach(() => {
+    jest.replaceProperty(Platform, 'OS', 'web');
+  });
+
+  it('refreshes from a header button, which shows the fetch running, and shows a loading list', () => {
+    renderScreen();
+    expect(screen.getByTestId('orders-list').props.refreshControl).toBeUndefined();
+    fireEvent.press(screen.getByRole('button', { name: 'Refresh orders' }));
+    expect(fetchOrders).toHaveBeenCalledWith();
+
+    setOrders([], true);
+    expect(screen.getByLabelText('Loading orders')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Refresh orders' })).toBeDisabled();
+    setOrders(ORDERS, true);
+    expect(screen.queryByLabelText('Loading orders')).toBeNull();
+    setOrders(ORDERS, false);
+    expect(screen.getByRole('button', { name: 'Refresh orders' })).toBeEnabled();
   });
 });

@@ -1,23 +1,94 @@
 import { Ionicons } from '@expo/vector-icons';
 import type { StackScreenProps } from '@react-navigation/stack';
-import { useCallback, useMemo, useState } from 'react';
-import { FlatList, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useCallback, useEffect, useMemo, useState } from 'react';
+import {
+  ActivityIndicator,
+  FlatList,
+  Platform,
+  Pressable,
+  RefreshControl,
+  ScrollView,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+} from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { OrdersStackParamList } from '../app/routes';
 import { colors, radius, spacing } from '../app/theme';
 import { useAuthStore } from '../session/authStore';
+import { listColumns } from './listLayout';
+import { LIVE_MARKS, liveMarkOf } from './liveMark';
 import { NewOrderBanner } from './NewOrderBanner';
 import type { Order } from './order';
 import { OrderCard } from './OrderCard';
 import { useOrdersStore } from './ordersStore';
+import type { FeedState } from './pubsub';
+import { SessionRefusedNotice } from './SessionRefusedNotice';
 import { filterByTab, ORDER_TABS, tabCount, type TabKey } from './tabs';
+import { useAgeClock } from './useAgeClock';
 import { useNewOrderBanner } from './useNewOrderBanner';
 import { useWorkingCycle } from './useWorkingCycle';
 
 export type OrdersScreenProps = StackScreenProps<OrdersStackParamList, 'OrderList'>;
 
-function Header() {
+export const REFRESH_LABEL = 'Refresh orders';
+export const LOADING_LABEL = 'Loading orders';
+
+/** Whether the list is in view: not while another tab or an order's detail covers it. */
+function useShown(navigation: OrdersScreenProps['navigation']): boolean {
+  const [shown, setShown] = useState(() => navigation.isFocused());
+  useEffect(() => {
+    const offFocus = navigation.addListener('focus', () => setShown(true));
+    const offBlur = navigation.addListener('blur', () => setShown(false));
+    return () => {
+      offFocus();
+      offBlur();
+    };
+  }, [navigation]);
+  return shown;
+}
+
+function LiveMarkView({ feedState }: { feedState: FeedState }) {
+  const lastFetchFailed = useOrdersStore((s) => s.lastFetchFailed);
+  const mark = LIVE_MARKS[liveMarkOf(feedState, lastFetchFailed)];
+  return (
+    <View style={styles.live} accessible accessibilityLabel={mark.label} accessibilityLiveRegion="polite">
+      <View style={[styles.liveDot, { backgroundColor: mark.color }]} />
+      <Text style={[styles.liveText, { color: mark.color }]}>{mark.text}</Text>
+    </View>
+  );
+}
+
+/** The browser has no pull gesture: its header carries the refresh instead. */
+function RefreshButton({ loading, onPress }: { loading: boolean; onPress(): void }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={REFRESH_LABEL}
+      accessibilityState={{ disabled: loading, busy: loading }}
+      disabled={loading}
+      onPress={onPress}
+      hitSlop={8}
+      style={({ pressed }) => [styles.refresh, (pressed || loading) && styles.dimmed]}
+    >
+      {loading ? (
+        <ActivityIndicator size="small" color={colors.accent} />
+      ) : (
+        <Ionicons name="refresh-outline" size={20} color={colors.text} />
+      )}
+    </Pressable>
+  );
+}
+
+interface HeaderProps {
+  feedState: FeedState;
+  /** Set where the list has no pull-to-refresh. */
+  refresh?: { loading: boolean; onPress(): void };
+}
+
+function Header({ feedState, refresh }: HeaderProps) {
   const insets = useSafeAreaInsets();
   const restaurantName = useAuthStore((s) => s.restaurantName);
   return (
@@ -30,10 +101,8 @@ function Header() {
           {restaurantName}
         </Text>
       </View>
-      <View style={styles.live} accessible accessibilityLabel="Live">
-        <View style={styles.liveDot} />
-        <Text style={styles.liveText}>LIVE</Text>
-      </View>
+      {refresh ? <RefreshButton loading={refresh.loading} onPress={refresh.onPress} /> : null}
+      <LiveMarkView feedState={feedState} />
     </View>
   );
 }
@@ -73,6 +142,14 @@ function TabStrip({ orders, selected, onSelect }: { orders: readonly Order[]; se
   );
 }
 
+function LoadingList() {
+  return (
+    <View style={styles.empty}>
+      <ActivityIndicator size="large" color={colors.accent} accessibilityLabel={LOADING_LABEL} />
+    </View>
+  );
+}
+
 function EmptyList() {
   return (
     <View style={styles.empty}>
@@ -90,7 +167,12 @@ export function OrdersScreen({ navigation }: OrdersScreenProps) {
   const { latestNewOrders, bannerVisible } = banner;
   // The terminal's working cycle lives as long as this screen: the start-up refresh and
   // print, the background service's sync, the fallback refresh, the live feed and its alerts.
-  useWorkingCycle(banner);
+  const feedState = useWorkingCycle(banner);
+  // One clock for every card's age, moving only while the list is in view.
+  const now = useAgeClock(useShown(navigation));
+  const columns = listColumns(useWindowDimensions().width);
+  // React Native's pull gesture does nothing in a browser.
+  const canPull = Platform.OS !== 'web';
 
   const visible = useMemo(() => filterByTab(orders, selectedTab), [orders, selectedTab]);
   const newIds = useMemo(() => new Set(latestNewOrders.map((o) => o.id)), [latestNewOrders]);
@@ -101,32 +183,49 @@ export function OrdersScreen({ navigation }: OrdersScreenProps) {
   }, []);
 
   const renderItem = useCallback(
-    ({ item }: { item: Order }) => (
-      <OrderCard
-        order={item}
-        isNew={newIds.has(item.id)}
-        onPress={() => navigation.navigate('OrderDetail', { orderId: item.id })}
-      />
-    ),
-    [navigation, newIds],
+    ({ item }: { item: Order }) => {
+      const card = (
+        <OrderCard
+          order={item}
+          isNew={newIds.has(item.id)}
+          now={now}
+          onPress={() => navigation.navigate('OrderDetail', { orderId: item.id })}
+        />
+      );
+      // In columns every cell takes its share of the row, so a short last row keeps the width.
+      return columns === 1 ? card : (
+        <View testID="order-cell" style={[styles.cell, { width: `${100 / columns}%` }]}>
+          {card}
+        </View>
+      );
+    },
+    [navigation, newIds, now, columns],
   );
+
+  const emptyList = loading ? (canPull ? null : LoadingList) : EmptyList;
 
   return (
     <View style={styles.screen}>
-      <Header />
+      <Header feedState={feedState} refresh={canPull ? undefined : { loading, onPress: refresh }} />
+      <SessionRefusedNotice />
       {bannerVisible && latestNewOrders.length > 0 ? <NewOrderBanner orders={latestNewOrders} /> : null}
       <TabStrip orders={orders} selected={selectedTab} onSelect={setSelectedTab} />
       <FlatList
+        // A list cannot change its number of columns in place; a new one is made instead.
+        key={`columns-${columns}`}
         testID="orders-list"
         data={visible}
+        numColumns={columns}
         keyExtractor={(order) => String(order.id)}
         renderItem={renderItem}
-        extraData={newIds}
-        contentContainerStyle={styles.listContent}
+        extraData={renderItem}
+        contentContainerStyle={[styles.listContent, columns > 1 && styles.listContentColumns]}
         ItemSeparatorComponent={ListGap}
-        ListEmptyComponent={loading ? null : EmptyList}
+        ListEmptyComponent={emptyList}
         refreshControl={
-          <RefreshControl refreshing={loading} onRefresh={refresh} tintColor={colors.accent} colors={[colors.accent]} />
+          canPull ? (
+            <RefreshControl refreshing={loading} onRefresh={refresh} tintColor={colors.accent} colors={[colors.accent]} />
+          ) : undefined
         }
       />
     </View>
@@ -136,6 +235,8 @@ export function OrdersScreen({ navigation }: OrdersScreenProps) {
 function ListGap() {
   return <View style={styles.gap} />;
 }
+
+const COLUMN_GAP = spacing.sm + 2;
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.bg },
@@ -153,8 +254,10 @@ const styles = StyleSheet.create({
   title: { color: colors.text, fontSize: 22, fontWeight: '700' },
   restaurant: { color: colors.textSecondary, fontSize: 13, marginTop: 2 },
   live: { flexDirection: 'row', alignItems: 'center', gap: 6 },
-  liveDot: { width: 8, height: 8, borderRadius: 4, backgroundColor: colors.success },
-  liveText: { color: colors.success, fontSize: 12, fontWeight: '700', letterSpacing: 1 },
+  liveDot: { width: 8, height: 8, borderRadius: 4 },
+  liveText: { fontSize: 12, fontWeight: '700', letterSpacing: 1 },
+  refresh: { padding: spacing.xs, minWidth: 28, alignItems: 'center' },
+  dimmed: { opacity: 0.6 },
   tabStrip: { paddingVertical: spacing.sm },
   tabRow: { paddingHorizontal: spacing.md, gap: spacing.sm },
   tab: {
@@ -181,7 +284,10 @@ const styles = StyleSheet.create({
   badgeActive: { backgroundColor: colors.accent },
   badgeText: { color: '#FFFFFF', fontSize: 11, fontWeight: '700' },
   listContent: { flexGrow: 1, paddingHorizontal: spacing.md, paddingBottom: spacing.lg },
-  gap: { height: spacing.sm + 2 },
+  // Half the gap on each side of every cell, so columns sit a whole gap apart.
+  listContentColumns: { paddingHorizontal: spacing.md - COLUMN_GAP / 2 },
+  cell: { paddingHorizontal: COLUMN_GAP / 2 },
+  gap: { height: COLUMN_GAP },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: spacing.sm, paddingVertical: spacing.xl },
   emptyText: { color: colors.textSecondary, fontSize: 15 },
 });

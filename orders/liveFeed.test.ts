@@ -456,3 +456,73 @@ describe('stopping', () => {
     expect(deps.fetchLatest).not.toHaveBeenCalled();
   });
 });
+
+describe('state', () => {
+  it('is joined only from the open socket until its loss, and reconnecting until the next join', async () => {
+    const negotiate = jest
+      .fn<Promise<NegotiateAnswer>, []>()
+      .mockResolvedValueOnce({ url: URL, groups: GROUPS })
+      .mockRejectedValueOnce(new Error('server down'))
+      .mockResolvedValue({ url: URL, groups: GROUPS });
+    const { feed, last } = setup(undefined, { negotiate });
+    const seen: string[] = [];
+    feed.subscribe((state) => seen.push(state));
+    expect(feed.getState()).toBe('idle');
+
+    feed.start();
+    await settle();
+    expect(feed.getState()).toBe('connecting');
+    last().open();
+    expect(feed.getState()).toBe('joined');
+
+    last().fail();
+    last().end();
+    expect(feed.getState()).toBe('reconnecting');
+    // The reconnect's negotiation fails: still reconnecting, with the next attempt pending.
+    jest.advanceTimersByTime(6000);
+    await settle();
+    expect(feed.getState()).toBe('reconnecting');
+    expect(jest.getTimerCount()).toBe(1);
+    jest.advanceTimersByTime(6000);
+    await settle();
+    expect(feed.getState()).toBe('reconnecting');
+    last().open();
+    expect(feed.getState()).toBe('joined');
+
+    feed.stop();
+    expect(seen).toEqual(['connecting', 'joined', 'reconnecting', 'joined', 'stopped']);
+  });
+
+  it.each([
+    ['a failed first negotiation', { negotiate: jest.fn(async () => Promise.reject(new Error('401'))) }],
+    ['an answer without an address', { negotiate: jest.fn(async () => ({ groups: GROUPS })) }],
+  ])('goes from connecting to reconnecting after %s', async (_case, overrides) => {
+    const { feed } = setup(undefined, overrides);
+    feed.start();
+    await settle();
+    expect(feed.getState()).toBe('reconnecting');
+  });
+
+  it('is not joined by a socket whose join frames cannot be sent', async () => {
+    const { feed, last } = setup();
+    feed.start();
+    await settle();
+    last().close();
+    last().open();
+    expect(feed.getState()).toBe('connecting');
+  });
+
+  it('keeps telling the other listeners when one throws, and stops telling a removed one', async () => {
+    const { feed, connected } = setup();
+    const removed = jest.fn();
+    const kept = jest.fn();
+    feed.subscribe(() => {
+      throw new Error('listener broke');
+    });
+    feed.subscribe(removed)();
+    feed.subscribe(kept);
+    await connected();
+    expect(kept.mock.calls).toEqual([['connecting'], ['joined']]);
+    expect(removed).not.toHaveBeenCalled();
+  });
+});

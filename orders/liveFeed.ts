@@ -22,6 +22,13 @@ import {
 
 export const RECONNECT_DELAY_MS = 6000;
 
+/**
+ * Where the push channel stands: "connecting" on the first attempt, "joined" once the
+ * socket is open and the groups are asked for, "reconnecting" from any failure or loss
+ * until the next join (a reconnect pending, or the attempt it started under way).
+ */
+export type FeedState = 'idle' | 'connecting' | 'joined' | 'reconnecting' | 'stopped';
+
 /** Handlers are called without being awaited; what they return is ignored. */
 export type NewOrdersHandler = (orders: Order[]) => unknown;
 export type ItemVoidedHandler = (event: VoidEvent) => unknown;
@@ -46,6 +53,9 @@ export interface LiveFeed {
   stop(): void;
   /** Replaces both handlers; every later event goes to this pair. */
   setHandlers(onNewOrders: NewOrdersHandler, onItemVoided?: ItemVoidedHandler): void;
+  getState(): FeedState;
+  /** Tells the listener of every change of state; yields the removal. */
+  subscribe(listener: (state: FeedState) => void): () => void;
 }
 
 function callDetached<T>(handler: (value: T) => unknown, value: T): void {
@@ -66,9 +76,25 @@ export function createLiveFeed(deps: LiveFeedDeps): LiveFeed {
   let attempt: object | undefined;
   let socket: FeedSocket | undefined;
   let pendingReconnect: { handle: unknown } | undefined;
+  let state: FeedState = 'idle';
+  const listeners = new Set<(state: FeedState) => void>();
+
+  function setState(next: FeedState): void {
+    if (state === next) return;
+    state = next;
+    for (const listener of [...listeners]) {
+      try {
+        listener(next);
+      } catch {
+        // A listener's failure must not stop the feed or the other listeners.
+      }
+    }
+  }
 
   function scheduleReconnect(): void {
-    if (!active || pendingReconnect !== undefined) return;
+    if (!active) return;
+    setState('reconnecting');
+    if (pendingReconnect !== undefined) return;
     pendingReconnect = {
       handle: timers.setTimeout(() => {
         pendingReconnect = undefined;
@@ -140,7 +166,9 @@ export function createLiveFeed(deps: LiveFeedDeps): LiveFeed {
       for (const group of groups) target.send(joinGroupFrame(group));
     } catch {
       // The socket went away under us; its close report brings the reconnect.
+      return;
     }
+    setState('joined');
   }
 
   async function handleFrame(text: string, channel: Channel): Promise<void> {
@@ -171,6 +199,7 @@ export function createLiveFeed(deps: LiveFeedDeps): LiveFeed {
       if (started) return;
       started = true;
       active = true;
+      setState('connecting');
       void connect();
     },
     stop() {
@@ -181,9 +210,17 @@ export function createLiveFeed(deps: LiveFeedDeps): LiveFeed {
         timers.clearTimeout(pendingReconnect.handle);
         pendingReconnect = undefined;
       }
+      setState('stopped');
     },
     setHandlers(onNewOrders, onItemVoided) {
       handlers = { onNewOrders, onItemVoided };
+    },
+    getState: () => state,
+    subscribe(listener) {
+      listeners.add(listener);
+      return () => {
+        listeners.delete(listener);
+      };
     },
   };
 }

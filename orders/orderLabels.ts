@@ -67,11 +67,17 @@ export function guestName(order: Pick<Order, 'billing_fname' | 'billing_lname'>)
   return parts.length > 0 ? parts.join(' ') : 'Walk-in';
 }
 
+/** "Table N" for an order with a table label, else the empty text. */
+export function tableLabel(order: Pick<Order, 'conversation_id'>): string {
+  const table = text(order.conversation_id).trim();
+  return table === '' ? '' : `Table ${table}`;
+}
+
 /** The guest, followed by " · Table N" for an order with a table label. */
 export function guestLine(order: Pick<Order, 'billing_fname' | 'billing_lname' | 'conversation_id'>): string {
-  const table = text(order.conversation_id).trim();
+  const table = tableLabel(order);
   const guest = guestName(order);
-  return table === '' ? guest : `${guest} · Table ${table}`;
+  return table === '' ? guest : `${guest} · ${table}`;
 }
 
 /** Every line of order_items counts, voided ones too; the card does not read orderItems. */

@@ -187,12 +187,13 @@ describe('since-id fetch', () => {
     expect(store.getState()).toBe(before);
   });
 
-  it('changes nothing when the request fails', async () => {
+  it('changes nothing but the failure mark when the request fails', async () => {
     const { api, store } = await primed([10]);
     const before = store.getState();
     api.getLatestOrders.mockRejectedValueOnce(serverError());
     await expect(store.getState().fetchLatest()).resolves.toEqual([]);
-    expect(store.getState()).toBe(before);
+    expect(store.getState()).toEqual({ ...before, lastFetchFailed: true });
+    expect(store.getState().orders).toBe(before.orders);
   });
 
   it('puts new orders at the head and marks exactly them new', async () => {
@@ -245,6 +246,67 @@ describe('since-id fetch', () => {
     api.getLatestOrders.mockResolvedValueOnce([{ id: 'x' }, order(11), null]);
     expect(ids(await store.getState().fetchLatest())).toEqual([11]);
     expect(store.getState().lastKnownId).toBe(11);
+  });
+});
+
+describe('an empty day', () => {
+  /** A store whose first full fetch found no orders at all. */
+  async function emptyDay() {
+    const s = setup();
+    s.api.getOrders.mockResolvedValueOnce([]);
+    await s.store.getState().fetchOrders();
+    return s;
+  }
+
+  it('announces the first order: the full fetch after an empty one reports every order', async () => {
+    const { api, store } = await emptyDay();
+    expect(store.getState()).toMatchObject({ lastKnownId: 0, fetchedAt: NOW });
+    api.getOrders.mockResolvedValueOnce([order(2), order(1)]);
+    expect(ids(await store.getState().fetchLatest())).toEqual([2, 1]);
+    expect(api.getLatestOrders).not.toHaveBeenCalled();
+    expect(store.getState()).toMatchObject({ lastKnownId: 2, newOrderIds: [2, 1] });
+    // From here on the since-id fetch takes over.
+    api.getLatestOrders.mockResolvedValueOnce([order(3)]);
+    expect(ids(await store.getState().fetchLatest())).toEqual([3]);
+    expect(api.getLatestOrders).toHaveBeenCalledWith(2);
+  });
+
+  it.each([
+    ['a fresh store', setup],
+    ['a store whose first full fetch failed', async () => {
+      const s = setup();
+      s.api.getOrders.mockRejectedValueOnce(serverError());
+      await s.store.getState().fetchOrders();
+      return s;
+    }],
+  ])('%s still learns the list first and reports nothing', async (_case, make) => {
+    const { api, store } = await make();
+    api.getOrders.mockResolvedValueOnce([order(2), order(1)]);
+    await expect(store.getState().fetchLatest()).resolves.toEqual([]);
+    expect(store.getState()).toMatchObject({ lastKnownId: 2, newOrderIds: [] });
+  });
+});
+
+describe('failure mark', () => {
+  it('follows the fetch of orders that completed last, full or since-id', async () => {
+    const { api, store } = await primed([10]);
+    const failed = () => store.getState().lastFetchFailed;
+    expect(failed()).toBe(false);
+    api.getOrders.mockRejectedValueOnce(serverError());
+    await store.getState().fetchOrders();
+    expect(failed()).toBe(true);
+    api.getLatestOrders.mockResolvedValueOnce([]);
+    await store.getState().fetchLatest();
+    expect(failed()).toBe(false);
+    api.getLatestOrders.mockRejectedValueOnce(serverError());
+    await store.getState().fetchLatest();
+    expect(failed()).toBe(true);
+    api.getOrders.mockResolvedValueOnce([order(10)]);
+    await store.getState().fetchOrders();
+    expect(failed()).toBe(false);
+    api.getOrders.mockResolvedValueOnce({ message: 'no list' });
+    await store.getState().fetchOrders();
+    expect(failed()).toBe(true);
   });
 });
 

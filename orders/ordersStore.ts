@@ -16,12 +16,17 @@ export interface OrdersFields {
   newOrderIds: number[];
   /** When a full fetch last succeeded (ms since the epoch); 0 until one has. */
   fetchedAt: number;
+  /** True when the fetch of orders (full or since-id) that completed last failed. */
+  lastFetchFailed: boolean;
 }
 
 export interface OrdersActions {
   /** GET /orders; completes with the new orders, [] on any failure; never rejects. */
   fetchOrders(tabKey?: string): Promise<Order[]>;
-  /** GET /orders/latest above lastKnownId (a full fetch while it is 0); never rejects. */
+  /**
+   * GET /orders/latest above lastKnownId; while that is 0, a full fetch, which reports new
+   * orders only once an earlier full fetch has completed. Never rejects.
+   */
   fetchLatest(): Promise<Order[]>;
   updateStatus(orderId: number, status: OrderStatus): Promise<void>;
   updatePaymentStatus(orderId: number, paymentStatus: PaymentStatus): Promise<void>;
@@ -37,6 +42,7 @@ export const ORDERS_INITIAL: Readonly<OrdersFields> = {
   lastKnownId: 0,
   newOrderIds: [],
   fetchedAt: 0,
+  lastFetchFailed: false,
 };
 
 export type OrdersApi = Pick<
@@ -91,35 +97,39 @@ export function createOrdersStore(deps: OrdersStoreDeps = {}) {
         const body: unknown = await (query === undefined ? api.getOrders() : api.getOrders(query));
         const list = listOfBody(body);
         if (list === undefined) {
-          set({ loading: false });
+          set({ loading: false, lastFetchFailed: true });
           return [];
         }
         const orders = usableOrders(list);
-        // Read only now that the answer is here: a since-id fetch may have moved it meanwhile.
-        const previous = get().lastKnownId;
-        const fresh = previous > 0 ? orders.filter((o) => o.id > previous) : [];
+        // Read only now that the answer is here: a since-id fetch may have moved them meanwhile.
+        const { lastKnownId: previous, fetchedAt } = get();
+        // A highest id of 0 after a completed full fetch means the server had no orders (an
+        // empty day): everything it holds now is new. Before any full fetch, 0 means nothing
+        // is known yet, and the first fetch only learns the highest id.
+        const knowsList = previous > 0 || fetchedAt > 0;
+        const fresh = knowsList ? orders.filter((o) => o.id > previous) : [];
         set({
           orders,
           loading: false,
           fetchedAt: now(),
           lastKnownId: highestId(orders, previous),
+          lastFetchFailed: false,
           ...(fresh.length > 0 ? { newOrderIds: fresh.map((o) => o.id) } : {}),
         });
         return fresh;
       } catch {
-        set({ loading: false });
+        set({ loading: false, lastFetchFailed: true });
         return [];
       }
     }
 
     async function fetchLatest(): Promise<Order[]> {
       const sinceId = get().lastKnownId;
-      if (!(sinceId > 0)) {
-        await fetchOrders();
-        return [];
-      }
+      // No id to ask above: the full list tells what is new, once a full fetch has been made.
+      if (!(sinceId > 0)) return fetchOrders();
       try {
         const body: unknown = await api.getLatestOrders(sinceId);
+        // An answer that is not a list counts as an empty one.
         if (!Array.isArray(body)) return [];
         // Two announcements close together run two fetches from the same since_id, and a
         // full fetch may land in between: an order the list already holds is left out, so
@@ -133,15 +143,21 @@ export function createOrdersStore(deps: OrdersStoreDeps = {}) {
           held.add(order.id);
           added.push(order);
         }
-        if (added.length === 0) return [];
+        if (added.length === 0) {
+          // An answer came: the fetch worked, though it brought nothing new.
+          if (get().lastFetchFailed) set({ lastFetchFailed: false });
+          return [];
+        }
         const current = get();
         set({
           orders: [...added, ...current.orders],
           lastKnownId: Math.max(highestId(added, 0), current.lastKnownId),
           newOrderIds: added.map((o) => o.id),
+          lastFetchFailed: false,
         });
         return added;
       } catch {
+        set({ lastFetchFailed: true });
         return [];
       }
     }

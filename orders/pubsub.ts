@@ -12,6 +12,7 @@ export {
   createAppLiveFeed,
   createLiveFeed,
   RECONNECT_DELAY_MS,
+  type FeedState,
   type ItemVoidedHandler,
   type LiveFeed,
   type LiveFeedDeps,

@@ -6,7 +6,7 @@ import { useAuthStore } from '../session/authStore';
 import { useSettingsStore } from '../settings/settingsStore';
 import type { Order } from './order';
 import { ORDERS_INITIAL, useOrdersStore } from './ordersStore';
-import { createAppLiveFeed, type ItemVoidedHandler, type NewOrdersHandler } from './pubsub';
+import { createAppLiveFeed, type FeedState, type ItemVoidedHandler, type NewOrdersHandler } from './pubsub';
 import { useWorkingCycle } from './useWorkingCycle';
 import type { BannerControls } from './workingCycle';
 
@@ -24,7 +24,15 @@ jest.mock('../platform/audio', () => ({ audio: { playAlertSound: () => ({ releas
 jest.mock('../printing/printer', () => ({ usePrinter: jest.fn() }));
 jest.mock('./pubsub', () => ({ createAppLiveFeed: jest.fn() }));
 
-const feed = { start: jest.fn(), stop: jest.fn() };
+let feedListener: ((state: FeedState) => void) | undefined;
+const feed = {
+  start: jest.fn(),
+  stop: jest.fn(() => feedListener?.('stopped')),
+  subscribe: jest.fn((listener: (state: FeedState) => void) => {
+    feedListener = listener;
+    return () => undefined;
+  }),
+};
 let handlers: { onNewOrders: NewOrdersHandler; onItemVoided?: ItemVoidedHandler } | undefined;
 
 function bundle(): PrinterBundle {
@@ -41,6 +49,7 @@ beforeEach(() => {
   jest.useFakeTimers();
   mockShownAlerts.length = 0;
   handlers = undefined;
+  feedListener = undefined;
   jest.mocked(createAppLiveFeed).mockImplementation((onNewOrders, onItemVoided) => {
     handlers = { onNewOrders, onItemVoided };
     return feed as unknown as ReturnType<typeof createAppLiveFeed>;
@@ -86,5 +95,18 @@ describe('useWorkingCycle', () => {
     expect(feed.stop).toHaveBeenCalledTimes(1);
     act(() => jest.advanceTimersByTime(60_000));
     expect(laterBanner.hide).not.toHaveBeenCalled();
+  });
+
+  it("yields the feed's state as it changes, from before the feed starts", () => {
+    jest.mocked(usePrinter).mockReturnValue(bundle());
+    const banner: BannerControls = { show: jest.fn(), hide: jest.fn() };
+    const { result, unmount } = renderHook(() => useWorkingCycle(banner));
+    expect(result.current).toBe('idle');
+    for (const state of ['connecting', 'joined', 'reconnecting'] as const) {
+      act(() => feedListener!(state));
+      expect(result.current).toBe(state);
+    }
+    unmount();
+    expect(feed.stop).toHaveBeenCalled();
   });
 });

@@ -15,6 +15,18 @@ function toBuffer(bytes: Uint8Array): Buffer {
   return Buffer.from(bytes);
 }
 
+// How bytes come back: a "binary" connection's reader thread puts each chunk it reads into
+// a buffer of `readSize` bytes (1024). With a DEVICE_READ listener registered, every chunk
+// is handed to JavaScript at once as base64 (with line breaks, which Buffer.from skips) and
+// the buffer is emptied. Without one the bytes stay there, and once more than readSize
+// bytes have come unread the reader fails and the library drops the connection; its
+// `read()` polls that same buffer from another thread, and `available()` gives the
+// buffer's size rather than the bytes in it. So every connection listens from the start,
+// whether or not its owner reads, and nobody polls.
+function fromBase64(data: unknown): Uint8Array {
+  return typeof data === 'string' ? Uint8Array.from(Buffer.from(data, 'base64')) : new Uint8Array(0);
+}
+
 const supported = Platform.OS === 'android' && NativeModules.RNBluetoothClassic != null;
 
 const client: BluetoothClient = {
@@ -27,15 +39,26 @@ const client: BluetoothClient = {
       name: typeof device.name === 'string' && device.name !== '' ? device.name : null,
     }));
   },
-  async connect(address) {
+  async connect(address, options = {}) {
     // "binary" reads whatever the printer sends back as bytes, without waiting for a delimiter.
     const device = await RNBluetoothClassic.connectToDevice(address, { connectionType: 'binary' });
+    let open = true;
+    const subscription = device.onDataReceived((event) => {
+      if (!open) return;
+      const bytes = fromBase64(event.data);
+      if (bytes.length > 0) options.onData?.(bytes);
+    });
     return {
       async write(bytes) {
         const written = await device.write(toBuffer(bytes));
         if (written === false) throw new Error('The printer did not take the bytes');
       },
       async disconnect() {
+        if (open) {
+          open = false;
+          // Before the disconnect, while the module still knows the connection to clear.
+          subscription.remove();
+        }
         await device.disconnect();
       },
     };

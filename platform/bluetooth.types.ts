@@ -9,7 +9,17 @@ export interface BondedDevice {
 export interface BluetoothConnection {
   /** Resolves once all the bytes are handed to the connection's stream (not when printed). */
   write(bytes: Uint8Array): Promise<void>;
+  /** Ends the connection; `onData` hears nothing after it is called. */
   disconnect(): Promise<void>;
+}
+
+export interface BluetoothConnectOptions {
+  /**
+   * Bytes the device sent (status replies, automatic status), as they arrive. A serial
+   * stream has no framing: one call may hold part of one answer or several answers at
+   * once, so a reader gathers bytes itself. Left out, the bytes are read and dropped.
+   */
+  onData?(bytes: Uint8Array): void;
 }
 
 /** The Bluetooth Classic serial client. */
@@ -17,8 +27,8 @@ export interface BluetoothClient {
   isBluetoothAvailable(): Promise<boolean>;
   isBluetoothEnabled(): Promise<boolean>;
   getBondedDevices(): Promise<BondedDevice[]>;
-  /** Connects to a bonded device by its address, for raw bytes. */
-  connect(address: string): Promise<BluetoothConnection>;
+  /** Connects to a bonded device by its address, for raw bytes both ways. */
+  connect(address: string, options?: BluetoothConnectOptions): Promise<BluetoothConnection>;
 }
 
 export interface BluetoothPlatform {

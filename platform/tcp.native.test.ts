@@ -3,6 +3,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
+import { createPrinterStatus, STATUS_QUESTION, StatusReplies } from '../printing/printerStatus';
 import { DEFAULT_TIMINGS, printViaWifi, scriptTimers } from '../printing/printTransport';
 import { createNativeTcpSockets, reactNativeOver, type NativeTcpSocketsOptions } from '../test/nativeTcpSockets';
 import type { TcpClient } from './tcp.types';
@@ -105,6 +106,45 @@ describe('tcpClient on Android', () => {
     // Nothing of this socket stays behind, on either side.
     expect(native.liveCount()).toBe(0);
     expect(native.subscriptionCount()).toBe(0);
+  });
+});
+
+describe('reading on Android', () => {
+  it('hands on what the printer sends as it comes, byte for byte, and nothing once closed', async () => {
+    const { native, tcp } = loadAndroidTcp();
+    const heard: number[][] = [];
+    const connection = tcp.connect({ host: HOST, port: PORT }, { ...listener(), onData: (bytes) => heard.push(Array.from(bytes)) });
+    native.accept();
+    await flush();
+    native.receive([0x12, 0x00, 0xff, 0x80]);
+    native.receive([0x1e]);
+    await flush();
+    expect(heard).toEqual([[0x12, 0x00, 0xff, 0x80], [0x1e]]);
+
+    connection.destroy();
+    await flush();
+    // A read the native side still had under way when the socket closed.
+    native.events.emit('data', { id: native.socket().id, data: Buffer.of(0x7e).toString('base64') });
+    expect(heard).toHaveLength(2);
+  });
+
+  it('carries the status check: the question goes out whole, the answers come back', async () => {
+    const { native, tcp } = loadAndroidTcp();
+    const replies = new StatusReplies();
+    const connection = tcp.connect(
+      { host: HOST, port: PORT },
+      { ...listener(), onData: (bytes) => replies.receive(bytes), onClose: () => replies.close() },
+    );
+    native.accept();
+    await flush();
+    const write = (bytes: Uint8Array) => new Promise<void>((done, fail) => connection.write(bytes, (error) => (error ? fail(error) : done())));
+    const check = track(createPrinterStatus({ timers: scriptTimers }).beforeJob('tcp:android', { write, replies }));
+    await flush();
+    expect(native.socket().written.map((bytes) => Array.from(bytes))).toEqual([Array.from(STATUS_QUESTION)]);
+    native.receive([0x12]);
+    native.receive([0x7e]);
+    await flush();
+    expect(check).toEqual({ done: true, value: { ok: false, reason: 'paper-out' } });
   });
 });
 

@@ -20,8 +20,11 @@ export const tcpClient = {
     socket.on('error', (error) => listener.onError(asError(error)));
     // Strictly boolean: an unpatched library passes undefined here.
     socket.on('close', (hadError) => listener.onClose(hadError === true));
-    // Status bytes some printers send back are dropped.
-    socket.on('data', () => undefined);
+    // The library emits a Buffer of its `buffer` package (no encoding is ever set); a copy
+    // goes on, so nothing of the library's holds it.
+    socket.on('data', (data) => {
+      if (typeof data !== 'string') listener.onData?.(Uint8Array.from(data));
+    });
     return {
       write(bytes, done) {
         let answered = false;

@@ -15,8 +15,9 @@ export const tcpClient = {
     socket.on('connect', () => listener.onConnect());
     socket.on('error', (error) => listener.onError(error));
     socket.on('close', (hadError) => listener.onClose(hadError));
-    // Some printers send status bytes back; read and drop them so nothing backs up.
-    socket.on('data', () => undefined);
+    // Always read, so bytes a printer sends unasked never back up; a copy, as Node may
+    // hand out slices of a shared pool.
+    socket.on('data', (chunk: Buffer) => listener.onData?.(Uint8Array.from(chunk)));
     return {
       write(bytes, done) {
         try {

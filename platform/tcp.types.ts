@@ -6,6 +6,13 @@ export interface TcpListener {
   onError(error: Error): void;
   /** The connection is gone, whoever ended it. */
   onClose(hadError: boolean): void;
+  /**
+   * Bytes the printer sent back (status replies, automatic status), as they arrive. The
+   * stream has no framing: one call may hold part of one answer or several answers at
+   * once, so a reader gathers bytes itself. Never called before onConnect or after
+   * onClose. Left out, the bytes are read and dropped, so nothing backs up.
+   */
+  onData?(bytes: Uint8Array): void;
 }
 
 /** An open (or opening) TCP client connection. */

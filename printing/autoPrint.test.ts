@@ -1,11 +1,12 @@
 import type { Order } from '../orders/order';
 import { createSimulatedBluetooth } from '../platform/bluetooth';
 import { createMemoryStorage, type MemoryStorage } from '../platform/storage';
+import type { KeyValueStorage } from '../platform/storage.types';
 import { SETTINGS_DEFAULTS } from '../settings/settingsStore';
 import { createFakeTcp } from '../test/fakeTcp';
 import { createAutoPrint, KITCHEN_STATUSES } from './autoPrint';
 import { createInFlightMarks, IN_FLIGHT_STORAGE_KEY } from './inFlight';
-import { createLedger, LEDGER_STORAGE_KEY } from './ledger';
+import { createLedger, FRESH_CHECK_STORAGE_KEY, LEDGER_STORAGE_KEY } from './ledger';
 import { createPrinter, type PrinterSettings } from './printer';
 
 const order = (id: number, order_status: string, extra: Partial<Order> = {}): Order => ({
@@ -142,6 +143,18 @@ describe('scans', () => {
     f.state.orders.push(order(2001, 'received'));
     await f.auto.printKitchenWork();
     expect(JSON.parse(f.storage.data.get(LEDGER_STORAGE_KEY) ?? '[]')).toHaveLength(500);
+  });
+
+  it('passes over printed orders without waiting on the ledger for each, and prints the rest oldest first', async () => {
+    const printed = Array.from({ length: 1000 }, (_, i) => 1000 - i);
+    const f = start(createMemoryStorage({ [LEDGER_STORAGE_KEY]: JSON.stringify(printed.map(String)) }));
+    f.state.orders = [order(1002, 'received'), ...printed.map((id) => order(id, 'preparing')), order(1001, 'ready_to_serve')];
+    await f.auto.printKitchenWork();
+    const asked = jest.spyOn(f.ledger, 'alreadyPrinted');
+    f.state.orders = [order(1004, 'received'), order(1003, 'preparing'), ...f.state.orders];
+    await f.auto.printKitchenWork();
+    expect(printedIds(f)).toEqual([1001, 1002, 1003, 1004]);
+    expect(asked.mock.calls.map(([key]) => key)).toEqual(['1003', '1004']);
   });
 
   it('skips orders whose id is not a positive number', async () => {
@@ -557,5 +570,118 @@ describe('a retry', () => {
     const next = device(storage, [order(84, 'received')], 'kitchen', () => 'ok');
     await next.scan();
     expect(next.paper()).toEqual(['ticket']);
+  });
+});
+
+describe('a process ended after any storage write of a print', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  /**
+   * Storage whose writes land a while after they are made, each key at its own pace, as
+   * separate transactions may; keeps what it held after each write that landed.
+   */
+  function slowStorage(initial: Record<string, string>, latencyOf: (key: string) => number) {
+    const data = new Map(Object.entries(initial));
+    const states = [new Map(data)];
+    const land = (key: string, change: () => void) =>
+      new Promise<void>((resolve) =>
+        setTimeout(() => {
+          change();
+          states.push(new Map(data));
+          resolve();
+        }, latencyOf(key)),
+      );
+    const storage: KeyValueStorage = {
+      getItem: async (key) => data.get(key) ?? null,
+      setItem: (key, value) => land(key, () => data.set(key, value)),
+      removeItem: (key) => land(key, () => data.delete(key)),
+    };
+    return { storage, states };
+  }
+
+  it('waits for one storage write before a ticket is asked for: its mark', async () => {
+    const { storage } = slowStorage({ [LEDGER_STORAGE_KEY]: '["1"]' }, (key) => (key === FRESH_CHECK_STORAGE_KEY ? 0 : 5));
+    const asked: number[] = [];
+    const auto = createAutoPrint({
+      orders: { getState: () => ({ orders: [order(91, 'received')], fetchedAt: 1, fetchOrders: async () => [] }) },
+      settings: () => ({ autoPrint: true }),
+      ledger: createLedger(storage),
+      printForRole: async () => {
+        asked.push(Date.now() - started);
+        return true;
+      },
+      inFlight: createInFlightMarks(storage),
+    });
+    const started = Date.now();
+    const scan = auto.printKitchenWork();
+    await jest.advanceTimersByTimeAsync(1000);
+    await scan;
+    expect(asked).toEqual([5]);
+  });
+
+  /** What a next process, started on the given storage, prints in two scans. */
+  async function nextProcessPrints(stored: Map<string, string>, orders: Order[]): Promise<number[]> {
+    const storage = createMemoryStorage(Object.fromEntries(stored));
+    const printed: number[] = [];
+    const state = { orders, fetchedAt: 1, fetchOrders: async () => [] };
+    const auto = createAutoPrint({
+      orders: { getState: () => state },
+      settings: () => ({ autoPrint: true }),
+      ledger: createLedger(storage),
+      printForRole: async (o) => {
+        printed.push(o.id);
+        return true;
+      },
+      inFlight: createInFlightMarks(storage),
+    });
+    await auto.printKitchenWork();
+    await auto.printKitchenWork();
+    return printed;
+  }
+
+  it.each([
+    ['the ledger lands first, the print succeeds', true, (key: string) => (key === IN_FLIGHT_STORAGE_KEY ? 7 : 1)],
+    ['the marks land first, the print succeeds', true, (key: string) => (key === IN_FLIGHT_STORAGE_KEY ? 1 : 7)],
+    ['the ledger lands first, the print fails', false, (key: string) => (key === IN_FLIGHT_STORAGE_KEY ? 7 : 1)],
+    ['the marks land first, the print fails', false, (key: string) => (key === IN_FLIGHT_STORAGE_KEY ? 1 : 7)],
+  ])('loses no ticket and prints none twice after the restart: %s', async (_label, ok, latencyOf) => {
+    const orders = [order(90, 'received')];
+    const { storage, states } = slowStorage({ [LEDGER_STORAGE_KEY]: '["1"]' }, latencyOf);
+    /** How many writes had landed when the ticket was on paper. */
+    let onPaperAfter = Number.POSITIVE_INFINITY;
+    const state = { orders, fetchedAt: 1, fetchOrders: async () => [] };
+    const auto = createAutoPrint({
+      orders: { getState: () => state },
+      settings: () => ({ autoPrint: true }),
+      ledger: createLedger(storage),
+      printForRole: async (_o, options, handedOver) => {
+        handedOver?.('kitchen');
+        await new Promise((resolve) => setTimeout(resolve, 3));
+        options?.onDocumentEnd?.('kitchen', ok);
+        if (ok) onPaperAfter = states.length - 1;
+        return ok;
+      },
+      inFlight: createInFlightMarks(storage),
+    });
+    const scan = auto.printKitchenWork();
+    await jest.advanceTimersByTimeAsync(1000);
+    await scan;
+    expect(states.length).toBeGreaterThan(3);
+
+    // The process ends right after its k-th write has landed, for every k.
+    const outcomes: string[] = [];
+    for (let k = 0; k < states.length; k += 1) {
+      const printed = await nextProcessPrints(states[k]!, orders);
+      const copies = (onPaperAfter <= k ? 1 : 0) + printed.length;
+      if (copies === 0) outcomes.push(`lost after write ${k}`);
+      if (printed.length > 1) outcomes.push(`printed ${printed.length} times after write ${k}`);
+      // Printed again only while a mark says the print may not have happened.
+      const marked = (JSON.parse(states[k]!.get(IN_FLIGHT_STORAGE_KEY) ?? '[]') as Array<{ id: number }>).some((m) => m.id === 90);
+      if (onPaperAfter <= k && !marked && printed.length > 0) outcomes.push(`printed again after write ${k}`);
+    }
+    expect(outcomes).toEqual([]);
+    // Once every write has landed, the next process has nothing left to print, or only the failed one.
+    expect(await nextProcessPrints(states[states.length - 1]!, orders)).toEqual(ok ? [] : [90]);
   });
 });

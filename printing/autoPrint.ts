@@ -8,7 +8,7 @@ import { useOrdersStore } from '../orders/ordersStore';
 import { useSettingsStore } from '../settings/settingsStore';
 import { isPositiveId } from '../shared/lenient';
 import { inFlightMarks, type InFlightMarks } from './inFlight';
-import { ledger as deviceLedger, orderKey, type Ledger, type LedgerKey } from './ledger';
+import { ledger as deviceLedger, orderKey, type Ledger, type RecordedClaim } from './ledger';
 import {
   printForRole as devicePrintForRole,
   type DocumentHandedOver,
@@ -38,7 +38,7 @@ export interface AutoPrintDeps {
    * never taken for a fresh one after a restart.
    */
   ledger: Pick<Ledger, 'alreadyPrinted' | 'claimForPrint' | 'releaseClaim' | 'ledgerIsEmpty' | 'markManyPrinted'> &
-    Partial<Pick<Ledger, 'protectKeys' | 'freshCheckDone' | 'recordFreshCheck'>>;
+    Partial<Pick<Ledger, 'protectKeys' | 'freshCheckDone' | 'recordFreshCheck' | 'printedNow' | 'claimForPrintRecorded'>>;
   printForRole: (order: Order, options?: RolePrintOptions, onBytesHandedOver?: DocumentHandedOver) => Promise<boolean>;
   inFlight: InFlightMarks;
 }
@@ -57,26 +57,25 @@ export interface AutoPrint {
   printAcceptedOrder(order: Order): Promise<AcceptancePrint>;
 }
 
+const KITCHEN_STATUS_SET: ReadonlySet<string> = new Set(KITCHEN_STATUSES);
+
 export function isKitchenStatus(status: unknown): boolean {
-  return typeof status === 'string' && (KITCHEN_STATUSES as readonly string[]).includes(status);
+  return typeof status === 'string' && KITCHEN_STATUS_SET.has(status);
 }
 
-/** The keys of the list's orders in a kitchen status: printed once, they must stay printed. */
-function kitchenKeys(orders: readonly Order[]): LedgerKey[] {
-  return orders.filter((o) => isPositiveId(o.id) && isKitchenStatus(o.order_status)).map((o) => orderKey(o.id));
+/** The list's orders in a kitchen status: printed once, they must stay printed. */
+function kitchenOrders(orders: readonly Order[]): Order[] {
+  return orders.filter((o) => isKitchenStatus(o.order_status) && isPositiveId(o.id));
 }
 
-/** The orders a scan prints, oldest (lowest id) first, whatever order the list has. */
-function kitchenWorkOldestFirst(orders: readonly Order[]): Order[] {
-  return orders.filter((o) => isPositiveId(o.id) && isKitchenStatus(o.order_status)).sort((a, b) => a.id - b.id);
-}
+const oldestFirst = (a: Order, b: Order) => a.id - b.id;
 
 export function createAutoPrint(deps: AutoPrintDeps): AutoPrint {
   const { ledger, inFlight } = deps;
   // However many orders the kitchen holds, the ledger's cap never forgets one of them, and
   // the in-flight cap never what their unfinished prints owe.
-  ledger.protectKeys?.(() => kitchenKeys(deps.orders.getState().orders));
-  inFlight.keepMarksOf?.(() => kitchenWorkOldestFirst(deps.orders.getState().orders).map((o) => o.id));
+  ledger.protectKeys?.(() => kitchenOrders(deps.orders.getState().orders).map((o) => orderKey(o.id)));
+  inFlight.keepMarksOf?.(() => kitchenOrders(deps.orders.getState().orders).map((o) => o.id));
   let seedCheckDone = false;
   let recovery: Promise<void> | null = null;
   const failedOrders = new Set<number>();
@@ -124,10 +123,20 @@ export function createAutoPrint(deps: AutoPrintDeps): AutoPrint {
     return recovery;
   }
 
+  /** Records the claim; where the ledger allows, without waiting for its write. */
+  async function claim(id: number): Promise<RecordedClaim> {
+    if (ledger.claimForPrintRecorded) return ledger.claimForPrintRecorded(id);
+    return { granted: await ledger.claimForPrint(id), stored: Promise.resolve() };
+  }
+
   /**
    * Claim, print, give back on failure; the in-flight mark spans claim to outcome and keeps,
    * past a failure, what the next attempt owes: documents that printed are left out, and a
    * document whose bytes reached the printer says REPRINT, as the printer may hold it already.
+   *
+   * One storage write is waited for before the bytes go out: the mark. Stored before the
+   * claim's write starts and cleared only after it has ended, it covers every moment at
+   * which the stored ledger says printed, so a process ended at any point loses no ticket.
    */
   async function printClaimed(order: Order): Promise<AcceptancePrint> {
     const id = order.id;
@@ -140,9 +149,14 @@ export function createAutoPrint(deps: AutoPrintDeps): AutoPrint {
     // nothing says the print may not have happened.
     await inFlight.begin(id);
     let printed = false;
+    let claimStored: Promise<void> = Promise.resolve();
     try {
-      if (!(await ledger.claimForPrint(id))) return 'not-claimed';
-      await inFlight.advance(id, 'claimed');
+      const claimed = await claim(id);
+      if (!claimed.granted) return 'not-claimed';
+      claimStored = claimed.stored;
+      // Taken over at the call; its write needs no wait, as a next process does with a mark
+      // made before the claim what it does with this one: gives the claim back, prints plainly.
+      void inFlight.advance(id, 'claimed');
       const owed = await inFlight.owed(id);
       const options: RolePrintOptions = {
         reprint: owed.reprint.includes('kitchen'),
@@ -158,8 +172,26 @@ export function createAutoPrint(deps: AutoPrintDeps): AutoPrint {
       await ledger.releaseClaim(id);
       return 'failed';
     } finally {
+      // The mark may go only once the ledger's record of the outcome is stored.
+      await claimStored;
       await inFlight.end(id, printed);
     }
+  }
+
+  /**
+   * The kitchen orders of the list that a scan tries, oldest (lowest id) first, whatever
+   * order the list has. Once the ledger has loaded, the printed ones (at the end of a busy
+   * day nearly all of them) are passed over at once, and only the rest are sorted.
+   */
+  function kitchenWorkDue(orders: readonly Order[]): Order[] {
+    const due: Order[] = [];
+    for (const order of orders) {
+      if (!isKitchenStatus(order.order_status) || !isPositiveId(order.id)) continue;
+      // Undefined while the ledger loads: the order's own turn asks the ledger and waits.
+      if (ledger.printedNow?.(orderKey(order.id)) === true) continue;
+      due.push(order);
+    }
+    return due.sort(oldestFirst);
   }
 
   function notify(labels: string[]): void {
@@ -181,7 +213,7 @@ export function createAutoPrint(deps: AutoPrintDeps): AutoPrint {
     if (seeded) return;
     if (!deps.settings().autoPrint) return;
     const labels: string[] = [];
-    for (const order of kitchenWorkOldestFirst(orders)) {
+    for (const order of kitchenWorkDue(orders)) {
       const outcome = await printClaimed(order);
       if (outcome === 'printed') {
         failedOrders.delete(order.id);

@@ -1,7 +1,8 @@
 // The vocabulary of every print document: ESC/POS command sequences, the line width,
 // the line builders and the readers that turn an order's loose fields into values.
 // A document is a string of 16-bit units; the transport sends each unit's low 8 bits,
-// so every command here is a run of units below 256. Pure: no state, no printer.
+// so every command here is a run of units below 256. Pure: no printer, and no state but
+// the date formatters, made once because making one costs as much as the rest of a ticket.
 import type { Order, OrderItem } from '../orders/order';
 import { fromJson, isAbsent, isRecord, leadingDecimal, member, presentText, wholeDecimal } from '../shared/lenient';
 
@@ -47,12 +48,35 @@ export function pad(left: string, right: string): string {
 const WHITE_SPACE_RUN = /[\s\u0085]+/;
 
 /**
+ * Visible ASCII words with one space between them and none around: the text its own
+ * reflowed line, as splitting at white space and joining with single spaces gives it back.
+ */
+function isOneLineOfWords(text: string): boolean {
+  if (text.length === 0) return false;
+  let spaceBefore = true;
+  for (let i = 0; i < text.length; i += 1) {
+    const code = text.charCodeAt(i);
+    if (code === 0x20) {
+      if (spaceBefore) return false;
+      spaceBefore = true;
+    } else if (code > 0x20 && code < 0x7f) {
+      spaceBefore = false;
+    } else {
+      return false;
+    }
+  }
+  return !spaceBefore;
+}
+
+/**
  * Reflows a text into lines of at most WIDTH units including the indent, each ended by LF.
  * An over-long word is cut, not carried over; no words gives the empty text.
  */
 export function wrap(text: string, indent = 0): string {
   const margin = Math.max(0, Math.floor(indent));
   const available = Math.max(0, WIDTH - margin);
+  // Most lines are a few words that fit: they come out as they are.
+  if (text.length <= available && isOneLineOfWords(text)) return ' '.repeat(margin) + text + LF;
   const words = text.split(WHITE_SPACE_RUN).filter((word) => word !== '');
   const lines: string[] = [];
   let current = '';
@@ -92,6 +116,64 @@ const TIME_FIELDS: Intl.DateTimeFormatOptions = {
 };
 
 /**
+ * The device's zone, once a formatter is made for it, is trusted this long before a new
+ * formatter is made: making one costs as much as a whole ticket, and a tablet's zone
+ * changes seldom. A change the offset probes below see is taken at once.
+ */
+export const ZONE_RECHECK_MS = 60_000;
+
+// Two instants half a year apart: a move to another zone changes the local offset of one of
+// them in nearly every case, and reading an offset costs next to nothing.
+const OFFSET_PROBES = [new Date(Date.UTC(2024, 0, 15, 12)), new Date(Date.UTC(2024, 6, 15, 12))] as const;
+
+export interface DeviceTimeFormatDeps {
+  now: () => number;
+  /** A formatter of the order-time fields in the device's zone as it is at the call. */
+  makeFormat: () => Intl.DateTimeFormat;
+  /** The local offsets of the probe instants, in minutes. */
+  probeOffsets: () => readonly [number, number];
+}
+
+/**
+ * The formatter of the device's zone, made once and made again when the zone may have
+ * changed: the probes' offsets moved, or ZONE_RECHECK_MS passed (or the clock went back).
+ */
+export function createDeviceTimeFormat(deps: DeviceTimeFormatDeps): () => Intl.DateTimeFormat {
+  let format: Intl.DateTimeFormat | undefined;
+  let madeAt = 0;
+  let offsets: readonly [number, number] = [0, 0];
+  return () => {
+    const now = deps.now();
+    const probed = deps.probeOffsets();
+    const sameZone = probed[0] === offsets[0] && probed[1] === offsets[1];
+    if (format !== undefined && sameZone && now >= madeAt && now - madeAt < ZONE_RECHECK_MS) return format;
+    format = deps.makeFormat();
+    madeAt = now;
+    offsets = probed;
+    return format;
+  };
+}
+
+const deviceTimeFormat = createDeviceTimeFormat({
+  now: () => Date.now(),
+  makeFormat: () => new Intl.DateTimeFormat('en-GB', TIME_FIELDS),
+  probeOffsets: () => [OFFSET_PROBES[0].getTimezoneOffset(), OFFSET_PROBES[1].getTimezoneOffset()],
+});
+
+/** Formatters of zones named by callers; a zone's rules do not change while the app runs. */
+const zoneTimeFormats = new Map<string, Intl.DateTimeFormat>();
+
+function zoneTimeFormat(timeZone: string): Intl.DateTimeFormat {
+  let format = zoneTimeFormats.get(timeZone);
+  if (format === undefined) {
+    // An unknown zone throws here, every time, as the per-call formatter did.
+    format = new Intl.DateTimeFormat('en-GB', { ...TIME_FIELDS, timeZone });
+    zoneTimeFormats.set(timeZone, format);
+  }
+  return format;
+}
+
+/**
  * fmtTime in a given time zone (undefined: the device's). Kept apart so tests need not
  * depend on the machine's zone.
  */
@@ -101,7 +183,12 @@ export function formatOrderTime(value: unknown, timeZone?: string): string {
     // A value without a string form is absent too; a number is a moment, a text is read.
     const moment = typeof value === 'number' ? value : isAbsent(value) ? undefined : stringForm(value);
     const date = new Date(moment ?? NaN);
-    return date.toLocaleString('en-GB', timeZone === undefined ? TIME_FIELDS : { ...TIME_FIELDS, timeZone });
+    // A formatter made ahead throws on an invalid date, where the date's own formatting
+    // prints the engine's invalid-date text: that text is what goes on paper.
+    if (Number.isNaN(date.getTime())) {
+      return date.toLocaleString('en-GB', timeZone === undefined ? TIME_FIELDS : { ...TIME_FIELDS, timeZone });
+    }
+    return (timeZone === undefined ? deviceTimeFormat() : zoneTimeFormat(timeZone)).format(date);
   } catch {
     return stringForm(value) ?? '';
   }
@@ -138,10 +225,13 @@ export function fmtMoney(value: unknown, symbol: string | null | undefined): str
 /** The members of a list entry that name it, in order of preference. */
 const SHOWN_MEMBERS = ['name', 'title', 'value'] as const;
 
+/** What most lines hold in their variations and add-ons. */
+const EMPTY_LIST = '[]';
+
 /** The display texts of a field holding a JSON list as text (variations, add-ons). */
 export function parseJsonArray(value: unknown): string[] {
   // Only a text holds a JSON list: one that arrived decoded, or anything else, shows nothing.
-  if (typeof value !== 'string' || value === '') return [];
+  if (typeof value !== 'string' || value === '' || value === EMPTY_LIST) return [];
   const parsed = fromJson(value);
   if (!Array.isArray(parsed)) return [];
   const texts: string[] = [];
@@ -156,8 +246,11 @@ export function parseJsonArray(value: unknown): string[] {
 function displayText(element: unknown): string | undefined {
   if (typeof element === 'string') return element;
   if (typeof element !== 'object' || element === null) return JSON.stringify(element);
-  const shown = SHOWN_MEMBERS.map((key) => member(element, key)).find((value) => !isAbsent(value));
-  return presentText(shown ?? element);
+  for (const key of SHOWN_MEMBERS) {
+    const shown = member(element, key);
+    if (!isAbsent(shown)) return presentText(shown);
+  }
+  return presentText(element);
 }
 
 /** The quantity to print, at least 1: "3 pcs" is not read at all, unlike an amount. */

@@ -61,6 +61,39 @@ describe('ledger loading', () => {
   });
 });
 
+describe('the answer given at once', () => {
+  it('is unknown until the ledger has loaded, then follows every change', async () => {
+    const storage = recordingStorage({ [KEY]: '["5","8","5"]' });
+    const ledger = createLedger(storage);
+    expect(ledger.printedNow('8')).toBeUndefined();
+    await ledger.ledgerIsEmpty();
+    const now = (...keys: string[]) => keys.map((key) => ledger.printedNow(key));
+    expect(now('5', '8', '9')).toEqual([true, true, false]);
+    await ledger.claimForPrint(9);
+    // A repeated key stays printed until its last occurrence has gone.
+    await ledger.releaseClaim(5);
+    expect(now('5', '9')).toEqual([true, true]);
+    await ledger.releaseClaim(5);
+    expect(now('5')).toEqual([false]);
+    await ledger.resetPrintedTickets();
+    expect(now('8', '9')).toEqual([false, false]);
+  });
+
+  it('agrees with the stored list when the cap drops keys, repeats among them', async () => {
+    const keys = ['1', '2', '1', ...Array.from({ length: 497 }, (_, i) => String(i + 3))];
+    const storage = recordingStorage({ [KEY]: JSON.stringify(keys) });
+    const ledger = createLedger(storage);
+    ledger.protectKeys(() => ['2']);
+    await ledger.claimForPrint(600);
+    // The cap dropped the first "1" only.
+    expect(ledger.printedNow('1')).toBe(true);
+    for (const id of [601, 602]) await ledger.claimForPrint(id);
+    const after = stored(storage) as string[];
+    expect(after.slice(0, 3)).toEqual(['2', '4', '5']);
+    for (const key of ['1', '2', '3', '4', '600', '602']) expect(ledger.printedNow(key)).toBe(after.includes(key));
+  });
+});
+
 describe('the fresh-device check', () => {
   it.each<[string, Record<string, string>, boolean]>([
     ['never done', {}, false],
@@ -216,6 +249,27 @@ describe('writes', () => {
     storage.release();
     expect(await Promise.all([first, second, released])).toEqual([true, true, undefined]);
     expect(stored(storage)).toEqual(['2']);
+  });
+
+  it('grants a recorded claim before its write has ended, and tells when it has', async () => {
+    const storage = recordingStorage();
+    const ledger = createLedger(storage);
+    await ledger.ledgerIsEmpty();
+    storage.hold();
+    const claim = await ledger.claimForPrintRecorded(3);
+    expect(claim.granted).toBe(true);
+    expect((await ledger.claimForPrintRecorded(3)).granted).toBe(false);
+    expect(await Promise.all([ledger.claimForPrintRecorded(0), ledger.claimForPrintRecorded(-1)])).toEqual([
+      { granted: false, stored: expect.any(Promise) },
+      { granted: false, stored: expect.any(Promise) },
+    ]);
+    let landed = false;
+    void claim.stored.then(() => (landed = true));
+    await new Promise((resolve) => setImmediate(resolve));
+    expect([landed, storage.data.has(KEY)]).toEqual([false, false]);
+    storage.release();
+    await claim.stored;
+    expect(stored(storage)).toEqual(['3']);
   });
 
   it('writes once per key that markManyPrinted adds, skipping ids that are not positive numbers', async () => {

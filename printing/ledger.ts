@@ -32,15 +32,33 @@ export function voidKey(orderItemId: number): LedgerKey {
   return `void:${orderItemId}`;
 }
 
+/** A claim recorded in the in-memory copy, whose write may still be under way. */
+export interface RecordedClaim {
+  granted: boolean;
+  /** Completes when the claim's write (and every ledger write queued before it) has ended. */
+  stored: Promise<void>;
+}
+
 /** The keys the cap must not drop, asked afresh each time the cap trims. */
 export type KeptKeys = () => Iterable<LedgerKey>;
 
 export interface Ledger {
   alreadyPrinted(key: LedgerKey): Promise<boolean>;
+  /**
+   * As `alreadyPrinted`, answered at once from the loaded ledger, so a scan over a long
+   * list need not wait once per order; undefined while the ledger has not loaded yet.
+   */
+  printedNow(key: LedgerKey): boolean | undefined;
   markPrinted(key: LedgerKey): Promise<void>;
   claimKey(key: LedgerKey | null | undefined): Promise<boolean>;
   /** False, recording nothing, for an id that is not a positive whole number (loose data arrives as anything). */
   claimForPrint(orderId: number): Promise<boolean>;
+  /**
+   * As `claimForPrint`, but completes as soon as the claim is recorded, before it is
+   * stored: for a caller whose own stored mark says the print may be due until `stored`
+   * has completed. A claim that is not granted has nothing to store.
+   */
+  claimForPrintRecorded(orderId: number): Promise<RecordedClaim>;
   releaseClaim(orderId: number): Promise<void>;
   ledgerIsEmpty(): Promise<boolean>;
   /** Skips every id that is not a positive whole number. */
@@ -73,8 +91,62 @@ function parseStored(text: string | null): LedgerKey[] | undefined {
   return keys;
 }
 
+/**
+ * The in-memory copy: the keys oldest first, as they are stored, with a count of each
+ * beside them, so testing a key does not walk the list. A stored list may repeat a key;
+ * the key stays held until its last occurrence has gone.
+ */
+interface KeyList {
+  readonly keys: readonly LedgerKey[];
+  has(key: LedgerKey): boolean;
+  push(key: LedgerKey): void;
+  /** Removes the key's first occurrence; false when it is not held. */
+  removeFirst(key: LedgerKey): boolean;
+  /** Drops up to `excess` keys from the front, passing over the ones to keep. */
+  dropOldest(excess: number, kept: ReadonlySet<LedgerKey>): void;
+}
+
+function keyList(initial: readonly LedgerKey[] = []): KeyList {
+  const keys: LedgerKey[] = [...initial];
+  const counts = new Map<LedgerKey, number>();
+  const count = (key: LedgerKey, by: number) => {
+    const n = (counts.get(key) ?? 0) + by;
+    if (n > 0) counts.set(key, n);
+    else counts.delete(key);
+  };
+  for (const key of keys) count(key, 1);
+  return {
+    keys,
+    has: (key) => counts.has(key),
+    push(key) {
+      keys.push(key);
+      count(key, 1);
+    },
+    removeFirst(key) {
+      if (!counts.has(key)) return false;
+      keys.splice(keys.indexOf(key), 1);
+      count(key, -1);
+      return true;
+    },
+    dropOldest(excess, kept) {
+      let left = excess;
+      let write = 0;
+      for (const key of keys) {
+        if (left > 0 && !kept.has(key)) {
+          left -= 1;
+          count(key, -1);
+          continue;
+        }
+        keys[write] = key;
+        write += 1;
+      }
+      keys.length = write;
+    },
+  };
+}
+
 export function createLedger(storage: KeyValueStorage = keyValueStorage): Ledger {
-  let copy: LedgerKey[] | null = null;
+  let copy: KeyList | null = null;
   /** The stored form could not be read: what this device printed is unknown. */
   let unreadable = false;
   let checked: Promise<boolean> | null = null;
@@ -100,14 +172,14 @@ export function createLedger(storage: KeyValueStorage = keyValueStorage): Ledger
         }
         unreadable = loaded === undefined;
         // A reset that ran during the load has already set the copy: it wins.
-        if (copy === null) copy = loaded ?? [];
+        if (copy === null) copy = keyList(loaded);
       })();
     }
     return loading;
   }
 
-  function keysNow(): LedgerKey[] {
-    if (copy === null) copy = [];
+  function keysNow(): KeyList {
+    if (copy === null) copy = keyList();
     return copy;
   }
 
@@ -118,7 +190,7 @@ export function createLedger(storage: KeyValueStorage = keyValueStorage): Ledger
   }
 
   const writeCopy = () =>
-    queueWrite(() => storage.setItem(LEDGER_STORAGE_KEY, JSON.stringify(copy ?? [])));
+    queueWrite(() => storage.setItem(LEDGER_STORAGE_KEY, JSON.stringify(copy?.keys ?? [])));
 
   function keysToKeep(added: LedgerKey): Set<LedgerKey> {
     let kept: Set<LedgerKey>;
@@ -133,24 +205,13 @@ export function createLedger(storage: KeyValueStorage = keyValueStorage): Ledger
   }
 
   /** Drops the oldest keys past the cap, passing over the ones to keep. */
-  function trim(keys: LedgerKey[], added: LedgerKey): void {
-    let excess = keys.length - LEDGER_CAP;
-    if (excess <= 0) return;
-    const kept = keysToKeep(added);
-    let write = 0;
-    for (const key of keys) {
-      if (excess > 0 && !kept.has(key)) {
-        excess -= 1;
-        continue;
-      }
-      keys[write] = key;
-      write += 1;
-    }
-    keys.length = write;
+  function trim(keys: KeyList, added: LedgerKey): void {
+    const excess = keys.keys.length - LEDGER_CAP;
+    if (excess > 0) keys.dropOldest(excess, keysToKeep(added));
   }
 
   /** Appends a key the caller has just found missing; no await may stand between the test and this. */
-  function record(keys: LedgerKey[], key: LedgerKey): Promise<void> {
+  function record(keys: KeyList, key: LedgerKey): Promise<void> {
     keys.push(key);
     trim(keys, key);
     return writeCopy();
@@ -159,24 +220,35 @@ export function createLedger(storage: KeyValueStorage = keyValueStorage): Ledger
   async function markPrinted(key: LedgerKey): Promise<void> {
     await load();
     const keys = keysNow();
-    if (keys.includes(key)) return;
+    if (keys.has(key)) return;
     await record(keys, key);
   }
 
-  async function claimKey(key: LedgerKey | null | undefined): Promise<boolean> {
-    if (typeof key !== 'string' || key === '') return false;
+  const notGranted = (): RecordedClaim => ({ granted: false, stored: Promise.resolve() });
+
+  async function recordClaim(key: LedgerKey | null | undefined): Promise<RecordedClaim> {
+    if (typeof key !== 'string' || key === '') return notGranted();
     await load();
     // The test and the append below run in one step: no other ledger operation between them.
     const keys = keysNow();
-    if (keys.includes(key)) return false;
-    await record(keys, key);
-    return true;
+    if (keys.has(key)) return notGranted();
+    return { granted: true, stored: record(keys, key) };
+  }
+
+  async function claimKey(key: LedgerKey | null | undefined): Promise<boolean> {
+    const claim = await recordClaim(key);
+    await claim.stored;
+    return claim.granted;
   }
 
   return {
     async alreadyPrinted(key) {
       await load();
-      return keysNow().includes(key);
+      return keysNow().has(key);
+    },
+
+    printedNow(key) {
+      return copy === null ? undefined : copy.has(key);
     },
 
     markPrinted,
@@ -188,18 +260,20 @@ export function createLedger(storage: KeyValueStorage = keyValueStorage): Ledger
       return claimKey(orderKey(orderId));
     },
 
+    async claimForPrintRecorded(orderId) {
+      if (!isPositiveId(orderId)) return notGranted();
+      return recordClaim(orderKey(orderId));
+    },
+
     async releaseClaim(orderId) {
       await load();
-      const keys = keysNow();
-      const at = keys.indexOf(orderKey(orderId));
-      if (at < 0) return;
-      keys.splice(at, 1);
+      if (!keysNow().removeFirst(orderKey(orderId))) return;
       await writeCopy();
     },
 
     async ledgerIsEmpty() {
       await load();
-      return keysNow().length === 0;
+      return keysNow().keys.length === 0;
     },
 
     async markManyPrinted(orderIds) {
@@ -209,7 +283,7 @@ export function createLedger(storage: KeyValueStorage = keyValueStorage): Ledger
     },
 
     async resetPrintedTickets() {
-      copy = [];
+      copy = keyList();
       unreadable = false;
       checked = Promise.resolve(false);
       checkRecorded = false;

@@ -47,6 +47,13 @@ describe('printable', () => {
     expect(printable(value)).toBe(expected);
   });
 
+  it('keeps every printable ASCII and Latin-1 character but the no-break space and the soft hyphen', () => {
+    const range = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => String.fromCharCode(from + i)).join('');
+    const ascii = range(0x20, 0x7e);
+    expect(printable(ascii)).toBe(ascii);
+    expect(printable(ascii + range(0xa0, 0xff))).toBe(ascii + ' ' + range(0xa1, 0xac) + range(0xae, 0xff));
+  });
+
   it('leaves only printable Latin-1 units for every character of the BMP', () => {
     let all = '';
     for (let code = 0; code <= 0xffff; code += 1) if (code < 0xd800 || code > 0xdfff) all += String.fromCharCode(code);

@@ -72,6 +72,8 @@ function latin1Form(char: string, form: 'NFD' | 'NFKD'): string | undefined {
 
 function cleanChar(char: string): string {
   const code = char.codePointAt(0) ?? 0;
+  // Printable Latin-1 but the two that the patterns below catch (no-break space, soft hyphen).
+  if (code <= 0xff && !isControl(code) && code !== 0xa0 && code !== 0xad) return char;
   if (INVISIBLE.test(char)) return '';
   if (isControl(code) || SPACES.test(char)) return ' ';
   if (code <= 0xff) return char;
@@ -84,12 +86,45 @@ function cleanChar(char: string): string {
   return latin1Form(char, 'NFD') ?? latin1Form(char, 'NFKD') ?? '?';
 }
 
+/** A printable ASCII unit (space to "~"): nothing to compose or clean. */
+const isPlainAsciiUnit = (code: number) => code >= 0x20 && code <= 0x7e;
+
+function isPlainAscii(text: string): boolean {
+  for (let i = 0; i < text.length; i += 1) {
+    if (!isPlainAsciiUnit(text.charCodeAt(i))) return false;
+  }
+  return true;
+}
+
+/** A high surrogate at `at` followed by a low one: one character outside the BMP. */
+function isSurrogatePair(text: string, at: number): boolean {
+  const high = text.charCodeAt(at);
+  const low = text.charCodeAt(at + 1);
+  return high >= 0xd800 && high <= 0xdbff && low >= 0xdc00 && low <= 0xdfff;
+}
+
 /** The text form of a value, made printable: absent, or a value with no text form, gives the empty text. */
 export function printable(value: unknown): string {
   const text = presentText(value);
   if (text === undefined) return '';
+  if (isPlainAscii(text)) return text;
   // Composing first lets "e" + combining caron become "ě" and then plain "e".
+  const composed = text.normalize('NFC');
   let out = '';
-  for (const char of text.normalize('NFC')) out += cleanChar(char);
+  let i = 0;
+  while (i < composed.length) {
+    // Runs of printable ASCII go over as they are; each other character, a surrogate pair
+    // being one, is cleaned on its own.
+    let end = i;
+    while (end < composed.length && isPlainAsciiUnit(composed.charCodeAt(end))) end += 1;
+    if (end > i) {
+      out += composed.slice(i, end);
+      i = end;
+      continue;
+    }
+    const units = isSurrogatePair(composed, i) ? 2 : 1;
+    out += cleanChar(composed.slice(i, i + units));
+    i += units;
+  }
   return out;
 }

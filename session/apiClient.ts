@@ -135,3 +135,48 @@ export function apiGet<T>(url: string, params?: Record<string, string | number>)
 export function apiPost<T>(url: string, body?: unknown): Promise<T> {
   return send<T>({ method: 'POST', url, data: body });
 }
+
+// ---------------------------------------------------------------------------
+// Answers to authenticated calls, for whoever must know that the server still takes the
+// session (or no longer does). Observers only look: they change no request or answer.
+
+/** Told the status of every answer to a request that carried a bearer token. */
+export type AuthenticatedAnswerObserver = (status: number) => void;
+
+const answerObservers = new Set<AuthenticatedAnswerObserver>();
+
+/** Registers an observer of authenticated answers; yields its removal. */
+export function observeAuthenticatedAnswers(observer: AuthenticatedAnswerObserver): () => void {
+  answerObservers.add(observer);
+  return () => {
+    answerObservers.delete(observer);
+  };
+}
+
+function carriedToken(config: AxiosRequestConfig | undefined): boolean {
+  const headers = config?.headers;
+  const value = headers instanceof axios.AxiosHeaders ? headers.get('Authorization') : headers?.Authorization;
+  return typeof value === 'string' && value.trim() !== '';
+}
+
+function tellAnswerObservers(status: number | undefined, config: AxiosRequestConfig | undefined): void {
+  if (status === undefined || !carriedToken(config)) return;
+  for (const observer of [...answerObservers]) {
+    try {
+      observer(status);
+    } catch {
+      // An observer's failure must not change what the caller gets.
+    }
+  }
+}
+
+apiClient.interceptors.response.use(
+  (response) => {
+    tellAnswerObservers(response.status, response.config);
+    return response;
+  },
+  (error: unknown) => {
+    if (axios.isAxiosError(error)) tellAnswerObservers(error.response?.status, error.config);
+    return Promise.reject(error);
+  },
+);

@@ -10,7 +10,7 @@ import {
 } from '../printing/backgroundPrinter';
 import { useAuthStore } from '../session/authStore';
 import { deferred } from '../test/deferred';
-import { SettingsScreen } from './SettingsScreen';
+import { SettingsScreen, type SettingsScreenProps } from './SettingsScreen';
 import { SETTINGS_DEFAULTS, useSettingsStore, type SettingsFields } from './settingsStore';
 
 jest.mock('../printing/backgroundPrinter', () => ({
@@ -294,6 +294,18 @@ describe('SettingsScreen: Bluetooth printer', () => {
     expect(button('Test Print').props.accessibilityState).toMatchObject({ busy: false });
     await act(async () => permission.resolve(true));
     expect(button('Refresh Paired Devices').props.accessibilityState).toMatchObject({ busy: false });
+  });
+});
+
+describe('SettingsScreen: print log', () => {
+  it('opens the print log from its row, whichever printer is chosen', () => {
+    const navigate = jest.fn();
+    const navigation = { navigate } as unknown as NonNullable<SettingsScreenProps['navigation']>;
+    render(<SettingsScreen navigation={navigation} />);
+    fireEvent.press(button('Print log'));
+    fireEvent.press(screen.getByRole('radio', { name: 'Bluetooth' }));
+    fireEvent.press(button('Print log'));
+    expect(navigate.mock.calls).toEqual([['PrintLog'], ['PrintLog']]);
   });
 });
 

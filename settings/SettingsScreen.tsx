@@ -1,8 +1,10 @@
 import { Ionicons } from '@expo/vector-icons';
+import type { StackScreenProps } from '@react-navigation/stack';
 import { useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import type { SettingsStackParamList } from '../app/routes';
 import { colors, radius, spacing } from '../app/theme';
 import { alerts } from '../platform/alerts';
 import { androidSystem } from '../platform/android';
@@ -94,7 +96,23 @@ function ChosenPrinter({ device, onClear }: { device: PairedDevice; onClear: () 
   );
 }
 
-export function SettingsScreen() {
+function PrintLogRow({ onPress }: { onPress: () => void }) {
+  return (
+    <Pressable accessibilityRole="button" accessibilityLabel="Print log" onPress={onPress} style={[styles.card, styles.logRow]}>
+      <Ionicons name="list-outline" size={20} color={colors.accent} />
+      <View style={styles.deviceTexts}>
+        <Text style={styles.deviceName}>Print log</Text>
+        <Text style={styles.hint}>What printed on this device, and what did not</Text>
+      </View>
+      <Ionicons name="chevron-forward" size={18} color={colors.textSecondary} />
+    </Pressable>
+  );
+}
+
+/** The first screen of the Settings tab; without a navigator (in a test) the print log row leads nowhere. */
+export type SettingsScreenProps = Partial<StackScreenProps<SettingsStackParamList, 'SettingsHome'>>;
+
+export function SettingsScreen({ navigation }: SettingsScreenProps = {}) {
   const insets = useSafeAreaInsets();
   const { testPrint } = usePrinter();
 
@@ -274,6 +292,8 @@ export function SettingsScreen() {
         ) : null}
       </View>
 
+      <PrintLogRow onPress={() => navigation?.navigate('PrintLog')} />
+
       <SectionHeader title="Preferences" />
       <View style={styles.card}>
         <ToggleRow
@@ -390,6 +410,7 @@ const styles = StyleSheet.create({
   filledLabel: { color: WHITE, fontSize: 15, fontWeight: '700' },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: colors.border, marginVertical: spacing.xs },
   battery: { gap: spacing.xs, marginBottom: spacing.xs },
+  logRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm, marginTop: spacing.sm },
   chosen: {
     flexDirection: 'row',
     alignItems: 'center',

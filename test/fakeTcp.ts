@@ -14,6 +14,8 @@ export interface FakeTcpConnection {
   accept(): void;
   fail(message?: string): void;
   completeWrite(error?: Error): void;
+  /** The printer sends these bytes back: the listener's onData hears them, unless the connection has ended. */
+  send(bytes: Uint8Array | readonly number[]): void;
   /** All the bytes written, read as Latin-1. */
   text(): string;
 }
@@ -25,6 +27,8 @@ export interface FakeTcpOptions {
   autoCompleteWrites?: boolean;
   /** Refuse every connection with an error (default false). */
   refuse?: boolean;
+  /** What the printer sends back for each write, once the write has gone out (a status reply). */
+  answer?: (written: Uint8Array) => Uint8Array | readonly number[] | null | undefined;
 }
 
 export interface FakeTcp {
@@ -68,12 +72,23 @@ export function createFakeTcp(options: FakeTcpOptions = {}): FakeTcp {
             connection.pendingWrite = null;
             if (done) later(() => done(error));
           },
+          send(bytes) {
+            const copy = Uint8Array.from(bytes);
+            later(() => {
+              if (!connection.destroyed) listener.onData?.(copy);
+            });
+          },
           text: () => connection.written.map((bytes) => Buffer.from(bytes).toString('latin1')).join(''),
         };
         fake.connections.push(connection);
         const write = (bytes: Uint8Array, done: (error?: Error) => void) => {
-          connection.written.push(Uint8Array.from(bytes));
-          connection.pendingWrite = done;
+          const copy = Uint8Array.from(bytes);
+          connection.written.push(copy);
+          connection.pendingWrite = (error) => {
+            done(error);
+            const reply = error ? undefined : fake.options.answer?.(copy);
+            if (reply) connection.send(reply);
+          };
           if (options.autoCompleteWrites ?? true) connection.completeWrite();
         };
         if (fake.options.refuse) connection.fail('ECONNREFUSED');

@@ -2,8 +2,9 @@
 // TcpSockets native module and the device event emitter it reports through. It keeps the
 // event contract of the patched Java module (patches/): a reset of a live connection is an
 // "error", every write is answered with "written" (also one refused after the close), a
-// destroyed socket reports "close" once and leaves the module's map. The test decides when
-// a connection is made, a write is answered, or the peer resets or hangs up. Events reach
+// destroyed socket reports "close" once and leaves the module's map, and what the peer
+// sends arrives as "data" with the bytes in base64. The test decides when a connection is
+// made, a write is answered, the peer sends bytes, resets or hangs up. Events reach
 // JavaScript on promise jobs, never inside the call that caused them, as on a device.
 
 type Payload = Record<string, unknown>;
@@ -164,6 +165,11 @@ export function createNativeTcpSockets(options: NativeTcpSocketsOptions = {}) {
     reset(id?: number) {
       const socket = socketOf(id);
       if (socket.connected && !socket.destroyed) send('error', { id: socket.id, error: 'Connection reset' });
+    },
+    /** The printer sends bytes: the reader thread reads them as one chunk (base64 without line breaks). */
+    receive(bytes: readonly number[], id?: number) {
+      const socket = socketOf(id);
+      if (socket.connected && !socket.destroyed) send('data', { id: socket.id, data: Buffer.from(bytes).toString('base64') });
     },
     /** The printer closes its side: the reader sees the end of the stream. */
     hangUp(id?: number) {

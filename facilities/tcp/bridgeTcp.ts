@@ -18,6 +18,11 @@ export type BridgeSocketConstructor = new (url: string) => BridgeSocket;
 /** WebSocket.OPEN; the same in browsers and in ws. */
 const OPEN = 1;
 
+/** By its tag rather than instanceof, which fails for a buffer made in another realm. */
+function isArrayBuffer(value: unknown): value is ArrayBuffer {
+  return Object.prototype.toString.call(value) === '[object ArrayBuffer]';
+}
+
 function openThroughBridge(
   Ctor: BridgeSocketConstructor,
   bridgeUrl: string,
@@ -39,6 +44,11 @@ function openThroughBridge(
   };
 
   socket.onmessage = (event) => {
+    if (isArrayBuffer(event.data)) {
+      // What the printer sent back; only while the printer's connection is up.
+      if (!closed && event.data.byteLength > 0) listener.onData?.(new Uint8Array(event.data));
+      return;
+    }
     if (typeof event.data !== 'string') return;
     const frame = parseBridgeFrame(event.data);
     if (frame === null || closed) return;

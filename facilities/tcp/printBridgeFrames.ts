@@ -2,7 +2,9 @@
 // bridge itself (tools/print-bridge). One WebSocket carries one printer connection:
 // - the page opens ws://BRIDGE/?host=HOST&port=PORT;
 // - the page sends the bytes to print as binary frames;
-// - the bridge answers with the JSON text frames below.
+// - the bridge answers with the JSON text frames below, and relays what the printer sends
+//   back (status replies, automatic status) as binary frames, in the order it read them.
+//   Their cuts are where the bridge happened to read: they carry no framing of their own.
 import { fromJson, isRecord } from '../../shared/lenient';
 
 export type BridgeFrame =

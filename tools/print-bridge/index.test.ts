@@ -5,11 +5,14 @@ import WebSocket from 'ws';
 
 import { createBridgeTcpClient, type BridgeSocketConstructor } from '../../facilities/tcp/bridgeTcp';
 import { parseBridgeFrame, type BridgeFrame } from '../../facilities/tcp/printBridgeFrames';
+import { createPrinterStatus, createPrinterStatusMemory, StatusReplies } from '../../printing/printerStatus';
 import { DEFAULT_TIMINGS, printViaWifi, scriptTimers } from '../../printing/printTransport';
+import { createMemoryStorage } from '../../platform/storage';
 import { startVirtualPrinter, type VirtualPrinter } from '../virtual-printer';
 import { deferred } from '../../test/deferred';
 import {
   IDLE_TIMEOUT_MS,
+  MAX_BACKLOG_TO_PAGE_BYTES,
   MAX_CONNECTIONS_PER_ORIGIN,
   startPrintBridge,
   type PrintBridge,
@@ -59,6 +62,11 @@ function open(query: string, headers: Record<string, string> = {}) {
     });
   });
   return { socket, frames, closed, failed, first };
+}
+
+function toBytes(data: WebSocket.RawData): Buffer {
+  if (Array.isArray(data)) return Buffer.concat(data);
+  return Buffer.isBuffer(data) ? data : Buffer.from(data);
 }
 
 /** A page of the app asking for the virtual printer. */
@@ -137,6 +145,40 @@ describe('print bridge', () => {
       0x1b, 0x40, ...Buffer.from('KITCHEN '), 0xb9, 0xe9, 0x0a, 0x1d, 0x56, 0x41, 0x00,
     ]);
     expect(await printViaWifi(document, '10.0.0.9', 9100, deps)).toBe(false);
+  });
+
+  it('relays what the printer sends back to the page, and the status check reads it there', async () => {
+    printer.setFault({ kind: 'paper-low' });
+    const client = createBridgeTcpClient(bridge.url, WebSocket as unknown as BridgeSocketConstructor);
+    const replies = new StatusReplies();
+    const heard: number[] = [];
+    const closed = deferred<void>();
+    const connected = deferred<void>();
+    const connection = client.connect(
+      { host: '127.0.0.1', port: printer.port },
+      {
+        onConnect: () => connected.resolve(),
+        onError: () => undefined,
+        onClose: () => {
+          replies.close();
+          closed.resolve();
+        },
+        onData: (bytes) => {
+          heard.push(...bytes);
+          replies.receive(bytes);
+        },
+      },
+    );
+    await connected.promise;
+    const write = (bytes: Uint8Array) => new Promise<void>((done, fail) => connection.write(bytes, (error) => (error ? fail(error) : done())));
+    const status = createPrinterStatus({ timers: scriptTimers, memory: createPrinterStatusMemory(createMemoryStorage()) });
+    expect(await status.beforeJob('tcp:bridge', { write, replies })).toEqual({ ok: true, answered: true, notice: 'paper-low' });
+    printer.setFault({ kind: 'paper-out' });
+    expect(await status.afterJob('tcp:bridge', { write, replies })).toEqual({ ok: false, reason: 'paper-ran-out' });
+    expect(heard).toEqual([0x12, 0x1e, 0x32, 0x7e]);
+    connection.destroy();
+    await closed.promise;
+    printer.setFault({ kind: 'none' });
   });
 
   it('is unsupported without a bridge address', () => {
@@ -263,6 +305,59 @@ describe('limits', () => {
     page.socket.close();
     await page.closed;
     await stalled.close();
+  }, 30_000);
+
+  it('reads no more from a printer that sends faster than the page takes, and the page gets every byte in order', async () => {
+    const sent = createHash('sha256');
+    const total = 16 * 1024 * 1024;
+    const flood = net.createServer((socket) => {
+      socket.on('error', () => undefined);
+      let left = total;
+      const pump = () => {
+        while (left > 0) {
+          const chunk = Buffer.alloc(Math.min(FRAME, left), left % 251);
+          sent.update(chunk);
+          left -= chunk.length;
+          if (!socket.write(chunk)) return void socket.once('drain', pump);
+        }
+        socket.end();
+      };
+      pump();
+    });
+    await new Promise<void>((resolve) => flood.listen(0, '127.0.0.1', resolve));
+    const floodPort = (flood.address() as net.AddressInfo).port;
+    const held = deferred<RelayStats>();
+    let mostBacklog = 0;
+    await restartBridge({
+      allowPorts: [floodPort],
+      onFlow: (event, relay) => {
+        mostBacklog = Math.max(mostBacklog, relay.backlogToPage);
+        if (event === 'hold') held.resolve(relay);
+      },
+    });
+
+    const page = open(`host=127.0.0.1&port=${floodPort}`);
+    const got = createHash('sha256');
+    let gotBytes = 0;
+    const all = deferred<void>();
+    page.socket.on('message', (data, isBinary) => {
+      if (!isBinary) return;
+      const bytes = toBytes(data);
+      got.update(bytes);
+      gotBytes += bytes.length;
+      if (gotBytes === total) all.resolve();
+    });
+    // The page takes nothing until the bridge has held the printer back.
+    page.socket.on('open', () => page.socket.pause());
+    await held.promise;
+    expect(mostBacklog).toBeLessThanOrEqual(MAX_BACKLOG_TO_PAGE_BYTES + 64 * 1024);
+    page.socket.resume();
+    await all.promise;
+    expect(got.digest('hex')).toBe(sent.digest('hex'));
+    expect(mostBacklog).toBeLessThanOrEqual(MAX_BACKLOG_TO_PAGE_BYTES + 64 * 1024);
+    page.socket.close();
+    await page.closed;
+    await new Promise<void>((resolve) => flood.close(() => resolve()));
   }, 30_000);
 
   it('closes a connection on which nothing moved for the idle time, and counts any traffic as movement', async () => {

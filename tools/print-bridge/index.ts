@@ -1,9 +1,10 @@
 // The print bridge: a browser cannot open raw TCP connections, so the web build of the app
 // sends its prints here. One WebSocket carries one printer connection: the page names the
 // printer in the query (?host=H&port=P), sends the bytes as binary frames, and hears back
-// JSON text frames (facilities/tcp/printBridgeFrames.ts). The bridge listens on loopback only,
-// answers only the app's own origins, relays only to the printer hosts and ports it is
-// told to allow, holds a few connections per page at most, and closes one that is idle.
+// JSON text frames (facilities/tcp/printBridgeFrames.ts) and, as binary frames, whatever the
+// printer sends back. The bridge listens on loopback only, answers only the app's own
+// origins, relays only to the printer hosts and ports it is told to allow, holds a few
+// connections per page at most, and closes one that is idle.
 //
 // A printer that stops reading stops the page: while the TCP socket's buffer is full the
 // bridge reads no more frames from the WebSocket, so what waits stays with the page (and
@@ -25,6 +26,8 @@ export const MAX_CONNECTIONS_PER_ORIGIN = 4;
 export const IDLE_TIMEOUT_MS = 30_000;
 /** The largest binary frame taken; a print document is a few kilobytes. */
 export const MAX_FRAME_BYTES = 1024 * 1024;
+/** Bytes from the printer on their way to the page beyond which the printer is read no further for a while. */
+export const MAX_BACKLOG_TO_PAGE_BYTES = 64 * 1024;
 
 export interface PrintBridgeOptions {
   /** 0 (the default) lets the OS choose. */
@@ -49,7 +52,8 @@ export interface PrintBridgeOptions {
   onFlow?: (event: FlowEvent, relay: RelayStats) => void;
 }
 
-export type FlowEvent = 'open' | 'frame' | 'pause' | 'resume' | 'close';
+/** pause/resume: reading from the page; hold/release: reading from the printer. */
+export type FlowEvent = 'open' | 'frame' | 'pause' | 'resume' | 'hold' | 'release' | 'close';
 
 export interface RelayStats {
   /** The page's origin; '' for a client that sent none. */
@@ -62,6 +66,8 @@ export interface RelayStats {
   bufferedBytes: number;
   /** Reading from the page is paused until the printer takes what is buffered. */
   paused: boolean;
+  /** Bytes from the printer handed to the page's socket that it has not yet sent on. */
+  backlogToPage: number;
 }
 
 export interface PrintBridge {
@@ -171,6 +177,8 @@ export async function startPrintBridge(options: PrintBridgeOptions): Promise<Pri
     let closed = false;
     let paused = false;
     let receivedBytes = 0;
+    let backlogToPage = 0;
+    let heldBack = false;
     const stats = (): RelayStats => ({
       origin,
       host,
@@ -178,6 +186,7 @@ export async function startPrintBridge(options: PrintBridgeOptions): Promise<Pri
       receivedBytes,
       bufferedBytes: printer.writableLength,
       paused,
+      backlogToPage,
     });
     relays.add(stats);
 
@@ -197,8 +206,27 @@ export async function startPrintBridge(options: PrintBridgeOptions): Promise<Pri
       send({ type: 'connect' });
     });
     printer.on('error', (error) => send({ type: 'error', message: error.message }));
-    // Status bytes some printers send back are not relayed: the app does not read them.
-    printer.on('data', stillMoving);
+    // What the printer sends back (status replies, automatic status) goes to the page as
+    // binary frames. A printer that sends more than the page takes is read no further
+    // until the page has taken its backlog, so nothing piles up here.
+    printer.on('data', (chunk: Buffer) => {
+      stillMoving();
+      if (page.readyState !== page.OPEN) return;
+      backlogToPage += chunk.length;
+      page.send(chunk, { binary: true }, () => {
+        backlogToPage -= chunk.length;
+        if (heldBack && backlogToPage <= MAX_BACKLOG_TO_PAGE_BYTES) {
+          heldBack = false;
+          printer.resume();
+          onFlow('release', stats());
+        }
+      });
+      if (!heldBack && backlogToPage > MAX_BACKLOG_TO_PAGE_BYTES) {
+        heldBack = true;
+        printer.pause();
+        onFlow('hold', stats());
+      }
+    });
     printer.on('drain', () => {
       stillMoving();
       if (!paused) return;

@@ -139,7 +139,7 @@ export function renderAdminPage(): string {
 <p id="printer-info">No virtual printer is attached to this server.</p>
 <form id="printer-form" hidden>
 <label>Printer fault <select name="kind">${options(PRINTER_FAULT_KINDS, 'none')}</select></label>
-<label>Bytes before the reset <input name="bytes" type="number" min="0" value="0" size="6"></label>
+<label>Bytes before the reset or the paper's end <input name="bytes" type="number" min="0" value="0" size="6"></label>
 <label>Accept delay (ms) <input name="ms" type="number" min="0" value="10000" size="6"></label>
 <button type="submit">Set printer fault</button>
 </form>
@@ -375,7 +375,7 @@ export const ADMIN_PAGE_JS = `
     });
     onSubmit('printer-form', function (values) {
       var fault = { kind: values.kind };
-      if (values.kind === 'reset-after') fault.bytes = numberOf(values, 'bytes') || 0;
+      if (values.kind === 'reset-after' || values.kind === 'paper-out-after') fault.bytes = numberOf(values, 'bytes') || 0;
       if (values.kind === 'delay-accept') fault.ms = numberOf(values, 'ms') || 0;
       void operation('POST', '/printer/fault', fault);
     });

@@ -6,9 +6,25 @@ export type PrinterFault =
   | { kind: 'refuse' }
   | { kind: 'never-read' }
   | { kind: 'reset-after'; bytes: number }
-  | { kind: 'delay-accept'; ms: number };
+  | { kind: 'delay-accept'; ms: number }
+  | { kind: 'paper-out' }
+  | { kind: 'cover-open' }
+  | { kind: 'paper-low' }
+  | { kind: 'paper-out-after'; bytes: number }
+  | { kind: 'no-status' };
 
-export const PRINTER_FAULT_KINDS = ['none', 'refuse', 'never-read', 'reset-after', 'delay-accept'] as const;
+export const PRINTER_FAULT_KINDS = [
+  'none',
+  'refuse',
+  'never-read',
+  'reset-after',
+  'delay-accept',
+  'paper-out',
+  'cover-open',
+  'paper-low',
+  'paper-out-after',
+  'no-status',
+] as const;
 
 /** A day is far past any test or demo; a longer hold is a typo. */
 const MAX_DELAY_MS = 24 * 60 * 60 * 1000;
@@ -25,9 +41,14 @@ export function readPrinterFault(value: unknown): PrinterFault | string {
     case 'none':
     case 'refuse':
     case 'never-read':
+    case 'paper-out':
+    case 'cover-open':
+    case 'paper-low':
+    case 'no-status':
       return { kind: f.kind };
     case 'reset-after':
-      return wholeNumber(f.bytes, Number.MAX_SAFE_INTEGER) ? { kind: 'reset-after', bytes: f.bytes } : 'bytes must be a whole number';
+    case 'paper-out-after':
+      return wholeNumber(f.bytes, Number.MAX_SAFE_INTEGER) ? { kind: f.kind, bytes: f.bytes } : 'bytes must be a whole number';
     case 'delay-accept':
       return wholeNumber(f.ms, MAX_DELAY_MS) ? { kind: 'delay-accept', ms: f.ms } : `ms must be a whole number up to ${MAX_DELAY_MS}`;
     default:

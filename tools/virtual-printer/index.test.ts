@@ -239,6 +239,78 @@ describe('faults', () => {
   });
 });
 
+/** DLE EOT n for each n. */
+const ask = (...ns: number[]) => ns.flatMap((n) => [0x10, 0x04, n]);
+
+/** Writes the bytes, half-closes, and collects everything the printer sends back until it closes. */
+function exchange(port: number, data: readonly number[] | Uint8Array): Promise<number[]> {
+  return new Promise((resolve, reject) => {
+    const answers: number[] = [];
+    const socket = net.connect({ host: '127.0.0.1', port });
+    socket.on('connect', () => socket.end(Buffer.from(data)));
+    socket.on('data', (chunk: Buffer) => answers.push(...chunk));
+    socket.on('error', reject);
+    socket.on('close', () => resolve(answers));
+  });
+}
+
+describe('real-time status', () => {
+  const kotBytes = Array.from(documentBytes(kot));
+
+  it.each<[string, Parameters<VirtualPrinter['setFault']>[0], number[], boolean]>([
+    ['a healthy printer', { kind: 'none' }, [0x12, 0x12, 0x12, 0x12], true],
+    ['paper out', { kind: 'paper-out' }, [0x1a, 0x32, 0x12, 0x7e], false],
+    ['cover open', { kind: 'cover-open' }, [0x1a, 0x16, 0x12, 0x12], false],
+    ['paper low', { kind: 'paper-low' }, [0x12, 0x12, 0x12, 0x1e], true],
+    ['a printer without status', { kind: 'no-status' }, [], true],
+  ])('%s: answers each request at once, and prints the ticket without them or not at all', async (_label, fault, answers, prints) => {
+    printer.setFault(fault);
+    await printer.ready();
+    // Asked before, in the middle of (between two commands) and after the ticket.
+    const middle = kotBytes.indexOf(0x0a) + 1;
+    const job = [...ask(1, 2, 3, 4), ...kotBytes.slice(0, middle), ...ask(2), ...kotBytes.slice(middle), ...ask(4)];
+    const expected = answers.length === 0 ? [] : [...answers, answers[1]!, answers[3]!];
+    expect(await exchange(printer.port, job)).toEqual(expected);
+
+    expect(printer.connections()).toEqual([{ seq: 1, bytes: Uint8Array.from(job) }]);
+    if (prints) {
+      const [ticket] = await printer.waitForTickets(1);
+      expect(ticket).toMatchObject({ cut: true, unknown: [], raw: documentBytes(kot) });
+    }
+    expect(printer.tickets()).toHaveLength(prints ? 1 : 0);
+  });
+
+  it('paper-out-after: the ticket under way stops where the roll ran out, and nothing prints until the paper is back', async () => {
+    printer.setFault({ kind: 'paper-out-after', bytes: 40 });
+    expect(printer.state()).toMatchObject({ paper: 'loaded', paperLeft: 40 });
+    expect(await exchange(printer.port, [...ask(4), ...kotBytes, ...ask(2, 4)])).toEqual([0x12, 0x32, 0x7e]);
+    const [cutShort] = await printer.waitForTickets(1);
+    expect(cutShort).toMatchObject({ cut: false, paperRanOut: true, raw: documentBytes(kot.slice(0, 40)) });
+    expect(printer.state()).toMatchObject({ paper: 'out', paperLeft: 0 });
+
+    expect(await exchange(printer.port, [...kotBytes, ...ask(4)])).toEqual([0x7e]);
+    expect(printer.tickets()).toHaveLength(1);
+
+    printer.setFault({ kind: 'none' });
+    expect(await exchange(printer.port, [...ask(4), ...kotBytes])).toEqual([0x12]);
+    expect((await printer.waitForTickets(2))[1]).toMatchObject({ cut: true, raw: documentBytes(kot) });
+  });
+
+  it('shows its paper, cover and status replies on its page', async () => {
+    const state = async () => {
+      const html = await (await fetch(new URL('/paper', printer.webUrl))).text();
+      return html.slice(0, html.indexOf('</p>')).replace(/<[^>]+>/g, ' ').replace(/\s+/g, ' ').trim();
+    };
+    expect(await state()).toBe('Paper: loaded Cover: closed Status replies: on Fault: none');
+    printer.setFault({ kind: 'paper-out-after', bytes: 500 });
+    expect(await state()).toBe('Paper: loaded (runs out in 500 bytes) Cover: closed Status replies: on Fault: paper-out-after');
+    printer.setFault({ kind: 'cover-open' });
+    expect(await state()).toBe('Paper: loaded Cover: open Status replies: on Fault: cover-open');
+    printer.setFault({ kind: 'no-status' });
+    expect(await (await fetch(printer.webUrl)).text()).toContain('Status replies: <b>off</b>');
+  });
+});
+
 describe('paper page', () => {
   it('serves the printed tickets as escaped HTML, a fragment for refreshing, and JSON', async () => {
     const hostile = { ...pickUp, billing_fname: '<script>alert("x")</script>', billing_lname: '&amp;' };

@@ -20,6 +20,20 @@
 //   waiting gets in on its next SYN retry (about 1 s, 3 s, 7 s after it began).
 // Faults apply to connections made after setFault; await ready() before relying on one.
 //
+// It also answers real-time status requests (DLE EOT n, 10 04 n) with one byte each, as
+// soon as it reads them, and never prints them. The paper faults below change what it
+// answers and what reaches paper; unlike the connection faults above they hold for the
+// whole printer at once, open connections included, until the next setFault (the paper is
+// put back, the cover closed):
+// - paper-out: answers "paper end"; reads everything and prints nothing.
+// - cover-open: answers "cover open"; reads everything and prints nothing.
+// - paper-low: answers "paper near end"; prints as usual.
+// - paper-out-after N: prints the next N bytes (across connections), then the roll is
+//   empty: the ticket under way stops where it was, marked, and from then on it is
+//   paper-out.
+// - no-status: a printer without real-time status: reads the requests, answers nothing,
+//   prints as usual.
+//
 // A job (one connection's bytes) is kept and decoded up to maxJobBytes; what follows is
 // read and thrown away, so the client still finishes, and its last ticket says the job was cut.
 import http from 'node:http';
@@ -30,6 +44,7 @@ import { ByteLog } from './byteLog';
 import type { PrinterFault } from './faults';
 import { holdPort, type HeldPort } from './heldPort';
 import { PAPER_CSS, PAPER_JS, renderPage, renderPaper } from './paperPage';
+import { HEALTHY, RealTimeRequests, statusByte, type PrinterCondition } from './realTimeStatus';
 
 export type { DecodedLine } from '../../printing/escposDecoder';
 export { PRINTER_FAULT_KINDS, readPrinterFault, type PrinterFault } from './faults';
@@ -50,8 +65,16 @@ export interface PrintedTicket {
   unknown: string[];
   /** Set on the job's last ticket when the job ran past maxJobBytes: the bytes kept of it. */
   truncatedAt?: number;
+  /** Set on a ticket the paper ran out in the middle of: what shows is all that reached paper. */
+  paperRanOut?: boolean;
 }
 
+/** What the printer is like now, as its page shows it. */
+export interface VirtualPrinterState extends PrinterCondition {
+  fault: PrinterFault;
+  /** Bytes that still fit on the roll under paper-out-after; absent otherwise. */
+  paperLeft?: number;
+}
 
 export interface VirtualPrinter {
   host: string;
@@ -69,6 +92,8 @@ export interface VirtualPrinter {
   setFault(fault: PrinterFault): void;
   /** The fault in force (a delay-accept reverts to none once its time is over). */
   currentFault(): PrinterFault;
+  /** The fault in force and the paper, cover and status replies it makes. */
+  state(): VirtualPrinterState;
   /** Resolves when the latest setFault has taken effect on the listening port. */
   ready(): Promise<void>;
   /** Forgets printed tickets and connections. */
@@ -93,7 +118,10 @@ export const MAX_JOB_BYTES = 1024 * 1024;
 
 interface ConnectionRecord {
   seq: number;
+  /** Everything read, real-time requests included. */
   bytes: ByteLog;
+  /** What reached the paper: the tickets' bytes are cut from this. */
+  printed: ByteLog;
   droppedBytes: number;
 }
 
@@ -124,6 +152,8 @@ export async function startVirtualPrinter(options: VirtualPrinterOptions = {}): 
   let connectionSeq = 0;
   let version = 0;
   let fault: PrinterFault = { kind: 'none' };
+  /** Bytes left on the roll under paper-out-after. */
+  let paperLeft = Infinity;
   let generation = 0;
   let stopped = false;
   const sockets = new Set<net.Socket>();
@@ -138,19 +168,49 @@ export async function startVirtualPrinter(options: VirtualPrinterOptions = {}): 
     for (const waiter of [...waiters]) if (waiter.done()) waiters.delete(waiter);
   }
 
-  function record(connection: ConnectionRecord, decoded: DecodedTicket[], truncatedAt?: number): void {
+  function condition(): PrinterCondition {
+    switch (fault.kind) {
+      case 'paper-out':
+        return { ...HEALTHY, paper: 'out' };
+      case 'cover-open':
+        return { ...HEALTHY, coverOpen: true };
+      case 'paper-low':
+        return { ...HEALTHY, paper: 'low' };
+      case 'paper-out-after':
+        return { ...HEALTHY, paper: paperLeft > 0 ? 'loaded' : 'out' };
+      case 'no-status':
+        return { ...HEALTHY, answersStatus: false };
+      default:
+        return { ...HEALTHY };
+    }
+  }
+
+  function currentState(): VirtualPrinterState {
+    const state: VirtualPrinterState = { fault: { ...fault }, ...condition() };
+    if (fault.kind === 'paper-out-after') state.paperLeft = paperLeft;
+    return state;
+  }
+
+  function record(
+    connection: ConnectionRecord,
+    decoded: DecodedTicket[],
+    last: { truncatedAt?: number; paperRanOut?: boolean } = {},
+  ): void {
     decoded.forEach((ticket, index) => {
       const printed: PrintedTicket = {
         seq: (ticketSeq += 1),
         receivedAt: Date.now(),
         connection: connection.seq,
-        raw: connection.bytes.copy(ticket.start, ticket.end),
+        raw: connection.printed.copy(ticket.start, ticket.end),
         lines: ticket.lines,
         text: ticket.lines.map((line) => line.text).join('\n'),
         cut: ticket.cut,
         unknown: ticket.unknown,
       };
-      if (truncatedAt !== undefined && index === decoded.length - 1) printed.truncatedAt = truncatedAt;
+      if (index === decoded.length - 1) {
+        if (last.truncatedAt !== undefined) printed.truncatedAt = last.truncatedAt;
+        if (last.paperRanOut) printed.paperRanOut = true;
+      }
       tickets.push(printed);
     });
     if (decoded.length > 0) changed();
@@ -163,7 +223,12 @@ export async function startVirtualPrinter(options: VirtualPrinterOptions = {}): 
       socket.resetAndDestroy();
       return;
     }
-    const connection: ConnectionRecord = { seq: (connectionSeq += 1), bytes: new ByteLog(maxJobBytes), droppedBytes: 0 };
+    const connection: ConnectionRecord = {
+      seq: (connectionSeq += 1),
+      bytes: new ByteLog(maxJobBytes),
+      printed: new ByteLog(maxJobBytes),
+      droppedBytes: 0,
+    };
     connections.push(connection);
     sockets.add(socket);
     socket.on('close', () => sockets.delete(socket));
@@ -172,14 +237,38 @@ export async function startVirtualPrinter(options: VirtualPrinterOptions = {}): 
     if (current.kind === 'never-read') return; // paused on connect, and stays so
 
     const decoder = new EscPosDecoder();
+    const requests = new RealTimeRequests();
     const limit = current.kind === 'reset-after' ? Math.max(0, current.bytes) : Infinity;
     let received = 0;
     let decoding = true;
     let finished = false;
+    const answer = (n: number) => {
+      const now = condition();
+      const byte = now.answersStatus ? statusByte(n, now) : undefined;
+      if (byte !== undefined && !socket.destroyed) socket.write(Buffer.of(byte));
+    };
+    /** Puts bytes on paper, as far as the paper and the cover allow. */
+    const print = (bytes: Uint8Array) => {
+      const now = condition();
+      if (now.paper === 'out' || now.coverOpen) return;
+      const fits = bytes.subarray(0, Math.min(bytes.length, paperLeft));
+      connection.printed.append(fits);
+      record(connection, decoder.push(fits));
+      if (paperLeft === Infinity) return;
+      paperLeft -= fits.length;
+      if (paperLeft > 0) return;
+      // The roll is empty: the ticket under way ends here, as far as it got.
+      const rest = decoder.end();
+      if (rest.length > 0) record(connection, rest, { paperRanOut: true });
+      changed();
+    };
     const finish = () => {
       if (finished) return;
       finished = true;
-      if (decoding) record(connection, decoder.end());
+      if (decoding) {
+        print(requests.end());
+        record(connection, decoder.end());
+      }
       decoding = false;
     };
     const take = (chunk: Buffer) => {
@@ -187,16 +276,23 @@ export async function startVirtualPrinter(options: VirtualPrinterOptions = {}): 
       const kept = chunk.subarray(0, Math.max(0, maxJobBytes - connection.bytes.length));
       if (kept.length > 0) {
         connection.bytes.append(kept);
-        record(connection, decoder.push(kept));
+        if (decoding) {
+          for (const part of requests.split(kept)) {
+            if (part.kind === 'request') answer(part.n);
+            else print(part.bytes);
+          }
+        }
       }
       if (kept.length === chunk.length) return;
       connection.droppedBytes += chunk.length - kept.length;
       if (!decoding) return;
       // The job ends here for the paper: what it left unfinished shows, marked as cut off.
       decoding = false;
-      const end = connection.bytes.length;
+      const end = connection.printed.length;
       const rest = decoder.end();
-      record(connection, rest.length > 0 ? rest : [{ lines: [], cut: false, unknown: [], start: end, end }], end);
+      record(connection, rest.length > 0 ? rest : [{ lines: [], cut: false, unknown: [], start: end, end }], {
+        truncatedAt: connection.bytes.length,
+      });
     };
     if (limit === 0) {
       finish();
@@ -284,6 +380,8 @@ export async function startVirtualPrinter(options: VirtualPrinterOptions = {}): 
 
   function setFault(next: PrinterFault): void {
     fault = next;
+    paperLeft = next.kind === 'paper-out-after' ? Math.max(0, next.bytes) : Infinity;
+    changed();
     generation += 1;
     const gen = generation;
     // Refusing must hold from this moment, not from the next turn of the event loop.
@@ -336,12 +434,12 @@ export async function startVirtualPrinter(options: VirtualPrinterOptions = {}): 
       case '/':
         // No inline script can run, should printed text ever get through unescaped; eval stays
         // allowed because browser tests evaluate string expressions in the page.
-        send('text/html; charset=utf-8', renderPage(tickets, version, `${HOST}:${port}`), {
+        send('text/html; charset=utf-8', renderPage(tickets, version, `${HOST}:${port}`, currentState()), {
           'Content-Security-Policy': "default-src 'none'; script-src 'self' 'unsafe-eval'; style-src 'self'; connect-src 'self'",
         });
         return;
       case '/paper':
-        send('text/html; charset=utf-8', renderPaper(tickets), { 'X-Paper-Version': String(version) });
+        send('text/html; charset=utf-8', renderPaper(tickets, currentState()), { 'X-Paper-Version': String(version) });
         return;
       case '/version':
         send('application/json', JSON.stringify({ version }));
@@ -390,6 +488,7 @@ export async function startVirtualPrinter(options: VirtualPrinterOptions = {}): 
       waitFor(() => (tickets.length >= count ? [...tickets] : undefined), timeoutMs, `fewer than ${count} tickets`),
     setFault,
     currentFault: () => ({ ...fault }),
+    state: currentState,
     ready: () => transition,
     clear: () => {
       tickets = [];

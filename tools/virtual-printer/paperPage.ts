@@ -2,6 +2,7 @@
 // newest first. Printed text comes from outside, so every piece of it is escaped; the
 // page's script only swaps in fragments this server rendered.
 import type { DecodedLine, DecodedSegment } from '../../printing/escposDecoder';
+import type { PrinterCondition } from './realTimeStatus';
 
 export interface PaperTicket {
   seq: number;
@@ -11,6 +12,13 @@ export interface PaperTicket {
   cut: boolean;
   unknown: string[];
   truncatedAt?: number;
+  paperRanOut?: boolean;
+}
+
+/** What the page says about the printer itself. */
+export interface PaperPageState extends PrinterCondition {
+  fault: { kind: string };
+  paperLeft?: number;
 }
 
 const HTML_ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
@@ -50,23 +58,48 @@ function renderTicket(ticket: PaperTicket): string {
     ticket.truncatedAt !== undefined
       ? `<p class="truncated" role="note">Job cut: only its first ${ticket.truncatedAt} bytes were kept; the rest was not printed.</p>`
       : '';
+  const ranOut = ticket.paperRanOut
+    ? '<p class="truncated" role="note">The paper ran out here: the rest of this ticket was not printed.</p>'
+    : '';
   return (
     `<article class="ticket${ticket.cut ? '' : ' uncut'}" data-seq="${ticket.seq}">` +
     `<header class="meta">${escapeHtml(meta)}</header>` +
     `<div class="paper">${ticket.lines.map(renderLine).join('')}</div>` +
+    ranOut +
     truncated +
     unknown +
     `</article>`
   );
 }
 
-/** The tickets, newest first, as an HTML fragment. */
-export function renderPaper(tickets: readonly PaperTicket[]): string {
-  if (tickets.length === 0) return '<p class="empty">Nothing printed yet.</p>';
-  return [...tickets].reverse().map(renderTicket).join('');
+const PAPER_TEXTS: Record<PrinterCondition['paper'], string> = { loaded: 'loaded', low: 'running low', out: 'out' };
+
+/** One line on the printer's paper, cover, status replies and fault. */
+export function renderState(state: PaperPageState): string {
+  const paper =
+    state.paperLeft !== undefined && state.paper !== 'out'
+      ? `${PAPER_TEXTS[state.paper]} (runs out in ${state.paperLeft} bytes)`
+      : PAPER_TEXTS[state.paper];
+  const items = [
+    ['Paper', paper, state.paper !== 'loaded'],
+    ['Cover', state.coverOpen ? 'open' : 'closed', state.coverOpen],
+    ['Status replies', state.answersStatus ? 'on' : 'off', !state.answersStatus],
+    ['Fault', state.fault.kind, state.fault.kind !== 'none'],
+  ] as const;
+  const shown = items.map(
+    ([label, value, alarm]) => `<span class="item${alarm ? ' alarm' : ''}">${label}: <b>${escapeHtml(value)}</b></span>`,
+  );
+  return `<p class="state" role="status" aria-label="Printer state">${shown.join('')}</p>`;
 }
 
-export function renderPage(tickets: readonly PaperTicket[], version: number, address: string): string {
+/** The printer's state and its tickets, newest first, as an HTML fragment. */
+export function renderPaper(tickets: readonly PaperTicket[], state?: PaperPageState): string {
+  const head = state ? renderState(state) : '';
+  if (tickets.length === 0) return head + '<p class="empty">Nothing printed yet.</p>';
+  return head + [...tickets].reverse().map(renderTicket).join('');
+}
+
+export function renderPage(tickets: readonly PaperTicket[], version: number, address: string, state?: PaperPageState): string {
   return `<!doctype html>
 <html lang="en">
 <head>
@@ -78,7 +111,7 @@ export function renderPage(tickets: readonly PaperTicket[], version: number, add
 </head>
 <body>
 <h1>Virtual printer <small>${escapeHtml(address)}</small></h1>
-<main id="paper" data-version="${version}">${renderPaper(tickets)}</main>
+<main id="paper" data-version="${version}">${renderPaper(tickets, state)}</main>
 </body>
 </html>`;
 }
@@ -98,6 +131,8 @@ h1{font-size:16px;font-weight:600;margin:12px 16px}
 h1 small{font-weight:400;color:#bbb}
 #paper{display:flex;flex-direction:column;align-items:center;gap:20px;padding-bottom:40px}
 .empty{color:#bbb}
+.state{display:flex;flex-wrap:wrap;gap:6px 14px;font-size:13px;color:#ddd;margin:0 16px}
+.state .alarm b{color:#fff;background:#c0392b;border-radius:3px;padding:0 4px}
 .ticket{display:flex;flex-direction:column;align-items:stretch}
 .meta{font-size:12px;color:#ccc;margin-bottom:4px}
 .paper{width:32ch;padding:14px 12px 18px;background:#fdfcf7;color:#111;font:16px/1.3 "DejaVu Sans Mono",Menlo,Consolas,monospace;box-shadow:0 2px 8px rgba(0,0,0,.4);border-bottom:2px dashed #999}

@@ -1,0 +1,55 @@
+// A print document laid out as the printer puts it on paper, for on-screen previews: the
+// bytes the transport would send, decoded, and each line placed on the 32 columns of the
+// roll with its justification, bold and character size. Cuts end the tickets.
+import { WIDTH } from './escpos';
+import { decodeEscPos, type DecodedLine } from './escposDecoder';
+import { documentToBytes } from './printTransport';
+
+export interface StripRun {
+  text: string;
+  bold: boolean;
+  /** Columns a character takes (2 at double width). */
+  width: number;
+  /** Line heights a character takes (2 at double height). */
+  height: number;
+  /** A command the printer was sent but does not print, shown where it stood. */
+  command?: boolean;
+}
+
+export interface StripLine {
+  /** Empty columns before the first character: how the printer justifies the line. */
+  indent: number;
+  runs: StripRun[];
+  /** The tallest character of the line, in line heights. */
+  height: number;
+  /** The printed characters, as one text. */
+  text: string;
+}
+
+export interface StripTicket {
+  lines: StripLine[];
+  /** How the ticket ends: cut off the roll, or still on it. */
+  cut: 'full' | 'partial' | null;
+}
+
+function columnsOf(line: DecodedLine): number {
+  return line.segments.reduce((sum, segment) => sum + segment.text.length * (segment.command ? 1 : segment.width), 0);
+}
+
+function place(line: DecodedLine): StripLine {
+  const free = Math.max(0, WIDTH - columnsOf(line));
+  const indent = line.align === 'center' ? Math.floor(free / 2) : line.align === 'right' ? free : 0;
+  const runs = line.segments.map((segment) => {
+    const run: StripRun = { text: segment.text, bold: segment.bold, width: segment.width, height: segment.height };
+    if (segment.command) run.command = true;
+    return run;
+  });
+  return { indent, runs, height: line.height, text: line.text };
+}
+
+export function paperStrip(document: string): StripTicket[] {
+  return decodeEscPos(documentToBytes(document)).map((ticket) => ({
+    lines: ticket.lines.map(place),
+    cut: ticket.cut ? (ticket.cutKind ?? 'full') : null,
+  }));
+}

@@ -1,0 +1,85 @@
+// What a print job was, which printer it went to and how it ended, with the words staff
+// read for each. Shared by the print path, the printer status checks and the print log.
+
+export type DocumentKind = 'kitchen-ticket' | 'void-chit' | 'receipt' | 'test-print';
+
+export const DOCUMENT_KINDS: readonly DocumentKind[] = ['kitchen-ticket', 'void-chit', 'receipt', 'test-print'];
+
+export const DOCUMENT_KIND_LABELS: Readonly<Record<DocumentKind, string>> = {
+  'kitchen-ticket': 'Kitchen ticket',
+  'void-chit': 'Void chit',
+  receipt: 'Receipt',
+  'test-print': 'Test print',
+};
+
+/** What started a job: the kitchen auto-print or background service, a person, the settings' test print. */
+export type PrintTrigger = 'automatic' | 'by-hand' | 'test';
+
+export const PRINT_TRIGGERS: readonly PrintTrigger[] = ['automatic', 'by-hand', 'test'];
+
+export const TRIGGER_LABELS: Readonly<Record<PrintTrigger, string>> = {
+  automatic: 'Automatic',
+  'by-hand': 'By hand',
+  test: 'Test',
+};
+
+/** The printer a job was sent to, as the settings named it when the job started. */
+export type PrinterTarget =
+  | { type: 'network'; host: string; port: number }
+  | { type: 'bluetooth'; address: string; name?: string };
+
+/** One printer, whatever it is called: what per-printer memories are keyed by. */
+export function printerKey(target: PrinterTarget): string {
+  if (target.type === 'network') return `tcp:${target.host.trim().toLowerCase()}:${target.port}`;
+  // Android reports Bluetooth addresses in capitals; a stored one may not be.
+  return `bt:${target.address.trim().toUpperCase()}`;
+}
+
+/** The printer as staff know it: "192.168.1.50:9100", or "Kitchen BT (00:11:22:33:44:01)". */
+export function printerText(target: PrinterTarget): string {
+  if (target.type === 'network') return `${target.host}:${target.port}`;
+  const name = target.name?.trim() ?? '';
+  return name === '' || name === target.address ? target.address : `${name} (${target.address})`;
+}
+
+/** Why a job did not print. The first five come from the printer's own status. */
+export type PrintFailureReason =
+  | 'paper-out'
+  | 'cover-open'
+  | 'printer-error'
+  | 'paper-ran-out'
+  | 'not-responding'
+  | 'no-printer'
+  | 'unsupported'
+  | 'unreachable'
+  | 'connection-lost'
+  | 'document-failed';
+
+export const FAILURE_REASON_TEXTS: Readonly<Record<PrintFailureReason, string>> = {
+  'paper-out': 'printer out of paper',
+  'cover-open': 'printer cover open',
+  'printer-error': 'printer reports an error',
+  'paper-ran-out': 'paper ran out while printing',
+  'not-responding': 'printer not responding',
+  'no-printer': 'no printer set up',
+  unsupported: 'this device cannot reach the printer',
+  unreachable: 'printer could not be reached',
+  'connection-lost': 'connection to the printer broke',
+  'document-failed': 'the document could not be made',
+};
+
+/** Printed, but worth telling staff. */
+export type PrintNotice = 'paper-low';
+
+export const NOTICE_TEXTS: Readonly<Record<PrintNotice, string>> = {
+  'paper-low': 'Printer paper is low',
+};
+
+/** How one job ended. */
+export type PrintResult = { ok: true; notice?: PrintNotice } | { ok: false; reason: PrintFailureReason };
+
+/** "Kitchen ticket did not print: printer out of paper (#4912)"; without an order, no brackets. */
+export function failureText(kind: DocumentKind, reason: PrintFailureReason, orderLabel?: string | null): string {
+  const text = `${DOCUMENT_KIND_LABELS[kind]} did not print: ${FAILURE_REASON_TEXTS[reason]}`;
+  return orderLabel ? `${text} (${orderLabel})` : text;
+}

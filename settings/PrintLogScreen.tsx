@@ -1,0 +1,106 @@
+import { Ionicons } from '@expo/vector-icons';
+import type { StackScreenProps } from '@react-navigation/stack';
+import { useMemo, useState } from 'react';
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import type { SettingsStackParamList } from '../app/routes';
+import { colors, radius, spacing } from '../app/theme';
+import type { PrintLogEntry } from '../printing/printLog';
+import { Pill, type IoniconName } from './Pill';
+import { entryOutcome, entrySummary, entryTitle, filterEntries } from './printLogView';
+import { usePrintLogEntries } from './usePrintLog';
+
+export type PrintLogScreenProps = StackScreenProps<SettingsStackParamList, 'PrintLog'>;
+
+function outcomeLook(entry: PrintLogEntry): { icon: IoniconName; color: string } {
+  if (entry.outcome === 'failed') return { icon: 'alert-circle', color: colors.danger };
+  if (entry.notice) return { icon: 'warning-outline', color: colors.warning };
+  return { icon: 'checkmark-circle', color: colors.success };
+}
+
+function EntryRow({ entry, now, onPress }: { entry: PrintLogEntry; now: number; onPress(): void }) {
+  const { icon, color } = outcomeLook(entry);
+  const title = entryTitle(entry) + (entry.reprint ? ' · REPRINT' : '');
+  const summary = entrySummary(entry, now);
+  const outcome = entryOutcome(entry);
+  const failed = entry.outcome === 'failed';
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={`${title}, ${outcome}, ${summary}`}
+      accessibilityHint="Shows the document as it would come out of the printer"
+      onPress={onPress}
+      style={[styles.row, failed && styles.rowFailed]}
+    >
+      <Ionicons name={icon} size={22} color={color} />
+      <View style={styles.rowTexts}>
+        <Text style={styles.rowTitle}>{title}</Text>
+        <Text style={[styles.rowOutcome, { color: failed || entry.notice ? color : colors.textSecondary }]}>{outcome}</Text>
+        <Text style={styles.rowSummary}>{summary}</Text>
+      </View>
+      <Ionicons name="chevron-forward" size={18} color={colors.textSecondary} />
+    </Pressable>
+  );
+}
+
+/** Every print job of this device, newest first; failures marked, and shown alone on request. */
+export function PrintLogScreen({ navigation }: PrintLogScreenProps) {
+  const insets = useSafeAreaInsets();
+  const entries = usePrintLogEntries();
+  const [failuresOnly, setFailuresOnly] = useState(false);
+  const shown = useMemo(() => filterEntries(entries, failuresOnly), [entries, failuresOnly]);
+  const now = Date.now();
+
+  return (
+    <View style={[styles.screen, { paddingTop: insets.top + spacing.sm }]}>
+      <View style={styles.topBar}>
+        <Pressable accessibilityRole="button" accessibilityLabel="Back" onPress={() => navigation.goBack()} hitSlop={8}>
+          <Ionicons name="arrow-back" size={24} color={colors.text} />
+        </Pressable>
+        <Text style={styles.title} role="heading">
+          Print log
+        </Text>
+      </View>
+      <View style={styles.filter} role="radiogroup" accessibilityLabel="Show">
+        <Pill label="All" icon="list-outline" active={!failuresOnly} onPress={() => setFailuresOnly(false)} />
+        <Pill label="Failures only" icon="alert-circle-outline" active={failuresOnly} onPress={() => setFailuresOnly(true)} />
+      </View>
+      <FlatList
+        data={shown}
+        keyExtractor={(entry) => entry.id}
+        renderItem={({ item }) => (
+          <EntryRow entry={item} now={now} onPress={() => navigation.navigate('TicketPreview', { entryId: item.id })} />
+        )}
+        contentContainerStyle={[styles.list, { paddingBottom: insets.bottom + spacing.xl }]}
+        ListEmptyComponent={
+          <Text style={styles.empty}>{failuresOnly ? 'No failed print jobs.' : 'Nothing printed on this device yet.'}</Text>
+        }
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.bg },
+  topBar: { flexDirection: 'row', alignItems: 'center', gap: spacing.md, paddingHorizontal: spacing.md, paddingBottom: spacing.sm },
+  title: { color: colors.text, fontSize: 22, fontWeight: '800' },
+  filter: { flexDirection: 'row', gap: spacing.sm, paddingHorizontal: spacing.md, paddingBottom: spacing.sm },
+  list: { paddingHorizontal: spacing.md, gap: spacing.sm },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.sm,
+    padding: spacing.sm + 4,
+    borderRadius: radius.md,
+    borderWidth: 1,
+    borderColor: colors.border,
+    backgroundColor: colors.card,
+  },
+  rowFailed: { borderColor: `${colors.danger}55` },
+  rowTexts: { flex: 1, gap: 2 },
+  rowTitle: { color: colors.text, fontSize: 15, fontWeight: '700' },
+  rowOutcome: { fontSize: 13, fontWeight: '600' },
+  rowSummary: { color: colors.textSecondary, fontSize: 12 },
+  empty: { color: colors.textSecondary, textAlign: 'center', marginTop: spacing.xl },
+});

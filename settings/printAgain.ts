@@ -1,0 +1,19 @@
+// "Print again" from the print log: the logged document, through the app's print queue.
+import { sendDocument } from '../printing/printer';
+import type { PrintLogEntry } from '../printing/printLog';
+import { markAsReprint } from '../printing/reprintMark';
+
+/** What "Print again" sends: the document as logged, a kitchen ticket with its reprint mark; null without a document. */
+export function documentToPrintAgain(entry: PrintLogEntry): string | null {
+  if (entry.document === null) return null;
+  if (entry.kind !== 'kitchen-ticket') return entry.document;
+  return markAsReprint(entry.document) ?? entry.document;
+}
+
+export type PrintAgain = (entry: PrintLogEntry) => Promise<boolean>;
+
+/** Sends the entry's document to the printer the settings name now. */
+export const printAgain: PrintAgain = (entry) => {
+  const document = documentToPrintAgain(entry);
+  return document === null ? Promise.resolve(false) : sendDocument(document);
+};
