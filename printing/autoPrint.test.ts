@@ -157,6 +157,21 @@ describe('scans', () => {
     expect(asked.mock.calls.map(([key]) => key)).toEqual(['1003', '1004']);
   });
 
+  it('stops a long scan at the next order once auto-print is switched off, and leaves the rest unclaimed', async () => {
+    const f = seeded([order(41, 'received'), order(42, 'received'), order(43, 'preparing')]);
+    f.printForRole.mockImplementation(async (o) => {
+      // Staff switch auto-print off while the first ticket prints.
+      if (o.id === 41) f.settings.autoPrint = false;
+      return true;
+    });
+    await f.auto.printKitchenWork();
+    expect(printedIds(f)).toEqual([41]);
+    expect([f.ledger.printedNow('42'), f.ledger.printedNow('43')]).toEqual([false, false]);
+    f.settings.autoPrint = true;
+    await f.auto.printKitchenWork();
+    expect(printedIds(f)).toEqual([41, 42, 43]);
+  });
+
   it('skips orders whose id is not a positive number', async () => {
     const f = seeded([order(0, 'received'), { ...order(2, 'received'), id: '2' as unknown as number }]);
     await f.auto.printKitchenWork();

@@ -211,9 +211,11 @@ export function createAutoPrint(deps: AutoPrintDeps): AutoPrint {
     const seeded = await seedIfFresh(orders);
     await recoverInterruptedPrints(orders);
     if (seeded) return;
-    if (!deps.settings().autoPrint) return;
     const labels: string[] = [];
     for (const order of kitchenWorkDue(orders)) {
+      // A scan of a rush runs for many minutes: staff who switch auto-print off meanwhile
+      // stop it at the next order, not at the end of the list.
+      if (!deps.settings().autoPrint) break;
       const outcome = await printClaimed(order);
       if (outcome === 'printed') {
         failedOrders.delete(order.id);
