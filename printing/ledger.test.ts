@@ -1,5 +1,5 @@
 import { failingStorage, recordingStorage } from '../test/storageFakes';
-import { createLedger, FRESH_CHECK_STORAGE_KEY, LEDGER_STORAGE_KEY, orderKey, voidKey } from './ledger';
+import { createLedger, FRESH_CHECK_STORAGE_KEY, LEDGER_RECENT_KEPT, LEDGER_STORAGE_KEY, orderKey, voidKey } from './ledger';
 
 const KEY = LEDGER_STORAGE_KEY;
 
@@ -200,6 +200,24 @@ describe('the cap and the keys it must keep', () => {
     kept = numbered(301, 600);
     await ledger.markPrinted('601');
     expect(stored(storage)).toEqual(numbered(102, 601));
+  });
+
+  it('keeps the newest other keys however many it must keep, so a void chit just recorded stays recorded', async () => {
+    const kitchen = numbered(1, 560);
+    const storage = recordingStorage({ [KEY]: JSON.stringify(['void:1', ...kitchen]) });
+    const ledger = createLedger(storage);
+    ledger.protectKeys(() => kitchen);
+    expect(await ledger.claimKey(voidKey(55))).toBe(true);
+    kitchen.push('561');
+    expect(await ledger.claimForPrint(561)).toBe(true);
+    // The same cancellation announced again a moment later.
+    expect(await ledger.claimKey(voidKey(55))).toBe(false);
+    // Past the newest others (and the key just recorded), the oldest go first.
+    const last = 1000 + 2 * LEDGER_RECENT_KEPT;
+    for (let line = 1001; line <= last; line += 1) await ledger.claimKey(voidKey(line));
+    const held = (...lines: number[]) => lines.map((line) => ledger.printedNow(voidKey(line)));
+    expect(held(1, 55, last - LEDGER_RECENT_KEPT - 1, last - LEDGER_RECENT_KEPT, last)).toEqual([false, false, false, true, true]);
+    expect(stored(storage)).toHaveLength(kitchen.length + LEDGER_RECENT_KEPT + 1);
   });
 
   it('never drops the key it has just recorded', async () => {

@@ -19,6 +19,12 @@ export const FRESH_CHECK_STORAGE_KEY = 'tovira-printed-tickets-checked';
  * again. With more such orders than this, the ledger grows past it until they move on.
  */
 export const LEDGER_CAP = 500;
+/**
+ * However many keys the cap must keep, it leaves this many of the newest other keys too:
+ * with a full kitchen every other key would go at the next claim, among them a void chit
+ * recorded a moment ago, which a repeated announcement would then print again.
+ */
+export const LEDGER_RECENT_KEPT = 100;
 
 /** An order id in decimal, or "void:" and an order item's id. */
 export type LedgerKey = string;
@@ -102,8 +108,11 @@ interface KeyList {
   push(key: LedgerKey): void;
   /** Removes the key's first occurrence; false when it is not held. */
   removeFirst(key: LedgerKey): boolean;
-  /** Drops up to `excess` keys from the front, passing over the ones to keep. */
-  dropOldest(excess: number, kept: ReadonlySet<LedgerKey>): void;
+  /**
+   * Drops up to `excess` keys from the front, passing over the ones to keep and leaving the
+   * newest `recent` of the others.
+   */
+  dropOldest(excess: number, kept: ReadonlySet<LedgerKey>, recent: number): void;
 }
 
 function keyList(initial: readonly LedgerKey[] = []): KeyList {
@@ -128,8 +137,11 @@ function keyList(initial: readonly LedgerKey[] = []): KeyList {
       count(key, -1);
       return true;
     },
-    dropOldest(excess, kept) {
-      let left = excess;
+    dropOldest(excess, kept, recent) {
+      let others = 0;
+      for (const key of keys) if (!kept.has(key)) others += 1;
+      let left = Math.min(excess, others - recent);
+      if (left <= 0) return;
       let write = 0;
       for (const key of keys) {
         if (left > 0 && !kept.has(key)) {
@@ -204,10 +216,10 @@ export function createLedger(storage: KeyValueStorage = keyValueStorage): Ledger
     return kept;
   }
 
-  /** Drops the oldest keys past the cap, passing over the ones to keep. */
+  /** Drops the oldest keys past the cap, passing over the ones to keep and the newest others. */
   function trim(keys: KeyList, added: LedgerKey): void {
     const excess = keys.keys.length - LEDGER_CAP;
-    if (excess > 0) keys.dropOldest(excess, keysToKeep(added));
+    if (excess > 0) keys.dropOldest(excess, keysToKeep(added), LEDGER_RECENT_KEPT);
   }
 
   /** Appends a key the caller has just found missing; no await may stand between the test and this. */
