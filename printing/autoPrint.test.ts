@@ -342,6 +342,61 @@ describe('a print cut off by the end of the process', () => {
     expect(markedIds(storage)).toEqual([]);
   });
 
+  it('has stored that a copy may be out before the first byte reaches the printer, however slow the marks\' writes', async () => {
+    const storage = createMemoryStorage({ [LEDGER_STORAGE_KEY]: '["1"]' });
+    const slowMarks: MemoryStorage = {
+      ...storage,
+      setItem: async (key, value) => {
+        if (key === IN_FLIGHT_STORAGE_KEY) await new Promise((resolve) => setTimeout(resolve, 40));
+        await storage.setItem(key, value);
+      },
+    };
+    const first = processWithPrinter(slowMarks, [order(57, 'received')], createFakeTcp({ autoCompleteWrites: false }));
+    void first.auto.printKitchenWork();
+    // The process ends the moment the bytes have gone out.
+    for (let ms = 0; ms < 1000 && first.tcp.connections[0]?.written.length !== 1; ms += 1) await jest.advanceTimersByTimeAsync(1);
+    expect(first.tcp.connections[0]?.text()).toContain('#N57');
+    expect(JSON.parse(storage.data.get(IN_FLIGHT_STORAGE_KEY) ?? '')).toEqual([{ id: 57, stage: 'sent', sent: ['kitchen'] }]);
+
+    const second = processWithPrinter(storage, [order(57, 'received')]);
+    await second.scan();
+    expect(second.tcp.connections.map((c) => c.text().includes('REPRINT'))).toEqual([true]);
+  });
+
+  it('keeps the mark of a printed order until storage holds its claim, so a restart meanwhile does not print it again', async () => {
+    const storage = createMemoryStorage({ [LEDGER_STORAGE_KEY]: '["1"]' });
+    let ledgerFull = true;
+    const flaky: MemoryStorage = {
+      ...storage,
+      setItem: async (key, value) => {
+        if (key === LEDGER_STORAGE_KEY && ledgerFull) throw new Error('disk full');
+        await storage.setItem(key, value);
+      },
+    };
+    const first = processWithPrinter(flaky, [order(58, 'received')]);
+    await first.scan();
+    expect(first.tcp.connections).toHaveLength(1);
+    expect(JSON.parse(storage.data.get(LEDGER_STORAGE_KEY) ?? '')).toEqual(['1']);
+    expect(markedIds(storage)).toEqual([58]);
+
+    // Ended now, the next process records it as printed and prints nothing.
+    const restarted = createMemoryStorage(Object.fromEntries(storage.data));
+    const next = processWithPrinter(restarted, [order(58, 'received')]);
+    await next.scan();
+    await next.scan();
+    expect(next.tcp.connections).toHaveLength(0);
+    expect(JSON.parse(restarted.data.get(LEDGER_STORAGE_KEY) ?? '')).toContain('58');
+    expect(markedIds(restarted)).toEqual([]);
+
+    // Left running, its next scan writes the ledger again once storage takes writes, and
+    // the mark goes.
+    ledgerFull = false;
+    await first.scan();
+    expect(JSON.parse(storage.data.get(LEDGER_STORAGE_KEY) ?? '')).toEqual(['1', '58']);
+    expect(markedIds(storage)).toEqual([]);
+    expect(first.tcp.connections).toHaveLength(1);
+  });
+
   it('prints the order plainly when the attempt cut off never got a connection to the printer', async () => {
     const storage = createMemoryStorage({ [LEDGER_STORAGE_KEY]: '["1"]' });
     const first = processWithPrinter(storage, [order(50, 'received')], createFakeTcp({ autoAccept: false }));
@@ -671,7 +726,7 @@ describe('a process ended after any storage write of a print', () => {
       settings: () => ({ autoPrint: true }),
       ledger: createLedger(storage),
       printForRole: async (_o, options, handedOver) => {
-        handedOver?.('kitchen');
+        await handedOver?.('kitchen');
         await new Promise((resolve) => setTimeout(resolve, 3));
         options?.onDocumentEnd?.('kitchen', ok);
         if (ok) onPaperAfter = states.length - 1;

@@ -290,6 +290,61 @@ describe('writes', () => {
     expect(stored(storage)).toEqual(['3']);
   });
 
+  it('tells whether storage took a claim, and when a later write has stored it', async () => {
+    const storage = recordingStorage();
+    let full = true;
+    const ledger = createLedger({
+      ...storage,
+      setItem: (key, value) => (full ? Promise.reject(new Error('disk full')) : storage.setItem(key, value)),
+    });
+    const claim = await ledger.claimForPrintRecorded(3);
+    expect([claim.granted, await claim.stored, await ledger.stored()]).toEqual([true, false, false]);
+    let durable = false;
+    void ledger.whenStored().then(() => (durable = true));
+    await ledger.releaseClaim(9);
+    expect(durable).toBe(false);
+    full = false;
+    expect(await (await ledger.claimForPrintRecorded(4)).stored).toBe(true);
+    expect(durable).toBe(true);
+    expect(stored(storage)).toEqual(['3', '4']);
+    expect(await ledger.stored()).toBe(true);
+    await expect(ledger.whenStored()).resolves.toBeUndefined();
+  });
+
+  it('writes again when storage refused the last write, and only then', async () => {
+    const storage = recordingStorage();
+    let full = true;
+    const ledger = createLedger({
+      ...storage,
+      setItem: (key, value) => (full ? Promise.reject(new Error('disk full')) : storage.setItem(key, value)),
+    });
+    await ledger.claimForPrint(3);
+    full = false;
+    expect(storage.data.has(KEY)).toBe(false);
+    expect(await ledger.retryWrite()).toBe(true);
+    expect(stored(storage)).toEqual(['3']);
+    const writes = storage.writesOf(KEY);
+    expect(await ledger.retryWrite()).toBe(true);
+    expect(storage.writesOf(KEY)).toBe(writes);
+  });
+
+  it('keeps a claim out of storage until told to store it, and out for good once it is given back', async () => {
+    const storage = recordingStorage();
+    const ledger = createLedger(storage);
+    const held = await ledger.claimForPrintRecorded(5, { unstored: true });
+    expect([held.granted, await held.stored]).toEqual([true, false]);
+    await ledger.claimForPrint(6);
+    expect(stored(storage)).toEqual(['6']);
+    // Held in memory all the same: nobody else can claim it.
+    expect(await ledger.claimForPrint(5)).toBe(false);
+    expect(await ledger.storeClaim(5)).toBe(true);
+    expect(stored(storage)).toEqual(['5', '6']);
+    await ledger.claimForPrintRecorded(7, { unstored: true });
+    await ledger.releaseClaim(7);
+    await ledger.claimForPrint(7);
+    expect(stored(storage)).toEqual(['5', '6', '7']);
+  });
+
   it('writes once per key that markManyPrinted adds, skipping ids that are not positive numbers', async () => {
     const storage = recordingStorage({ [KEY]: '["2"]' });
     const ledger = createLedger(storage);

@@ -41,8 +41,23 @@ export function voidKey(orderItemId: number): LedgerKey {
 /** A claim recorded in the in-memory copy, whose write may still be under way. */
 export interface RecordedClaim {
   granted: boolean;
-  /** Completes when the claim's write (and every ledger write queued before it) has ended. */
-  stored: Promise<void>;
+  /**
+   * Completes when the claim's write (and every ledger write queued before it) has ended:
+   * true when storage then holds the claim. False when that write failed (a later write
+   * that succeeds stores it too: `whenStored`), for a claim kept out of storage, and for
+   * one not granted.
+   */
+  stored: Promise<boolean>;
+}
+
+export interface ClaimOptions {
+  /**
+   * Record the claim in memory only, out of every write, until `storeClaim`: for a caller
+   * whose own stored mark, which would say the print may not have happened, could not be
+   * stored. A process ended meanwhile then leaves the order unprinted in storage, not
+   * printed and lost.
+   */
+  unstored?: boolean;
 }
 
 /** The keys the cap must not drop, asked afresh each time the cap trims. */
@@ -64,7 +79,25 @@ export interface Ledger {
    * stored: for a caller whose own stored mark says the print may be due until `stored`
    * has completed. A claim that is not granted has nothing to store.
    */
-  claimForPrintRecorded(orderId: number): Promise<RecordedClaim>;
+  claimForPrintRecorded(orderId: number, options?: ClaimOptions): Promise<RecordedClaim>;
+  /** Lets a claim kept out of storage into it; completes as `stored` of a claim. */
+  storeClaim(orderId: number): Promise<boolean>;
+  /**
+   * Completes once the writes queued so far have ended: true when storage then holds the
+   * ledger as it stands at the call.
+   */
+  stored(): Promise<boolean>;
+  /**
+   * Completes once storage holds the ledger as it stands at the call (or as it stood later),
+   * however many writes fail first; never while every write fails.
+   */
+  whenStored(): Promise<void>;
+  /**
+   * Writes the ledger again when the last write failed and none is queued, so storage that
+   * refused writes for a while holds what happened meanwhile without waiting for the next
+   * change; completes as `stored`.
+   */
+  retryWrite(): Promise<boolean>;
   releaseClaim(orderId: number): Promise<void>;
   ledgerIsEmpty(): Promise<boolean>;
   /** Skips every id that is not a positive whole number. */
@@ -166,6 +199,13 @@ export function createLedger(storage: KeyValueStorage = keyValueStorage): Ledger
   let loading: Promise<void> | null = null;
   let writes: Promise<void> = Promise.resolve();
   let keptKeys: KeptKeys = () => [];
+  /** Recorded in memory, left out of every write until `storeClaim`. */
+  const unstored = new Set<LedgerKey>();
+  // Every change to what storage should hold counts one; a write that succeeds stores the
+  // count of its start, so storage holds the ledger as of change `storedChanges`.
+  let changes = 0;
+  let storedChanges = 0;
+  let waiting: { change: number; resolve: () => void }[] = [];
 
   /**
    * Loads the in-memory copy; storage is read once per process, by whoever asks first.
@@ -195,14 +235,63 @@ export function createLedger(storage: KeyValueStorage = keyValueStorage): Ledger
     return copy;
   }
 
-  /** Queues a job that stores the copy as it stands when the job starts. */
-  function queueWrite(job: () => Promise<void>): Promise<void> {
-    writes = writes.then(job).catch(() => undefined);
-    return writes;
+  let queued = 0;
+
+  /** Queues a job on the write chain; completes with whether it succeeded. */
+  function queueWrite(job: () => Promise<void>): Promise<boolean> {
+    let succeeded = false;
+    queued += 1;
+    writes = writes
+      .then(job)
+      .then(() => {
+        succeeded = true;
+      })
+      .catch(() => undefined)
+      .finally(() => {
+        queued -= 1;
+      });
+    return writes.then(() => succeeded);
   }
 
-  const writeCopy = () =>
-    queueWrite(() => storage.setItem(LEDGER_STORAGE_KEY, JSON.stringify(copy?.keys ?? [])));
+  /** Storage holds the ledger as of this change: waiters for it or an earlier one go on. */
+  function storedUpTo(change: number): void {
+    if (change <= storedChanges) return;
+    storedChanges = change;
+    const due = waiting.filter((w) => w.change <= change);
+    waiting = waiting.filter((w) => w.change > change);
+    for (const w of due) w.resolve();
+  }
+
+  function storedForm(): string {
+    const keys = copy?.keys ?? [];
+    return JSON.stringify(unstored.size === 0 ? keys : keys.filter((key) => !unstored.has(key)));
+  }
+
+  /**
+   * Counts a change and queues a write of the copy as it stands when the write starts;
+   * completes with whether storage then holds this change.
+   */
+  function writeCopy(): Promise<boolean> {
+    changes += 1;
+    const change = changes;
+    return queueWrite(storeCopy).then(() => storedChanges >= change);
+  }
+
+  async function storeCopy(): Promise<void> {
+    const at = changes;
+    await storage.setItem(LEDGER_STORAGE_KEY, storedForm());
+    storedUpTo(at);
+  }
+
+  function storedNow(): Promise<boolean> {
+    const change = changes;
+    return writes.then(() => storedChanges >= change);
+  }
+
+  /** A key kept out of storage that has left the list is no longer held back. */
+  function forgetUnstored(keys: KeyList): void {
+    for (const key of unstored) if (!keys.has(key)) unstored.delete(key);
+  }
 
   function keysToKeep(added: LedgerKey): Set<LedgerKey> {
     let kept: Set<LedgerKey>;
@@ -219,14 +308,18 @@ export function createLedger(storage: KeyValueStorage = keyValueStorage): Ledger
   /** Drops the oldest keys past the cap, passing over the ones to keep and the newest others. */
   function trim(keys: KeyList, added: LedgerKey): void {
     const excess = keys.keys.length - LEDGER_CAP;
-    if (excess > 0) keys.dropOldest(excess, keysToKeep(added), LEDGER_RECENT_KEPT);
+    if (excess <= 0) return;
+    keys.dropOldest(excess, keysToKeep(added), LEDGER_RECENT_KEPT);
+    if (unstored.size > 0) forgetUnstored(keys);
   }
 
   /** Appends a key the caller has just found missing; no await may stand between the test and this. */
-  function record(keys: KeyList, key: LedgerKey): Promise<void> {
+  function record(keys: KeyList, key: LedgerKey, options?: ClaimOptions): Promise<boolean> {
     keys.push(key);
+    if (options?.unstored) unstored.add(key);
     trim(keys, key);
-    return writeCopy();
+    const written = writeCopy();
+    return options?.unstored ? written.then(() => false) : written;
   }
 
   async function markPrinted(key: LedgerKey): Promise<void> {
@@ -236,15 +329,15 @@ export function createLedger(storage: KeyValueStorage = keyValueStorage): Ledger
     await record(keys, key);
   }
 
-  const notGranted = (): RecordedClaim => ({ granted: false, stored: Promise.resolve() });
+  const notGranted = (): RecordedClaim => ({ granted: false, stored: Promise.resolve(false) });
 
-  async function recordClaim(key: LedgerKey | null | undefined): Promise<RecordedClaim> {
+  async function recordClaim(key: LedgerKey | null | undefined, options?: ClaimOptions): Promise<RecordedClaim> {
     if (typeof key !== 'string' || key === '') return notGranted();
     await load();
     // The test and the append below run in one step: no other ledger operation between them.
     const keys = keysNow();
     if (keys.has(key)) return notGranted();
-    return { granted: true, stored: record(keys, key) };
+    return { granted: true, stored: record(keys, key, options) };
   }
 
   async function claimKey(key: LedgerKey | null | undefined): Promise<boolean> {
@@ -272,14 +365,34 @@ export function createLedger(storage: KeyValueStorage = keyValueStorage): Ledger
       return claimKey(orderKey(orderId));
     },
 
-    async claimForPrintRecorded(orderId) {
+    async claimForPrintRecorded(orderId, options) {
       if (!isPositiveId(orderId)) return notGranted();
-      return recordClaim(orderKey(orderId));
+      return recordClaim(orderKey(orderId), options);
+    },
+
+    async storeClaim(orderId) {
+      if (!unstored.delete(orderKey(orderId))) return storedNow();
+      return writeCopy();
+    },
+
+    stored: storedNow,
+
+    retryWrite() {
+      if (storedChanges >= changes || queued > 0) return storedNow();
+      return queueWrite(storeCopy).then(() => storedChanges >= changes);
+    },
+
+    whenStored() {
+      const change = changes;
+      if (storedChanges >= change) return Promise.resolve();
+      return new Promise<void>((resolve) => waiting.push({ change, resolve }));
     },
 
     async releaseClaim(orderId) {
       await load();
-      if (!keysNow().removeFirst(orderKey(orderId))) return;
+      const keys = keysNow();
+      if (!keys.removeFirst(orderKey(orderId))) return;
+      if (unstored.size > 0) forgetUnstored(keys);
       await writeCopy();
     },
 
@@ -296,11 +409,16 @@ export function createLedger(storage: KeyValueStorage = keyValueStorage): Ledger
 
     async resetPrintedTickets() {
       copy = keyList();
+      unstored.clear();
       unreadable = false;
       checked = Promise.resolve(false);
       checkRecorded = false;
+      changes += 1;
+      // The removal stores the empty ledger of this moment, not what was recorded since.
+      const emptied = changes;
       await queueWrite(async () => {
         await storage.removeItem(LEDGER_STORAGE_KEY);
+        storedUpTo(emptied);
         await storage.removeItem(FRESH_CHECK_STORAGE_KEY);
       });
     },
