@@ -397,6 +397,34 @@ describe('a print cut off by the end of the process', () => {
     expect(first.tcp.connections).toHaveLength(1);
   });
 
+  it('keeps a claim out of storage while storage refuses its mark, so a process ended mid-print loses no ticket', async () => {
+    const storage = createMemoryStorage({ [LEDGER_STORAGE_KEY]: '["1"]' });
+    const marksRefused: MemoryStorage = {
+      ...storage,
+      setItem: async (key, value) => {
+        if (key === IN_FLIGHT_STORAGE_KEY) throw new Error('disk full');
+        await storage.setItem(key, value);
+      },
+    };
+    const first = processWithPrinter(marksRefused, [order(60, 'received')], createFakeTcp({ autoAccept: false }));
+    void first.auto.printKitchenWork();
+    await jest.advanceTimersByTimeAsync(100);
+    expect(first.tcp.connections).toHaveLength(1);
+    expect(JSON.parse(storage.data.get(LEDGER_STORAGE_KEY) ?? '')).toEqual(['1']);
+    const endedNow = createMemoryStorage(Object.fromEntries(storage.data));
+
+    // Left running, it prints, and then storage holds the claim.
+    first.tcp.connections[0]?.accept();
+    await jest.advanceTimersByTimeAsync(3000);
+    expect(first.tcp.connections[0]?.text()).toContain('#N60');
+    expect(JSON.parse(storage.data.get(LEDGER_STORAGE_KEY) ?? '')).toEqual(['1', '60']);
+
+    // Ended while its printer was connecting, the next process prints it.
+    const next = processWithPrinter(endedNow, [order(60, 'received')]);
+    await next.scan();
+    expect(next.tcp.connections.map((c) => c.text().includes('#N60'))).toEqual([true]);
+  });
+
   it('prints the order plainly when the attempt cut off never got a connection to the printer', async () => {
     const storage = createMemoryStorage({ [LEDGER_STORAGE_KEY]: '["1"]' });
     const first = processWithPrinter(storage, [order(50, 'received')], createFakeTcp({ autoAccept: false }));

@@ -8,7 +8,7 @@ import { useOrdersStore } from '../orders/ordersStore';
 import { useSettingsStore } from '../settings/settingsStore';
 import { isPositiveId } from '../shared/lenient';
 import { inFlightMarks, type InFlightMarks } from './inFlight';
-import { ledger as deviceLedger, orderKey, type Ledger, type RecordedClaim } from './ledger';
+import { ledger as deviceLedger, orderKey, type ClaimOptions, type Ledger, type RecordedClaim } from './ledger';
 import {
   printForRole as devicePrintForRole,
   type DocumentHandedOver,
@@ -129,8 +129,8 @@ export function createAutoPrint(deps: AutoPrintDeps): AutoPrint {
   }
 
   /** Records the claim; where the ledger allows, without waiting for its write. */
-  async function claim(id: number): Promise<RecordedClaim> {
-    if (ledger.claimForPrintRecorded) return ledger.claimForPrintRecorded(id);
+  async function claim(id: number, options: ClaimOptions): Promise<RecordedClaim> {
+    if (ledger.claimForPrintRecorded) return ledger.claimForPrintRecorded(id, options);
     const granted = await ledger.claimForPrint(id);
     return { granted, stored: Promise.resolve(granted) };
   }
@@ -176,12 +176,17 @@ export function createAutoPrint(deps: AutoPrintDeps): AutoPrint {
     // A device that has tried to print is no fresh device, whatever its ledger holds later.
     await ledger.recordFreshCheck?.();
     // Marked before the claim, so no moment exists where the ledger says printed and
-    // nothing says the print may not have happened.
-    await inFlight.begin(id);
+    // nothing says the print may not have happened. Where storage refused the mark, the
+    // claim stays out of storage until the order has printed: a process ended meanwhile
+    // leaves the order unprinted in storage, and the next one prints it again rather than
+    // never. That copy says REPRINT when the move to 'sent' was stored; with storage that
+    // refuses every write, nothing can tell it apart, and a doubled ticket is the price of
+    // never losing one.
+    const marked = await inFlight.begin(id);
     let printed = false;
     let outcomeStored: Promise<boolean> = Promise.resolve(true);
     try {
-      const claimed = await claim(id);
+      const claimed = await claim(id, { unstored: !marked });
       if (!claimed.granted) return 'not-claimed';
       outcomeStored = claimed.stored;
       // Taken over at the call; its write needs no wait, as a next process does with a mark
@@ -200,7 +205,10 @@ export function createAutoPrint(deps: AutoPrintDeps): AutoPrint {
       // process ended once the bytes are out leaves a mark that says a copy may be on paper.
       const handedOver = (kind?: DocumentKind) => inFlight.advance(id, 'sent', kind);
       printed = await deps.printForRole(order, options, handedOver).catch(() => false);
-      if (printed) return 'printed';
+      if (printed) {
+        if (!marked && ledger.storeClaim) outcomeStored = ledger.storeClaim(id);
+        return 'printed';
+      }
       await ledger.releaseClaim(id);
       outcomeStored = ledgerStored();
       return 'failed';

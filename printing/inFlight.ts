@@ -46,8 +46,11 @@ export interface InFlightMarks {
    * process has claimed for a print of its own or cleared since.
    */
   leftOver(): Promise<LeftoverMark[]>;
-  /** Marks the order before its claim; completes once the mark is stored. */
-  begin(orderId: number): Promise<void>;
+  /**
+   * Marks the order before its claim; completes once the mark's write has ended: true when
+   * storage then holds a mark of the order (this one, or one that stood already).
+   */
+  begin(orderId: number): Promise<boolean>;
   /**
    * Records how far this process's attempt got. 'claimed' also takes the order over from an
    * earlier process's mark: its print is this process's own from then on. 'sent' names the
@@ -72,6 +75,8 @@ export interface InFlightMarks {
 }
 
 interface Mark {
+  /** The change that made it: storage holds it once a write of this change or a later one succeeded. */
+  made: number;
   stage: InFlightStage;
   /** Documents whose bytes went out in an attempt with no good outcome yet. */
   sent: Set<DocumentKind>;
@@ -102,7 +107,7 @@ function parseMarks(text: string | null): Map<number, Mark> {
     const given = member(entry, 'stage');
     const stage = STAGES.includes(given as InFlightStage) ? (given as InFlightStage) : 'sent';
     const sent = kindsOf(member(entry, 'sent')) ?? new Set(stage === 'sent' ? DOCUMENT_KINDS : []);
-    marks.set(id, { stage, sent, done: kindsOf(member(entry, 'done')) ?? new Set(), earlier: true });
+    marks.set(id, { made: 0, stage, sent, done: kindsOf(member(entry, 'done')) ?? new Set(), earlier: true });
   }
   return marks;
 }
@@ -128,6 +133,9 @@ export function createInFlightMarks(storage: KeyValueStorage = keyValueStorage):
   let writes: Promise<void> = Promise.resolve();
   const active = new Map<number, number>();
   let keptOrders: () => Iterable<number> = () => [];
+  // Each write counts one change; one that succeeds stores the marks as of its change.
+  let changes = 0;
+  let storedChanges = 0;
 
   function load(): Promise<void> {
     if (loading === null) {
@@ -151,9 +159,18 @@ export function createInFlightMarks(storage: KeyValueStorage = keyValueStorage):
 
   /** Each write stores the marks as they stand when the write starts; failures are ignored. */
   function write(): Promise<void> {
-    writes = writes.then(() => storage.setItem(IN_FLIGHT_STORAGE_KEY, serialise(marks))).catch(() => undefined);
+    changes += 1;
+    writes = writes
+      .then(async () => {
+        const at = changes;
+        await storage.setItem(IN_FLIGHT_STORAGE_KEY, serialise(marks));
+        storedChanges = Math.max(storedChanges, at);
+      })
+      .catch(() => undefined);
     return writes;
   }
+
+  const isStored = (mark: Mark) => storedChanges >= mark.made;
 
   /** Past the cap the oldest marks go, never one of a print under way or of an order named to keep. */
   function trim(): void {
@@ -183,10 +200,16 @@ export function createInFlightMarks(storage: KeyValueStorage = keyValueStorage):
       const all = await loadedMarks();
       active.set(orderId, (active.get(orderId) ?? 0) + 1);
       // Already marked (an earlier process's mark, an unfinished print, another attempt here): it stands.
-      if (all.has(orderId)) return;
-      all.set(orderId, { stage: 'claiming', sent: new Set(), done: new Set(), earlier: false });
+      const standing = all.get(orderId);
+      if (standing !== undefined) {
+        await writes;
+        return isStored(standing);
+      }
+      const mark: Mark = { made: changes + 1, stage: 'claiming', sent: new Set(), done: new Set(), earlier: false };
+      all.set(orderId, mark);
       trim();
       await write();
+      return isStored(mark);
     },
 
     async advance(orderId, stage, kind) {
