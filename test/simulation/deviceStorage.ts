@@ -15,6 +15,8 @@ export const WRITE_FAILURE_CHANCE = 0.002;
 export class DeviceStorage {
   readonly data = new Map<string, string>();
   readonly secure = new Map<string, string>();
+  /** When writes of each key were refused, in time order. */
+  readonly refused = new Map<string, number[]>();
 
   constructor(
     private readonly random: Random,
@@ -34,10 +36,21 @@ export class DeviceStorage {
     }
   }
 
-  private writeFails(): boolean {
-    const fails = within(this.full, this.clock()) || this.random.chance(WRITE_FAILURE_CHANCE);
-    if (fails) this.figures.storageWriteFailures += 1;
+  private writeFails(key: string): boolean {
+    const at = this.clock();
+    const fails = within(this.full, at) || this.random.chance(WRITE_FAILURE_CHANCE);
+    if (fails) {
+      this.figures.storageWriteFailures += 1;
+      const times = this.refused.get(key) ?? [];
+      times.push(at);
+      this.refused.set(key, times);
+    }
     return fails;
+  }
+
+  /** Whether a write of the key was refused within the span. */
+  refusedWithin(key: string, from: number, to: number): boolean {
+    return (this.refused.get(key) ?? []).some((at) => at >= from && at <= to);
   }
 
   /**
@@ -51,8 +64,8 @@ export class DeviceStorage {
       tail = run.catch(() => undefined);
       return run;
     };
-    const write = (apply: () => void): Promise<void> => {
-      const fails = this.writeFails();
+    const write = (key: string, apply: () => void): Promise<void> => {
+      const fails = this.writeFails(key);
       return serial(() => {
         if (fails) throw new Error('No space left on device');
         apply();
@@ -60,8 +73,8 @@ export class DeviceStorage {
     };
     return {
       getItem: (key) => serial(() => this.data.get(key) ?? null),
-      setItem: (key, value) => write(() => this.data.set(key, value)),
-      removeItem: (key) => write(() => this.data.delete(key)),
+      setItem: (key, value) => write(key, () => this.data.set(key, value)),
+      removeItem: (key) => write(key, () => this.data.delete(key)),
     };
   }
 

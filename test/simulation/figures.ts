@@ -41,6 +41,11 @@ export interface Figures {
   lostOrders: number;
   /** Complete copies beyond the first that carry no mark (kitchen tickets) or no cause (receipts). */
   unmarkedSecondCopies: number;
+  /**
+   * Complete copies beyond the first without a mark that nothing could mark: the process
+   * ended after storage had refused every write that would have told of the first.
+   */
+  doubledWhileStorageRefused: number;
   failureReports: number;
   acceptancePrintFailedAlerts: number;
 }
@@ -78,6 +83,7 @@ export function emptyFigures(): Figures {
     cutOffCopies: 0,
     lostOrders: 0,
     unmarkedSecondCopies: 0,
+    doubledWhileStorageRefused: 0,
     failureReports: 0,
     acceptancePrintFailedAlerts: 0,
   };
@@ -120,5 +126,6 @@ export function describeFigures(f: Figures): string[] {
       `marked "REPRINT" ${n(f.markedCopies)}; cut off ${n(f.cutOffCopies)} (of ${n(f.printConnections)} print connections)`,
     `print failures reported ${n(f.failureReports)}; acceptance prints that failed ${n(f.acceptancePrintFailedAlerts)}`,
     `lost orders ${n(f.lostOrders)}; second copies without a mark or a cause ${n(f.unmarkedSecondCopies)}`,
+    `second copies without a mark after a restart while storage refused the writes that would have told ${n(f.doubledWhileStorageRefused)}`,
   ];
 }

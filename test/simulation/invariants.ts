@@ -40,11 +40,25 @@ export function storedLedgerOrders(storage: DeviceStorage): number[] {
   return stored.map((key) => String(key)).filter((key) => /^\d+$/.test(key)).map(Number);
 }
 
+/** A kill, and the orders whose stored state then told a next process that they printed or may have. */
+interface Kill {
+  at: number;
+  told: Set<number>;
+}
+
 export class Verdict {
   private readonly seen = new Set<string>();
   readonly violations: Violation[] = [];
   /** Orders the device had marked as sent to the printer when a process was killed, with when. */
   private readonly sentAtKill = new Map<number, number[]>();
+  private readonly kills: Kill[] = [];
+  private storage: DeviceStorage | null = null;
+  /**
+   * Second copies without their mark that no device could have marked: storage refused the
+   * writes that would have said the first copy printed or may have, and the process ended
+   * before any write said so (connections of the copies).
+   */
+  readonly doubledWhileStorageRefused = new Set<number>();
 
   add(violation: Violation): void {
     const key = `${violation.kind}:${violation.orderId ?? ''}:${violation.itemId ?? ''}:${violation.detail}`;
@@ -55,10 +69,36 @@ export class Verdict {
 
   /** Taken at each kill: a print the device may have made without knowing it. */
   noteKill(storage: DeviceStorage, at: number): void {
-    for (const [id, stage] of storedInFlight(storage)) {
+    this.storage = storage;
+    const marks = storedInFlight(storage);
+    for (const [id, stage] of marks) {
       if (stage === 'claiming' || stage === 'claimed') continue;
       this.sentAtKill.set(id, [...(this.sentAtKill.get(id) ?? []), at]);
     }
+    // What the next process makes of it: a mark past 'claimed' says printed or maybe out;
+    // an earlier mark gives the claim back; without a mark, the ledger's word stands.
+    const told = new Set<number>();
+    for (const [id, stage] of marks) if (stage !== 'claiming' && stage !== 'claimed') told.add(id);
+    for (const id of storedLedgerOrders(storage)) if (!marks.has(id)) told.add(id);
+    this.kills.push({ at, told });
+  }
+
+  /**
+   * The second copy followed a kill at which storage held nothing of the first (neither the
+   * ledger's record nor a mark that says it went out), after storage had refused writes of
+   * the marks while the first was printing: the next process could not know, and a device
+   * that keeps printing while its storage fails pays with this copy.
+   */
+  private storageRefusedToTell(orderId: number, first: PaperCopy, second: PaperCopy): boolean {
+    const storage = this.storage;
+    if (storage === null) return false;
+    return this.kills.some(
+      (kill) =>
+        kill.at >= first.openedAt &&
+        kill.at <= second.openedAt &&
+        !kill.told.has(orderId) &&
+        storage.refusedWithin(IN_FLIGHT_STORAGE_KEY, first.openedAt, kill.at),
+    );
   }
 
   /** The copies of one kind, per order (or per voided line), complete ones only, in print order. */
@@ -78,6 +118,10 @@ export class Verdict {
       tickets.slice(1).forEach((ticket, i) => {
         if (ticket.reprint) return;
         const previous = tickets[i]!;
+        if (this.storageRefusedToTell(orderId, previous, ticket)) {
+          this.doubledWhileStorageRefused.add(ticket.connection);
+          return;
+        }
         this.add({
           kind: 'unmarked-second-kitchen-ticket',
           at,
@@ -94,6 +138,10 @@ export class Verdict {
         const unknownOutcome = earlier.some((c) => c.ending === 'reset-after-cut' || c.ending === 'killed');
         const marked = (this.sentAtKill.get(orderId) ?? []).some((k) => k >= earlier[0]!.openedAt && k <= receipt.openedAt);
         if (unknownOutcome || marked) return;
+        if (this.storageRefusedToTell(orderId, receipts[i]!, receipt)) {
+          this.doubledWhileStorageRefused.add(receipt.connection);
+          return;
+        }
         this.add({
           kind: 'second-receipt-without-cause',
           at,

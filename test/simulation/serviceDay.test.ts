@@ -72,6 +72,24 @@ describe('the checks of a day', () => {
     expect(kinds(verdict)).toEqual(expected);
   });
 
+  it.each<[string, { refusedAt?: number; storedMark?: string }, string[]]>([
+    ['storage refused the marks while the first printed and held nothing of it at the kill', { refusedAt: 100 }, []],
+    ['storage took every write', {}, ['unmarked-second-kitchen-ticket']],
+    ['storage refused a write but then held the mark that the first went out', { refusedAt: 100, storedMark: 'sent' }, ['unmarked-second-kitchen-ticket']],
+    ['storage refused a write only after the kill', { refusedAt: 900 }, ['unmarked-second-kitchen-ticket']],
+  ])('after a kill mid-print, a second unmarked ticket when %s', (_name, { refusedAt, storedMark }, expected) => {
+    const storage = new DeviceStorage(new Random(1, 0), [], emptyFigures(), () => 0);
+    const first = copy({ ending: 'killed' });
+    if (refusedAt !== undefined) storage.refused.set(IN_FLIGHT_STORAGE_KEY, [first.openedAt + refusedAt]);
+    if (storedMark !== undefined) storage.data.set(IN_FLIGHT_STORAGE_KEY, JSON.stringify([{ id: 7, stage: storedMark }]));
+    const verdict = new Verdict();
+    verdict.noteKill(storage, first.openedAt + 500);
+    const second = copy({ process: 2 });
+    verdict.checkPaper([first, second], second.endedAt);
+    expect(kinds(verdict)).toEqual(expected);
+    expect(verdict.doubledWhileStorageRefused.size).toBe(expected.length === 0 ? 1 : 0);
+  });
+
   const history = (id: number): [number, OrderHistory] => [id, { id, placedAt: 0, kitchenAt: 1, cancelled: false, voidedItems: [] }];
 
   it('counts an order as lost when a document its role asks for never came out whole', () => {

@@ -313,6 +313,7 @@ class ServiceDay {
       if (copy.kind === 'void') figures.voidChits += 1;
       if (copy.reprint) figures.markedCopies += 1;
     }
+    figures.doubledWhileStorageRefused = this.verdict.doubledWhileStorageRefused.size;
     const violations = this.verdict.violations;
     figures.unmarkedSecondCopies = violations.filter(
       (v) => v.kind === 'unmarked-second-kitchen-ticket' || v.kind === 'second-receipt-without-cause',
