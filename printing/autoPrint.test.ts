@@ -6,7 +6,7 @@ import { SETTINGS_DEFAULTS } from '../settings/settingsStore';
 import { createFakeTcp } from '../test/fakeTcp';
 import { createAutoPrint, KITCHEN_STATUSES } from './autoPrint';
 import { createInFlightMarks, IN_FLIGHT_STORAGE_KEY } from './inFlight';
-import { createLedger, FRESH_CHECK_STORAGE_KEY, LEDGER_STORAGE_KEY } from './ledger';
+import { createLedger, FRESH_CHECK_STORAGE_KEY, LEDGER_STORAGE_KEY, voidKey } from './ledger';
 import { createPrinter, type PrinterSettings } from './printer';
 
 const order = (id: number, order_status: string, extra: Partial<Order> = {}): Order => ({
@@ -170,6 +170,19 @@ describe('scans', () => {
     f.settings.autoPrint = true;
     await f.auto.printKitchenWork();
     expect(printedIds(f)).toEqual([41, 42, 43]);
+  });
+
+  it('keeps every printed kitchen order past the cap while the list has not been fetched yet', async () => {
+    const kitchen = Array.from({ length: 600 }, (_, i) => order(i + 1, 'preparing'));
+    const f = start(createMemoryStorage({ [LEDGER_STORAGE_KEY]: JSON.stringify(kitchen.map((o) => String(o.id))) }));
+    // A cancellation is announced before the first fetch has brought the kitchen's orders.
+    f.state.orders = [];
+    f.state.fetchedAt = 0;
+    expect(await f.ledger.claimKey(voidKey(70))).toBe(true);
+    f.state.orders = kitchen;
+    f.state.fetchedAt = 1;
+    await f.auto.printKitchenWork();
+    expect(f.printForRole).not.toHaveBeenCalled();
   });
 
   it('skips orders whose id is not a positive number', async () => {

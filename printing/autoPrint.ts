@@ -78,9 +78,15 @@ const oldestFirst = (a: Order, b: Order) => a.id - b.id;
 export function createAutoPrint(deps: AutoPrintDeps): AutoPrint {
   const { ledger, inFlight } = deps;
   // However many orders the kitchen holds, the ledger's cap never forgets one of them, and
-  // the in-flight cap never what their unfinished prints owe.
-  ledger.protectKeys?.(() => kitchenOrders(deps.orders.getState().orders).map((o) => orderKey(o.id)));
-  inFlight.keepMarksOf?.(() => kitchenOrders(deps.orders.getState().orders).map((o) => o.id));
+  // the in-flight cap never what their unfinished prints owe. Until a full list has been
+  // fetched in this process nobody knows which orders those are (a cancellation or an
+  // acceptance by hand may come first), and neither cap drops anything.
+  const kitchenNow = () => {
+    const { orders, fetchedAt } = deps.orders.getState();
+    return fetchedAt === 0 ? null : kitchenOrders(orders);
+  };
+  ledger.protectKeys?.(() => kitchenNow()?.map((o) => orderKey(o.id)) ?? null);
+  inFlight.keepMarksOf?.(() => kitchenNow()?.map((o) => o.id) ?? null);
   let seedCheckDone = false;
   let recovery: Promise<void> | null = null;
   const failedOrders = new Set<number>();
@@ -121,7 +127,9 @@ export function createAutoPrint(deps: AutoPrintDeps): AutoPrint {
           await inFlight.clear(orderId);
           continue;
         }
-        // What the cut-off attempt owes (a reprint, documents already out) stays with its mark.
+        // What the cut-off attempt owes (a reprint, documents already out) stays with its mark:
+        // one whose documents all printed (its process ended before storage held the claim)
+        // prints nothing more, and the next scan records the order as printed.
         await ledger.releaseClaim(orderId);
       }
     })().catch(() => undefined);

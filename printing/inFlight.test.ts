@@ -154,6 +154,15 @@ describe('in-flight marks', () => {
     expect(storedIds(storage)).toHaveLength(IN_FLIGHT_CAP);
   });
 
+  it('drops no mark past its cap while the orders to keep cannot be known yet', async () => {
+    const old = Array.from({ length: IN_FLIGHT_CAP }, (_, i) => ({ id: i + 1, stage: 'sent' }));
+    const storage = createMemoryStorage({ [IN_FLIGHT_STORAGE_KEY]: JSON.stringify(old) });
+    const marks = createInFlightMarks(storage);
+    marks.keepMarksOf?.(() => null);
+    await marks.begin(500);
+    expect(storedIds(storage)).toHaveLength(IN_FLIGHT_CAP + 1);
+  });
+
   it('never fails when storage does', async () => {
     const marks = createInFlightMarks(failingStorage());
     expect(await marks.leftOver()).toEqual([]);

@@ -70,8 +70,11 @@ export interface InFlightMarks {
   clear(orderId: number): Promise<void>;
   /** A print of the order begun in this process has not ended yet. */
   isActive(orderId: number): boolean;
-  /** Names the orders whose marks the cap must keep (replacing any named before). */
-  keepMarksOf?(kept: () => Iterable<number>): void;
+  /**
+   * Names the orders whose marks the cap must keep (replacing any named before); null while
+   * they cannot be known yet, and the cap then drops nothing.
+   */
+  keepMarksOf?(kept: () => Iterable<number> | null): void;
 }
 
 interface Mark {
@@ -132,7 +135,7 @@ export function createInFlightMarks(storage: KeyValueStorage = keyValueStorage):
   let loading: Promise<void> | null = null;
   let writes: Promise<void> = Promise.resolve();
   const active = new Map<number, number>();
-  let keptOrders: () => Iterable<number> = () => [];
+  let keptOrders: () => Iterable<number> | null = () => [];
   // Each write counts one change; one that succeeds stores the marks as of its change.
   let changes = 0;
   let storedChanges = 0;
@@ -178,7 +181,9 @@ export function createInFlightMarks(storage: KeyValueStorage = keyValueStorage):
     if (excess <= 0) return;
     let kept: Set<number>;
     try {
-      kept = new Set(keptOrders());
+      const named = keptOrders();
+      if (named === null) return;
+      kept = new Set(named);
     } catch {
       kept = new Set();
     }

@@ -238,6 +238,18 @@ describe('the cap and the keys it must keep', () => {
     expect(stored(storage)).toEqual(kitchen.map(String));
   });
 
+  it('drops nothing while the keys to keep cannot be known yet', async () => {
+    const storage = recordingStorage({ [KEY]: JSON.stringify(numbered(1, 500)) });
+    const ledger = createLedger(storage);
+    let kept: string[] | null = null;
+    ledger.protectKeys(() => kept);
+    expect(await ledger.claimKey(voidKey(7))).toBe(true);
+    expect(stored(storage)).toEqual([...numbered(1, 500), 'void:7']);
+    kept = ['1'];
+    expect(await ledger.claimForPrint(600)).toBe(true);
+    expect(stored(storage)).toEqual(['1', ...numbered(4, 500), 'void:7', '600']);
+  });
+
   it('falls back to dropping the oldest when the keys to keep cannot be named', async () => {
     const storage = recordingStorage({ [KEY]: JSON.stringify(numbered(1, 500)) });
     const ledger = createLedger(storage);

@@ -60,8 +60,12 @@ export interface ClaimOptions {
   unstored?: boolean;
 }
 
-/** The keys the cap must not drop, asked afresh each time the cap trims. */
-export type KeptKeys = () => Iterable<LedgerKey>;
+/**
+ * The keys the cap must not drop, asked afresh each time the cap trims; null while they
+ * cannot be known yet (the kitchen's orders have not been fetched): the cap then drops
+ * nothing, as any key may be one of them.
+ */
+export type KeptKeys = () => Iterable<LedgerKey> | null;
 
 export interface Ledger {
   alreadyPrinted(key: LedgerKey): Promise<boolean>;
@@ -293,10 +297,12 @@ export function createLedger(storage: KeyValueStorage = keyValueStorage): Ledger
     for (const key of unstored) if (!keys.has(key)) unstored.delete(key);
   }
 
-  function keysToKeep(added: LedgerKey): Set<LedgerKey> {
+  function keysToKeep(added: LedgerKey): Set<LedgerKey> | null {
     let kept: Set<LedgerKey>;
     try {
-      kept = new Set(keptKeys());
+      const named = keptKeys();
+      if (named === null) return null;
+      kept = new Set(named);
     } catch {
       kept = new Set();
     }
@@ -309,7 +315,9 @@ export function createLedger(storage: KeyValueStorage = keyValueStorage): Ledger
   function trim(keys: KeyList, added: LedgerKey): void {
     const excess = keys.keys.length - LEDGER_CAP;
     if (excess <= 0) return;
-    keys.dropOldest(excess, keysToKeep(added), LEDGER_RECENT_KEPT);
+    const kept = keysToKeep(added);
+    if (kept === null) return;
+    keys.dropOldest(excess, kept, LEDGER_RECENT_KEPT);
     if (unstored.size > 0) forgetUnstored(keys);
   }
 
