@@ -525,6 +525,38 @@ describe('a print cut off by the end of the process', () => {
   });
 });
 
+describe('a failed print whose release storage refused', () => {
+  it('keeps its mark, so a process ended before the ledger is stored again still prints the order', async () => {
+    const storage = createMemoryStorage({ [LEDGER_STORAGE_KEY]: '["1"]' });
+    let refuseReleases = true;
+    const flaky: MemoryStorage = {
+      ...storage,
+      setItem: async (key, value) => {
+        if (key === LEDGER_STORAGE_KEY && refuseReleases && !value.includes('"62"')) throw new Error('disk full');
+        await storage.setItem(key, value);
+      },
+    };
+    const first = start(flaky, [order(62, 'received')]);
+    first.printForRole.mockResolvedValue(false);
+    await first.auto.printKitchenWork();
+    expect(JSON.parse(storage.data.get(LEDGER_STORAGE_KEY) ?? '')).toEqual(['1', '62']);
+    expect(markedIds(storage)).toEqual([62]);
+
+    const next = start(createMemoryStorage(Object.fromEntries(storage.data)), [order(62, 'received')]);
+    await next.auto.printKitchenWork();
+    expect(printedIds(next)).toEqual([62]);
+
+    // Once storage takes the ledger again, the mark has nothing left to tell.
+    refuseReleases = false;
+    first.state.orders = [order(62, 'served')];
+    await first.auto.printKitchenWork();
+    // The scan does not wait for that write, nor for the mark's clearing that follows it.
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(JSON.parse(storage.data.get(LEDGER_STORAGE_KEY) ?? '')).toEqual(['1']);
+    expect(markedIds(storage)).toEqual([]);
+  });
+});
+
 describe('printAcceptedOrder', () => {
   it('claims and prints once; gives the claim back when the print fails', async () => {
     const f = seeded([]);
