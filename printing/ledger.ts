@@ -201,7 +201,7 @@ export function createLedger(storage: KeyValueStorage = keyValueStorage): Ledger
   let checked: Promise<boolean> | null = null;
   let checkRecorded = false;
   let loading: Promise<void> | null = null;
-  let writes: Promise<void> = Promise.resolve();
+  let writes: Promise<unknown> = Promise.resolve();
   let keptKeys: KeptKeys = () => [];
   /** Recorded in memory, left out of every write until `storeClaim`. */
   const unstored = new Set<LedgerKey>();
@@ -241,20 +241,24 @@ export function createLedger(storage: KeyValueStorage = keyValueStorage): Ledger
 
   let queued = 0;
 
-  /** Queues a job on the write chain; completes with whether it succeeded. */
-  function queueWrite(job: () => Promise<void>): Promise<boolean> {
-    let succeeded = false;
+  /**
+   * Queues a job on the write chain; completes with what the job yields, false when it
+   * failed. Callers wait on this chain, so it takes no more steps than it needs.
+   */
+  function queueWrite(job: () => Promise<boolean>): Promise<boolean> {
     queued += 1;
-    writes = writes
-      .then(job)
-      .then(() => {
-        succeeded = true;
-      })
-      .catch(() => undefined)
-      .finally(() => {
+    const run = writes.then(job).then(
+      (result) => {
         queued -= 1;
-      });
-    return writes.then(() => succeeded);
+        return result;
+      },
+      () => {
+        queued -= 1;
+        return false;
+      },
+    );
+    writes = run;
+    return run;
   }
 
   /** Storage holds the ledger as of this change: waiters for it or an earlier one go on. */
@@ -277,14 +281,18 @@ export function createLedger(storage: KeyValueStorage = keyValueStorage): Ledger
    */
   function writeCopy(): Promise<boolean> {
     changes += 1;
-    const change = changes;
-    return queueWrite(storeCopy).then(() => storedChanges >= change);
+    return queueWrite(storeCopyUpTo(changes));
   }
 
-  async function storeCopy(): Promise<void> {
-    const at = changes;
-    await storage.setItem(LEDGER_STORAGE_KEY, storedForm());
-    storedUpTo(at);
+  /** A job that stores the copy as it stands when the job starts: true when storage then holds `change`. */
+  function storeCopyUpTo(change: number): () => Promise<boolean> {
+    return () => {
+      const at = changes;
+      return storage.setItem(LEDGER_STORAGE_KEY, storedForm()).then(() => {
+        storedUpTo(at);
+        return storedChanges >= change;
+      });
+    };
   }
 
   function storedNow(): Promise<boolean> {
@@ -387,7 +395,7 @@ export function createLedger(storage: KeyValueStorage = keyValueStorage): Ledger
 
     retryWrite() {
       if (storedChanges >= changes || queued > 0) return storedNow();
-      return queueWrite(storeCopy).then(() => storedChanges >= changes);
+      return queueWrite(storeCopyUpTo(changes));
     },
 
     whenStored() {
@@ -428,6 +436,7 @@ export function createLedger(storage: KeyValueStorage = keyValueStorage): Ledger
         await storage.removeItem(LEDGER_STORAGE_KEY);
         storedUpTo(emptied);
         await storage.removeItem(FRESH_CHECK_STORAGE_KEY);
+        return true;
       });
     },
 
@@ -445,7 +454,7 @@ export function createLedger(storage: KeyValueStorage = keyValueStorage): Ledger
       if (checkRecorded) return;
       checkRecorded = true;
       checked = Promise.resolve(true);
-      await queueWrite(() => storage.setItem(FRESH_CHECK_STORAGE_KEY, 'true'));
+      await queueWrite(() => storage.setItem(FRESH_CHECK_STORAGE_KEY, 'true').then(() => true));
     },
 
     protectKeys(kept) {
