@@ -11,11 +11,15 @@ import type { OrderHistory } from './restaurant';
 import { describeViolations, runServiceDay } from './serviceDay';
 
 /**
- * Days that between them bring every kind of fault, restarts in the middle of prints and a
- * rush, on each print role: a kitchen device, one whose stored role is unreadable (it opens
- * with the printer off, and prints as both), and a counter device.
+ * Days that between them bring every kind of fault, restarts in the middle of prints,
+ * spells of storage that refuses every write and a rush, each of which once broke a
+ * promise: a "both" device whose staff switch auto-print off while a rush scan runs (2);
+ * one whose stored role is unreadable (it prints as both) and whose cancellations are
+ * announced twice while more than 500 orders fill the kitchen (6); a kitchen device
+ * restarted in the rush that records a print before its first fetch has brought the
+ * kitchen's orders (50).
  */
-const CI_SEEDS = [4, 6, 8];
+const CI_SEEDS = [2, 6, 50];
 
 const DAY_TIMEOUT_MS = 120_000;
 
