@@ -6,7 +6,7 @@ import { SETTINGS_DEFAULTS } from '../settings/settingsStore';
 import { createFakeTcp } from '../test/fakeTcp';
 import { createAutoPrint, KITCHEN_STATUSES } from './autoPrint';
 import { createInFlightMarks, IN_FLIGHT_STORAGE_KEY } from './inFlight';
-import { createLedger, FRESH_CHECK_STORAGE_KEY, LEDGER_STORAGE_KEY } from './ledger';
+import { createLedger, FRESH_CHECK_STORAGE_KEY, LEDGER_STORAGE_KEY, voidKey } from './ledger';
 import { createPrinter, type PrinterSettings } from './printer';
 
 const order = (id: number, order_status: string, extra: Partial<Order> = {}): Order => ({
@@ -155,6 +155,34 @@ describe('scans', () => {
     await f.auto.printKitchenWork();
     expect(printedIds(f)).toEqual([1001, 1002, 1003, 1004]);
     expect(asked.mock.calls.map(([key]) => key)).toEqual(['1003', '1004']);
+  });
+
+  it('stops a long scan at the next order once auto-print is switched off, and leaves the rest unclaimed', async () => {
+    const f = seeded([order(41, 'received'), order(42, 'received'), order(43, 'preparing')]);
+    f.printForRole.mockImplementation(async (o) => {
+      // Staff switch auto-print off while the first ticket prints.
+      if (o.id === 41) f.settings.autoPrint = false;
+      return true;
+    });
+    await f.auto.printKitchenWork();
+    expect(printedIds(f)).toEqual([41]);
+    expect([f.ledger.printedNow('42'), f.ledger.printedNow('43')]).toEqual([false, false]);
+    f.settings.autoPrint = true;
+    await f.auto.printKitchenWork();
+    expect(printedIds(f)).toEqual([41, 42, 43]);
+  });
+
+  it('keeps every printed kitchen order past the cap while the list has not been fetched yet', async () => {
+    const kitchen = Array.from({ length: 600 }, (_, i) => order(i + 1, 'preparing'));
+    const f = start(createMemoryStorage({ [LEDGER_STORAGE_KEY]: JSON.stringify(kitchen.map((o) => String(o.id))) }));
+    // A cancellation is announced before the first fetch has brought the kitchen's orders.
+    f.state.orders = [];
+    f.state.fetchedAt = 0;
+    expect(await f.ledger.claimKey(voidKey(70))).toBe(true);
+    f.state.orders = kitchen;
+    f.state.fetchedAt = 1;
+    await f.auto.printKitchenWork();
+    expect(f.printForRole).not.toHaveBeenCalled();
   });
 
   it('skips orders whose id is not a positive number', async () => {
@@ -327,6 +355,89 @@ describe('a print cut off by the end of the process', () => {
     expect(markedIds(storage)).toEqual([]);
   });
 
+  it('has stored that a copy may be out before the first byte reaches the printer, however slow the marks\' writes', async () => {
+    const storage = createMemoryStorage({ [LEDGER_STORAGE_KEY]: '["1"]' });
+    const slowMarks: MemoryStorage = {
+      ...storage,
+      setItem: async (key, value) => {
+        if (key === IN_FLIGHT_STORAGE_KEY) await new Promise((resolve) => setTimeout(resolve, 40));
+        await storage.setItem(key, value);
+      },
+    };
+    const first = processWithPrinter(slowMarks, [order(57, 'received')], createFakeTcp({ autoCompleteWrites: false }));
+    void first.auto.printKitchenWork();
+    // The process ends the moment the bytes have gone out.
+    for (let ms = 0; ms < 1000 && first.tcp.connections[0]?.written.length !== 1; ms += 1) await jest.advanceTimersByTimeAsync(1);
+    expect(first.tcp.connections[0]?.text()).toContain('#N57');
+    expect(JSON.parse(storage.data.get(IN_FLIGHT_STORAGE_KEY) ?? '')).toEqual([{ id: 57, stage: 'sent', sent: ['kitchen'] }]);
+
+    const second = processWithPrinter(storage, [order(57, 'received')]);
+    await second.scan();
+    expect(second.tcp.connections.map((c) => c.text().includes('REPRINT'))).toEqual([true]);
+  });
+
+  it('keeps the mark of a printed order until storage holds its claim, so a restart meanwhile does not print it again', async () => {
+    const storage = createMemoryStorage({ [LEDGER_STORAGE_KEY]: '["1"]' });
+    let ledgerFull = true;
+    const flaky: MemoryStorage = {
+      ...storage,
+      setItem: async (key, value) => {
+        if (key === LEDGER_STORAGE_KEY && ledgerFull) throw new Error('disk full');
+        await storage.setItem(key, value);
+      },
+    };
+    const first = processWithPrinter(flaky, [order(58, 'received')]);
+    await first.scan();
+    expect(first.tcp.connections).toHaveLength(1);
+    expect(JSON.parse(storage.data.get(LEDGER_STORAGE_KEY) ?? '')).toEqual(['1']);
+    expect(markedIds(storage)).toEqual([58]);
+
+    // Ended now, the next process records it as printed and prints nothing.
+    const restarted = createMemoryStorage(Object.fromEntries(storage.data));
+    const next = processWithPrinter(restarted, [order(58, 'received')]);
+    await next.scan();
+    await next.scan();
+    expect(next.tcp.connections).toHaveLength(0);
+    expect(JSON.parse(restarted.data.get(LEDGER_STORAGE_KEY) ?? '')).toContain('58');
+    expect(markedIds(restarted)).toEqual([]);
+
+    // Left running, its next scan writes the ledger again once storage takes writes, and
+    // the mark goes.
+    ledgerFull = false;
+    await first.scan();
+    expect(JSON.parse(storage.data.get(LEDGER_STORAGE_KEY) ?? '')).toEqual(['1', '58']);
+    expect(markedIds(storage)).toEqual([]);
+    expect(first.tcp.connections).toHaveLength(1);
+  });
+
+  it('keeps a claim out of storage while storage refuses its mark, so a process ended mid-print loses no ticket', async () => {
+    const storage = createMemoryStorage({ [LEDGER_STORAGE_KEY]: '["1"]' });
+    const marksRefused: MemoryStorage = {
+      ...storage,
+      setItem: async (key, value) => {
+        if (key === IN_FLIGHT_STORAGE_KEY) throw new Error('disk full');
+        await storage.setItem(key, value);
+      },
+    };
+    const first = processWithPrinter(marksRefused, [order(60, 'received')], createFakeTcp({ autoAccept: false }));
+    void first.auto.printKitchenWork();
+    await jest.advanceTimersByTimeAsync(100);
+    expect(first.tcp.connections).toHaveLength(1);
+    expect(JSON.parse(storage.data.get(LEDGER_STORAGE_KEY) ?? '')).toEqual(['1']);
+    const endedNow = createMemoryStorage(Object.fromEntries(storage.data));
+
+    // Left running, it prints, and then storage holds the claim.
+    first.tcp.connections[0]?.accept();
+    await jest.advanceTimersByTimeAsync(3000);
+    expect(first.tcp.connections[0]?.text()).toContain('#N60');
+    expect(JSON.parse(storage.data.get(LEDGER_STORAGE_KEY) ?? '')).toEqual(['1', '60']);
+
+    // Ended while its printer was connecting, the next process prints it.
+    const next = processWithPrinter(endedNow, [order(60, 'received')]);
+    await next.scan();
+    expect(next.tcp.connections.map((c) => c.text().includes('#N60'))).toEqual([true]);
+  });
+
   it('prints the order plainly when the attempt cut off never got a connection to the printer', async () => {
     const storage = createMemoryStorage({ [LEDGER_STORAGE_KEY]: '["1"]' });
     const first = processWithPrinter(storage, [order(50, 'received')], createFakeTcp({ autoAccept: false }));
@@ -411,6 +522,38 @@ describe('a print cut off by the end of the process', () => {
     expect(await accepted).toBe('printed');
     await scan;
     expect(next.tcp.connections).toHaveLength(1);
+  });
+});
+
+describe('a failed print whose release storage refused', () => {
+  it('keeps its mark, so a process ended before the ledger is stored again still prints the order', async () => {
+    const storage = createMemoryStorage({ [LEDGER_STORAGE_KEY]: '["1"]' });
+    let refuseReleases = true;
+    const flaky: MemoryStorage = {
+      ...storage,
+      setItem: async (key, value) => {
+        if (key === LEDGER_STORAGE_KEY && refuseReleases && !value.includes('"62"')) throw new Error('disk full');
+        await storage.setItem(key, value);
+      },
+    };
+    const first = start(flaky, [order(62, 'received')]);
+    first.printForRole.mockResolvedValue(false);
+    await first.auto.printKitchenWork();
+    expect(JSON.parse(storage.data.get(LEDGER_STORAGE_KEY) ?? '')).toEqual(['1', '62']);
+    expect(markedIds(storage)).toEqual([62]);
+
+    const next = start(createMemoryStorage(Object.fromEntries(storage.data)), [order(62, 'received')]);
+    await next.auto.printKitchenWork();
+    expect(printedIds(next)).toEqual([62]);
+
+    // Once storage takes the ledger again, the mark has nothing left to tell.
+    refuseReleases = false;
+    first.state.orders = [order(62, 'served')];
+    await first.auto.printKitchenWork();
+    // The scan does not wait for that write, nor for the mark's clearing that follows it.
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(JSON.parse(storage.data.get(LEDGER_STORAGE_KEY) ?? '')).toEqual(['1']);
+    expect(markedIds(storage)).toEqual([]);
   });
 });
 
@@ -656,7 +799,7 @@ describe('a process ended after any storage write of a print', () => {
       settings: () => ({ autoPrint: true }),
       ledger: createLedger(storage),
       printForRole: async (_o, options, handedOver) => {
-        handedOver?.('kitchen');
+        await handedOver?.('kitchen');
         await new Promise((resolve) => setTimeout(resolve, 3));
         options?.onDocumentEnd?.('kitchen', ok);
         if (ok) onPaperAfter = states.length - 1;

@@ -8,7 +8,7 @@ import { useOrdersStore } from '../orders/ordersStore';
 import { useSettingsStore } from '../settings/settingsStore';
 import { isPositiveId } from '../shared/lenient';
 import { inFlightMarks, type InFlightMarks } from './inFlight';
-import { ledger as deviceLedger, orderKey, type Ledger, type RecordedClaim } from './ledger';
+import { ledger as deviceLedger, orderKey, type ClaimOptions, type Ledger, type RecordedClaim } from './ledger';
 import {
   printForRole as devicePrintForRole,
   type DocumentHandedOver,
@@ -38,7 +38,12 @@ export interface AutoPrintDeps {
    * never taken for a fresh one after a restart.
    */
   ledger: Pick<Ledger, 'alreadyPrinted' | 'claimForPrint' | 'releaseClaim' | 'ledgerIsEmpty' | 'markManyPrinted'> &
-    Partial<Pick<Ledger, 'protectKeys' | 'freshCheckDone' | 'recordFreshCheck' | 'printedNow' | 'claimForPrintRecorded'>>;
+    Partial<
+      Pick<
+        Ledger,
+        'protectKeys' | 'freshCheckDone' | 'recordFreshCheck' | 'printedNow' | 'claimForPrintRecorded' | 'storeClaim' | 'stored' | 'whenStored' | 'retryWrite'
+      >
+    >;
   printForRole: (order: Order, options?: RolePrintOptions, onBytesHandedOver?: DocumentHandedOver) => Promise<boolean>;
   inFlight: InFlightMarks;
 }
@@ -73,9 +78,15 @@ const oldestFirst = (a: Order, b: Order) => a.id - b.id;
 export function createAutoPrint(deps: AutoPrintDeps): AutoPrint {
   const { ledger, inFlight } = deps;
   // However many orders the kitchen holds, the ledger's cap never forgets one of them, and
-  // the in-flight cap never what their unfinished prints owe.
-  ledger.protectKeys?.(() => kitchenOrders(deps.orders.getState().orders).map((o) => orderKey(o.id)));
-  inFlight.keepMarksOf?.(() => kitchenOrders(deps.orders.getState().orders).map((o) => o.id));
+  // the in-flight cap never what their unfinished prints owe. Until a full list has been
+  // fetched in this process nobody knows which orders those are (a cancellation or an
+  // acceptance by hand may come first), and neither cap drops anything.
+  const kitchenNow = () => {
+    const { orders, fetchedAt } = deps.orders.getState();
+    return fetchedAt === 0 ? null : kitchenOrders(orders);
+  };
+  ledger.protectKeys?.(() => kitchenNow()?.map((o) => orderKey(o.id)) ?? null);
+  inFlight.keepMarksOf?.(() => kitchenNow()?.map((o) => o.id) ?? null);
   let seedCheckDone = false;
   let recovery: Promise<void> | null = null;
   const failedOrders = new Set<number>();
@@ -116,7 +127,9 @@ export function createAutoPrint(deps: AutoPrintDeps): AutoPrint {
           await inFlight.clear(orderId);
           continue;
         }
-        // What the cut-off attempt owes (a reprint, documents already out) stays with its mark.
+        // What the cut-off attempt owes (a reprint, documents already out) stays with its mark:
+        // one whose documents all printed (its process ended before storage held the claim)
+        // prints nothing more, and the next scan records the order as printed.
         await ledger.releaseClaim(orderId);
       }
     })().catch(() => undefined);
@@ -124,9 +137,32 @@ export function createAutoPrint(deps: AutoPrintDeps): AutoPrint {
   }
 
   /** Records the claim; where the ledger allows, without waiting for its write. */
-  async function claim(id: number): Promise<RecordedClaim> {
-    if (ledger.claimForPrintRecorded) return ledger.claimForPrintRecorded(id);
-    return { granted: await ledger.claimForPrint(id), stored: Promise.resolve() };
+  async function claim(id: number, options: ClaimOptions): Promise<RecordedClaim> {
+    if (ledger.claimForPrintRecorded) return ledger.claimForPrintRecorded(id, options);
+    const granted = await ledger.claimForPrint(id);
+    return { granted, stored: Promise.resolve(granted) };
+  }
+
+  /** Whether storage holds the ledger as it stands now, once its queued writes have ended. */
+  const ledgerStored = () => ledger.stored?.() ?? Promise.resolve(true);
+
+  /**
+   * Ends the attempt's part in the order's mark, once storage holds the ledger's record of
+   * its outcome (the claim of a printed order, the release of a failed one). Until then
+   * the attempt counts as under way and its mark stays: a storage failure swallowed by the
+   * ledger must not leave a next process a ledger that says unprinted for a ticket that
+   * printed (it would print it again, unmarked) or printed for one that did not (lost).
+   */
+  async function endAttempt(id: number, printed: boolean, outcomeStored: Promise<boolean>): Promise<void> {
+    if ((await outcomeStored) || !ledger.whenStored) {
+      await inFlight.end(id, printed);
+      return;
+    }
+    // A later write of the ledger that succeeds stores this outcome too.
+    void ledger
+      .whenStored()
+      .then(() => inFlight.end(id, printed))
+      .catch(() => undefined);
   }
 
   /**
@@ -134,9 +170,11 @@ export function createAutoPrint(deps: AutoPrintDeps): AutoPrint {
    * past a failure, what the next attempt owes: documents that printed are left out, and a
    * document whose bytes reached the printer says REPRINT, as the printer may hold it already.
    *
-   * One storage write is waited for before the bytes go out: the mark. Stored before the
-   * claim's write starts and cleared only after it has ended, it covers every moment at
-   * which the stored ledger says printed, so a process ended at any point loses no ticket.
+   * Two storage writes are waited for before the bytes go out: the mark, stored before the
+   * claim's write starts and cleared only after it has ended, so it covers every moment at
+   * which the stored ledger says printed and a process ended at any point loses no ticket;
+   * and, once the printer's connection is made, the mark's move to 'sent', so a copy that
+   * reaches paper before the process ends is always followed by one that says REPRINT.
    */
   async function printClaimed(order: Order): Promise<AcceptancePrint> {
     const id = order.id;
@@ -146,14 +184,19 @@ export function createAutoPrint(deps: AutoPrintDeps): AutoPrint {
     // A device that has tried to print is no fresh device, whatever its ledger holds later.
     await ledger.recordFreshCheck?.();
     // Marked before the claim, so no moment exists where the ledger says printed and
-    // nothing says the print may not have happened.
-    await inFlight.begin(id);
+    // nothing says the print may not have happened. Where storage refused the mark, the
+    // claim stays out of storage until the order has printed: a process ended meanwhile
+    // leaves the order unprinted in storage, and the next one prints it again rather than
+    // never. That copy says REPRINT when the move to 'sent' was stored; with storage that
+    // refuses every write, nothing can tell it apart, and a doubled ticket is the price of
+    // never losing one.
+    const marked = await inFlight.begin(id);
     let printed = false;
-    let claimStored: Promise<void> = Promise.resolve();
+    let outcomeStored: Promise<boolean> = Promise.resolve(true);
     try {
-      const claimed = await claim(id);
+      const claimed = await claim(id, { unstored: !marked });
       if (!claimed.granted) return 'not-claimed';
-      claimStored = claimed.stored;
+      outcomeStored = claimed.stored;
       // Taken over at the call; its write needs no wait, as a next process does with a mark
       // made before the claim what it does with this one: gives the claim back, prints plainly.
       void inFlight.advance(id, 'claimed');
@@ -166,15 +209,19 @@ export function createAutoPrint(deps: AutoPrintDeps): AutoPrint {
           if (ok) void inFlight.documentPrinted(id, kind);
         },
       };
-      const handedOver = (kind?: DocumentKind) => void inFlight.advance(id, 'sent', kind);
+      // Waited for by the transport, with the connection made and before the first byte: a
+      // process ended once the bytes are out leaves a mark that says a copy may be on paper.
+      const handedOver = (kind?: DocumentKind) => inFlight.advance(id, 'sent', kind);
       printed = await deps.printForRole(order, options, handedOver).catch(() => false);
-      if (printed) return 'printed';
+      if (printed) {
+        if (!marked && ledger.storeClaim) outcomeStored = ledger.storeClaim(id);
+        return 'printed';
+      }
       await ledger.releaseClaim(id);
+      outcomeStored = ledgerStored();
       return 'failed';
     } finally {
-      // The mark may go only once the ledger's record of the outcome is stored.
-      await claimStored;
-      await inFlight.end(id, printed);
+      await endAttempt(id, printed, outcomeStored);
     }
   }
 
@@ -211,9 +258,14 @@ export function createAutoPrint(deps: AutoPrintDeps): AutoPrint {
     const seeded = await seedIfFresh(orders);
     await recoverInterruptedPrints(orders);
     if (seeded) return;
-    if (!deps.settings().autoPrint) return;
+    // A ledger write that storage refused is tried again, so the marks waiting for it can go
+    // and a next process finds what this one printed, without waiting for the next claim.
+    void ledger.retryWrite?.();
     const labels: string[] = [];
     for (const order of kitchenWorkDue(orders)) {
+      // A scan of a rush runs for many minutes: staff who switch auto-print off meanwhile
+      // stop it at the next order, not at the end of the list.
+      if (!deps.settings().autoPrint) break;
       const outcome = await printClaimed(order);
       if (outcome === 'printed') {
         failedOrders.delete(order.id);

@@ -21,6 +21,22 @@ describe('in-flight marks', () => {
     expect(storedIds(storage)).toEqual([]);
   });
 
+  it('tells whether storage holds the mark once begin completes', async () => {
+    const storage = createMemoryStorage({ [IN_FLIGHT_STORAGE_KEY]: '[{"id": 3, "stage": "sent"}]' });
+    let full = true;
+    const marks = createInFlightMarks({
+      ...storage,
+      setItem: (key, value) => (full ? Promise.reject(new Error('disk full')) : storage.setItem(key, value)),
+    });
+    // One that stood in storage already; one storage refused, also when asked again.
+    expect([await marks.begin(3), await marks.begin(7), await marks.begin(7)]).toEqual([true, false, false]);
+    full = false;
+    // Any later write that succeeds stores every mark.
+    expect(await marks.begin(8)).toBe(true);
+    expect(await marks.begin(7)).toBe(true);
+    expect(storedIds(storage)).toEqual([3, 7, 8]);
+  });
+
   it('stores how far the attempt got, for the next process to read', async () => {
     const storage = createMemoryStorage();
     const marks = createInFlightMarks(storage);
@@ -138,10 +154,19 @@ describe('in-flight marks', () => {
     expect(storedIds(storage)).toHaveLength(IN_FLIGHT_CAP);
   });
 
+  it('drops no mark past its cap while the orders to keep cannot be known yet', async () => {
+    const old = Array.from({ length: IN_FLIGHT_CAP }, (_, i) => ({ id: i + 1, stage: 'sent' }));
+    const storage = createMemoryStorage({ [IN_FLIGHT_STORAGE_KEY]: JSON.stringify(old) });
+    const marks = createInFlightMarks(storage);
+    marks.keepMarksOf?.(() => null);
+    await marks.begin(500);
+    expect(storedIds(storage)).toHaveLength(IN_FLIGHT_CAP + 1);
+  });
+
   it('never fails when storage does', async () => {
     const marks = createInFlightMarks(failingStorage());
     expect(await marks.leftOver()).toEqual([]);
-    await expect(marks.begin(1)).resolves.toBeUndefined();
+    await expect(marks.begin(1)).resolves.toBe(false);
     await expect(marks.advance(1, 'sent')).resolves.toBeUndefined();
     await expect(marks.end(1)).resolves.toBeUndefined();
     await expect(marks.clear(1)).resolves.toBeUndefined();

@@ -46,8 +46,11 @@ export interface InFlightMarks {
    * process has claimed for a print of its own or cleared since.
    */
   leftOver(): Promise<LeftoverMark[]>;
-  /** Marks the order before its claim; completes once the mark is stored. */
-  begin(orderId: number): Promise<void>;
+  /**
+   * Marks the order before its claim; completes once the mark's write has ended: true when
+   * storage then holds a mark of the order (this one, or one that stood already).
+   */
+  begin(orderId: number): Promise<boolean>;
   /**
    * Records how far this process's attempt got. 'claimed' also takes the order over from an
    * earlier process's mark: its print is this process's own from then on. 'sent' names the
@@ -67,11 +70,16 @@ export interface InFlightMarks {
   clear(orderId: number): Promise<void>;
   /** A print of the order begun in this process has not ended yet. */
   isActive(orderId: number): boolean;
-  /** Names the orders whose marks the cap must keep (replacing any named before). */
-  keepMarksOf?(kept: () => Iterable<number>): void;
+  /**
+   * Names the orders whose marks the cap must keep (replacing any named before); null while
+   * they cannot be known yet, and the cap then drops nothing.
+   */
+  keepMarksOf?(kept: () => Iterable<number> | null): void;
 }
 
 interface Mark {
+  /** The change that made it: storage holds it once a write of this change or a later one succeeded. */
+  made: number;
   stage: InFlightStage;
   /** Documents whose bytes went out in an attempt with no good outcome yet. */
   sent: Set<DocumentKind>;
@@ -102,7 +110,7 @@ function parseMarks(text: string | null): Map<number, Mark> {
     const given = member(entry, 'stage');
     const stage = STAGES.includes(given as InFlightStage) ? (given as InFlightStage) : 'sent';
     const sent = kindsOf(member(entry, 'sent')) ?? new Set(stage === 'sent' ? DOCUMENT_KINDS : []);
-    marks.set(id, { stage, sent, done: kindsOf(member(entry, 'done')) ?? new Set(), earlier: true });
+    marks.set(id, { made: 0, stage, sent, done: kindsOf(member(entry, 'done')) ?? new Set(), earlier: true });
   }
   return marks;
 }
@@ -127,7 +135,10 @@ export function createInFlightMarks(storage: KeyValueStorage = keyValueStorage):
   let loading: Promise<void> | null = null;
   let writes: Promise<void> = Promise.resolve();
   const active = new Map<number, number>();
-  let keptOrders: () => Iterable<number> = () => [];
+  let keptOrders: () => Iterable<number> | null = () => [];
+  // Each write counts one change; one that succeeds stores the marks as of its change.
+  let changes = 0;
+  let storedChanges = 0;
 
   function load(): Promise<void> {
     if (loading === null) {
@@ -151,9 +162,18 @@ export function createInFlightMarks(storage: KeyValueStorage = keyValueStorage):
 
   /** Each write stores the marks as they stand when the write starts; failures are ignored. */
   function write(): Promise<void> {
-    writes = writes.then(() => storage.setItem(IN_FLIGHT_STORAGE_KEY, serialise(marks))).catch(() => undefined);
+    changes += 1;
+    writes = writes
+      .then(async () => {
+        const at = changes;
+        await storage.setItem(IN_FLIGHT_STORAGE_KEY, serialise(marks));
+        storedChanges = Math.max(storedChanges, at);
+      })
+      .catch(() => undefined);
     return writes;
   }
+
+  const isStored = (mark: Mark) => storedChanges >= mark.made;
 
   /** Past the cap the oldest marks go, never one of a print under way or of an order named to keep. */
   function trim(): void {
@@ -161,7 +181,9 @@ export function createInFlightMarks(storage: KeyValueStorage = keyValueStorage):
     if (excess <= 0) return;
     let kept: Set<number>;
     try {
-      kept = new Set(keptOrders());
+      const named = keptOrders();
+      if (named === null) return;
+      kept = new Set(named);
     } catch {
       kept = new Set();
     }
@@ -183,10 +205,16 @@ export function createInFlightMarks(storage: KeyValueStorage = keyValueStorage):
       const all = await loadedMarks();
       active.set(orderId, (active.get(orderId) ?? 0) + 1);
       // Already marked (an earlier process's mark, an unfinished print, another attempt here): it stands.
-      if (all.has(orderId)) return;
-      all.set(orderId, { stage: 'claiming', sent: new Set(), done: new Set(), earlier: false });
+      const standing = all.get(orderId);
+      if (standing !== undefined) {
+        await writes;
+        return isStored(standing);
+      }
+      const mark: Mark = { made: changes + 1, stage: 'claiming', sent: new Set(), done: new Set(), earlier: false };
+      all.set(orderId, mark);
       trim();
       await write();
+      return isStored(mark);
     },
 
     async advance(orderId, stage, kind) {

@@ -1,5 +1,5 @@
 import { failingStorage, recordingStorage } from '../test/storageFakes';
-import { createLedger, FRESH_CHECK_STORAGE_KEY, LEDGER_STORAGE_KEY, orderKey, voidKey } from './ledger';
+import { createLedger, FRESH_CHECK_STORAGE_KEY, LEDGER_RECENT_KEPT, LEDGER_STORAGE_KEY, orderKey, voidKey } from './ledger';
 
 const KEY = LEDGER_STORAGE_KEY;
 
@@ -202,6 +202,24 @@ describe('the cap and the keys it must keep', () => {
     expect(stored(storage)).toEqual(numbered(102, 601));
   });
 
+  it('keeps the newest other keys however many it must keep, so a void chit just recorded stays recorded', async () => {
+    const kitchen = numbered(1, 560);
+    const storage = recordingStorage({ [KEY]: JSON.stringify(['void:1', ...kitchen]) });
+    const ledger = createLedger(storage);
+    ledger.protectKeys(() => kitchen);
+    expect(await ledger.claimKey(voidKey(55))).toBe(true);
+    kitchen.push('561');
+    expect(await ledger.claimForPrint(561)).toBe(true);
+    // The same cancellation announced again a moment later.
+    expect(await ledger.claimKey(voidKey(55))).toBe(false);
+    // Past the newest others (and the key just recorded), the oldest go first.
+    const last = 1000 + 2 * LEDGER_RECENT_KEPT;
+    for (let line = 1001; line <= last; line += 1) await ledger.claimKey(voidKey(line));
+    const held = (...lines: number[]) => lines.map((line) => ledger.printedNow(voidKey(line)));
+    expect(held(1, 55, last - LEDGER_RECENT_KEPT - 1, last - LEDGER_RECENT_KEPT, last)).toEqual([false, false, false, true, true]);
+    expect(stored(storage)).toHaveLength(kitchen.length + LEDGER_RECENT_KEPT + 1);
+  });
+
   it('never drops the key it has just recorded', async () => {
     const storage = recordingStorage({ [KEY]: JSON.stringify(numbered(1, 500)) });
     const ledger = createLedger(storage);
@@ -218,6 +236,18 @@ describe('the cap and the keys it must keep', () => {
     ledger.protectKeys(() => kitchen.map(orderKey));
     await ledger.markManyPrinted(kitchen);
     expect(stored(storage)).toEqual(kitchen.map(String));
+  });
+
+  it('drops nothing while the keys to keep cannot be known yet', async () => {
+    const storage = recordingStorage({ [KEY]: JSON.stringify(numbered(1, 500)) });
+    const ledger = createLedger(storage);
+    let kept: string[] | null = null;
+    ledger.protectKeys(() => kept);
+    expect(await ledger.claimKey(voidKey(7))).toBe(true);
+    expect(stored(storage)).toEqual([...numbered(1, 500), 'void:7']);
+    kept = ['1'];
+    expect(await ledger.claimForPrint(600)).toBe(true);
+    expect(stored(storage)).toEqual(['1', ...numbered(4, 500), 'void:7', '600']);
   });
 
   it('falls back to dropping the oldest when the keys to keep cannot be named', async () => {
@@ -270,6 +300,61 @@ describe('writes', () => {
     storage.release();
     await claim.stored;
     expect(stored(storage)).toEqual(['3']);
+  });
+
+  it('tells whether storage took a claim, and when a later write has stored it', async () => {
+    const storage = recordingStorage();
+    let full = true;
+    const ledger = createLedger({
+      ...storage,
+      setItem: (key, value) => (full ? Promise.reject(new Error('disk full')) : storage.setItem(key, value)),
+    });
+    const claim = await ledger.claimForPrintRecorded(3);
+    expect([claim.granted, await claim.stored, await ledger.stored()]).toEqual([true, false, false]);
+    let durable = false;
+    void ledger.whenStored().then(() => (durable = true));
+    await ledger.releaseClaim(9);
+    expect(durable).toBe(false);
+    full = false;
+    expect(await (await ledger.claimForPrintRecorded(4)).stored).toBe(true);
+    expect(durable).toBe(true);
+    expect(stored(storage)).toEqual(['3', '4']);
+    expect(await ledger.stored()).toBe(true);
+    await expect(ledger.whenStored()).resolves.toBeUndefined();
+  });
+
+  it('writes again when storage refused the last write, and only then', async () => {
+    const storage = recordingStorage();
+    let full = true;
+    const ledger = createLedger({
+      ...storage,
+      setItem: (key, value) => (full ? Promise.reject(new Error('disk full')) : storage.setItem(key, value)),
+    });
+    await ledger.claimForPrint(3);
+    full = false;
+    expect(storage.data.has(KEY)).toBe(false);
+    expect(await ledger.retryWrite()).toBe(true);
+    expect(stored(storage)).toEqual(['3']);
+    const writes = storage.writesOf(KEY);
+    expect(await ledger.retryWrite()).toBe(true);
+    expect(storage.writesOf(KEY)).toBe(writes);
+  });
+
+  it('keeps a claim out of storage until told to store it, and out for good once it is given back', async () => {
+    const storage = recordingStorage();
+    const ledger = createLedger(storage);
+    const held = await ledger.claimForPrintRecorded(5, { unstored: true });
+    expect([held.granted, await held.stored]).toEqual([true, false]);
+    await ledger.claimForPrint(6);
+    expect(stored(storage)).toEqual(['6']);
+    // Held in memory all the same: nobody else can claim it.
+    expect(await ledger.claimForPrint(5)).toBe(false);
+    expect(await ledger.storeClaim(5)).toBe(true);
+    expect(stored(storage)).toEqual(['5', '6']);
+    await ledger.claimForPrintRecorded(7, { unstored: true });
+    await ledger.releaseClaim(7);
+    await ledger.claimForPrint(7);
+    expect(stored(storage)).toEqual(['5', '6', '7']);
   });
 
   it('writes once per key that markManyPrinted adds, skipping ids that are not positive numbers', async () => {

@@ -19,6 +19,12 @@ export const FRESH_CHECK_STORAGE_KEY = 'tovira-printed-tickets-checked';
  * again. With more such orders than this, the ledger grows past it until they move on.
  */
 export const LEDGER_CAP = 500;
+/**
+ * However many keys the cap must keep, it leaves this many of the newest other keys too:
+ * with a full kitchen every other key would go at the next claim, among them a void chit
+ * recorded a moment ago, which a repeated announcement would then print again.
+ */
+export const LEDGER_RECENT_KEPT = 100;
 
 /** An order id in decimal, or "void:" and an order item's id. */
 export type LedgerKey = string;
@@ -35,12 +41,31 @@ export function voidKey(orderItemId: number): LedgerKey {
 /** A claim recorded in the in-memory copy, whose write may still be under way. */
 export interface RecordedClaim {
   granted: boolean;
-  /** Completes when the claim's write (and every ledger write queued before it) has ended. */
-  stored: Promise<void>;
+  /**
+   * Completes when the claim's write (and every ledger write queued before it) has ended:
+   * true when storage then holds the claim. False when that write failed (a later write
+   * that succeeds stores it too: `whenStored`), for a claim kept out of storage, and for
+   * one not granted.
+   */
+  stored: Promise<boolean>;
 }
 
-/** The keys the cap must not drop, asked afresh each time the cap trims. */
-export type KeptKeys = () => Iterable<LedgerKey>;
+export interface ClaimOptions {
+  /**
+   * Record the claim in memory only, out of every write, until `storeClaim`: for a caller
+   * whose own stored mark, which would say the print may not have happened, could not be
+   * stored. A process ended meanwhile then leaves the order unprinted in storage, not
+   * printed and lost.
+   */
+  unstored?: boolean;
+}
+
+/**
+ * The keys the cap must not drop, asked afresh each time the cap trims; null while they
+ * cannot be known yet (the kitchen's orders have not been fetched): the cap then drops
+ * nothing, as any key may be one of them.
+ */
+export type KeptKeys = () => Iterable<LedgerKey> | null;
 
 export interface Ledger {
   alreadyPrinted(key: LedgerKey): Promise<boolean>;
@@ -58,7 +83,25 @@ export interface Ledger {
    * stored: for a caller whose own stored mark says the print may be due until `stored`
    * has completed. A claim that is not granted has nothing to store.
    */
-  claimForPrintRecorded(orderId: number): Promise<RecordedClaim>;
+  claimForPrintRecorded(orderId: number, options?: ClaimOptions): Promise<RecordedClaim>;
+  /** Lets a claim kept out of storage into it; completes as `stored` of a claim. */
+  storeClaim(orderId: number): Promise<boolean>;
+  /**
+   * Completes once the writes queued so far have ended: true when storage then holds the
+   * ledger as it stands at the call.
+   */
+  stored(): Promise<boolean>;
+  /**
+   * Completes once storage holds the ledger as it stands at the call (or as it stood later),
+   * however many writes fail first; never while every write fails.
+   */
+  whenStored(): Promise<void>;
+  /**
+   * Writes the ledger again when the last write failed and none is queued, so storage that
+   * refused writes for a while holds what happened meanwhile without waiting for the next
+   * change; completes as `stored`.
+   */
+  retryWrite(): Promise<boolean>;
   releaseClaim(orderId: number): Promise<void>;
   ledgerIsEmpty(): Promise<boolean>;
   /** Skips every id that is not a positive whole number. */
@@ -102,8 +145,11 @@ interface KeyList {
   push(key: LedgerKey): void;
   /** Removes the key's first occurrence; false when it is not held. */
   removeFirst(key: LedgerKey): boolean;
-  /** Drops up to `excess` keys from the front, passing over the ones to keep. */
-  dropOldest(excess: number, kept: ReadonlySet<LedgerKey>): void;
+  /**
+   * Drops up to `excess` keys from the front, passing over the ones to keep and leaving the
+   * newest `recent` of the others.
+   */
+  dropOldest(excess: number, kept: ReadonlySet<LedgerKey>, recent: number): void;
 }
 
 function keyList(initial: readonly LedgerKey[] = []): KeyList {
@@ -128,8 +174,11 @@ function keyList(initial: readonly LedgerKey[] = []): KeyList {
       count(key, -1);
       return true;
     },
-    dropOldest(excess, kept) {
-      let left = excess;
+    dropOldest(excess, kept, recent) {
+      let others = 0;
+      for (const key of keys) if (!kept.has(key)) others += 1;
+      let left = Math.min(excess, others - recent);
+      if (left <= 0) return;
       let write = 0;
       for (const key of keys) {
         if (left > 0 && !kept.has(key)) {
@@ -152,8 +201,15 @@ export function createLedger(storage: KeyValueStorage = keyValueStorage): Ledger
   let checked: Promise<boolean> | null = null;
   let checkRecorded = false;
   let loading: Promise<void> | null = null;
-  let writes: Promise<void> = Promise.resolve();
+  let writes: Promise<unknown> = Promise.resolve();
   let keptKeys: KeptKeys = () => [];
+  /** Recorded in memory, left out of every write until `storeClaim`. */
+  const unstored = new Set<LedgerKey>();
+  // Every change to what storage should hold counts one; a write that succeeds stores the
+  // count of its start, so storage holds the ledger as of change `storedChanges`.
+  let changes = 0;
+  let storedChanges = 0;
+  let waiting: { change: number; resolve: () => void }[] = [];
 
   /**
    * Loads the in-memory copy; storage is read once per process, by whoever asks first.
@@ -183,19 +239,78 @@ export function createLedger(storage: KeyValueStorage = keyValueStorage): Ledger
     return copy;
   }
 
-  /** Queues a job that stores the copy as it stands when the job starts. */
-  function queueWrite(job: () => Promise<void>): Promise<void> {
-    writes = writes.then(job).catch(() => undefined);
-    return writes;
+  let queued = 0;
+
+  /**
+   * Queues a job on the write chain; completes with what the job yields, false when it
+   * failed. Callers wait on this chain, so it takes no more steps than it needs.
+   */
+  function queueWrite(job: () => Promise<boolean>): Promise<boolean> {
+    queued += 1;
+    const run = writes.then(job).then(
+      (result) => {
+        queued -= 1;
+        return result;
+      },
+      () => {
+        queued -= 1;
+        return false;
+      },
+    );
+    writes = run;
+    return run;
   }
 
-  const writeCopy = () =>
-    queueWrite(() => storage.setItem(LEDGER_STORAGE_KEY, JSON.stringify(copy?.keys ?? [])));
+  /** Storage holds the ledger as of this change: waiters for it or an earlier one go on. */
+  function storedUpTo(change: number): void {
+    if (change <= storedChanges) return;
+    storedChanges = change;
+    const due = waiting.filter((w) => w.change <= change);
+    waiting = waiting.filter((w) => w.change > change);
+    for (const w of due) w.resolve();
+  }
 
-  function keysToKeep(added: LedgerKey): Set<LedgerKey> {
+  function storedForm(): string {
+    const keys = copy?.keys ?? [];
+    return JSON.stringify(unstored.size === 0 ? keys : keys.filter((key) => !unstored.has(key)));
+  }
+
+  /**
+   * Counts a change and queues a write of the copy as it stands when the write starts;
+   * completes with whether storage then holds this change.
+   */
+  function writeCopy(): Promise<boolean> {
+    changes += 1;
+    return queueWrite(storeCopyUpTo(changes));
+  }
+
+  /** A job that stores the copy as it stands when the job starts: true when storage then holds `change`. */
+  function storeCopyUpTo(change: number): () => Promise<boolean> {
+    return () => {
+      const at = changes;
+      return storage.setItem(LEDGER_STORAGE_KEY, storedForm()).then(() => {
+        storedUpTo(at);
+        return storedChanges >= change;
+      });
+    };
+  }
+
+  function storedNow(): Promise<boolean> {
+    const change = changes;
+    return writes.then(() => storedChanges >= change);
+  }
+
+  /** A key kept out of storage that has left the list is no longer held back. */
+  function forgetUnstored(keys: KeyList): void {
+    for (const key of unstored) if (!keys.has(key)) unstored.delete(key);
+  }
+
+  function keysToKeep(added: LedgerKey): Set<LedgerKey> | null {
     let kept: Set<LedgerKey>;
     try {
-      kept = new Set(keptKeys());
+      const named = keptKeys();
+      if (named === null) return null;
+      kept = new Set(named);
     } catch {
       kept = new Set();
     }
@@ -204,17 +319,23 @@ export function createLedger(storage: KeyValueStorage = keyValueStorage): Ledger
     return kept;
   }
 
-  /** Drops the oldest keys past the cap, passing over the ones to keep. */
+  /** Drops the oldest keys past the cap, passing over the ones to keep and the newest others. */
   function trim(keys: KeyList, added: LedgerKey): void {
     const excess = keys.keys.length - LEDGER_CAP;
-    if (excess > 0) keys.dropOldest(excess, keysToKeep(added));
+    if (excess <= 0) return;
+    const kept = keysToKeep(added);
+    if (kept === null) return;
+    keys.dropOldest(excess, kept, LEDGER_RECENT_KEPT);
+    if (unstored.size > 0) forgetUnstored(keys);
   }
 
   /** Appends a key the caller has just found missing; no await may stand between the test and this. */
-  function record(keys: KeyList, key: LedgerKey): Promise<void> {
+  function record(keys: KeyList, key: LedgerKey, options?: ClaimOptions): Promise<boolean> {
     keys.push(key);
+    if (options?.unstored) unstored.add(key);
     trim(keys, key);
-    return writeCopy();
+    const written = writeCopy();
+    return options?.unstored ? written.then(() => false) : written;
   }
 
   async function markPrinted(key: LedgerKey): Promise<void> {
@@ -224,15 +345,15 @@ export function createLedger(storage: KeyValueStorage = keyValueStorage): Ledger
     await record(keys, key);
   }
 
-  const notGranted = (): RecordedClaim => ({ granted: false, stored: Promise.resolve() });
+  const notGranted = (): RecordedClaim => ({ granted: false, stored: Promise.resolve(false) });
 
-  async function recordClaim(key: LedgerKey | null | undefined): Promise<RecordedClaim> {
+  async function recordClaim(key: LedgerKey | null | undefined, options?: ClaimOptions): Promise<RecordedClaim> {
     if (typeof key !== 'string' || key === '') return notGranted();
     await load();
     // The test and the append below run in one step: no other ledger operation between them.
     const keys = keysNow();
     if (keys.has(key)) return notGranted();
-    return { granted: true, stored: record(keys, key) };
+    return { granted: true, stored: record(keys, key, options) };
   }
 
   async function claimKey(key: LedgerKey | null | undefined): Promise<boolean> {
@@ -260,14 +381,34 @@ export function createLedger(storage: KeyValueStorage = keyValueStorage): Ledger
       return claimKey(orderKey(orderId));
     },
 
-    async claimForPrintRecorded(orderId) {
+    async claimForPrintRecorded(orderId, options) {
       if (!isPositiveId(orderId)) return notGranted();
-      return recordClaim(orderKey(orderId));
+      return recordClaim(orderKey(orderId), options);
+    },
+
+    async storeClaim(orderId) {
+      if (!unstored.delete(orderKey(orderId))) return storedNow();
+      return writeCopy();
+    },
+
+    stored: storedNow,
+
+    retryWrite() {
+      if (storedChanges >= changes || queued > 0) return storedNow();
+      return queueWrite(storeCopyUpTo(changes));
+    },
+
+    whenStored() {
+      const change = changes;
+      if (storedChanges >= change) return Promise.resolve();
+      return new Promise<void>((resolve) => waiting.push({ change, resolve }));
     },
 
     async releaseClaim(orderId) {
       await load();
-      if (!keysNow().removeFirst(orderKey(orderId))) return;
+      const keys = keysNow();
+      if (!keys.removeFirst(orderKey(orderId))) return;
+      if (unstored.size > 0) forgetUnstored(keys);
       await writeCopy();
     },
 
@@ -284,12 +425,18 @@ export function createLedger(storage: KeyValueStorage = keyValueStorage): Ledger
 
     async resetPrintedTickets() {
       copy = keyList();
+      unstored.clear();
       unreadable = false;
       checked = Promise.resolve(false);
       checkRecorded = false;
+      changes += 1;
+      // The removal stores the empty ledger of this moment, not what was recorded since.
+      const emptied = changes;
       await queueWrite(async () => {
         await storage.removeItem(LEDGER_STORAGE_KEY);
+        storedUpTo(emptied);
         await storage.removeItem(FRESH_CHECK_STORAGE_KEY);
+        return true;
       });
     },
 
@@ -307,7 +454,7 @@ export function createLedger(storage: KeyValueStorage = keyValueStorage): Ledger
       if (checkRecorded) return;
       checkRecorded = true;
       checked = Promise.resolve(true);
-      await queueWrite(() => storage.setItem(FRESH_CHECK_STORAGE_KEY, 'true'));
+      await queueWrite(() => storage.setItem(FRESH_CHECK_STORAGE_KEY, 'true').then(() => true));
     },
 
     protectKeys(kept) {

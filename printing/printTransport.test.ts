@@ -1,5 +1,6 @@
 import { createSimulatedBluetooth } from '../platform/bluetooth';
-import { createFakeTcp } from '../test/fakeTcp';
+import { deferred } from '../test/deferred';
+import { createFakeTcp, type FakeTcpConnection } from '../test/fakeTcp';
 import {
   DEFAULT_TIMINGS,
   documentToBytes,
@@ -107,13 +108,49 @@ describe('printViaWifi timing', () => {
     expect(onBytesHandedOver).not.toHaveBeenCalled();
   });
 
-  it('prints although the hand-over hook throws', async () => {
-    const onBytesHandedOver = () => {
+  it.each([
+    ['throws', () => {
       throw new Error('hook bug');
-    };
+    }],
+    ['rejects', () => Promise.reject(new Error('storage full'))],
+  ])('prints although the hand-over hook %s', async (_label, onBytesHandedOver) => {
     const result = printViaWifi('ticket', 'h', 1, { ...deps(), onBytesHandedOver });
     await jest.advanceTimersByTimeAsync(2000);
     expect(await result).toBe(true);
+  });
+
+  it('writes only once the hook\'s promise has settled, with the connection held open meanwhile', async () => {
+    const tcp = createFakeTcp();
+    const stored = deferred<void>();
+    const result = track(printViaWifi('ticket', 'h', 1, { ...deps(tcp), onBytesHandedOver: () => stored.promise }));
+    await jest.advanceTimersByTimeAsync(1000);
+    expect(tcp.connections[0]?.written).toEqual([]);
+    expect(tcp.connections[0]?.destroyed).toBe(false);
+    stored.resolve();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(tcp.connections[0]?.text()).toBe('ticket');
+    // The hold counts from the write.
+    await jest.advanceTimersByTimeAsync(1999);
+    expect(result.done).toBe(false);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(result).toEqual({ done: true, value: true });
+  });
+
+  it.each<[string, (c: FakeTcpConnection) => void, number]>([
+    ['the connection breaks', (c) => c.fail(), 0],
+    ['the printer hangs up', (c) => c.listener.onClose(false), 0],
+    ['the time-out passes', () => undefined, DEFAULT_TIMINGS.connectTimeoutMs],
+  ])('sends nothing and yields false when %s while the hook is waited for', async (_label, breakIt, wait) => {
+    const tcp = createFakeTcp();
+    const stored = deferred<void>();
+    const result = track(printViaWifi('ticket', 'h', 1, { ...deps(tcp), onBytesHandedOver: () => stored.promise }));
+    await jest.advanceTimersByTimeAsync(0);
+    breakIt(tcp.connections[0]!);
+    await jest.advanceTimersByTimeAsync(wait);
+    expect(result).toEqual({ done: true, value: false });
+    stored.resolve();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(tcp.connections[0]?.written).toEqual([]);
   });
 
   it('gives up when no connection comes within 5000 ms of the start, and ignores a late connect', async () => {
@@ -237,6 +274,19 @@ describe('printViaBluetooth', () => {
     sim.failConnect = true;
     await expect(printViaBluetooth('x', ADDRESS, { ...d, onBytesHandedOver })).resolves.toBe(false);
     expect(seenAtHandOver).toEqual([0]);
+  });
+
+  it('writes only once the hook\'s promise has settled, and also when it rejects', async () => {
+    const { sim, deps: d } = btDeps();
+    const stored = deferred<void>();
+    const result = track(printViaBluetooth('x', ADDRESS, { ...d, onBytesHandedOver: () => stored.promise }));
+    await jest.advanceTimersByTimeAsync(1000);
+    expect(sim.received.get(ADDRESS) ?? []).toEqual([]);
+    stored.reject(new Error('storage full'));
+    await jest.advanceTimersByTimeAsync(0);
+    expect(sim.received.get(ADDRESS)).toHaveLength(1);
+    await jest.advanceTimersByTimeAsync(1500);
+    expect(result).toEqual({ done: true, value: true });
   });
 
   it('ignores a failed disconnect after a good write', async () => {

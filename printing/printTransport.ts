@@ -39,17 +39,28 @@ export function documentToBytes(document: string): Uint8Array {
 
 /**
  * Told once, right before the document's bytes are handed to the socket or stream: from
- * then on they may reach paper, whatever the send's result turns out to be.
+ * then on they may reach paper, whatever the send's result turns out to be. A hook that
+ * yields a promise is waited for (a caller stores that a copy may be out before it is),
+ * with the connection open; the attempt's time-out still bounds the wait.
  */
-export type BytesHandedOver = () => void;
+export type BytesHandedOver = () => void | Promise<unknown>;
 
-/** Runs the caller's hook; a hook that throws must not cost the print. */
-function tellHandedOver(onBytesHandedOver: BytesHandedOver | undefined): void {
+/**
+ * Runs the caller's hook: undefined when there is nothing to wait for, else a promise that
+ * never rejects. A hook that throws or rejects must not cost the print.
+ */
+function tellHandedOver(onBytesHandedOver: BytesHandedOver | undefined): Promise<void> | undefined {
+  let told: void | Promise<unknown>;
   try {
-    onBytesHandedOver?.();
+    told = onBytesHandedOver?.();
   } catch {
-    // The send goes on.
+    return undefined;
   }
+  if (told === undefined || typeof told.then !== 'function') return undefined;
+  return told.then(
+    () => undefined,
+    () => undefined,
+  );
 }
 
 export interface WifiDeps {
@@ -94,16 +105,22 @@ export function printViaWifi(document: string, host: string, port: number, deps:
       // The inactivity time-out also covers a write that never completes, which would
       // otherwise hold the print queue for good.
       arm(timings.connectTimeoutMs, () => finish(false));
-      tellHandedOver(deps.onBytesHandedOver);
-      open.write(bytes, (error) => {
+      const send = () => {
+        // An error, a hang-up or the time-out while the hook was waited for: nothing goes out.
         if (phase !== 'writing') return;
-        if (error) {
-          finish(false);
-          return;
-        }
-        phase = 'settling';
-        arm(timings.wifiSettleMs, () => finish(true));
-      });
+        open.write(bytes, (error) => {
+          if (phase !== 'writing') return;
+          if (error) {
+            finish(false);
+            return;
+          }
+          phase = 'settling';
+          arm(timings.wifiSettleMs, () => finish(true));
+        });
+      };
+      const told = tellHandedOver(deps.onBytesHandedOver);
+      if (told) void told.then(send);
+      else send();
     };
 
     // The time-out counts from the start of the attempt.
@@ -170,7 +187,7 @@ export async function printViaBluetooth(document: string, address: string, deps:
     return false;
   }
   try {
-    tellHandedOver(deps.onBytesHandedOver);
+    await tellHandedOver(deps.onBytesHandedOver);
     await connection.write(bytes);
   } catch {
     // Let the next job find the printer free rather than still held by this connection.

@@ -24,8 +24,11 @@ import { buildReceipt, type ReceiptOptions } from './receipt';
 /** The two documents a device prints for an order, as its role asks. */
 export type DocumentKind = 'kitchen' | 'receipt';
 
-/** Told, with the document's kind, each time one document's bytes go to the printer's connection. */
-export type DocumentHandedOver = (kind?: DocumentKind) => void;
+/**
+ * Told, with the document's kind, each time one document's bytes are about to go to the
+ * printer's connection; a promise it yields is waited for before they do.
+ */
+export type DocumentHandedOver = (kind?: DocumentKind) => void | Promise<unknown>;
 
 export interface RolePrintOptions extends KotOptions {
   /** The receipt's earlier copy may be on paper: it says so (`reprint` marks the kitchen ticket). */
