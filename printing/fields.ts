@@ -3,7 +3,7 @@
 import { orderLabel, type Order } from '../orders/order';
 import { isAbsent, presentText } from '../shared/lenient';
 import { DEFAULT_CHARSET, type CharsetId } from './charsets';
-import { printableFor } from './codePages';
+import { printerText } from './codePages';
 import { fmtTime } from './escpos';
 
 /** Set: not absent, not false, not 0 and not the empty text. */
@@ -15,17 +15,17 @@ export function isSet(value: unknown): boolean {
 export function guestName(order: Pick<Order, 'billing_fname' | 'billing_lname'>, charset: CharsetId = DEFAULT_CHARSET): string {
   return [order.billing_fname, order.billing_lname]
     .filter(isSet)
-    .map((part) => printableFor(part, charset))
+    .map(printerText(charset))
     .join(' ');
 }
 
 /** "#" and the order number staff see, made printable. */
 export function orderNumberText(order: Order, charset: CharsetId = DEFAULT_CHARSET): string {
-  return printableFor(orderLabel(order), charset);
+  return printerText(charset)(orderLabel(order));
 }
 
 export function orderTime(order: Pick<Order, 'created_at'>, charset: CharsetId = DEFAULT_CHARSET): string {
-  return printableFor(fmtTime(order.created_at), charset);
+  return printerText(charset)(fmtTime(order.created_at));
 }
 
 /** A serving-method label from a layout's table; an unknown code prints as itself, absent as nothing. */
@@ -36,5 +36,5 @@ export function servingLabel(
 ): string {
   const text = presentText(code);
   if (text === undefined) return '';
-  return Object.prototype.hasOwnProperty.call(labels, text) ? (labels[text] as string) : printableFor(text, charset);
+  return Object.prototype.hasOwnProperty.call(labels, text) ? (labels[text] as string) : printerText(charset)(text);
 }

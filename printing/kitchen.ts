@@ -4,7 +4,7 @@
 import type { Order } from '../orders/order';
 import { isAbsent, isRecord } from '../shared/lenient';
 import { knownCharset, type CharsetId } from './charsets';
-import { printableFor } from './codePages';
+import { printerText } from './codePages';
 import {
   ALIGN_CTR,
   ALIGN_LEFT,
@@ -52,8 +52,8 @@ const KITCHEN_SERVING_LABELS: Readonly<Record<string, string>> = {
 
 /** The table label: conversation_id when set, else table_number; undefined when neither is set. */
 function tableLabel(order: Order, charset: CharsetId): string | undefined {
-  if (isSet(order.conversation_id)) return printableFor(order.conversation_id, charset);
-  if (isSet(order.table_number)) return printableFor(order.table_number, charset);
+  if (isSet(order.conversation_id)) return printerText(charset)(order.conversation_id);
+  if (isSet(order.table_number)) return printerText(charset)(order.table_number);
   return undefined;
 }
 
@@ -71,7 +71,7 @@ function fieldsOf(order: unknown): Order {
 export function buildKot(orderGiven: Order, options: KotOptions = {}): string {
   const order = fieldsOf(orderGiven);
   const charset = knownCharset(options.charset);
-  const forPrinter = (value: unknown) => printableFor(value, charset);
+  const forPrinter = printerText(charset);
   const addition = isAddition(order);
   let doc = INIT + ALIGN_CTR + BOLD_ON + SIZE_DBL + (addition ? 'ADDED ITEMS' : 'KITCHEN') + LF + SIZE_NORMAL + BOLD_OFF;
   if (options.reprint) doc += BOLD_ON + 'REPRINT' + BOLD_OFF + LF;
@@ -125,7 +125,7 @@ function voidQty(line: VoidLine): number {
 export function buildVoidChit(orderGiven: Order | null | undefined, lineGiven: VoidLine, options: DocumentOptions = {}): string {
   const order = orderGiven ? fieldsOf(orderGiven) : undefined;
   const charset = knownCharset(options.charset);
-  const forPrinter = (value: unknown) => printableFor(value, charset);
+  const forPrinter = printerText(charset);
   const line: VoidLine = isRecord(lineGiven) ? lineGiven : {};
   let doc = INIT + ALIGN_CTR + BOLD_ON + SIZE_DBL + 'CANCELLED' + LF + SIZE_NORMAL + BOLD_OFF + heavyDivider() + ALIGN_LEFT;
   if (order) {

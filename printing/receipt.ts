@@ -6,7 +6,7 @@ import type { Order } from '../orders/order';
 import type { ReceiptHeader } from '../session/terminalApi';
 import { isAbsent, isRecord, presentText } from '../shared/lenient';
 import { knownCharset, type CharsetId } from './charsets';
-import { printableFor } from './codePages';
+import { printerText } from './codePages';
 import {
   ALIGN_CTR,
   ALIGN_LEFT,
@@ -63,7 +63,7 @@ export function buildReceipt(
   const header: ReceiptHeader | undefined = isRecord(headerGiven) ? headerGiven : undefined;
   const symbol = (isSet(currencySymbol) ? presentText(currencySymbol) : undefined) ?? '$';
   const charset = knownCharset(options.charset);
-  const forPrinter = (value: unknown) => printableFor(value, charset);
+  const forPrinter = printerText(charset);
   const money = (value: unknown) => forPrinter(fmtMoney(value, symbol));
 
   let doc = INIT + ALIGN_CTR + BOLD_ON + SIZE_DBL;
