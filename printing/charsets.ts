@@ -99,6 +99,11 @@ export function isCharsetId(value: unknown): value is CharsetId {
   return typeof value === 'string' && BY_ID.has(value);
 }
 
+/** The id when it names one of the tables above, else "As sent": an unknown table encodes nothing. */
+export function knownCharset(value: unknown): CharsetId {
+  return isCharsetId(value) ? value : DEFAULT_CHARSET;
+}
+
 /** The charset of an id; an unknown id is "As sent". */
 export function charsetOf(id: CharsetId | (string & {})): Charset {
   return BY_ID.get(id) ?? (BY_ID.get(DEFAULT_CHARSET) as Charset);

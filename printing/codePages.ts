@@ -109,6 +109,8 @@ function foldChar(char: string, data: TableData): string {
  * For "As sent" it is printable() itself.
  */
 export function printableFor(value: unknown, id: CharsetId): string {
+  // The default, and so most documents: no table to look up.
+  if (id === 'latin1') return printable(value);
   const data = tableData(charsetOf(id));
   if (!data) return printable(value);
   const text = presentText(value);
@@ -116,6 +118,22 @@ export function printableFor(value: unknown, id: CharsetId): string {
   let out = '';
   for (const char of text.normalize('NFC')) out += foldChar(char, data);
   return out;
+}
+
+const printers = new Map<CharsetId, (value: unknown) => string>();
+
+/**
+ * printableFor() bound to a table, made once per table: "As sent" is printable() itself, so
+ * the default's documents take exactly the path they always have.
+ */
+export function printerText(id: CharsetId): (value: unknown) => string {
+  if (id === 'latin1') return printable;
+  let text = printers.get(id);
+  if (!text) {
+    text = (value: unknown) => printableFor(value, id);
+    printers.set(id, text);
+  }
+  return text;
 }
 
 /** One unit per byte, the unit's low 8 bits: how a document goes out "As sent". */

@@ -1,9 +1,10 @@
 // Field readers shared by the three layouts. Every text read from a record leaves here
-// already printable, so a layout cannot forget to clean one.
+// already printable for the printer's table, so a layout cannot forget to clean one.
 import { orderLabel, type Order } from '../orders/order';
 import { isAbsent, presentText } from '../shared/lenient';
+import { DEFAULT_CHARSET, type CharsetId } from './charsets';
+import { printerText } from './codePages';
 import { fmtTime } from './escpos';
-import { printable } from './printable';
 
 /** Set: not absent, not false, not 0 and not the empty text. */
 export function isSet(value: unknown): boolean {
@@ -11,25 +12,29 @@ export function isSet(value: unknown): boolean {
 }
 
 /** First and last name, each only when set, joined by one space. */
-export function guestName(order: Pick<Order, 'billing_fname' | 'billing_lname'>): string {
+export function guestName(order: Pick<Order, 'billing_fname' | 'billing_lname'>, charset: CharsetId = DEFAULT_CHARSET): string {
   return [order.billing_fname, order.billing_lname]
     .filter(isSet)
-    .map((part) => printable(part))
+    .map(printerText(charset))
     .join(' ');
 }
 
 /** "#" and the order number staff see, made printable. */
-export function orderNumberText(order: Order): string {
-  return printable(orderLabel(order));
+export function orderNumberText(order: Order, charset: CharsetId = DEFAULT_CHARSET): string {
+  return printerText(charset)(orderLabel(order));
 }
 
-export function orderTime(order: Pick<Order, 'created_at'>): string {
-  return printable(fmtTime(order.created_at));
+export function orderTime(order: Pick<Order, 'created_at'>, charset: CharsetId = DEFAULT_CHARSET): string {
+  return printerText(charset)(fmtTime(order.created_at));
 }
 
 /** A serving-method label from a layout's table; an unknown code prints as itself, absent as nothing. */
-export function servingLabel(code: unknown, labels: Readonly<Record<string, string>>): string {
+export function servingLabel(
+  code: unknown,
+  labels: Readonly<Record<string, string>>,
+  charset: CharsetId = DEFAULT_CHARSET,
+): string {
   const text = presentText(code);
   if (text === undefined) return '';
-  return Object.prototype.hasOwnProperty.call(labels, text) ? (labels[text] as string) : printable(text);
+  return Object.prototype.hasOwnProperty.call(labels, text) ? (labels[text] as string) : printerText(charset)(text);
 }

@@ -24,6 +24,9 @@ import {
   SIZE_NORMAL,
   SIZE_TALL,
 } from './escpos';
+import type { CharsetId } from './charsets';
+import { encodeDocument } from './codePages';
+import { decodeEscPos } from './escposDecoder';
 import { buildKot, buildVoidChit } from './kitchen';
 
 const time = FIXTURE_TIME;
@@ -207,5 +210,36 @@ describe('buildVoidChit', () => {
         line('  (Kitchen ran out of lamb') +
         line('  before service ended)'),
     );
+  });
+});
+
+describe('in a printer table', () => {
+  const czech: Order = {
+    ...pickUp,
+    billing_fname: 'Zuzana',
+    billing_lname: 'Dvořáková',
+    order_notes: 'bez cibule, extra sýr',
+    orderItems: [{ id: 1, title: 'Smažený sýr', quantity: 1, item_note: 'bez tatarky' }],
+  };
+  const borscht = { itemTitle: 'Борщ', qty: 2, reason: 'Гость передумал' };
+  /** The lines the printer prints from the document sent in the table. */
+  const paper = (doc: string, charset: CharsetId) => decodeEscPos(encodeDocument(doc, charset))[0]!.lines.map((l) => l.text);
+
+  it.each<[string, CharsetId, string, string[]]>([
+    ['keeps Czech letters under PC852', 'pc852', buildKot(czech, { charset: 'pc852' }), ['Guest: Zuzana Dvořáková', '1x Smažený sýr', 'NOTE: bez cibule, extra sýr']],
+    ['folds them As sent, as always', 'latin1', buildKot(czech), ['Guest: Zuzana Dvoráková', '1x Smazený sýr', 'NOTE: bez cibule, extra sýr']],
+    ['takes off the accents a table lacks', 'pc866', buildKot(czech, { charset: 'pc866' }), ['Guest: Zuzana Dvorakova', '1x Smazeny syr', 'NOTE: bez cibule, extra syr']],
+    ['keeps Cyrillic under PC866', 'pc866', buildVoidChit(czech, borscht, { charset: 'pc866' }), ['2x Борщ', '  (Гость передумал)']],
+    ['prints "?" for Cyrillic in a table without it', 'pc437', buildVoidChit(null, borscht, { charset: 'pc437' }), ['2x ????', '  (????? ?????????)']],
+  ])('%s', (_case, charset, doc, lines) => {
+    expect(paper(doc, charset)).toEqual(expect.arrayContaining(lines));
+  });
+
+  it('wraps at 32 printed characters, however many units the text arrived in', () => {
+    const note = 'Zuzana Dvořáková prosí: bez cibule, extra sýr';
+    for (const arrived of [note, note.normalize('NFD')]) {
+      const doc = buildKot({ ...czech, order_notes: arrived }, { charset: 'pc852' });
+      expect(doc).toContain(BOLD_ON + line('NOTE: Zuzana Dvořáková prosí:') + line('bez cibule, extra sýr') + BOLD_OFF);
+    }
   });
 });

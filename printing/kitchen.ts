@@ -1,8 +1,10 @@
 // The kitchen's two documents: the kitchen ticket (what to cook, large, no prices) and the
-// void chit (stop making one cancelled line). Pure; outside text is made printable before
-// it is wrapped, so every line keeps its width.
+// void chit (stop making one cancelled line). Pure; outside text is made printable for the
+// printer's table before it is wrapped, so every line keeps its width in printed characters.
 import type { Order } from '../orders/order';
 import { isAbsent, isRecord } from '../shared/lenient';
+import { knownCharset, type CharsetId } from './charsets';
+import { printerText } from './codePages';
 import {
   ALIGN_CTR,
   ALIGN_LEFT,
@@ -23,7 +25,6 @@ import {
   wrap,
 } from './escpos';
 import { guestName, isSet, orderNumberText, orderTime, servingLabel } from './fields';
-import { printable } from './printable';
 
 /** The cancelled line a void chit announces. */
 export interface VoidLine {
@@ -33,7 +34,12 @@ export interface VoidLine {
   reason?: string | null;
 }
 
-export interface KotOptions {
+export interface DocumentOptions {
+  /** The printer's table the text is made printable for; "As sent" when absent. */
+  charset?: CharsetId;
+}
+
+export interface KotOptions extends DocumentOptions {
   /** Marks a ticket whose earlier print may have been cut off. */
   reprint?: boolean;
 }
@@ -45,9 +51,9 @@ const KITCHEN_SERVING_LABELS: Readonly<Record<string, string>> = {
 };
 
 /** The table label: conversation_id when set, else table_number; undefined when neither is set. */
-function tableLabel(order: Order): string | undefined {
-  if (isSet(order.conversation_id)) return printable(order.conversation_id);
-  if (isSet(order.table_number)) return printable(order.table_number);
+function tableLabel(order: Order, charset: CharsetId): string | undefined {
+  if (isSet(order.conversation_id)) return printerText(charset)(order.conversation_id);
+  if (isSet(order.table_number)) return printerText(charset)(order.table_number);
   return undefined;
 }
 
@@ -64,46 +70,48 @@ function fieldsOf(order: unknown): Order {
 
 export function buildKot(orderGiven: Order, options: KotOptions = {}): string {
   const order = fieldsOf(orderGiven);
+  const charset = knownCharset(options.charset);
+  const forPrinter = printerText(charset);
   const addition = isAddition(order);
   let doc = INIT + ALIGN_CTR + BOLD_ON + SIZE_DBL + (addition ? 'ADDED ITEMS' : 'KITCHEN') + LF + SIZE_NORMAL + BOLD_OFF;
   if (options.reprint) doc += BOLD_ON + 'REPRINT' + BOLD_OFF + LF;
   if (addition) {
     const parent = order.parent_display_order_number;
-    doc += BOLD_ON + (isSet(parent) ? 'ADD TO #' + printable(parent) : 'ADDITION TO A LIVE ORDER') + LF + BOLD_OFF;
+    doc += BOLD_ON + (isSet(parent) ? 'ADD TO #' + forPrinter(parent) : 'ADDITION TO A LIVE ORDER') + LF + BOLD_OFF;
   }
   doc += heavyDivider();
   doc += ALIGN_LEFT;
-  doc += BOLD_ON + SIZE_TALL + orderNumberText(order) + SIZE_NORMAL + BOLD_OFF + LF;
+  doc += BOLD_ON + SIZE_TALL + orderNumberText(order, charset) + SIZE_NORMAL + BOLD_OFF + LF;
 
-  let service = servingLabel(order.serving_method, KITCHEN_SERVING_LABELS);
-  const table = tableLabel(order);
+  let service = servingLabel(order.serving_method, KITCHEN_SERVING_LABELS, charset);
+  const table = tableLabel(order, charset);
   if (table !== undefined) service += '   TABLE ' + table;
-  if (isSet(order.round_no)) service += '   ROUND ' + printable(order.round_no);
+  if (isSet(order.round_no)) service += '   ROUND ' + forPrinter(order.round_no);
   doc += service + LF;
-  doc += orderTime(order) + LF;
-  const guest = guestName(order);
+  doc += orderTime(order, charset) + LF;
+  const guest = guestName(order, charset);
   if (guest !== '') doc += wrap('Guest: ' + guest);
   doc += divider();
 
   let work = 0;
   for (const item of orderItems(order)) {
-    const line = `${numText(itemQty(item))}x ${printable(item.title)}`;
+    const line = `${numText(itemQty(item))}x ${forPrinter(item.title)}`;
     if (isSet(item.voided_at)) {
       doc += BOLD_ON + '** CANCELLED **' + BOLD_OFF + LF;
       doc += wrap(line, 2);
-      if (isSet(item.void_reason)) doc += wrap(`(${printable(item.void_reason)})`, 4);
+      if (isSet(item.void_reason)) doc += wrap(`(${forPrinter(item.void_reason)})`, 4);
       doc += LF;
       continue;
     }
     work += 1;
     doc += BOLD_ON + SIZE_TALL + wrap(line) + SIZE_NORMAL + BOLD_OFF;
-    for (const variation of parseJsonArray(item.variations)) doc += wrap('- ' + printable(variation), 3);
-    for (const addon of parseJsonArray(item.addons)) doc += wrap('+ ' + printable(addon), 3);
-    if (isSet(item.item_note)) doc += BOLD_ON + wrap('** ' + printable(item.item_note), 3) + BOLD_OFF;
+    for (const variation of parseJsonArray(item.variations)) doc += wrap('- ' + forPrinter(variation), 3);
+    for (const addon of parseJsonArray(item.addons)) doc += wrap('+ ' + forPrinter(addon), 3);
+    if (isSet(item.item_note)) doc += BOLD_ON + wrap('** ' + forPrinter(item.item_note), 3) + BOLD_OFF;
     doc += LF;
   }
   if (work === 0) doc += BOLD_ON + 'NOTHING TO MAKE' + BOLD_OFF + LF;
-  if (isSet(order.order_notes)) doc += divider() + BOLD_ON + wrap('NOTE: ' + printable(order.order_notes)) + BOLD_OFF;
+  if (isSet(order.order_notes)) doc += divider() + BOLD_ON + wrap('NOTE: ' + forPrinter(order.order_notes)) + BOLD_OFF;
   doc += heavyDivider();
   doc += LF.repeat(3) + CUT;
   return doc;
@@ -114,21 +122,23 @@ function voidQty(line: VoidLine): number {
   return itemQty({ quantity: line.qty });
 }
 
-export function buildVoidChit(orderGiven: Order | null | undefined, lineGiven: VoidLine): string {
+export function buildVoidChit(orderGiven: Order | null | undefined, lineGiven: VoidLine, options: DocumentOptions = {}): string {
   const order = orderGiven ? fieldsOf(orderGiven) : undefined;
+  const charset = knownCharset(options.charset);
+  const forPrinter = printerText(charset);
   const line: VoidLine = isRecord(lineGiven) ? lineGiven : {};
   let doc = INIT + ALIGN_CTR + BOLD_ON + SIZE_DBL + 'CANCELLED' + LF + SIZE_NORMAL + BOLD_OFF + heavyDivider() + ALIGN_LEFT;
   if (order) {
-    doc += BOLD_ON + SIZE_TALL + orderNumberText(order) + SIZE_NORMAL + BOLD_OFF + LF;
-    const table = tableLabel(order);
+    doc += BOLD_ON + SIZE_TALL + orderNumberText(order, charset) + SIZE_NORMAL + BOLD_OFF + LF;
+    const table = tableLabel(order, charset);
     const round = isSet(order.round_no);
     if (table !== undefined) doc += 'TABLE ' + table;
-    if (round) doc += '   ROUND ' + printable(order.round_no);
+    if (round) doc += '   ROUND ' + forPrinter(order.round_no);
     if (table !== undefined || round) doc += LF;
   }
   doc += divider() + BOLD_ON + 'DO NOT MAKE:' + BOLD_OFF + LF;
-  doc += SIZE_TALL + wrap(`${numText(voidQty(line))}x ${printable(line.itemTitle)}`) + SIZE_NORMAL;
-  if (isSet(line.reason)) doc += wrap(`(${printable(line.reason)})`, 2);
+  doc += SIZE_TALL + wrap(`${numText(voidQty(line))}x ${forPrinter(line.itemTitle)}`) + SIZE_NORMAL;
+  if (isSet(line.reason)) doc += wrap(`(${forPrinter(line.reason)})`, 2);
   doc += heavyDivider() + LF.repeat(3) + CUT;
   return doc;
 }

@@ -16,6 +16,8 @@ import {
 import { documentBytes } from '../test/printFixtures';
 import { orderNo } from '../orders/order';
 import { toVoidEvent } from '../orders/pushFrames';
+import { CHARSET_IDS, type CharsetId } from './charsets';
+import { canPrint, encodeDocument } from './codePages';
 import {
   ALIGN_CTR,
   ALIGN_LEFT,
@@ -54,10 +56,38 @@ function strayUnits(doc: string): string[] {
 
 /** The one ticket a document prints, its lines as the printer lays them out (no breaking of its own). */
 function paper(doc: string): DecodedLine[] {
-  const tickets = decodeEscPos(documentBytes(doc), { columns: 0 });
+  return paperOfBytes(documentBytes(doc));
+}
+
+function paperOfBytes(bytes: Uint8Array): DecodedLine[] {
+  const tickets = decodeEscPos(bytes, { columns: 0 });
   expect(tickets).toHaveLength(1);
   expect(tickets[0]).toMatchObject({ cut: true, unknown: [] });
   return tickets[0]!.lines;
+}
+
+/** Characters outside the layouts' own commands that the table cannot print. */
+function strayInTable(doc: string, charset: CharsetId): string[] {
+  let rest = doc;
+  for (const command of COMMANDS) rest = rest.split(command).join('');
+  return Array.from(rest).filter((char) => !canPrint(charset, char));
+}
+
+/** The text lines of a document as the layout built them. */
+function builtLines(doc: string): string[] {
+  let rest = doc;
+  for (const command of COMMANDS) if (command !== LF) rest = rest.split(command).join('');
+  const lines = rest.split(LF);
+  // After the last line feed comes only the cut.
+  lines.pop();
+  return lines;
+}
+
+/** The paper of a document sent in a table: every byte of its text a character of the table. */
+function paperInTable(doc: string, charset: CharsetId): DecodedLine[] {
+  const lines = paperOfBytes(encodeDocument(doc, charset));
+  expect(lines.flatMap((line) => line.segments).filter((segment) => segment.unmapped || segment.command)).toEqual([]);
+  return lines;
 }
 
 const DIVIDER = '-'.repeat(WIDTH);
@@ -124,7 +154,49 @@ describe('documents from arbitrary records', () => {
   });
 });
 
-describe('the text kit on arbitrary JSON', () => {
+describe('documents from arbitrary records in every printer table', () => {
+  const charset = fc.constantFrom(...CHARSET_IDS);
+
+  it('carry only the layouts\' own commands and characters the table prints, line for line as built', () => {
+    fc.assert(
+      fc.property(order, session, voidLine, charset, fc.boolean(), (o, s, line, id, reprint) => {
+        const documents = [
+          buildKot(o, { reprint, charset: id }),
+          buildReceipt(o, s.restaurantName as string, s.currencySymbol as string, s.header as ReceiptHeader, { reprint, charset: id }),
+          buildVoidChit(o, line, { charset: id }),
+        ];
+        for (const doc of documents) {
+          expect(strayInTable(doc, id)).toEqual([]);
+          // One byte a character, each the table's own: the paper holds what the layout counted.
+          expect(paperInTable(doc, id).map((l) => l.text)).toEqual(builtLines(doc));
+        }
+      }),
+      propertyRuns(200),
+    );
+  });
+
+  it('keep the widths they promise, in printed characters, on every line they cut or wrap', () => {
+    const symbol = fc.oneof(fc.constantFrom<unknown>('$', '₹', '€', '£', 'zł', 'Kč', '₺', '₽', ''), fc.string({ maxLength: 2 }));
+    fc.assert(
+      fc.property(order, anyJson, symbol, hostileHeader, voidLine, charset, (o, name, currency, header, line, id) => {
+        const kot = paperInTable(buildKot(o, { reprint: true, charset: id }), id);
+        const kotTop = kot.findIndex((l) => l.text === HEAVY);
+        expect(tooWide(kot.filter((l) => l.width === 2))).toEqual([]);
+        expect(tooWide(kot.slice(kotTop + 3))).toEqual([]);
+
+        const chit = paperInTable(buildVoidChit(o, line, { charset: id }), id);
+        expect(tooWide(chit.filter((l) => l.width === 2))).toEqual([]);
+        expect(tooWide(chit.slice(chit.findIndex((l) => l.text === DIVIDER)))).toEqual([]);
+
+        const receipt = paperInTable(buildReceipt(o, name as string, currency as string, header as ReceiptHeader, { charset: id }), id);
+        const dividers = receipt.flatMap((l, at) => (l.text === DIVIDER ? [at] : []));
+        expect(tooWide(receipt.slice(0, dividers[0]))).toEqual([]);
+        expect(tooWide(receipt.slice(dividers[1], dividers[2]))).toEqual([]);
+      }),
+      propertyRuns(200),
+    );
+  });
+
   it('reads every value without throwing, into values of the promised kind', () => {
     fc.assert(
       fc.property(anyJson, anyJson, (value, symbol) => {

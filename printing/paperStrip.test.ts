@@ -1,3 +1,4 @@
+import type { CharsetId } from './charsets';
 import { ALIGN_CTR, ALIGN_LEFT, BOLD_ON, CUT, INIT, LF, SIZE_DBL, SIZE_NORMAL, SIZE_TALL } from './escpos';
 import { buildKot } from './kitchen';
 import { paperStrip } from './paperStrip';
@@ -31,6 +32,14 @@ describe('the paper strip', () => {
       ['[ESC p 0 25 250]', true],
       ['drawer', false],
     ]);
+  });
+
+  it('shows a document in the table it was sent in, as its paper shows it', () => {
+    const doc = buildKot({ ...pickUp, billing_fname: 'Zuzana', billing_lname: 'Dvořáková' }, { charset: 'pc852' });
+    const guest = (charset?: CharsetId) => paperStrip(doc, charset)[0]?.lines.find((l) => l.text.startsWith('Guest'))?.text;
+    expect(guest('pc852')).toBe('Guest: Zuzana Dvořáková');
+    // The same text "As sent" goes out as the units' low bytes: "ř" (U+0159) is "Y".
+    expect(guest()).toBe('Guest: Zuzana DvoYáková');
   });
 });
 

@@ -1,9 +1,11 @@
 // A print document laid out as the printer puts it on paper, for on-screen previews: the
-// bytes the transport would send, decoded, and each line placed on the 32 columns of the
-// roll with its justification, bold and character size. Cuts end the tickets.
+// bytes the transport sends in the document's table, decoded, and each line placed on the
+// 32 columns of the roll with its justification, bold and character size. Cuts end the
+// tickets.
+import { DEFAULT_CHARSET, type CharsetId } from './charsets';
+import { encodeDocument } from './codePages';
 import { WIDTH } from './escpos';
 import { decodeEscPos, type DecodedLine } from './escposDecoder';
-import { documentToBytes } from './printTransport';
 
 export interface StripRun {
   text: string;
@@ -47,8 +49,9 @@ function place(line: DecodedLine): StripLine {
   return { indent, runs, height: line.height, text: line.text };
 }
 
-export function paperStrip(document: string): StripTicket[] {
-  return decodeEscPos(documentToBytes(document)).map((ticket) => ({
+/** The paper of a document sent in a table ("As sent" when none is given), as the printer shows it. */
+export function paperStrip(document: string, charset: CharsetId = DEFAULT_CHARSET): StripTicket[] {
+  return decodeEscPos(encodeDocument(document, charset)).map((ticket) => ({
     lines: ticket.lines.map(place),
     cut: ticket.cut ? (ticket.cutKind ?? 'full') : null,
   }));

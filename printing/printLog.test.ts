@@ -50,6 +50,11 @@ describe('recording jobs', () => {
       { kind: 'test-print', trigger: 'test', outcome: 'failed', reason: 'no-printer', orderNo: null, printer: null },
     ],
     ['a reprinted ticket', job({ reprint: true, result: { ok: false, reason: 'not-responding' } }), { reprint: true, reason: 'not-responding' }],
+    [
+      'a ticket sent in a printer table',
+      job({ charset: 'pc852', document: buildKot({ ...dineIn, billing_lname: 'Dvořáková' }, { charset: 'pc852' }) }),
+      { charset: 'pc852' },
+    ],
   ];
 
   it('keeps one entry per job, newest first, with its document, and gives them back after a restart', async () => {
@@ -187,5 +192,23 @@ describe('storage', () => {
     const restarted = createPrintLog(createMemoryStorage({ [PRINT_LOG_STORAGE_KEY]: JSON.stringify(record) }), clock());
     await restarted.restore();
     expect(restarted.entries().map((e) => e.id)).toEqual([good.id]);
+  });
+
+  it('keeps an entry of a table it does not know without its document, which it could neither show nor send right', async () => {
+    const storage = createMemoryStorage();
+    const log = createPrintLog(storage, clock());
+    log.record(job({ charset: 'latin1' }));
+    await log.flushed();
+    const record = JSON.parse(stored(storage)) as { version: number; entries: Record<string, unknown>[] };
+    const good = record.entries[0]!;
+    // "As sent" is the entry without a table.
+    expect(good).not.toHaveProperty('charset');
+    record.entries.push({ ...good, id: 'n', charset: 'cp9999' });
+    const restarted = createPrintLog(createMemoryStorage({ [PRINT_LOG_STORAGE_KEY]: JSON.stringify(record) }), clock());
+    await restarted.restore();
+    expect(restarted.entries().map((e) => [e.id, e.document !== null, e.charset])).toEqual([
+      [good.id, true, undefined],
+      ['n', false, undefined],
+    ]);
   });
 });

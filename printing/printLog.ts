@@ -13,6 +13,7 @@ import { keyValueStorage } from '../platform/storage';
 import type { KeyValueStorage } from '../platform/storage.types';
 import { isRecord } from '../shared/lenient';
 import type { Clock } from '../shared/timers';
+import { isCharsetId, type CharsetId } from './charsets';
 import {
   DOCUMENT_KINDS,
   FAILURE_REASON_TEXTS,
@@ -48,6 +49,8 @@ export interface PrintJobRecord {
   reprint?: boolean;
   /** The document as sent to the printer. */
   document: string;
+  /** The printer's table the document was sent in; absent: "As sent". */
+  charset?: CharsetId;
 }
 
 export interface PrintLogEntry {
@@ -64,6 +67,8 @@ export interface PrintLogEntry {
   reprint?: boolean;
   /** The document as sent; null once it was too large to keep, or gave way to newer ones. */
   document: string | null;
+  /** The table it was sent in, so a preview and "Print again" use it too; absent: "As sent". */
+  charset?: CharsetId;
 }
 
 export interface PrintLog {
@@ -139,7 +144,7 @@ function readPrinter(value: unknown): PrinterTarget | null | undefined {
 /** One stored entry, or null when it is not one this version can show. */
 function fromStored(value: unknown): PrintLogEntry | null {
   if (!isRecord(value)) return null;
-  const { id, at, kind, trigger, orderNo, outcome, reason, notice, reprint, document, packed } = value;
+  const { id, at, kind, trigger, orderNo, outcome, reason, notice, reprint, document, packed, charset } = value;
   const printer = readPrinter(value.printer);
   if (typeof id !== 'string' || typeof at !== 'number' || !Number.isFinite(at)) return null;
   if (!KINDS.has(kind) || !TRIGGERS.has(trigger) || printer === undefined) return null;
@@ -158,6 +163,12 @@ function fromStored(value: unknown): PrintLogEntry | null {
   if (outcome === 'failed') entry.reason = reason as PrintFailureReason;
   if (has(NOTICE_TEXTS, notice)) entry.notice = notice as PrintNotice;
   if (reprint === true) entry.reprint = true;
+  if (isCharsetId(charset)) {
+    if (charset !== 'latin1') entry.charset = charset;
+  } else if (charset !== undefined) {
+    // A table this version does not know: its document can be neither shown nor sent right.
+    entry.document = null;
+  }
   return entry;
 }
 
@@ -269,6 +280,7 @@ export function createPrintLog(storage: KeyValueStorage = keyValueStorage, clock
       if (!job.result.ok) entry.reason = job.result.reason;
       else if (job.result.notice) entry.notice = job.result.notice;
       if (job.reprint) entry.reprint = true;
+      if (job.charset !== undefined && job.charset !== 'latin1') entry.charset = job.charset;
       entries = [entry, ...entries];
       trim();
       notify();

@@ -5,6 +5,8 @@
 import type { BluetoothPlatform } from '../platform/bluetooth.types';
 import type { TcpClient, TcpConnection } from '../platform/tcp.types';
 import type { Timers } from '../shared/timers';
+import type { CharsetId } from './charsets';
+import { encodeDocument } from './codePages';
 
 /** No connection within this long after the start of the attempt: give up. */
 export const WIFI_CONNECT_TIMEOUT_MS = 5000;
@@ -38,6 +40,14 @@ export function documentToBytes(document: string): Uint8Array {
 }
 
 /**
+ * The bytes of a document for the table its text was made printable for: "As sent"
+ * ("latin1", and a send that names no table) is documentToBytes, today's bytes exactly.
+ */
+export function documentBytesFor(document: string, charset: CharsetId = 'latin1'): Uint8Array {
+  return charset === 'latin1' ? documentToBytes(document) : encodeDocument(document, charset);
+}
+
+/**
  * Told once, right before the document's bytes are handed to the socket or stream: from
  * then on they may reach paper, whatever the send's result turns out to be. A hook that
  * yields a promise is waited for (a caller stores that a copy may be out before it is),
@@ -68,6 +78,8 @@ export interface WifiDeps {
   timers: Timers;
   timings: TransportTimings;
   onBytesHandedOver?: BytesHandedOver;
+  /** The printer's table the document was built for; "As sent" when absent. */
+  charset?: CharsetId;
 }
 
 /**
@@ -79,7 +91,7 @@ export interface WifiDeps {
 export function printViaWifi(document: string, host: string, port: number, deps: WifiDeps): Promise<boolean> {
   const { tcp, timers, timings } = deps;
   return new Promise<boolean>((resolve) => {
-    const bytes = documentToBytes(document);
+    const bytes = documentBytesFor(document, deps.charset);
     let phase: 'connecting' | 'writing' | 'settling' | 'done' = 'connecting';
     let connection: TcpConnection | null = null;
     let connectedEarly = false;
@@ -164,6 +176,8 @@ export interface BluetoothDeps {
   timers: Timers;
   timings: TransportTimings;
   onBytesHandedOver?: BytesHandedOver;
+  /** The printer's table the document was built for; "As sent" when absent. */
+  charset?: CharsetId;
 }
 
 function wait(timers: Timers, ms: number): Promise<void> {
@@ -178,7 +192,7 @@ function wait(timers: Timers, ms: number): Promise<void> {
  * write is ignored.
  */
 export async function printViaBluetooth(document: string, address: string, deps: BluetoothDeps): Promise<boolean> {
-  const bytes = documentToBytes(document);
+  const bytes = documentBytesFor(document, deps.charset);
   let connection;
   try {
     const client = await deps.bluetooth.getClient();

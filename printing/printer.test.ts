@@ -2,7 +2,11 @@ import type { Order } from '../orders/order';
 import { createSimulatedBluetooth } from '../platform/bluetooth';
 import { SETTINGS_DEFAULTS } from '../settings/settingsStore';
 import { createFakeTcp, type FakeTcp } from '../test/fakeTcp';
+import { charsetSampleBytes, buildCharsetSample } from './charsetSample';
+import { encodeDocument } from './codePages';
+import { buildKot, buildVoidChit } from './kitchen';
 import { createPrinter, type PrinterSettings, type ReceiptSession } from './printer';
+import { documentToBytes } from './printTransport';
 
 const BT = '00:11:22:33:44:55';
 
@@ -219,5 +223,61 @@ describe('testPrint', () => {
       expect(text).toContain(expected);
     }
     expect(text).not.toContain('KITCHEN');
+  });
+});
+
+describe("the printer's character table", () => {
+  const czech: Order = { ...order, billing_fname: 'Zuzana', billing_lname: 'Dvořáková', order_notes: 'bez cibule, extra sýr' };
+  const sent = (tcp: FakeTcp, at: number) => Buffer.concat(tcp.connections[at]?.written ?? []);
+
+  it('builds a job for the table read at the call and sends it in that table, though the table changes while it waits', async () => {
+    const { printer, tcp, current } = setup({ printRole: 'kitchen', printerCharset: 'pc852' });
+    const first = printer.printForRole(czech);
+    const second = printer.sendDocument('Dvořáková\n');
+    current.printerCharset = 'latin1';
+    const third = printer.printKot(czech);
+    await jest.advanceTimersByTimeAsync(10000);
+    expect(await Promise.all([first, second, third])).toEqual([true, true, true]);
+    expect(sent(tcp, 0)).toEqual(Buffer.from(encodeDocument(buildKot(czech, { charset: 'pc852' }), 'pc852')));
+    expect(sent(tcp, 1)).toEqual(Buffer.from([0x1b, 0x74, 18, ...Buffer.from('Dvo'), 0xfd, 0xa0, ...Buffer.from('kov'), 0xa0, 0x0a]));
+    // "As sent": today's bytes exactly, no ESC t.
+    expect(sent(tcp, 2)).toEqual(Buffer.from(documentToBytes(buildKot(czech))));
+  });
+
+  it('sends over Bluetooth in the table too', async () => {
+    const line = { itemTitle: 'Борщ', qty: 2 };
+    const { printer, bluetooth } = setup({
+      printerType: 'bluetooth',
+      bluetoothDevice: { address: BT, name: 'Kitchen BT' },
+      printerCharset: 'pc866',
+    });
+    const result = printer.printVoid(czech, line);
+    await jest.advanceTimersByTimeAsync(1500);
+    expect(await result).toBe(true);
+    expect(bluetooth.received.get(BT)).toEqual([encodeDocument(buildVoidChit(czech, line, { charset: 'pc866' }), 'pc866')]);
+  });
+
+  it.each([
+    ['wpc1252', '€', [0x80, ...Buffer.from('10.00')]],
+    ['pc858', '€', [0xd5, ...Buffer.from('10.00')]],
+    ['pc437', '€', [...Buffer.from('EUR10.00')]],
+    ['latin1', '€', [...Buffer.from('EUR10.00')]],
+  ] as const)('prints the test receipt in the device\'s table: %s, symbol %s', async (charset, symbol, amount) => {
+    const { printer, tcp, session } = setup({ printRole: 'kitchen', printerCharset: charset });
+    session.currencySymbol = symbol;
+    const result = printer.testPrint();
+    await jest.advanceTimersByTimeAsync(2000);
+    expect(await result).toBe(true);
+    const bytes = sent(tcp, 0);
+    expect(bytes.includes(Buffer.from(amount))).toBe(true);
+    expect(bytes.subarray(2, 4).equals(Buffer.from([0x1b, 0x74]))).toBe(charset !== 'latin1');
+  });
+
+  it('sends a document given as "As sent" byte for byte, as the character sample must go', async () => {
+    const { printer, tcp } = setup({ printerCharset: 'pc852' });
+    const result = printer.sendDocument(buildCharsetSample(), { charset: 'latin1' });
+    await jest.advanceTimersByTimeAsync(2000);
+    expect(await result).toBe(true);
+    expect(sent(tcp, 0)).toEqual(Buffer.from(charsetSampleBytes()));
   });
 });

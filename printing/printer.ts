@@ -9,6 +9,7 @@ import { tcpClient } from '../platform/tcp';
 import type { TcpClient } from '../platform/tcp.types';
 import { useAuthStore, type ReceiptHeader } from '../session/authStore';
 import { useSettingsStore, type SettingsFields } from '../settings/settingsStore';
+import { knownCharset, type CharsetId } from './charsets';
 import { buildKot, buildVoidChit, type KotOptions, type VoidLine } from './kitchen';
 import {
   DEFAULT_TIMINGS,
@@ -42,7 +43,18 @@ export interface RolePrintOptions extends KotOptions {
 export type PrinterSettings = Pick<
   SettingsFields,
   'printerType' | 'printerIp' | 'printerPort' | 'bluetoothDevice' | 'printRole'
->;
+> &
+  /** Absent: "As sent". */
+  Partial<Pick<SettingsFields, 'printerCharset'>>;
+
+export interface SendOptions {
+  /**
+   * The table the document's text was made printable for, and so the one it is sent in;
+   * the device's table, read at the call, when absent. The character sample, whose units
+   * are its bytes already, goes as "latin1": exactly as it stands.
+   */
+  charset?: CharsetId;
+}
 
 export interface ReceiptSession {
   restaurantName: string;
@@ -51,7 +63,7 @@ export interface ReceiptSession {
 }
 
 export interface PrinterDeps {
-  /** Read when a job starts (printer) or when an operation is called (role). */
+  /** Read when a job starts (printer), when an operation is called (role) or when a job is built (table). */
   settings: () => PrinterSettings;
   /** Read when a receipt is built. */
   session: () => ReceiptSession;
@@ -64,7 +76,7 @@ export interface PrinterDeps {
 
 export interface Printer {
   /** Queues one job that sends the document to the printer configured when the job starts. */
-  sendDocument(document: string): Promise<boolean>;
+  sendDocument(document: string, options?: SendOptions): Promise<boolean>;
   printReceipt(order: Order): Promise<boolean>;
   printKot(order: Order, options?: KotOptions): Promise<boolean>;
   /** A "counter" device prints no void chits: true at once. */
@@ -133,51 +145,65 @@ export function createPrinter(deps: PrinterDeps): Printer {
     return run;
   }
 
-  /** One job of the queue: sends to the printer that the settings name as the job starts. */
-  async function sendToConfiguredPrinter(document: string, onBytesHandedOver?: BytesHandedOver): Promise<boolean> {
+  /**
+   * One job of the queue: sends to the printer that the settings name as the job starts,
+   * in the table the document was built for.
+   */
+  async function sendToConfiguredPrinter(
+    document: string,
+    charset: CharsetId,
+    onBytesHandedOver?: BytesHandedOver,
+  ): Promise<boolean> {
     const { printerType, printerIp, printerPort, bluetoothDevice } = deps.settings();
     if (printerType === 'bluetooth') {
       const address = bluetoothDevice?.address;
       if (typeof address !== 'string' || address === '') return false;
-      return printViaBluetooth(document, address, { bluetooth: deps.bluetooth, timers, timings, onBytesHandedOver });
+      return printViaBluetooth(document, address, { bluetooth: deps.bluetooth, timers, timings, onBytesHandedOver, charset });
     }
     // Every other type means the network printer.
     if (typeof printerIp !== 'string' || printerIp === '') return false;
-    return printViaWifi(document, printerIp, printerPort, { tcp: deps.tcp, timers, timings, onBytesHandedOver });
+    return printViaWifi(document, printerIp, printerPort, { tcp: deps.tcp, timers, timings, onBytesHandedOver, charset });
   }
 
-  const queueDocument = (document: string, onBytesHandedOver?: BytesHandedOver) =>
-    enqueue(() => sendToConfiguredPrinter(document, onBytesHandedOver));
-
-  /** Builds the document at the call and queues it; a layout that throws yields false. */
-  function buildAndQueue(build: () => string, onBytesHandedOver?: BytesHandedOver): Promise<boolean> {
+  /**
+   * Builds the document at the call, for the device's table as it stands then (or the one
+   * given), and queues it with that table: a change of table while the job waits cannot
+   * send text prepared for one table in another. A layout or a read that throws yields false.
+   */
+  function buildAndQueue(
+    build: (charset: CharsetId) => string,
+    onBytesHandedOver?: BytesHandedOver,
+    charsetGiven?: CharsetId,
+  ): Promise<boolean> {
     let document: string;
+    let charset: CharsetId;
     try {
-      document = build();
+      charset = knownCharset(charsetGiven ?? deps.settings().printerCharset);
+      document = build(charset);
     } catch {
       return Promise.resolve(false);
     }
-    return queueDocument(document, onBytesHandedOver);
+    return enqueue(() => sendToConfiguredPrinter(document, charset, onBytesHandedOver));
   }
 
   function printReceipt(order: Order, options?: ReceiptOptions, onBytesHandedOver?: BytesHandedOver): Promise<boolean> {
-    return buildAndQueue(() => {
+    return buildAndQueue((charset) => {
       const { restaurantName, currencySymbol, receiptHeader } = deps.session();
-      return buildReceipt(order, restaurantName, currencySymbol, receiptHeader, options);
+      return buildReceipt(order, restaurantName, currencySymbol, receiptHeader, { ...options, charset });
     }, onBytesHandedOver);
   }
 
   const printKot = (order: Order, options?: KotOptions, onBytesHandedOver?: BytesHandedOver) =>
-    buildAndQueue(() => buildKot(order, options), onBytesHandedOver);
+    buildAndQueue((charset) => buildKot(order, { ...options, charset }), onBytesHandedOver);
 
   return {
-    sendDocument: (document) => queueDocument(document),
+    sendDocument: (document, options) => buildAndQueue(() => document, undefined, options?.charset),
     printReceipt: (order) => printReceipt(order),
     printKot: (order, options) => printKot(order, options),
 
     printVoid(order, line) {
       if (deps.settings().printRole === 'counter') return Promise.resolve(true);
-      return buildAndQueue(() => buildVoidChit(order, line));
+      return buildAndQueue((charset) => buildVoidChit(order, line, { charset }));
     },
 
     async printForRole(order, options = {}, onBytesHandedOver) {
@@ -221,7 +247,7 @@ export const printer: Printer = createPrinter({
 export const getBluetoothClient = () => platformBluetooth.getClient();
 export const bluetoothSupported = platformBluetooth.supported;
 
-export const sendDocument = (document: string) => printer.sendDocument(document);
+export const sendDocument = (document: string, options?: SendOptions) => printer.sendDocument(document, options);
 export const printReceipt = (order: Order) => printer.printReceipt(order);
 export const printKot = (order: Order, options?: KotOptions) => printer.printKot(order, options);
 export const printVoid = (order: Order | null | undefined, line: VoidLine) => printer.printVoid(order, line);

@@ -11,6 +11,9 @@ import {
   SIZE_DBL,
   SIZE_NORMAL,
 } from './escpos';
+import type { CharsetId } from './charsets';
+import { encodeDocument } from './codePages';
+import { decodeEscPos } from './escposDecoder';
 import { buildReceipt } from './receipt';
 
 const time = FIXTURE_TIME;
@@ -153,5 +156,30 @@ describe('buildReceipt', () => {
     expect(doc).toContain(LF + 'Guest : ' + long + LF);
     expect(doc).toContain(LF + 'Phone : ' + long + LF);
     expect(doc).toContain(DIV + 'Note: ' + long + LF);
+  });
+});
+
+describe('buildReceipt in a printer table', () => {
+  const row = (left: string, right: string) => left + ' '.repeat(32 - left.length - right.length) + right;
+
+  it.each<[CharsetId, string, string]>([
+    ['wpc1252', '€', '€'],
+    ['pc858', '€', '€'],
+    ['pc437', '€', 'EUR'],
+    ['latin1', '€', 'EUR'],
+    // No table holds the rupee sign: it is spelt out as always.
+    ['pc852', '₹', 'Rs'],
+    ['pc437', '£', '£'],
+  ])('in %s prints the symbol %s as %s, amounts ending in column 32', (charset, symbol, printed) => {
+    const doc = buildReceipt(pickUp, 'Falafel Corner', symbol, { address: 'Náměstí Míru 12, Praha' }, { charset });
+    const lines = decodeEscPos(encodeDocument(doc, charset))[0]!.lines.map((l) => l.text);
+    expect(lines).toEqual(
+      expect.arrayContaining([
+        row('3x Falafel wrap', `${printed}21.00`),
+        row('Delivery:', `${printed}4.50`),
+        row('TOTAL:', `${printed}21.00`),
+      ]),
+    );
+    if (charset === 'pc852') expect(lines).toContain('Náměstí Míru 12, Praha');
   });
 });

@@ -145,6 +145,15 @@ describe('the preview', () => {
     expect(screen.getByLabelText('Cut')).toBeTruthy();
   });
 
+  it('shows the letters of the printer table the job was sent in', async () => {
+    const log = createPrintLog(createMemoryStorage(), Date.now);
+    const czech = { ...dineIn, billing_lname: 'Dvořáková' };
+    log.record(job({ charset: 'pc852', document: buildKot(czech, { charset: 'pc852' }) }));
+    await renderLog(log);
+    await openEntry(/^Kitchen ticket #4912/);
+    expect(screen.getByLabelText('Guest: Maria Dvořáková')).toBeTruthy();
+  });
+
   it('marks a document that ends before its cut', async () => {
     const log = createPrintLog(createMemoryStorage(), Date.now);
     log.record(job({ document: buildKot(dineIn).slice(0, 60), result: { ok: false, reason: 'paper-ran-out' } }));

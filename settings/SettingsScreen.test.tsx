@@ -11,6 +11,7 @@ import {
 import { useAuthStore } from '../session/authStore';
 import { deferred } from '../test/deferred';
 import { buildCharsetSample } from '../printing/charsetSample';
+import type { SendOptions } from '../printing/printer';
 import { SettingsScreen, type SettingsScreenProps } from './SettingsScreen';
 import { SETTINGS_DEFAULTS, useSettingsStore, type SettingsFields } from './settingsStore';
 
@@ -22,13 +23,13 @@ jest.mock('../printing/backgroundPrinter', () => ({
 
 const mockPrinter = {
   testPrint: jest.fn<Promise<boolean>, []>(),
-  sendDocument: jest.fn<Promise<boolean>, [string]>(),
+  sendDocument: jest.fn<Promise<boolean>, [string, SendOptions | undefined]>(),
   bluetoothSupported: true,
   getBluetoothClient: jest.fn<Promise<BluetoothClient>, []>(),
 };
 jest.mock('../printing/printer', () => ({
   usePrinter: () => ({ testPrint: mockPrinter.testPrint }),
-  sendDocument: (document: string) => mockPrinter.sendDocument(document),
+  sendDocument: (document: string, options?: SendOptions) => mockPrinter.sendDocument(document, options),
   get bluetoothSupported() {
     return mockPrinter.bluetoothSupported;
   },
@@ -315,14 +316,16 @@ describe('SettingsScreen: character table', () => {
     expect(table('As sent (Latin-1)').props.accessibilityState).toMatchObject({ checked: false });
   });
 
-  it('prints the character sample to the address just typed, busy meanwhile, and says it went', async () => {
+  it('prints the character sample as it stands to the address just typed, busy meanwhile, and says it went', async () => {
     const answer = deferred<boolean>();
     mockPrinter.sendDocument.mockReturnValue(answer.promise);
+    // Its bytes are every table's own already: a table chosen for documents must not re-encode them.
+    setSettings({ printerCharset: 'pc852' });
     render(<SettingsScreen />);
     typePrinter('10.0.0.8', '9100');
     await press('Print character sample');
     expect(settings().printerIp).toBe('10.0.0.8');
-    expect(mockPrinter.sendDocument).toHaveBeenCalledWith(buildCharsetSample());
+    expect(mockPrinter.sendDocument).toHaveBeenCalledWith(buildCharsetSample(), { charset: 'latin1' });
     expect(button('Print character sample').props.accessibilityState).toMatchObject({ disabled: true, busy: true });
     // Its flag is its own: the test print stays usable.
     expect(button('Test Print').props.accessibilityState).toMatchObject({ busy: false });

@@ -37,9 +37,9 @@ const SIGNING_OUT_OPACITY = 0.6;
 
 const showAlert: ShowAlert = (title, message) => alerts.show(title, message);
 
-// The sample's units are already its bytes, each table's letters in that table, so the
-// print path sends it as it stands.
-const printCharsetSample = () => sendDocument(buildCharsetSample());
+// The sample's units are already its bytes, each table's letters in that table: it goes
+// "As sent", byte for byte, whatever table the device's other documents use.
+const printCharsetSample = () => sendDocument(buildCharsetSample(), { charset: 'latin1' });
 
 const ROLES: readonly { role: PrintRole; label: string; icon: IoniconName }[] = [
   { role: 'kitchen', label: 'Kitchen', icon: 'restaurant-outline' },

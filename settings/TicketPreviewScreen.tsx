@@ -7,6 +7,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { SettingsStackParamList } from '../app/routes';
 import { colors, radius, spacing } from '../app/theme';
 import { alerts } from '../platform/alerts';
+import type { CharsetId } from '../printing/charsets';
 import { paperStrip } from '../printing/paperStrip';
 import { PaperStrip } from './PaperStrip';
 import { printAgain as sendAgain, type PrintAgain } from './printAgain';
@@ -26,15 +27,17 @@ export interface TicketPreviewProps {
   details: readonly string[];
   /** The document as sent to the printer; null when it is not kept. */
   document: string | null;
+  /** The printer's table it was sent in, so the preview shows what the paper shows; "As sent" when absent. */
+  charset?: CharsetId;
   onBack(): void;
   /** Offered when given; completes with the print's result. */
   onPrintAgain?: () => Promise<boolean>;
 }
 
 /** A document drawn as the paper it prints on, with its details and "Print again". */
-export function TicketPreview({ title, details, document, onBack, onPrintAgain }: TicketPreviewProps) {
+export function TicketPreview({ title, details, document, charset, onBack, onPrintAgain }: TicketPreviewProps) {
   const insets = useSafeAreaInsets();
-  const tickets = useMemo(() => (document === null ? [] : paperStrip(document)), [document]);
+  const tickets = useMemo(() => (document === null ? [] : paperStrip(document, charset)), [document, charset]);
   const [printing, setPrinting] = useState(false);
 
   const handlePrintAgain = async () => {
@@ -116,6 +119,7 @@ export function TicketPreviewScreen({ route, navigation, printAgain = sendAgain 
       title={entryTitle(entry) + (entry.reprint ? ' · REPRINT' : '')}
       details={[entrySummary(entry, Date.now()), entryOutcome(entry)]}
       document={entry.document}
+      charset={entry.charset}
       onBack={onBack}
       onPrintAgain={() => printAgain(entry)}
     />

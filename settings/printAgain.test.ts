@@ -1,7 +1,10 @@
 import { buildKot, buildVoidChit } from '../printing/kitchen';
+import { sendDocument } from '../printing/printer';
 import type { PrintLogEntry } from '../printing/printLog';
 import { cancelledWater, dineIn } from '../test/printFixtures';
-import { documentToPrintAgain } from './printAgain';
+import { documentToPrintAgain, printAgain } from './printAgain';
+
+jest.mock('../printing/printer', () => ({ sendDocument: jest.fn(async () => true) }));
 
 const entry = (overrides: Partial<PrintLogEntry>): PrintLogEntry => ({
   id: 'a',
@@ -22,5 +25,15 @@ describe('what "Print again" sends', () => {
     ['nothing for a job without its document', { document: null }, null],
   ])('%s', (_label, overrides, expected) => {
     expect(documentToPrintAgain(entry(overrides))).toBe(expected);
+  });
+});
+
+describe('"Print again"', () => {
+  it.each<[string, Partial<PrintLogEntry>, string]>([
+    ['in the table the job was sent in', { kind: 'void-chit', charset: 'pc852' }, 'pc852'],
+    ['"As sent" for a job logged without a table', { kind: 'void-chit' }, 'latin1'],
+  ])('sends %s', async (_label, overrides, charset) => {
+    await expect(printAgain(entry(overrides))).resolves.toBe(true);
+    expect(jest.mocked(sendDocument)).toHaveBeenLastCalledWith(buildKot(dineIn), { charset });
   });
 });

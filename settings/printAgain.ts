@@ -1,4 +1,5 @@
-// "Print again" from the print log: the logged document, through the app's print queue.
+// "Print again" from the print log: the logged document, through the app's print queue, in
+// the table it was first sent in (its text was made printable for that one).
 import { sendDocument } from '../printing/printer';
 import type { PrintLogEntry } from '../printing/printLog';
 import { markAsReprint } from '../printing/reprintMark';
@@ -12,8 +13,8 @@ export function documentToPrintAgain(entry: PrintLogEntry): string | null {
 
 export type PrintAgain = (entry: PrintLogEntry) => Promise<boolean>;
 
-/** Sends the entry's document to the printer the settings name now. */
+/** Sends the entry's document to the printer the settings name now, in the entry's table. */
 export const printAgain: PrintAgain = (entry) => {
   const document = documentToPrintAgain(entry);
-  return document === null ? Promise.resolve(false) : sendDocument(document);
+  return document === null ? Promise.resolve(false) : sendDocument(document, { charset: entry.charset ?? 'latin1' });
 };

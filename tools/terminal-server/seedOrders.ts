@@ -430,6 +430,24 @@ export const DEMO_ORDER_SPECS: readonly OrderSpec[] = [
       { dish: M.filterCoffee, qty: 2 },
     ],
   },
+  {
+    // A guest whose name and note need a Central European printer table (PC852).
+    id: 115,
+    minutesAgo: 1,
+    status: 'pending',
+    serving: 'pick_up',
+    type: 'website',
+    fname: 'Zuzana',
+    lname: 'Dvořáková',
+    phone: '+420 602 123 456',
+    method: 'online',
+    payment: 'Completed',
+    note: 'bez cibule, extra sýr',
+    lines: [
+      { dish: M.masalaDosa, qty: 1 },
+      { dish: M.mangoLassi, qty: 1 },
+    ],
+  },
 ];
 
 /** The demo restaurant's orders of the day, oldest first, with item ids unique across orders. */

@@ -1,10 +1,14 @@
 // Document building side by side: the app's kitchen ticket and receipt against the same
 // documents built with two general-purpose ESC/POS libraries, in this process, for
 // 10-item orders. Every builder ends with the bytes that go to the printer. Before timing,
-// each library's output is decoded and must print the same lines as the app's.
+// each library's output is decoded and must print the same lines as the app's. Also what
+// sending a ticket in a printer table costs: encodeDocument per ticket, against the low
+// bytes of "As sent".
 import { performance } from 'node:perf_hooks';
 
 import type { Order } from '../../../orders/order';
+import type { CharsetId } from '../../../printing/charsets';
+import { encodeDocument } from '../../../printing/codePages';
 import { formatOrderTime } from '../../../printing/escpos';
 import { decodeEscPos } from '../../../printing/escposDecoder';
 import { buildKot } from '../../../printing/kitchen';
@@ -32,6 +36,8 @@ const TARGET_GAIN = 2;
  * README's table (documents per second): the goal is twice these.
  */
 export const RATES_BEFORE = { buildKot: 7710, buildReceipt: 6019 } as const;
+/** The table whose encoding is measured: the one the demo's Czech guest needs. */
+const ENCODED_TABLE: CharsetId = 'pc852';
 
 /** Orders of ten lines each, with variations, add-ons and notes here and there. */
 function tenItemOrders(now: number): Order[] {
@@ -95,6 +101,16 @@ function paperText(bytes: Uint8Array): string[] {
   const lines = tickets[0]!.lines.map((l) => words(l.text));
   while (lines.length > 0 && lines[lines.length - 1] === '') lines.pop();
   return lines;
+}
+
+/** Milliseconds per document of turning each document into bytes. */
+function perDocumentMs(toBytes: (document: string) => Uint8Array, documents: readonly string[]): number {
+  let bytes = 0;
+  const start = performance.now();
+  for (let i = 0; i < BATCH * 4; i += 1) bytes += toBytes(documents[i % documents.length]!).length;
+  const ms = performance.now() - start;
+  check(bytes > 0, 'an encoder encoded nothing');
+  return ms / (BATCH * 4);
 }
 
 function rate(build: Build, orders: readonly Order[]): number {
@@ -163,6 +179,24 @@ export const documents: Benchmark = {
     const perCall = summarise(samplesOf(timeSamples, 'per call'));
     const madeOnce = summarise(samplesOf(timeSamples, 'once'));
 
+    // A printer table: the tickets built for it, with a guest and note beyond ASCII, then encoded.
+    const tableTickets = orders.map((o) =>
+      buildKot({ ...o, billing_fname: 'Zuzana', billing_lname: 'Dvořáková', order_notes: 'bez cibule, extra sýr' }, { charset: ENCODED_TABLE }),
+    );
+    check(
+      decodeEscPos(encodeDocument(tableTickets[0]!, ENCODED_TABLE))[0]!.lines.some((l) => l.text === 'Guest: Zuzana Dvořáková'),
+      `a ticket encoded in ${ENCODED_TABLE} does not print its guest's letters`,
+    );
+    const encodeSamples = await interleave(
+      [
+        { name: 'encodeDocument', run: () => perDocumentMs((doc) => encodeDocument(doc, ENCODED_TABLE), tableTickets) },
+        { name: 'documentToBytes', run: () => perDocumentMs(documentToBytes, tableTickets) },
+      ],
+      { rounds: ROUNDS, warmup: WARMUP },
+    );
+    const encoded = summarise(samplesOf(encodeSamples, 'encodeDocument'));
+    const lowBytes = summarise(samplesOf(encodeSamples, 'documentToBytes'));
+
     if (profile) {
       for (const ours of ['buildKot', 'buildReceipt']) {
         const { description } = await profiled(true, ours, async () => {
@@ -221,6 +255,15 @@ export const documents: Benchmark = {
       floorLabel: 'one Intl.DateTimeFormat made once',
       floor: { kind: 'time', summary: madeOnce },
       ratio: ratio(perCall.median, madeOnce.median),
+      verdict: 'info',
+    });
+    rows.push({
+      benchmark: 'documents',
+      measure: `encodeDocument per kitchen ticket of ${ITEMS} items, ${ENCODED_TABLE.toUpperCase()}`,
+      measured: { kind: 'time', summary: encoded },
+      floorLabel: 'documentToBytes ("As sent")',
+      floor: { kind: 'time', summary: lowBytes },
+      ratio: ratio(encoded.median, lowBytes.median),
       verdict: 'info',
     });
     notes.push(`document sizes: ticket ${BUILDERS.buildKot!(orders[0]!).length} B, receipt ${BUILDERS.buildReceipt!(orders[0]!).length} B; median rates ${Object.keys(BUILDERS).map((b) => `${b} ${Math.round(median(samplesOf(samples, b)))}`).join(', ')}`);
