@@ -185,7 +185,7 @@ export const scanAtCap: Benchmark = {
           `one printed order wrote ${printWrites.length} times (${ledgerWrites.length} ledger, ${formatBytes(
             ledgerWrites.reduce((s, w) => s + w.bytes, 0),
           )}; ${markWrites.length} in-flight marks, ${formatBytes(markWrites.reduce((s, w) => s + w.bytes, 0))}), ` +
-          `${writesBeforeBytes} of them awaited one after another before its bytes went to the printer`,
+          `${writesBeforeBytes} of them made before its bytes went to the printer (only the in-flight mark is awaited)`,
       );
       return {
         rows: [
@@ -212,7 +212,7 @@ export const scanAtCap: Benchmark = {
             measure: 'storage writes per printed order (ledger + in-flight marks)',
             measured: {
               kind: 'text',
-              text: `${printWrites.length} writes, ${formatBytes(printWrites.reduce((s, w) => s + w.bytes, 0))}; ${writesBeforeBytes} awaited before the first byte`,
+              text: `${printWrites.length} writes, ${formatBytes(printWrites.reduce((s, w) => s + w.bytes, 0))}; ${writesBeforeBytes} made before the first byte`,
             },
             goal: 'reported',
             verdict: 'info',
