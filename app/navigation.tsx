@@ -8,6 +8,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { TablesScreen } from '../floor/TablesScreen';
 import { OrderDetailScreen } from '../orders/OrderDetailScreen';
+import { OrderPreviewScreen } from '../orders/OrderPreviewScreen';
 import { OrdersScreen } from '../orders/OrdersScreen';
 import { useAuthStore } from '../session/authStore';
 import { LoginScreen } from '../session/LoginScreen';
@@ -36,6 +37,7 @@ export function OrdersStack() {
     <OrdersStackNav.Navigator initialRouteName="OrderList" screenOptions={{ headerShown: false }}>
       <OrdersStackNav.Screen name="OrderList" component={OrdersScreen} options={{ title: 'Orders' }} />
       <OrdersStackNav.Screen name="OrderDetail" component={OrderDetailScreen} options={{ title: 'Order' }} />
+      <OrdersStackNav.Screen name="OrderPreview" component={OrderPreviewScreen} options={{ title: 'Preview' }} />
     </OrdersStackNav.Navigator>
   );
 }

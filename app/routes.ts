@@ -1,8 +1,12 @@
 import type { NavigatorScreenParams } from '@react-navigation/native';
 
+import type { Order } from '../orders/order';
+
 export type OrdersStackParamList = {
   OrderList: undefined;
   OrderDetail: { orderId: number };
+  /** The order as its detail shows it, previewed as this device would print it. */
+  OrderPreview: { order: Order };
 };
 
 export type SettingsStackParamList = {

@@ -48,9 +48,10 @@ let printer: { [K in keyof PrinterBundle]: jest.Mock };
 let updateStatus: jest.Mock<Promise<void>, [number, string]>;
 let updatePaymentStatus: jest.Mock<Promise<void>, [number, string]>;
 const goBack = jest.fn();
+const navigate = jest.fn();
 
 function renderScreen(orderId = 42) {
-  const props = { route: { key: 'd', name: 'OrderDetail', params: { orderId } }, navigation: { goBack } };
+  const props = { route: { key: 'd', name: 'OrderDetail', params: { orderId } }, navigation: { goBack, navigate } };
   return render(<OrderDetailScreen {...(props as unknown as OrderDetailScreenProps)} />);
 }
 
@@ -68,6 +69,7 @@ const flatStyle = (element: { props: { style?: unknown } }): TextStyle =>
 beforeEach(() => {
   mockAlerts.length = 0;
   goBack.mockClear();
+  navigate.mockClear();
   printer = {
     print: jest.fn(async () => true),
     printKot: jest.fn(async () => true),
@@ -260,6 +262,17 @@ describe('payment and prints', () => {
       { title: 'Print failed', message: 'Check printer IP in Settings.' },
     ]);
     expect(screen.getByRole('button', { name: 'Print Receipt', disabled: false, busy: false })).toBeTruthy();
+  });
+});
+
+describe('preview', () => {
+  it('opens the preview of the order as the screen shows it, moves included', async () => {
+    await renderLoaded();
+    await act(async () => fireEvent.press(button('Accept Order')));
+    fireEvent.press(button('Preview'));
+    expect(navigate).toHaveBeenCalledWith('OrderPreview', { order: { ...ORDER, order_status: 'received' } });
+    expect(printer.print).not.toHaveBeenCalled();
+    expect(printer.printKot).not.toHaveBeenCalled();
   });
 });
 

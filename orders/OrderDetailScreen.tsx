@@ -172,6 +172,13 @@ export function OrderDetailScreen({ route, navigation }: OrderDetailScreenProps)
           busy={ticketBusy}
           onPress={() => void handlePrintKot()}
         />
+        <PrintButton
+          label="Preview"
+          icon="eye-outline"
+          outlined
+          busy={false}
+          onPress={() => navigation.navigate('OrderPreview', { order })}
+        />
       </ScrollView>
       <ActionBar
         moves={nextActions(order)}

@@ -1,6 +1,6 @@
 import { Ionicons } from '@expo/vector-icons';
 import type { StackScreenProps } from '@react-navigation/stack';
-import { useContext, useMemo, useState } from 'react';
+import { useContext, useMemo, useState, type ReactNode } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -8,7 +8,7 @@ import type { SettingsStackParamList } from '../app/routes';
 import { colors, radius, spacing } from '../app/theme';
 import { alerts } from '../platform/alerts';
 import type { CharsetId } from '../printing/charsets';
-import { paperStrip } from '../printing/paperStrip';
+import { paperStrip, type StripTicket } from '../printing/paperStrip';
 import { PaperStrip } from './PaperStrip';
 import { printAgain as sendAgain, type PrintAgain } from './printAgain';
 import { entryOutcome, entrySummary, entryTitle } from './printLogView';
@@ -20,13 +20,19 @@ const BUSY_OPACITY = 0.6;
 
 export const PRINT_AGAIN_SENT = 'The document was sent to the printer.';
 export const PRINT_AGAIN_FAILED = 'Could not reach the printer. Check it in Settings, then try again.';
+export const DOCUMENT_NOT_KEPT = 'The document of this job is no longer kept.';
+export const CANNOT_BE_SHOWN = 'This ticket cannot be shown.';
 
 export interface TicketPreviewProps {
   title: string;
   /** Lines under the title: when, how, where, and how it ended. */
   details: readonly string[];
-  /** The document as sent to the printer; null when it is not kept. */
+  /** The document as sent to the printer; null when there is none to show. */
   document: string | null;
+  /** Said in place of the paper when there is no document; that a job's document is no longer kept, unless told. */
+  missingText?: string;
+  /** Drawn between the details and the paper (a choice of documents). */
+  controls?: ReactNode;
   /** The printer's table it was sent in, so the preview shows what the paper shows; "As sent" when absent. */
   charset?: CharsetId;
   onBack(): void;
@@ -34,10 +40,20 @@ export interface TicketPreviewProps {
   onPrintAgain?: () => Promise<boolean>;
 }
 
+/** The paper of a document; null when it cannot be decoded, so a bad document costs only its preview. */
+function stripOf(document: string, charset: CharsetId | undefined): StripTicket[] | null {
+  try {
+    return paperStrip(document, charset);
+  } catch {
+    return null;
+  }
+}
+
 /** A document drawn as the paper it prints on, with its details and "Print again". */
-export function TicketPreview({ title, details, document, charset, onBack, onPrintAgain }: TicketPreviewProps) {
+export function TicketPreview(props: TicketPreviewProps) {
+  const { title, details, document, charset, missingText = DOCUMENT_NOT_KEPT, controls, onBack, onPrintAgain } = props;
   const insets = useSafeAreaInsets();
-  const tickets = useMemo(() => (document === null ? [] : paperStrip(document, charset)), [document, charset]);
+  const tickets = useMemo(() => (document === null ? [] : stripOf(document, charset)), [document, charset]);
   const [printing, setPrinting] = useState(false);
 
   const handlePrintAgain = async () => {
@@ -69,8 +85,11 @@ export function TicketPreview({ title, details, document, charset, onBack, onPri
             {line}
           </Text>
         ))}
+        {controls}
         {document === null ? (
-          <Text style={styles.missing}>The document of this job is no longer kept.</Text>
+          <Text style={styles.missing}>{missingText}</Text>
+        ) : tickets === null ? (
+          <Text style={styles.missing}>{CANNOT_BE_SHOWN}</Text>
         ) : (
           <PaperStrip tickets={tickets} />
         )}

@@ -1,0 +1,83 @@
+import type { StackScreenProps } from '@react-navigation/stack';
+import { useMemo, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { OrdersStackParamList } from '../app/routes';
+import { colors, radius, spacing } from '../app/theme';
+import { useAuthStore } from '../session/authStore';
+import { CANNOT_BE_SHOWN, TicketPreview } from '../settings/TicketPreviewScreen';
+import { useSettingsStore } from '../settings/settingsStore';
+import { orderLabel } from './order';
+import { orderPreview, type PreviewDocument, type PreviewKind } from './orderPreview';
+
+export const NOTHING_TO_PRINT = 'This device prints no documents for orders. Choose what it prints in Settings.';
+
+export type OrderPreviewScreenProps = StackScreenProps<OrdersStackParamList, 'OrderPreview'>;
+
+function DocumentTabs(props: { documents: readonly PreviewDocument[]; shown: PreviewKind; onShow(kind: PreviewKind): void }) {
+  return (
+    <View style={styles.tabs} role="tablist" accessibilityLabel="Document">
+      {props.documents.map(({ kind, label }) => {
+        const active = kind === props.shown;
+        return (
+          <Pressable
+            key={kind}
+            accessibilityRole="tab"
+            accessibilityLabel={label}
+            aria-selected={active}
+            onPress={() => props.onShow(kind)}
+            style={[styles.tab, active ? styles.tabActive : styles.tabInactive]}
+          >
+            <Text style={[styles.tabLabel, { color: active ? colors.text : colors.textSecondary }]}>{label}</Text>
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}
+
+/** The order's documents as this device would print them now, drawn as their paper. */
+export function OrderPreviewScreen({ route, navigation }: OrderPreviewScreenProps) {
+  const { order } = route.params;
+  const printRole = useSettingsStore((s) => s.printRole);
+  const printerCharset = useSettingsStore((s) => s.printerCharset);
+  const restaurantName = useAuthStore((s) => s.restaurantName);
+  const currencySymbol = useAuthStore((s) => s.currencySymbol);
+  const receiptHeader = useAuthStore((s) => s.receiptHeader);
+
+  const documents = useMemo(
+    () => orderPreview(order, { printRole, printerCharset }, { restaurantName, currencySymbol, receiptHeader }),
+    [order, printRole, printerCharset, restaurantName, currencySymbol, receiptHeader],
+  );
+  const [chosen, setChosen] = useState<PreviewKind | null>(null);
+  const shown = documents.find((d) => d.kind === chosen) ?? documents[0];
+
+  return (
+    <TicketPreview
+      title={`Preview ${orderLabel(order)}`}
+      details={shown ? [`${shown.label}, as this device would print it now`] : []}
+      document={shown?.document ?? null}
+      charset={shown?.charset}
+      missingText={shown ? CANNOT_BE_SHOWN : NOTHING_TO_PRINT}
+      controls={
+        shown && documents.length > 1 ? <DocumentTabs documents={documents} shown={shown.kind} onShow={setChosen} /> : null
+      }
+      onBack={() => navigation.goBack()}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  tabs: { flexDirection: 'row', gap: spacing.sm, marginVertical: spacing.xs },
+  tab: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    minHeight: 44,
+    borderRadius: radius.md,
+    borderWidth: 1,
+  },
+  tabActive: { backgroundColor: colors.card, borderColor: colors.accent },
+  tabInactive: { backgroundColor: colors.surface, borderColor: colors.border },
+  tabLabel: { fontSize: 14, fontWeight: '600' },
+});

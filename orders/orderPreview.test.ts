@@ -1,0 +1,63 @@
+import { buildKot } from '../printing/kitchen';
+import { paperStrip } from '../printing/paperStrip';
+import { buildReceipt } from '../printing/receipt';
+import { dineIn, pickUp } from '../test/printFixtures';
+import { orderPreview, PRINT_LAYOUTS, type PreviewSession } from './orderPreview';
+
+const SESSION: PreviewSession = {
+  restaurantName: 'Saffron Table',
+  currencySymbol: '€',
+  receiptHeader: { name: 'Saffron Table Praha', phone: '+420 777 000 111' },
+};
+
+describe('orderPreview', () => {
+  it.each([
+    ['kitchen', ['kitchen-ticket']],
+    ['counter', ['receipt']],
+    ['both', ['kitchen-ticket', 'receipt']],
+    ['something newer', []],
+  ])('builds what a "%s" device prints, in its order', (printRole, kinds) => {
+    expect(orderPreview(dineIn, { printRole }, SESSION).map((d) => d.kind)).toEqual(kinds);
+  });
+
+  it('builds each document with the print layouts, the session and the device table', () => {
+    const [ticket, receipt] = orderPreview(dineIn, { printRole: 'both', printerCharset: 'pc852' }, SESSION);
+    expect(ticket).toEqual({
+      kind: 'kitchen-ticket',
+      label: 'Kitchen ticket',
+      document: buildKot(dineIn, { charset: 'pc852' }),
+      charset: 'pc852',
+    });
+    expect(receipt).toEqual({
+      kind: 'receipt',
+      label: 'Receipt',
+      document: buildReceipt(dineIn, 'Saffron Table', '€', SESSION.receiptHeader, { charset: 'pc852' }),
+      charset: 'pc852',
+    });
+    // No mark of a second print on a preview of what would print now.
+    expect(ticket?.document).not.toContain('REPRINT');
+  });
+
+  it('shows the letters the device table prints, and reads an unknown table as "As sent"', () => {
+    const czech = { ...pickUp, billing_fname: 'Zuzana', billing_lname: 'Dvořáková' };
+    const guestLine = (printerCharset: string) => {
+      const [ticket] = orderPreview(czech, { printRole: 'kitchen', printerCharset }, SESSION);
+      const lines = paperStrip(ticket?.document ?? '', ticket?.charset)[0]?.lines ?? [];
+      return { charset: ticket?.charset, guest: lines.find((l) => l.text.startsWith('Guest'))?.text };
+    };
+    expect(guestLine('pc852')).toEqual({ charset: 'pc852', guest: 'Guest: Zuzana Dvořáková' });
+    expect(guestLine('no-such-table')).toEqual({ charset: 'latin1', guest: 'Guest: Zuzana Dvoráková' });
+  });
+
+  it('gives a layout that throws no text, and still builds the other document', () => {
+    const failing = {
+      ...PRINT_LAYOUTS,
+      kitchen: () => {
+        throw new TypeError('bad item');
+      },
+    };
+    const [ticket, receipt] = orderPreview(dineIn, { printRole: 'both' }, SESSION, failing);
+    expect(ticket).toMatchObject({ kind: 'kitchen-ticket', document: null });
+    expect(receipt?.document).toBe(buildReceipt(dineIn, 'Saffron Table', '€', SESSION.receiptHeader, { charset: 'latin1' }));
+  });
+});
