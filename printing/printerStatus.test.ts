@@ -218,6 +218,19 @@ describe('the memory of printers', () => {
     expect(memory.history(stored[1] as string)).toBe('answers');
   });
 
+  it('keeps a printer forgotten before its record was read forgotten, and stores that', async () => {
+    const storage = createMemoryStorage({ [PRINTER_STATUS_STORAGE_KEY]: JSON.stringify([PRINTER, 'tcp:10.0.0.9:9100']) });
+    const memory = createPrinterStatusMemory(storage);
+    memory.forget(PRINTER);
+    await memory.load();
+    expect(memory.history(PRINTER)).toBeUndefined();
+    expect(memory.history('tcp:10.0.0.9:9100')).toBe('answers');
+    memory.noteAnswered('tcp:10.0.0.9:9100');
+    memory.forget('tcp:10.0.0.9:9100');
+    await flush();
+    expect(storage.data.get(PRINTER_STATUS_STORAGE_KEY)).toBe('[]');
+  });
+
   it('takes an unreadable record as empty', async () => {
     const memory = createPrinterStatusMemory(createMemoryStorage({ [PRINTER_STATUS_STORAGE_KEY]: '{not json' }));
     await memory.load();

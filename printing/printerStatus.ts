@@ -146,6 +146,9 @@ export function createPrinterStatusMemory(storage: KeyValueStorage = keyValueSto
   /** Printers that answered, the most recently heard last. */
   let answering: string[] = [];
   const silent = new Set<string>();
+  /** Forgotten before the stored record was read: the record must not bring them back. */
+  const forgottenBeforeLoad = new Set<string>();
+  let loaded = false;
   let loading: Promise<void> | null = null;
   let writes: Promise<void> = Promise.resolve();
 
@@ -159,12 +162,16 @@ export function createPrinterStatusMemory(storage: KeyValueStorage = keyValueSto
       loading ??= (async () => {
         try {
           const parsed: unknown = JSON.parse((await storage.getItem(PRINTER_STATUS_STORAGE_KEY)) ?? '[]');
-          const stored = Array.isArray(parsed) ? parsed.filter((key): key is string => typeof key === 'string') : [];
+          const stored = Array.isArray(parsed)
+            ? parsed.filter((key): key is string => typeof key === 'string' && !forgottenBeforeLoad.has(key))
+            : [];
           // Heard from in this process before the read ended: newer than the record.
           answering = [...stored.filter((key) => !answering.includes(key)), ...answering].slice(-REMEMBERED_PRINTERS_CAP);
         } catch {
           // Unreadable: every printer is asked as a new one.
         }
+        loaded = true;
+        forgottenBeforeLoad.clear();
       })();
       return loading;
     },
@@ -183,6 +190,7 @@ export function createPrinterStatusMemory(storage: KeyValueStorage = keyValueSto
     },
     forget(printer) {
       silent.delete(printer);
+      if (!loaded) forgottenBeforeLoad.add(printer);
       if (!answering.includes(printer)) return;
       answering = answering.filter((key) => key !== printer);
       store();
