@@ -4,6 +4,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { createPrinterStatus, STATUS_QUESTION, StatusReplies } from '../printing/printerStatus';
+import type { PrintFailureReason, PrintResult } from '../printing/printOutcome';
 import { DEFAULT_TIMINGS, printViaWifi, scriptTimers } from '../printing/printTransport';
 import { createNativeTcpSockets, reactNativeOver, type NativeTcpSocketsOptions } from '../test/nativeTcpSockets';
 import type { TcpClient } from './tcp.types';
@@ -148,56 +149,59 @@ describe('reading on Android', () => {
   });
 });
 
+const PRINTED: PrintResult = { ok: true };
+const fail = (reason: PrintFailureReason): PrintResult => ({ ok: false, reason });
+
 describe('printViaWifi over the Android variant', () => {
   type Native = ReturnType<typeof createNativeTcpSockets>;
   type Advance = (ms: number) => Promise<unknown>;
-  const cases: [string, NativeTcpSocketsOptions, (native: Native, advance: Advance) => Promise<void>, boolean][] = [
+  const cases: [string, NativeTcpSocketsOptions, (native: Native, advance: Advance) => Promise<void>, PrintResult][] = [
     ['writes on connect, holds the connection 2000 ms and closes', {}, async (n, advance) => {
       n.accept();
       await advance(1999);
       expect(n.socket().destroyed).toBe(false);
       await advance(1);
-    }, true],
+    }, PRINTED],
     ['a connection made at 4.9 s still prints', {}, async (n, advance) => {
       await advance(4900);
       n.accept();
       await advance(2000);
-    }, true],
+    }, PRINTED],
     ['a reset during the hold', {}, async (n, advance) => {
       n.accept();
       await advance(1500);
       expect(n.socket().written).toHaveLength(1);
       n.reset();
       await advance(0);
-    }, false],
+    }, fail('connection-lost')],
     ['the connection is refused', {}, async (n, advance) => {
       n.refuse();
       await advance(0);
-    }, false],
+    }, fail('unreachable')],
     ['no connection within 5000 ms; a late one writes nothing', {}, async (n, advance) => {
       await advance(5000);
       n.accept();
       await advance(3000);
       expect(n.socket().written).toEqual([]);
-    }, false],
+    }, fail('unreachable')],
     ['the write fails', { autoAnswerWrites: false }, async (n, advance) => {
       n.accept();
       await advance(0);
       n.answerWrite(undefined, 'Broken pipe');
       await advance(0);
-    }, false],
+    }, fail('connection-lost')],
     ['the write is never answered', { autoAnswerWrites: false }, async (n, advance) => {
       n.accept();
       await advance(4999);
       expect(n.socket().destroyed).toBe(false);
       await advance(1);
-    }, false],
+    }, fail('not-responding')],
     ['the printer hangs up before the write went out', { autoAnswerWrites: false }, async (n, advance) => {
       n.accept();
       await advance(0);
       n.hangUp();
       await advance(0);
-    }, false],
+    }, fail('connection-lost')],
   ];
 
   it.each(cases)('%s', async (_label, options, script, expected) => {
@@ -211,6 +215,6 @@ describe('printViaWifi over the Android variant', () => {
     expect(native.socket().destroyed).toBe(true);
     expect(native.liveCount()).toBe(0);
     expect(native.subscriptionCount()).toBe(0);
-    if (expected) expect(Buffer.from(native.socket().written[0] ?? []).toString('latin1')).toBe('\x1b@ticket\x80');
+    if (expected.ok) expect(Buffer.from(native.socket().written[0] ?? []).toString('latin1')).toBe('\x1b@ticket\x80');
   });
 });
