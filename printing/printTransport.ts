@@ -19,9 +19,9 @@ export const WIFI_SETTLE_MS = 2000;
 /** After writing over Bluetooth, wait this long before disconnecting. */
 export const BLUETOOTH_SETTLE_MS = 1500;
 /**
- * How far into the hold the printer is asked again. A ticket takes well under a second to
- * print, so by then a roll that ran out mid-ticket shows; and the answer (up to
- * STATUS_ANSWER_TIMEOUT_MS, 1000 ms) still comes within the hold.
+ * How far into the hold the printer is asked again (at most half a shorter hold). A ticket
+ * takes well under a second to print, so by then a roll that ran out mid-ticket shows; and
+ * the answer (up to STATUS_ANSWER_TIMEOUT_MS, 1000 ms) still comes within the hold.
  */
 export const WIFI_STATUS_AFTER_MS = 1000;
 export const BLUETOOTH_STATUS_AFTER_MS = 500;
@@ -213,7 +213,7 @@ export function printViaWifi(document: string, host: string, port: number, deps:
           }
           phase = 'settling';
           arm(timings.wifiSettleMs, endHold);
-          if (status) askTimer = timers.setTimeout(askAfter, Math.min(WIFI_STATUS_AFTER_MS, timings.wifiSettleMs));
+          if (status) askTimer = timers.setTimeout(askAfter, Math.min(WIFI_STATUS_AFTER_MS, timings.wifiSettleMs / 2));
         });
       };
       const told = tellHandedOver(deps.onBytesHandedOver);
@@ -378,7 +378,7 @@ export async function printViaBluetooth(document: string, address: string, deps:
   }
   const hold = wait(timers, timings.bluetoothSettleMs);
   if (status) {
-    await wait(timers, Math.min(BLUETOOTH_STATUS_AFTER_MS, timings.bluetoothSettleMs));
+    await wait(timers, Math.min(BLUETOOTH_STATUS_AFTER_MS, timings.bluetoothSettleMs / 2));
     const after = await status.checks.afterJob(status.printer, link).catch(() => NO_VERDICT);
     if (!after.ok) return end(failed(after.reason));
     notice = after.notice ?? notice;
