@@ -3,7 +3,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { createPrinterStatus, STATUS_QUESTION, StatusReplies } from '../printing/printerStatus';
+import { createPrinterStatus, createPrinterStatusMemory, STATUS_QUESTION, StatusReplies } from '../printing/printerStatus';
+import { createMemoryStorage } from './storage';
 import type { PrintFailureReason, PrintResult } from '../printing/printOutcome';
 import { DEFAULT_TIMINGS, printViaWifi, scriptTimers } from '../printing/printTransport';
 import { createNativeTcpSockets, reactNativeOver, type NativeTcpSocketsOptions } from '../test/nativeTcpSockets';
@@ -216,5 +217,31 @@ describe('printViaWifi over the Android variant', () => {
     expect(native.liveCount()).toBe(0);
     expect(native.subscriptionCount()).toBe(0);
     if (expected.ok) expect(Buffer.from(native.socket().written[0] ?? []).toString('latin1')).toBe('\x1b@ticket\x80');
+  });
+});
+
+describe('printViaWifi over the Android variant, asking the printer', () => {
+  it.each<[string, number[], number[], PrintResult, number]>([
+    ['paper out before the job: only the question goes out', [0x32, 0x72], [], fail('paper-out'), 1],
+    ['the roll ran out during the job: failed inside the hold', [0x12, 0x12], [0x32, 0x72], fail('paper-ran-out'), 3],
+    ['a healthy printer: printed in the 2000 ms hold', [0x12, 0x12], [0x12, 0x12], PRINTED, 3],
+  ])('%s', async (_label, before, after, expected, writes) => {
+    const { native, tcp } = loadAndroidTcp();
+    const checks = createPrinterStatus({ timers: scriptTimers, memory: createPrinterStatusMemory(createMemoryStorage()) });
+    const status = { checks, printer: `tcp:${HOST}:${PORT}` };
+    const result = track(printViaWifi('\x1b@ticket\x80', HOST, PORT, { tcp, timers: scriptTimers, timings: DEFAULT_TIMINGS, status }));
+    native.accept();
+    await flush();
+    native.receive(before);
+    await flush();
+    if (after.length > 0) {
+      await jest.advanceTimersByTimeAsync(1000);
+      native.receive(after);
+      await jest.advanceTimersByTimeAsync(expected.ok ? 1000 : 0);
+    }
+    expect(result).toEqual({ done: true, value: expected });
+    expect(native.socket().written.map((bytes) => Array.from(bytes))[0]).toEqual(Array.from(STATUS_QUESTION));
+    expect(native.socket().written).toHaveLength(writes);
+    expect(native.socket().destroyed).toBe(true);
   });
 });
