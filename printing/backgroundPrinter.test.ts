@@ -24,7 +24,8 @@ interface Fixture {
   session: { isLoggedIn: boolean; refreshRestaurant: jest.Mock<Promise<void>, []> };
   settings: { autoPrint: boolean; backgroundPrinting: boolean };
   refreshAndPrint: jest.Mock<Promise<void>, []>;
-  listeners: Set<(labels: string[]) => void | Promise<void>>;
+  listeners: Set<(labels: string[], failures?: readonly PrintFailureReport[]) => void | Promise<void>>;
+  noticeListeners: Set<(notice: PrintNotice | undefined) => void>;
   /** What the loop asked for, in order: "restaurant" and "orders", with the time since T0. */
   calls: string[];
   printer: BackgroundPrinter;
