@@ -6,7 +6,7 @@ import { alerts } from '../platform/alerts';
 import { appState } from '../platform/appState';
 import { audio } from '../platform/audio';
 import { haptics } from '../platform/haptics';
-import { onPrintFailure, printKitchenWork, refreshAndPrint } from '../printing/autoPrint';
+import { onPrintFailure, onPrintNotice, printKitchenWork, refreshAndPrint } from '../printing/autoPrint';
 import { backgroundLoopAlive, syncBackgroundPrinter } from '../printing/backgroundPrinter';
 import { claimKey } from '../printing/ledger';
 import { usePrinter, type PrinterBundle } from '../printing/printer';
@@ -34,7 +34,7 @@ export function appCycleDeps(
       feed.subscribe(onFeedState);
       return feed;
     },
-    autoPrint: { refreshAndPrint, printKitchenWork, onPrintFailure },
+    autoPrint: { refreshAndPrint, printKitchenWork, onPrintFailure, onPrintNotice },
     ledger: { claimKey },
     printVoid,
     backgroundPrinter: { syncBackgroundPrinter, backgroundLoopAlive },

@@ -4,9 +4,10 @@ import { createSimulatedAppState, type SimulatedAppState } from '../platform/app
 import { createSimulatedAudio, type SimulatedAudio } from '../platform/audio';
 import { createSimulatedHaptics, type SimulatedHaptics } from '../platform/haptics';
 import { createMemoryStorage } from '../platform/storage';
-import { createAutoPrint } from '../printing/autoPrint';
+import { createAutoPrint, type PrintFailureReport } from '../printing/autoPrint';
 import { createInFlightMarks } from '../printing/inFlight';
 import { createLedger, type Ledger } from '../printing/ledger';
+import type { PrintNotice } from '../printing/printOutcome';
 import { deferred } from '../test/deferred';
 import type { Order } from './order';
 import { createOrdersStore, type OrdersApi } from './ordersStore';
@@ -51,7 +52,8 @@ interface Fixture {
   refreshAndPrint: jest.Mock<Promise<void>, []>;
   printKitchenWork: jest.Mock<Promise<void>, []>;
   refreshRestaurant: jest.Mock<Promise<void>, []>;
-  failureListeners: Set<(labels: string[]) => void>;
+  failureListeners: Set<(labels: string[], failures?: readonly PrintFailureReport[]) => void>;
+  noticeListeners: Set<(notice: PrintNotice | undefined) => void>;
   ledger: Ledger;
   claimKey: jest.SpyInstance;
   printVoid: jest.Mock<Promise<boolean>, [Order | undefined, unknown]>;
@@ -80,7 +82,8 @@ function fixture(options: { hydrated?: boolean } = {}): Fixture {
   const ordersState = { orders: [order(7)], clearNewIds: jest.fn(record('clearNewIds', () => undefined)) };
   const refreshAndPrint = jest.fn(record('refreshAndPrint', () => Promise.resolve()));
   const printKitchenWork = jest.fn(record('printKitchenWork', () => Promise.resolve()));
-  const failureListeners = new Set<(labels: string[]) => void>();
+  const failureListeners = new Set<(labels: string[], failures?: readonly PrintFailureReport[]) => void>();
+  const noticeListeners = new Set<(notice: PrintNotice | undefined) => void>();
   const ledger = createLedger(createMemoryStorage());
   const claimKey = jest.spyOn(ledger, 'claimKey');
   const printVoid = jest.fn(async (_order: Order | undefined, _line: unknown) => {
@@ -113,6 +116,10 @@ function fixture(options: { hydrated?: boolean } = {}): Fixture {
         failureListeners.add(listener);
         return () => failureListeners.delete(listener);
       },
+      onPrintNotice(listener) {
+        noticeListeners.add(listener);
+        return () => noticeListeners.delete(listener);
+      },
     },
     ledger,
     printVoid,
@@ -139,6 +146,7 @@ function fixture(options: { hydrated?: boolean } = {}): Fixture {
     printKitchenWork,
     refreshRestaurant,
     failureListeners,
+    noticeListeners,
     ledger,
     claimKey,
     printVoid,
@@ -302,6 +310,41 @@ describe('print failures', () => {
     const f = fixture({ hydrated: false });
     createWorkingCycle(f.deps).start();
     expect(f.failureListeners.size).toBe(1);
+  });
+
+  it('says why each document did not print, under the usual text', () => {
+    const f = fixture();
+    createWorkingCycle(f.deps).start();
+    const [listener] = [...f.failureListeners];
+    listener!(['#4912', '#4913'], [
+      { label: '#4912', kind: 'kitchen-ticket', reason: 'paper-out' },
+      { label: '#4913', kind: 'receipt', reason: 'not-responding' },
+    ]);
+    expect(f.alerts[0]?.message).toBe(
+      'Order #4912, #4913 is in the kitchen but the ticket failed to print. Check the printer in Settings — it will retry automatically.' +
+        '\n\nKitchen ticket did not print: printer out of paper (#4912)' +
+        '\nReceipt did not print: printer not responding (#4913)',
+    );
+  });
+
+  it('tells of a low roll once per spell, in the foreground, while tickets go on printing', () => {
+    const f = fixture();
+    const stop = createWorkingCycle(f.deps).start();
+    const [hear] = [...f.noticeListeners];
+    const shown = () => f.alerts.filter((a) => a.title === 'Printer paper is low').length;
+    hear!('paper-low');
+    hear!('paper-low');
+    expect(shown()).toBe(1);
+    // A ticket without the notice: a new roll. The next low roll is told again.
+    hear!(undefined);
+    f.appState.moveTo(false);
+    hear!('paper-low');
+    expect(shown()).toBe(1);
+    f.appState.moveTo(true);
+    hear!('paper-low');
+    expect(shown()).toBe(2);
+    stop();
+    expect(f.noticeListeners.size).toBe(0);
   });
 });
 

@@ -8,8 +8,10 @@ import type { AlertSound, AudioPlayback } from '../platform/audio.types';
 import type { Alerts } from '../platform/alerts.types';
 import type { AppStateWatch } from '../platform/appState.types';
 import type { HapticFeedback, NotificationFeedback } from '../platform/haptics.types';
+import type { PrintFailureReport } from '../printing/autoPrint';
 import type { VoidLine } from '../printing/kitchen';
 import { voidKey } from '../printing/ledger';
+import { failureText, NOTICE_TEXTS, type PrintNotice } from '../printing/printOutcome';
 import type { Order } from './order';
 import type { ItemVoidedHandler, NewOrdersHandler, VoidEvent } from './pubsub';
 
@@ -23,11 +25,16 @@ export const ALERT_SOUND_RELEASE_MS = 8000;
 export const PRINT_FAILURE_TITLE = 'Kitchen ticket did not print';
 export const ITEM_CANCELLED_TITLE = 'Item cancelled';
 
-export function printFailureMessage(labels: readonly string[]): string {
-  return (
+export const PAPER_LOW_TITLE = NOTICE_TEXTS['paper-low'];
+export const PAPER_LOW_MESSAGE = 'Tickets still print. Put in a new roll soon, before it runs out in the middle of one.';
+
+/** The alert's text: the orders, then for each document that failed why, as "Kitchen ticket did not print: printer out of paper (#4912)". */
+export function printFailureMessage(labels: readonly string[], failures: readonly PrintFailureReport[] = []): string {
+  const text =
     `Order ${labels.join(', ')} is in the kitchen but the ticket failed to print.` +
-    ' Check the printer in Settings — it will retry automatically.'
-  );
+    ' Check the printer in Settings — it will retry automatically.';
+  if (failures.length === 0) return text;
+  return `${text}\n\n${failures.map((f) => failureText(f.kind, f.reason, f.label)).join('\n')}`;
 }
 
 export function itemCancelledMessage(event: Pick<VoidEvent, 'qty' | 'itemTitle'>): string {
@@ -86,7 +93,9 @@ export interface WorkingCycleDeps {
   autoPrint: {
     refreshAndPrint(): Promise<void>;
     printKitchenWork(): Promise<void>;
-    onPrintFailure(listener: (labels: string[]) => void): () => void;
+    onPrintFailure(listener: (labels: string[], failures?: readonly PrintFailureReport[]) => void): () => void;
+    /** Hears each automatic print's notice (undefined: none); absent, no notice is shown. */
+    onPrintNotice?(listener: (notice: PrintNotice | undefined) => void): () => void;
   };
   ledger: { claimKey(key: string): Promise<boolean> };
   /** The current void-print operation; looked up each time a voided item is handled. */
@@ -190,11 +199,26 @@ export function createWorkingCycle(deps: WorkingCycleDeps): WorkingCycle {
     deps.alerts.show(ITEM_CANCELLED_TITLE, itemCancelledMessage(event), [{ text: 'Got it' }]);
   }
 
-  function announcePrintFailure(labels: string[]): void {
+  function announcePrintFailure(labels: string[], failures: readonly PrintFailureReport[] = []): void {
     // In the background the service's notification reports it; an alert would only
     // greet the staff, stale, on their return.
     if (!deps.appState.isForeground()) return;
-    deps.alerts.show(PRINT_FAILURE_TITLE, printFailureMessage(labels));
+    deps.alerts.show(PRINT_FAILURE_TITLE, printFailureMessage(labels, failures));
+  }
+
+  /**
+   * A roll near its end is told once per spell, not with every ticket: the spell lasts
+   * until a ticket prints without the notice (the roll was changed). Tickets go on printing.
+   */
+  let paperLowTold = false;
+  function announcePrintNotice(notice: PrintNotice | undefined): void {
+    if (notice !== 'paper-low') {
+      paperLowTold = false;
+      return;
+    }
+    if (paperLowTold || !deps.appState.isForeground()) return;
+    paperLowTold = true;
+    deps.alerts.show(PAPER_LOW_TITLE, PAPER_LOW_MESSAGE, [{ text: 'OK' }]);
   }
 
   function syncBackground(): void {
@@ -251,6 +275,7 @@ export function createWorkingCycle(deps: WorkingCycleDeps): WorkingCycle {
     const cleanUps: (() => void)[] = [];
 
     cleanUps.push(deps.autoPrint.onPrintFailure(announcePrintFailure));
+    if (deps.autoPrint.onPrintNotice) cleanUps.push(deps.autoPrint.onPrintNotice(announcePrintNotice));
 
     if (deps.session.getState().isHydrated) {
       cleanUps.push(setUpOnceHydrated());

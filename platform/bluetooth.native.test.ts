@@ -4,6 +4,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { createPrinterStatus, createPrinterStatusMemory, STATUS_QUESTION, StatusReplies } from '../printing/printerStatus';
+import type { PrintResult } from '../printing/printOutcome';
+import { BLUETOOTH_WRITE_TIMEOUT_MS, DEFAULT_TIMINGS, printViaBluetooth } from '../printing/printTransport';
 import { scriptTimers } from '../shared/timers';
 import { createNativeBluetoothClassic, reactNativeOverBluetooth, READ_SIZE } from '../test/nativeBluetoothClassic';
 import type { BluetoothPlatform } from './bluetooth.types';
@@ -113,5 +115,61 @@ describe('Bluetooth on Android', () => {
     await expect(connection.write(Uint8Array.of(0x0a))).rejects.toThrow();
     await expect(connection.disconnect()).rejects.toThrow();
     expect(native.subscriptionCount()).toBe(0);
+  });
+});
+
+describe('printViaBluetooth over the Android variant, asking the printer', () => {
+  const DOCUMENT = '\x1b@ticket\x80';
+  const HEALTHY = [0x12, 0x12];
+  const NEAR_END = [0x12, 0x1e];
+  const PAPER_END = [0x32, 0x72];
+  const Q = Array.from(STATUS_QUESTION);
+  const DOC = [0x1b, 0x40, ...Buffer.from('ticket'), 0x80];
+
+  function start() {
+    const { native, bluetooth } = loadAndroidBluetooth();
+    const checks = createPrinterStatus({ timers: scriptTimers, memory: createPrinterStatusMemory(createMemoryStorage()) });
+    let result: PrintResult | undefined;
+    void printViaBluetooth(DOCUMENT, ADDRESS, {
+      bluetooth,
+      timers: scriptTimers,
+      timings: DEFAULT_TIMINGS,
+      status: { checks, printer: `bt:${ADDRESS}` },
+    }).then((r) => (result = r));
+    return { native, result: () => result };
+  }
+  const written = (native: ReturnType<typeof createNativeBluetoothClassic>) => native.connection().written.map((b) => Array.from(b));
+
+  it.each<[string, number[], number[] | null, PrintResult, number[][]]>([
+    ['paper out before the job: nothing of the document goes out', PAPER_END, null, { ok: false, reason: 'paper-out' }, [Q]],
+    ['a healthy printer: asked before and inside the hold', HEALTHY, HEALTHY, { ok: true }, [Q, DOC, Q]],
+    ['the roll ran out during the job', HEALTHY, PAPER_END, { ok: false, reason: 'paper-ran-out' }, [Q, DOC, Q]],
+    ['paper near its end: printed, with the notice', NEAR_END, NEAR_END, { ok: true, notice: 'paper-low' }, [Q, DOC, Q]],
+  ])('%s', async (_label, before, after, expected, writes) => {
+    const { native, result } = start();
+    await flush();
+    native.deviceSends(before);
+    await flush();
+    if (after) {
+      await jest.advanceTimersByTimeAsync(500);
+      native.deviceSends(after);
+      // Within the 1500 ms hold: a printer with status costs no extra time.
+      await jest.advanceTimersByTimeAsync(1000);
+    }
+    expect(result()).toEqual(expected);
+    expect(written(native)).toEqual(writes);
+    // Every job ends disconnected.
+    expect(native.openCount()).toBe(0);
+  });
+
+  it('ends a job whose write hangs as not responding, without waiting for the disconnect stuck behind it', async () => {
+    const { native, result } = start();
+    await flush();
+    native.deviceSends(HEALTHY);
+    native.stallWrites();
+    await jest.advanceTimersByTimeAsync(BLUETOOTH_WRITE_TIMEOUT_MS - 1);
+    expect(result()).toBeUndefined();
+    await jest.advanceTimersByTimeAsync(1);
+    expect(result()).toEqual({ ok: false, reason: 'not-responding' });
   });
 });

@@ -3,7 +3,9 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { createPrinterStatus, STATUS_QUESTION, StatusReplies } from '../printing/printerStatus';
+import { createPrinterStatus, createPrinterStatusMemory, STATUS_QUESTION, StatusReplies } from '../printing/printerStatus';
+import { createMemoryStorage } from './storage';
+import type { PrintFailureReason, PrintResult } from '../printing/printOutcome';
 import { DEFAULT_TIMINGS, printViaWifi, scriptTimers } from '../printing/printTransport';
 import { createNativeTcpSockets, reactNativeOver, type NativeTcpSocketsOptions } from '../test/nativeTcpSockets';
 import type { TcpClient } from './tcp.types';
@@ -148,56 +150,59 @@ describe('reading on Android', () => {
   });
 });
 
+const PRINTED: PrintResult = { ok: true };
+const fail = (reason: PrintFailureReason): PrintResult => ({ ok: false, reason });
+
 describe('printViaWifi over the Android variant', () => {
   type Native = ReturnType<typeof createNativeTcpSockets>;
   type Advance = (ms: number) => Promise<unknown>;
-  const cases: [string, NativeTcpSocketsOptions, (native: Native, advance: Advance) => Promise<void>, boolean][] = [
+  const cases: [string, NativeTcpSocketsOptions, (native: Native, advance: Advance) => Promise<void>, PrintResult][] = [
     ['writes on connect, holds the connection 2000 ms and closes', {}, async (n, advance) => {
       n.accept();
       await advance(1999);
       expect(n.socket().destroyed).toBe(false);
       await advance(1);
-    }, true],
+    }, PRINTED],
     ['a connection made at 4.9 s still prints', {}, async (n, advance) => {
       await advance(4900);
       n.accept();
       await advance(2000);
-    }, true],
+    }, PRINTED],
     ['a reset during the hold', {}, async (n, advance) => {
       n.accept();
       await advance(1500);
       expect(n.socket().written).toHaveLength(1);
       n.reset();
       await advance(0);
-    }, false],
+    }, fail('connection-lost')],
     ['the connection is refused', {}, async (n, advance) => {
       n.refuse();
       await advance(0);
-    }, false],
+    }, fail('unreachable')],
     ['no connection within 5000 ms; a late one writes nothing', {}, async (n, advance) => {
       await advance(5000);
       n.accept();
       await advance(3000);
       expect(n.socket().written).toEqual([]);
-    }, false],
+    }, fail('unreachable')],
     ['the write fails', { autoAnswerWrites: false }, async (n, advance) => {
       n.accept();
       await advance(0);
       n.answerWrite(undefined, 'Broken pipe');
       await advance(0);
-    }, false],
+    }, fail('connection-lost')],
     ['the write is never answered', { autoAnswerWrites: false }, async (n, advance) => {
       n.accept();
       await advance(4999);
       expect(n.socket().destroyed).toBe(false);
       await advance(1);
-    }, false],
+    }, fail('not-responding')],
     ['the printer hangs up before the write went out', { autoAnswerWrites: false }, async (n, advance) => {
       n.accept();
       await advance(0);
       n.hangUp();
       await advance(0);
-    }, false],
+    }, fail('connection-lost')],
   ];
 
   it.each(cases)('%s', async (_label, options, script, expected) => {
@@ -211,6 +216,32 @@ describe('printViaWifi over the Android variant', () => {
     expect(native.socket().destroyed).toBe(true);
     expect(native.liveCount()).toBe(0);
     expect(native.subscriptionCount()).toBe(0);
-    if (expected) expect(Buffer.from(native.socket().written[0] ?? []).toString('latin1')).toBe('\x1b@ticket\x80');
+    if (expected.ok) expect(Buffer.from(native.socket().written[0] ?? []).toString('latin1')).toBe('\x1b@ticket\x80');
+  });
+});
+
+describe('printViaWifi over the Android variant, asking the printer', () => {
+  it.each<[string, number[], number[], PrintResult, number]>([
+    ['paper out before the job: only the question goes out', [0x32, 0x72], [], fail('paper-out'), 1],
+    ['the roll ran out during the job: failed inside the hold', [0x12, 0x12], [0x32, 0x72], fail('paper-ran-out'), 3],
+    ['a healthy printer: printed in the 2000 ms hold', [0x12, 0x12], [0x12, 0x12], PRINTED, 3],
+  ])('%s', async (_label, before, after, expected, writes) => {
+    const { native, tcp } = loadAndroidTcp();
+    const checks = createPrinterStatus({ timers: scriptTimers, memory: createPrinterStatusMemory(createMemoryStorage()) });
+    const status = { checks, printer: `tcp:${HOST}:${PORT}` };
+    const result = track(printViaWifi('\x1b@ticket\x80', HOST, PORT, { tcp, timers: scriptTimers, timings: DEFAULT_TIMINGS, status }));
+    native.accept();
+    await flush();
+    native.receive(before);
+    await flush();
+    if (after.length > 0) {
+      await jest.advanceTimersByTimeAsync(1000);
+      native.receive(after);
+      await jest.advanceTimersByTimeAsync(expected.ok ? 1000 : 0);
+    }
+    expect(result).toEqual({ done: true, value: expected });
+    expect(native.socket().written.map((bytes) => Array.from(bytes))[0]).toEqual(Array.from(STATUS_QUESTION));
+    expect(native.socket().written).toHaveLength(writes);
+    expect(native.socket().destroyed).toBe(true);
   });
 });

@@ -17,10 +17,13 @@ import { hydrated } from '../test/hydration';
 import { startTerminalServer, type TerminalServer } from '../tools/terminal-server';
 import { demoPassword, DEMO_USERS } from '../tools/terminal-server/scenario';
 import { startVirtualPrinter, type PrintedTicket, type VirtualPrinter } from '../tools/virtual-printer';
-import { createAutoPrint, KITCHEN_STATUSES } from './autoPrint';
+import { createAutoPrint, KITCHEN_STATUSES, type PrintFailureReport } from './autoPrint';
 import { createInFlightMarks } from './inFlight';
 import { createLedger } from './ledger';
 import { createPrinter, type ReceiptSession } from './printer';
+import { createPrinterStatus, createPrinterStatusMemory, STATUS_QUESTION } from './printerStatus';
+import { createPrintLog } from './printLog';
+import type { PrintNotice } from './printOutcome';
 import { scriptTimers, type Timers } from './printTransport';
 
 const WAIT = { timeoutMs: 8000 };
@@ -81,6 +84,7 @@ function mortal(storage: KeyValueStorage) {
         onConnect: guard(listener.onConnect),
         onError: guard(listener.onError),
         onClose: guard(listener.onClose),
+        onData: guard((bytes: Uint8Array) => listener.onData?.(bytes)),
       });
       connections.add(connection);
       return connection;
@@ -122,6 +126,7 @@ async function startApp(storage: MemoryStorage, role: PrintRole, settleMs = 100)
   settings.getState().setPrinterPort(printer.port);
   settings.getState().setPrintRole(role);
   const orders = createOrdersStore();
+  const log = createPrintLog(proc.storage);
   const device = createPrinter({
     settings: () => settings.getState(),
     session: () => session,
@@ -130,6 +135,8 @@ async function startApp(storage: MemoryStorage, role: PrintRole, settleMs = 100)
     timers: proc.timers,
     // A short hold after writing keeps the suite quick; the app's default stays 2000 ms.
     timings: { wifiSettleMs: settleMs },
+    status: createPrinterStatus({ timers: proc.timers, memory: createPrinterStatusMemory(proc.storage) }),
+    log,
   });
   const auto = createAutoPrint({
     orders,
@@ -139,8 +146,14 @@ async function startApp(storage: MemoryStorage, role: PrintRole, settleMs = 100)
     inFlight: createInFlightMarks(proc.storage),
   });
   const failures: string[][] = [];
-  auto.onPrintFailure((labels) => void failures.push(labels));
-  return { auto, orders, failures, kill: proc.kill };
+  const reports: PrintFailureReport[] = [];
+  const notices: (PrintNotice | undefined)[] = [];
+  auto.onPrintFailure((labels, failed) => {
+    failures.push(labels);
+    reports.push(...failed);
+  });
+  auto.onPrintNotice((notice) => void notices.push(notice));
+  return { auto, orders, failures, reports, notices, log, kill: proc.kill };
 }
 
 const hasLine = (ticket: PrintedTicket, text: string) => ticket.lines.some((line) => line.text === text);
@@ -247,5 +260,102 @@ describe('automatic printing against the dev server and the virtual printer', ()
       [orderNo(arrivedMeanwhile)]: ['ticket'],
     });
     expect(after.failures).toEqual([]);
+  });
+});
+
+describe('automatic printing with the printer asked before and after each job', () => {
+  /** Starts a device that has printed once already, so its printer is known to answer. */
+  async function answeringDevice() {
+    const app = await startApp(createMemoryStorage(), 'kitchen');
+    await app.auto.refreshAndPrint();
+    const warmUp = await placeOrder('received');
+    await app.auto.refreshAndPrint();
+    await printer.waitForTickets(1, WAIT);
+    printer.clear();
+    return { app, warmUp };
+  }
+
+  it.each([
+    ['paper-out', 'paper-out'],
+    ['cover-open', 'cover-open'],
+  ] as const)('sends nothing while the printer reports %s, says why, and prints the order once when it is ready again', async (fault, reason) => {
+    const { app } = await answeringDevice();
+    printer.setFault({ kind: fault });
+    await printer.ready();
+    const order = await placeOrder('received');
+    await app.auto.refreshAndPrint();
+    // The question went out and nothing else: no byte of the ticket.
+    expect(printer.connections().map((c) => Array.from(c.bytes))).toEqual([Array.from(STATUS_QUESTION)]);
+    expect(app.reports).toEqual([{ label: '#' + orderNo(order), kind: 'kitchen-ticket', reason }]);
+    expect(app.log.entries()[0]).toMatchObject({ kind: 'kitchen-ticket', trigger: 'automatic', outcome: 'failed', reason });
+
+    printer.setFault({ kind: 'none' });
+    await printer.ready();
+    await app.auto.refreshAndPrint();
+    await app.auto.refreshAndPrint();
+    await printer.waitForTickets(1, WAIT);
+    expect(printedByOrder([order])).toEqual({ [orderNo(order)]: ['ticket'] });
+    expect(app.log.entries()[0]).toMatchObject({ orderNo: orderNo(order), outcome: 'printed' });
+  });
+
+  it('fails a ticket the roll ran out in, after its bytes went out, and prints it again once, marked REPRINT', async () => {
+    const { app } = await answeringDevice();
+    // Enough for the ticket's title, not for the whole ticket.
+    printer.setFault({ kind: 'paper-out-after', bytes: 60 });
+    await printer.ready();
+    const order = await placeOrder('received');
+    await app.auto.refreshAndPrint();
+    expect(app.reports).toEqual([{ label: '#' + orderNo(order), kind: 'kitchen-ticket', reason: 'paper-ran-out' }]);
+    expect(printer.tickets().map((t) => t.paperRanOut)).toEqual([true]);
+
+    printer.setFault({ kind: 'none' });
+    await printer.ready();
+    await app.auto.refreshAndPrint();
+    await app.auto.refreshAndPrint();
+    const [cut, again] = await printer.waitForTickets(2, WAIT);
+    // The cut-off copy stops before the order number; the one copy after it is whole and marked.
+    expect(cut?.paperRanOut).toBe(true);
+    expect(printedByOrder([order])[orderNo(order)]).toEqual(['ticket (reprint)']);
+    expect(again?.cut).toBe(true);
+    expect(printer.tickets()).toHaveLength(2);
+    expect(app.log.entries().slice(0, 2)).toMatchObject([
+      { outcome: 'printed', reprint: true },
+      { outcome: 'failed', reason: 'paper-ran-out' },
+    ]);
+  });
+
+  it('prints while the paper is low, and tells so with each ticket until the roll is changed', async () => {
+    const { app } = await answeringDevice();
+    printer.setFault({ kind: 'paper-low' });
+    await printer.ready();
+    const low = await placeOrder('received');
+    await app.auto.refreshAndPrint();
+    printer.setFault({ kind: 'none' });
+    await printer.ready();
+    const fresh = await placeOrder('received');
+    await app.auto.refreshAndPrint();
+    await printer.waitForTickets(2, WAIT);
+    expect(printedByOrder([low, fresh])).toEqual({ [orderNo(low)]: ['ticket'], [orderNo(fresh)]: ['ticket'] });
+    // The warm-up ticket, the one on a low roll, the one on a fresh roll.
+    expect(app.notices).toEqual([undefined, 'paper-low', undefined]);
+    expect(app.log.entries()[1]).toMatchObject({ orderNo: orderNo(low), outcome: 'printed', notice: 'paper-low' });
+    expect(app.failures).toEqual([]);
+  });
+
+  it('fails a stalled printer that answered before as not responding, and prints the order once it reads again', async () => {
+    const { app } = await answeringDevice();
+    printer.setFault({ kind: 'never-read' });
+    await printer.ready();
+    const order = await placeOrder('received');
+    await app.auto.refreshAndPrint();
+    expect(app.reports).toEqual([{ label: '#' + orderNo(order), kind: 'kitchen-ticket', reason: 'not-responding' }]);
+    expect(printer.tickets()).toEqual([]);
+
+    printer.setFault({ kind: 'none' });
+    await printer.ready();
+    await app.auto.refreshAndPrint();
+    await printer.waitForTickets(1, WAIT);
+    // Nothing was handed over while it stalled, so the copy is no reprint.
+    expect(printedByOrder([order])).toEqual({ [orderNo(order)]: ['ticket'] });
   });
 });

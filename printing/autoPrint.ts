@@ -15,6 +15,7 @@ import {
   type DocumentKind,
   type RolePrintOptions,
 } from './printer';
+import type { DocumentKind as JobKind, PrintFailureReason, PrintNotice } from './printOutcome';
 
 /** The statuses whose orders are printed, in this order. */
 export const KITCHEN_STATUSES = [
@@ -24,7 +25,25 @@ export const KITCHEN_STATUSES = [
   'ready_to_serve',
 ] as const satisfies readonly KnownOrderStatus[];
 
-export type PrintFailureListener = (labels: string[]) => void | Promise<void>;
+/** One document of a scan that did not print, and why. */
+export interface PrintFailureReport {
+  /** The order as staff know it: "#4912". */
+  label: string;
+  kind: JobKind;
+  reason: PrintFailureReason;
+}
+
+/**
+ * Hears the orders a scan could not print (each once until it prints), and for each of
+ * their documents that failed, why.
+ */
+export type PrintFailureListener = (labels: string[], failures: PrintFailureReport[]) => void | Promise<void>;
+
+/**
+ * Hears every document auto-print printed: the printer's notice with it ('paper-low'), or
+ * undefined when the printer had nothing to say (a fresh roll ends a paper-low spell).
+ */
+export type PrintNoticeListener = (notice: PrintNotice | undefined) => void;
 
 /** What a print of an accepted order came to. */
 export type AcceptancePrint = 'printed' | 'failed' | 'not-claimed';
@@ -55,6 +74,7 @@ export interface AutoPrint {
   printKitchenWork(): Promise<void>;
   refreshAndPrint(): Promise<void>;
   onPrintFailure(listener: PrintFailureListener): () => void;
+  onPrintNotice(listener: PrintNoticeListener): () => void;
   /**
    * Prints an order accepted by hand: claims it, prints it for the role, and gives the
    * claim back when the print failed. 'not-claimed': it was printed or claimed before.
@@ -91,6 +111,7 @@ export function createAutoPrint(deps: AutoPrintDeps): AutoPrint {
   let recovery: Promise<void> | null = null;
   const failedOrders = new Set<number>();
   const listeners = new Set<PrintFailureListener>();
+  const noticeListeners = new Set<PrintNoticeListener>();
   let scanning = false;
   let rescanRequested = false;
   let refreshRun: Promise<void> | null = null;
@@ -176,7 +197,7 @@ export function createAutoPrint(deps: AutoPrintDeps): AutoPrint {
    * and, once the printer's connection is made, the mark's move to 'sent', so a copy that
    * reaches paper before the process ends is always followed by one that says REPRINT.
    */
-  async function printClaimed(order: Order): Promise<AcceptancePrint> {
+  async function printClaimed(order: Order, failures: PrintFailureReport[] = []): Promise<AcceptancePrint> {
     const id = order.id;
     if (!isPositiveId(id)) return 'not-claimed';
     // Most orders of a scan are long printed; they cost no storage write.
@@ -205,8 +226,14 @@ export function createAutoPrint(deps: AutoPrintDeps): AutoPrint {
         reprint: owed.reprint.includes('kitchen'),
         reprintReceipt: owed.reprint.includes('receipt'),
         skip: owed.done,
-        onDocumentEnd: (kind, ok) => {
+        trigger: 'automatic',
+        onDocumentEnd: (kind, ok, result) => {
           if (ok) void inFlight.documentPrinted(id, kind);
+          if (result?.ok === false) {
+            failures.push({ label: orderLabel(order), kind: kind === 'kitchen' ? 'kitchen-ticket' : 'receipt', reason: result.reason });
+          } else if (result?.ok) {
+            tellNotice(result.notice);
+          }
         },
       };
       // Waited for by the transport, with the connection made and before the first byte: a
@@ -241,10 +268,20 @@ export function createAutoPrint(deps: AutoPrintDeps): AutoPrint {
     return due.sort(oldestFirst);
   }
 
-  function notify(labels: string[]): void {
+  function tellNotice(notice: PrintNotice | undefined): void {
+    for (const listener of [...noticeListeners]) {
+      try {
+        listener(notice);
+      } catch {
+        // One failing listener does not keep the others from hearing.
+      }
+    }
+  }
+
+  function notify(labels: string[], failures: PrintFailureReport[]): void {
     for (const listener of [...listeners]) {
       try {
-        const answer = listener([...labels]);
+        const answer = listener([...labels], failures.map((failure) => ({ ...failure })));
         if (answer && typeof answer.then === 'function') answer.then(undefined, () => undefined);
       } catch {
         // One failing listener does not keep the others from hearing.
@@ -262,19 +299,22 @@ export function createAutoPrint(deps: AutoPrintDeps): AutoPrint {
     // and a next process finds what this one printed, without waiting for the next claim.
     void ledger.retryWrite?.();
     const labels: string[] = [];
+    const reports: PrintFailureReport[] = [];
     for (const order of kitchenWorkDue(orders)) {
       // A scan of a rush runs for many minutes: staff who switch auto-print off meanwhile
       // stop it at the next order, not at the end of the list.
       if (!deps.settings().autoPrint) break;
-      const outcome = await printClaimed(order);
+      const failures: PrintFailureReport[] = [];
+      const outcome = await printClaimed(order, failures);
       if (outcome === 'printed') {
         failedOrders.delete(order.id);
       } else if (outcome === 'failed' && !failedOrders.has(order.id)) {
         failedOrders.add(order.id);
         labels.push(orderLabel(order));
+        reports.push(...failures);
       }
     }
-    if (labels.length > 0) notify(labels);
+    if (labels.length > 0) notify(labels, reports);
   }
 
   async function printKitchenWork(): Promise<void> {
@@ -322,6 +362,12 @@ export function createAutoPrint(deps: AutoPrintDeps): AutoPrint {
         listeners.delete(listener);
       };
     },
+    onPrintNotice(listener) {
+      noticeListeners.add(listener);
+      return () => {
+        noticeListeners.delete(listener);
+      };
+    },
     async printAcceptedOrder(order) {
       return printClaimed(order).catch((): AcceptancePrint => 'failed');
     },
@@ -341,4 +387,5 @@ export const scanOnce = () => autoPrint.scanOnce();
 export const printKitchenWork = () => autoPrint.printKitchenWork();
 export const refreshAndPrint = () => autoPrint.refreshAndPrint();
 export const onPrintFailure = (listener: PrintFailureListener) => autoPrint.onPrintFailure(listener);
+export const onPrintNotice = (listener: PrintNoticeListener) => autoPrint.onPrintNotice(listener);
 export const printAcceptedOrder = (order: Order) => autoPrint.printAcceptedOrder(order);

@@ -6,11 +6,14 @@ import {
   BATTERY_OPTIMISATION_SETTINGS,
   createBackgroundPrinter,
   LOOP_PERIOD_MS,
+  PAPER_LOW_NOTICE,
   NOTIFICATION_PERMISSION,
   RESTAURANT_REFRESH_INTERVAL_MS,
   SERVICE_OPTIONS,
   type BackgroundPrinter,
 } from './backgroundPrinter';
+import type { PrintFailureReport } from './autoPrint';
+import type { PrintNotice } from './printOutcome';
 import { scriptTimers } from './printTransport';
 
 const T0 = Date.UTC(2025, 5, 1, 11, 0, 0);
@@ -21,7 +24,8 @@ interface Fixture {
   session: { isLoggedIn: boolean; refreshRestaurant: jest.Mock<Promise<void>, []> };
   settings: { autoPrint: boolean; backgroundPrinting: boolean };
   refreshAndPrint: jest.Mock<Promise<void>, []>;
-  listeners: Set<(labels: string[]) => void | Promise<void>>;
+  listeners: Set<(labels: string[], failures?: readonly PrintFailureReport[]) => void | Promise<void>>;
+  noticeListeners: Set<(notice: PrintNotice | undefined) => void>;
   /** What the loop asked for, in order: "restaurant" and "orders", with the time since T0. */
   calls: string[];
   printer: BackgroundPrinter;
@@ -42,7 +46,8 @@ function setup(options: { supported?: boolean; apiLevel?: number } = {}): Fixtur
   const refreshAndPrint = jest.fn(async () => {
     calls.push(`orders${at()}`);
   });
-  const listeners = new Set<(labels: string[]) => void | Promise<void>>();
+  const listeners = new Set<(labels: string[], failures?: readonly PrintFailureReport[]) => void | Promise<void>>();
+  const noticeListeners = new Set<(notice: PrintNotice | undefined) => void>();
   const printer = createBackgroundPrinter({
     runner,
     auth: { getState: () => session },
@@ -55,12 +60,18 @@ function setup(options: { supported?: boolean; apiLevel?: number } = {}): Fixtur
           listeners.delete(listener);
         };
       },
+      onPrintNotice(listener) {
+        noticeListeners.add(listener);
+        return () => {
+          noticeListeners.delete(listener);
+        };
+      },
     },
     android,
     timers: scriptTimers,
     clock: () => Date.now(),
   });
-  return { runner, android, session, settings, refreshAndPrint, listeners, calls, printer };
+  return { runner, android, session, settings, refreshAndPrint, listeners, noticeListeners, calls, printer };
 }
 
 /** Lets the promise chains that need no timer run to their next wait. */
@@ -345,6 +356,24 @@ describe('the loop', () => {
 });
 
 describe('the notice', () => {
+  it('says why each document failed, and tells of a low roll until a ticket prints on a fresh one', async () => {
+    const f = setup();
+    await f.printer.start();
+    await settle();
+    await Promise.all([...f.listeners].map((listener) => listener(['#12'], [{ label: '#12', kind: 'kitchen-ticket', reason: 'paper-out' }])));
+    expect(f.runner.notification).toBe(
+      'Ticket #12 did not print — check the printer. Retrying…\nKitchen ticket did not print: printer out of paper (#12)',
+    );
+    const hear = (notice: PrintNotice | undefined) => [...f.noticeListeners].forEach((listener) => listener(notice));
+    hear('paper-low');
+    await settle();
+    expect(f.runner.notification).toBe(PAPER_LOW_NOTICE);
+    expect(PAPER_LOW_NOTICE).toMatch(/^Printer paper is low/);
+    hear(undefined);
+    await settle();
+    expect(f.runner.notification).toBe(SERVICE_OPTIONS.taskDesc);
+  });
+
   it('changes nothing while the service is not running, and a failing update is ignored', async () => {
     const f = setup();
     await f.printer.setNotice('Ticket #1 did not print');

@@ -10,7 +10,8 @@ import { foregroundService } from '../platform/foregroundService';
 import type { ForegroundServiceOptions, ForegroundServiceRunner } from '../platform/foregroundService.types';
 import { useAuthStore } from '../session/authStore';
 import { useSettingsStore } from '../settings/settingsStore';
-import { onPrintFailure, refreshAndPrint } from './autoPrint';
+import { onPrintFailure, onPrintNotice, refreshAndPrint, type PrintFailureReport } from './autoPrint';
+import { failureText, NOTICE_TEXTS, type PrintNotice } from './printOutcome';
 import { scriptTimers, type Timers } from './printTransport';
 
 /** Wait between two cycles of the loop. */
@@ -51,9 +52,15 @@ export const SERVICE_OPTIONS: Readonly<ForegroundServiceOptions<LoopParameters>>
   parameters: { delay: LOOP_PERIOD_MS },
 };
 
-export function failureNotice(labels: readonly string[]): string {
-  return `Ticket ${labels.join(', ')} did not print — check the printer. Retrying…`;
+/** The notification's text for a scan's failures: the orders, then why each document failed. */
+export function failureNotice(labels: readonly string[], failures: readonly PrintFailureReport[] = []): string {
+  const text = `Ticket ${labels.join(', ')} did not print — check the printer. Retrying…`;
+  if (failures.length === 0) return text;
+  return `${text}\n${failures.map((f) => failureText(f.kind, f.reason, f.label)).join('\n')}`;
 }
+
+/** The notification's text while the roll is near its end. */
+export const PAPER_LOW_NOTICE = `${NOTICE_TEXTS['paper-low']} — tickets still print; put in a new roll soon.`;
 
 export interface BackgroundPrinterDeps {
   runner: ForegroundServiceRunner;
@@ -61,7 +68,9 @@ export interface BackgroundPrinterDeps {
   settings: { getState(): { autoPrint: boolean; backgroundPrinting: boolean } };
   autoPrint: {
     refreshAndPrint(): Promise<void>;
-    onPrintFailure(listener: (labels: string[]) => void | Promise<void>): () => void;
+    onPrintFailure(listener: (labels: string[], failures?: readonly PrintFailureReport[]) => void | Promise<void>): () => void;
+    /** Hears each automatic print's notice (undefined: none); absent, no notice is shown. */
+    onPrintNotice?(listener: (notice: PrintNotice | undefined) => void): () => void;
   };
   android: AndroidSystem;
   timers: Timers;
@@ -148,11 +157,20 @@ export function createBackgroundPrinter(deps: BackgroundPrinterDeps): Background
     const period = periodOf(parameters);
     let lastRefresh: number | null = null;
     let removeListener: (() => void) | null = null;
+    let removeNoticeListener: (() => void) | null = null;
     try {
       for (let step = 0; step < RUNNING_WAIT_STEPS && !isRunning(); step += 1) {
         await wait(RUNNING_WAIT_STEP_MS);
       }
-      removeListener = deps.autoPrint.onPrintFailure((labels) => setNotice(failureNotice(labels)));
+      removeListener = deps.autoPrint.onPrintFailure((labels, failures) => setNotice(failureNotice(labels, failures)));
+      // Once per spell of a low roll; the next ticket on a fresh roll puts the usual text back.
+      let paperLowShown = false;
+      removeNoticeListener =
+        deps.autoPrint.onPrintNotice?.((notice) => {
+          if ((notice === 'paper-low') === paperLowShown) return;
+          paperLowShown = notice === 'paper-low';
+          void setNotice(paperLowShown ? PAPER_LOW_NOTICE : SERVICE_OPTIONS.taskDesc);
+        }) ?? null;
       if (!isRunning()) return;
       while (conditionsHold()) {
         if (lastRefresh === null || clock() - lastRefresh > RESTAURANT_REFRESH_INTERVAL_MS) {
@@ -169,6 +187,7 @@ export function createBackgroundPrinter(deps: BackgroundPrinterDeps): Background
       // The body never fails: the runner ends the service when it returns.
     } finally {
       removeListener?.();
+      removeNoticeListener?.();
     }
   }
 
@@ -243,7 +262,7 @@ export const backgroundPrinter: BackgroundPrinter = createBackgroundPrinter({
   runner: foregroundService,
   auth: useAuthStore,
   settings: useSettingsStore,
-  autoPrint: { refreshAndPrint, onPrintFailure },
+  autoPrint: { refreshAndPrint, onPrintFailure, onPrintNotice },
   android: androidSystem,
   timers: scriptTimers,
   clock: () => Date.now(),

@@ -9,6 +9,10 @@ import {
   scriptTimers,
   type WifiDeps,
 } from './printTransport';
+import type { PrintFailureReason } from './printOutcome';
+
+const PRINTED = { ok: true };
+const failed = (reason: PrintFailureReason) => ({ ok: false, reason });
 
 const deps = (tcp = createFakeTcp()): WifiDeps => ({ tcp: tcp.client, timers: scriptTimers, timings: DEFAULT_TIMINGS });
 
@@ -43,7 +47,7 @@ describe('printViaWifi timing', () => {
     expect(tcp.connections[0]?.destroyed).toBe(false);
     expect(result.done).toBe(false);
     await jest.advanceTimersByTimeAsync(1);
-    expect(result).toEqual({ done: true, value: true });
+    expect(result).toEqual({ done: true, value: PRINTED });
     expect(tcp.connections[0]?.destroyed).toBe(true);
   });
 
@@ -57,7 +61,7 @@ describe('printViaWifi timing', () => {
     expect(tcp.connections[0]?.text()).toBe('ticket');
     expect(result.done).toBe(false);
     await jest.advanceTimersByTimeAsync(1);
-    expect(result).toEqual({ done: true, value: true });
+    expect(result).toEqual({ done: true, value: PRINTED });
     // Each re-arm cleared the timer before it: nothing is left to fire.
     expect(jest.getTimerCount()).toBe(0);
   });
@@ -78,7 +82,7 @@ describe('printViaWifi timing', () => {
     };
     const result = printViaWifi('ticket', 'h', 1, { ...deps(), timers });
     await jest.advanceTimersByTimeAsync(2000);
-    expect(await result).toBe(true);
+    expect(await result).toEqual(PRINTED);
     // The attempt's time-out, the write's, then the hold: the first two were cleared when replaced.
     expect(armed).toHaveLength(3);
     expect(armed.slice(0, 2).every((handle) => cleared.has(handle))).toBe(true);
@@ -93,7 +97,7 @@ describe('printViaWifi timing', () => {
     expect(onBytesHandedOver).not.toHaveBeenCalled();
     tcp.connections[0]?.accept();
     await jest.advanceTimersByTimeAsync(2000);
-    expect(result.value).toBe(true);
+    expect(result.value).toEqual(PRINTED);
     expect(seenAtHandOver).toEqual([0]);
   });
 
@@ -104,7 +108,7 @@ describe('printViaWifi timing', () => {
     const onBytesHandedOver = jest.fn();
     const result = printViaWifi('ticket', 'h', 1, { ...deps(createFakeTcp(options)), onBytesHandedOver });
     await jest.advanceTimersByTimeAsync(5000);
-    expect(await result).toBe(false);
+    expect(await result).toEqual(failed('unreachable'));
     expect(onBytesHandedOver).not.toHaveBeenCalled();
   });
 
@@ -116,7 +120,7 @@ describe('printViaWifi timing', () => {
   ])('prints although the hand-over hook %s', async (_label, onBytesHandedOver) => {
     const result = printViaWifi('ticket', 'h', 1, { ...deps(), onBytesHandedOver });
     await jest.advanceTimersByTimeAsync(2000);
-    expect(await result).toBe(true);
+    expect(await result).toEqual(PRINTED);
   });
 
   it('writes only once the hook\'s promise has settled, with the connection held open meanwhile', async () => {
@@ -133,21 +137,21 @@ describe('printViaWifi timing', () => {
     await jest.advanceTimersByTimeAsync(1999);
     expect(result.done).toBe(false);
     await jest.advanceTimersByTimeAsync(1);
-    expect(result).toEqual({ done: true, value: true });
+    expect(result).toEqual({ done: true, value: PRINTED });
   });
 
-  it.each<[string, (c: FakeTcpConnection) => void, number]>([
-    ['the connection breaks', (c) => c.fail(), 0],
-    ['the printer hangs up', (c) => c.listener.onClose(false), 0],
-    ['the time-out passes', () => undefined, DEFAULT_TIMINGS.connectTimeoutMs],
-  ])('sends nothing and yields false when %s while the hook is waited for', async (_label, breakIt, wait) => {
+  it.each<[string, (c: FakeTcpConnection) => void, number, PrintFailureReason]>([
+    ['the connection breaks', (c) => c.fail(), 0, 'connection-lost'],
+    ['the printer hangs up', (c) => c.listener.onClose(false), 0, 'connection-lost'],
+    ['the time-out passes', () => undefined, DEFAULT_TIMINGS.connectTimeoutMs, 'not-responding'],
+  ])('sends nothing and fails when %s while the hook is waited for', async (_label, breakIt, wait, reason) => {
     const tcp = createFakeTcp();
     const stored = deferred<void>();
     const result = track(printViaWifi('ticket', 'h', 1, { ...deps(tcp), onBytesHandedOver: () => stored.promise }));
     await jest.advanceTimersByTimeAsync(0);
     breakIt(tcp.connections[0]!);
     await jest.advanceTimersByTimeAsync(wait);
-    expect(result).toEqual({ done: true, value: false });
+    expect(result).toEqual({ done: true, value: failed(reason) });
     stored.resolve();
     await jest.advanceTimersByTimeAsync(0);
     expect(tcp.connections[0]?.written).toEqual([]);
@@ -159,21 +163,21 @@ describe('printViaWifi timing', () => {
     await jest.advanceTimersByTimeAsync(4999);
     expect(result.done).toBe(false);
     await jest.advanceTimersByTimeAsync(1);
-    expect(result).toEqual({ done: true, value: false });
+    expect(result).toEqual({ done: true, value: failed('unreachable') });
     expect(tcp.connections[0]?.destroyed).toBe(true);
     tcp.connections[0]?.accept();
     await jest.advanceTimersByTimeAsync(3000);
     expect(tcp.connections[0]?.written).toEqual([]);
   });
 
-  it('yields false for an error within the 2000 ms after the write, although the bytes went out', async () => {
+  it('fails for an error within the 2000 ms after the write, although the bytes went out', async () => {
     const tcp = createFakeTcp();
     const result = track(printViaWifi('ticket', 'h', 1, deps(tcp)));
     await jest.advanceTimersByTimeAsync(1500);
     expect(tcp.connections[0]?.text()).toBe('ticket');
     tcp.connections[0]?.fail();
     await jest.advanceTimersByTimeAsync(0);
-    expect(result).toEqual({ done: true, value: false });
+    expect(result).toEqual({ done: true, value: failed('connection-lost') });
     expect(tcp.connections[0]?.destroyed).toBe(true);
   });
 
@@ -181,30 +185,30 @@ describe('printViaWifi timing', () => {
     const tcp = createFakeTcp();
     const result = track(printViaWifi('ticket', 'h', 1, deps(tcp)));
     await jest.advanceTimersByTimeAsync(2000);
-    expect(result.value).toBe(true);
+    expect(result.value).toEqual(PRINTED);
     tcp.connections[0]?.fail();
     await jest.advanceTimersByTimeAsync(5000);
-    expect(result.value).toBe(true);
+    expect(result.value).toEqual(PRINTED);
   });
 
   it.each([
-    ['the connection is refused', { refuse: true }],
-    ['the write fails', { autoCompleteWrites: false, writeError: true }],
-  ])('yields false at once when %s', async (_label, options) => {
+    ['the connection is refused', { refuse: true }, 'unreachable'],
+    ['the write fails', { autoCompleteWrites: false, writeError: true }, 'connection-lost'],
+  ] as const)('fails at once when %s', async (_label, options, reason) => {
     const tcp = createFakeTcp(options);
     const result = track(printViaWifi('ticket', 'h', 1, deps(tcp)));
     await jest.advanceTimersByTimeAsync(0);
     if ('writeError' in options) tcp.connections[0]?.completeWrite(new Error('EPIPE'));
     await jest.advanceTimersByTimeAsync(0);
-    expect(result).toEqual({ done: true, value: false });
+    expect(result).toEqual({ done: true, value: failed(reason) });
   });
 
-  it('yields false when the socket cannot be opened at all, or the runtime has no TCP', async () => {
+  it('fails when the socket cannot be opened at all, or the runtime has no TCP', async () => {
     const tcp = createFakeTcp();
     tcp.throwOnConnect = true;
-    await expect(printViaWifi('ticket', 'h', 1, deps(tcp))).resolves.toBe(false);
+    await expect(printViaWifi('ticket', 'h', 1, deps(tcp))).resolves.toEqual(failed('unreachable'));
     const none = { ...deps(), tcp: { supported: false, connect: jest.fn() } };
-    await expect(printViaWifi('ticket', 'h', 1, none)).resolves.toBe(false);
+    await expect(printViaWifi('ticket', 'h', 1, none)).resolves.toEqual(failed('unsupported'));
     expect(none.tcp.connect).not.toHaveBeenCalled();
   });
 
@@ -214,7 +218,7 @@ describe('printViaWifi timing', () => {
     await jest.advanceTimersByTimeAsync(4999);
     expect(result.done).toBe(false);
     await jest.advanceTimersByTimeAsync(1);
-    expect(result).toEqual({ done: true, value: false });
+    expect(result).toEqual({ done: true, value: failed('not-responding') });
     expect(tcp.connections[0]?.destroyed).toBe(true);
   });
 
@@ -224,7 +228,7 @@ describe('printViaWifi timing', () => {
     await jest.advanceTimersByTimeAsync(0);
     tcp.connections[0]?.listener.onClose(false);
     await jest.advanceTimersByTimeAsync(0);
-    expect(result).toEqual({ done: true, value: false });
+    expect(result).toEqual({ done: true, value: failed('connection-lost') });
   });
 });
 
@@ -246,18 +250,18 @@ describe('printViaBluetooth', () => {
     expect(sim.connected.has(ADDRESS)).toBe(true);
     expect(result.done).toBe(false);
     await jest.advanceTimersByTimeAsync(1);
-    expect(result).toEqual({ done: true, value: true });
+    expect(result).toEqual({ done: true, value: PRINTED });
     expect(sim.connected.has(ADDRESS)).toBe(false);
   });
 
-  it.each([
-    ['the platform has no client', (s: ReturnType<typeof createSimulatedBluetooth>) => void (s.supported = false)],
-    ['connecting fails', (s: ReturnType<typeof createSimulatedBluetooth>) => void (s.failConnect = true)],
-    ['writing fails', (s: ReturnType<typeof createSimulatedBluetooth>) => void (s.failWrite = true)],
-  ])('yields false at once when %s', async (_label, breakIt) => {
+  it.each<[string, (s: ReturnType<typeof createSimulatedBluetooth>) => void, PrintFailureReason]>([
+    ['the platform has no client', (s) => void (s.supported = false), 'unsupported'],
+    ['connecting fails', (s) => void (s.failConnect = true), 'unreachable'],
+    ['writing fails', (s) => void (s.failWrite = true), 'connection-lost'],
+  ])('fails at once when %s', async (_label, breakIt, reason) => {
     const { sim, deps: d } = btDeps();
     breakIt(sim);
-    await expect(printViaBluetooth('x', ADDRESS, d)).resolves.toBe(false);
+    await expect(printViaBluetooth('x', ADDRESS, d)).resolves.toEqual(failed(reason));
     // A connection whose write failed is given up, so the next job can connect.
     expect(sim.connected.size).toBe(0);
   });
@@ -268,11 +272,11 @@ describe('printViaBluetooth', () => {
     const onBytesHandedOver = () => void seenAtHandOver.push(sim.received.get(ADDRESS)?.length ?? 0);
     const result = printViaBluetooth('x', ADDRESS, { ...d, onBytesHandedOver });
     await jest.advanceTimersByTimeAsync(1500);
-    expect(await result).toBe(true);
+    expect(await result).toEqual(PRINTED);
     expect(seenAtHandOver).toEqual([0]);
 
     sim.failConnect = true;
-    await expect(printViaBluetooth('x', ADDRESS, { ...d, onBytesHandedOver })).resolves.toBe(false);
+    await expect(printViaBluetooth('x', ADDRESS, { ...d, onBytesHandedOver })).resolves.toEqual(failed('unreachable'));
     expect(seenAtHandOver).toEqual([0]);
   });
 
@@ -286,7 +290,7 @@ describe('printViaBluetooth', () => {
     await jest.advanceTimersByTimeAsync(0);
     expect(sim.received.get(ADDRESS)).toHaveLength(1);
     await jest.advanceTimersByTimeAsync(1500);
-    expect(result).toEqual({ done: true, value: true });
+    expect(result).toEqual({ done: true, value: PRINTED });
   });
 
   it('ignores a failed disconnect after a good write', async () => {
@@ -294,6 +298,6 @@ describe('printViaBluetooth', () => {
     sim.failDisconnect = true;
     const result = track(printViaBluetooth('x', ADDRESS, d));
     await jest.advanceTimersByTimeAsync(1500);
-    expect(result).toEqual({ done: true, value: true });
+    expect(result).toEqual({ done: true, value: PRINTED });
   });
 });

@@ -5,12 +5,15 @@ import { createFakeTcp, type FakeTcp } from '../test/fakeTcp';
 import { charsetSampleBytes, buildCharsetSample } from './charsetSample';
 import { encodeDocument } from './codePages';
 import { buildKot, buildVoidChit } from './kitchen';
+import { createMemoryStorage } from '../platform/storage';
 import { createPrinter, type PrinterSettings, type ReceiptSession } from './printer';
+import { createPrinterStatus, createPrinterStatusMemory } from './printerStatus';
+import { createPrintLog } from './printLog';
 import { documentToBytes } from './printTransport';
 
 const BT = '00:11:22:33:44:55';
 
-function setup(settings: Partial<PrinterSettings> = {}, tcp: FakeTcp = createFakeTcp()) {
+function setup(settings: Partial<PrinterSettings> = {}, tcp: FakeTcp = createFakeTcp(), extra: Partial<Parameters<typeof createPrinter>[0]> = {}) {
   const current: PrinterSettings = { ...SETTINGS_DEFAULTS, printerIp: '10.0.0.5', ...settings };
   const session: ReceiptSession = { restaurantName: 'Saffron Table', currencySymbol: '$', receiptHeader: null };
   const bluetooth = createSimulatedBluetooth({ bonded: [{ address: BT, name: 'Kitchen BT' }] });
@@ -20,6 +23,7 @@ function setup(settings: Partial<PrinterSettings> = {}, tcp: FakeTcp = createFak
     tcp: tcp.client,
     bluetooth,
     now: () => Date.parse('2026-03-05T14:07:00Z'),
+    ...extra,
   });
   const btTexts = () => (bluetooth.received.get(BT) ?? []).map((b) => Buffer.from(b).toString('latin1'));
   return { printer, tcp, bluetooth, current, session, btTexts };
@@ -279,5 +283,90 @@ describe("the printer's character table", () => {
     await jest.advanceTimersByTimeAsync(2000);
     expect(await result).toBe(true);
     expect(sent(tcp, 0)).toEqual(Buffer.from(charsetSampleBytes()));
+  });
+});
+
+describe('the print log', () => {
+  const logged = () => {
+    const log = createPrintLog(createMemoryStorage(), () => Date.parse('2026-03-05T14:07:00Z'));
+    return { log, entries: () => [...log.entries()].reverse() };
+  };
+
+  it('records one entry per job of every kind, with what started it, the printer, the outcome and the document', async () => {
+    const { log, entries } = logged();
+    const { printer, tcp } = setup({ printRole: 'both' }, createFakeTcp(), { log });
+    const jobs = [
+      printer.printForRole(order, { trigger: 'automatic', reprintReceipt: true }),
+      printer.printKot(order),
+      printer.printVoid(order, { itemTitle: 'Masala Dosa', qty: 1 }),
+      printer.printReceipt(order),
+      printer.testPrint(),
+      printer.sendDocument(buildCharsetSample(), { charset: 'latin1' }),
+      printer.sendDocument(buildKot(order, { reprint: true }), { kind: 'kitchen-ticket', orderNo: 'A-12', trigger: 'by-hand', reprint: true }),
+    ];
+    await jest.advanceTimersByTimeAsync(20000);
+    expect(await Promise.all(jobs)).toEqual(jobs.map(() => true));
+    const network = { type: 'network', host: '10.0.0.5', port: 9100 };
+    expect(entries().map(({ kind, trigger, orderNo, printer: target, outcome, reprint }) => ({ kind, trigger, orderNo, target, outcome, reprint }))).toEqual([
+      { kind: 'kitchen-ticket', trigger: 'automatic', orderNo: 'A-12', target: network, outcome: 'printed', reprint: undefined },
+      { kind: 'kitchen-ticket', trigger: 'by-hand', orderNo: 'A-12', target: network, outcome: 'printed', reprint: undefined },
+      { kind: 'void-chit', trigger: 'automatic', orderNo: 'A-12', target: network, outcome: 'printed', reprint: undefined },
+      { kind: 'receipt', trigger: 'by-hand', orderNo: 'A-12', target: network, outcome: 'printed', reprint: undefined },
+      { kind: 'test-print', trigger: 'test', orderNo: null, target: network, outcome: 'printed', reprint: undefined },
+      { kind: 'test-print', trigger: 'test', orderNo: null, target: network, outcome: 'printed', reprint: undefined },
+      { kind: 'kitchen-ticket', trigger: 'by-hand', orderNo: 'A-12', target: network, outcome: 'printed', reprint: true },
+      // Queued once the order's ticket had ended.
+      { kind: 'receipt', trigger: 'automatic', orderNo: 'A-12', target: network, outcome: 'printed', reprint: true },
+    ]);
+    // Each entry holds the document as it went to the printer.
+    expect(entries().map((entry) => entry.document)).toEqual(tcp.connections.map((c) => c.text()));
+  });
+
+  it.each<[string, Partial<PrinterSettings>, string, object]>([
+    ['no printer is set up', { printerIp: '' }, 'no-printer', { printer: null }],
+    ['the layout throws', { printerIp: '10.0.0.5' }, 'document-failed', { document: '' }],
+    ['the printer cannot be reached', { printerIp: '10.0.0.5' }, 'unreachable', {}],
+  ])('records a job that failed because %s, with the reason', async (label, settings, reason, more) => {
+    const { log } = logged();
+    const tcp = createFakeTcp({ refuse: label.includes('reached') });
+    const { printer } = setup({ printRole: 'kitchen', ...settings }, tcp, { log });
+    // An order whose every field throws when read.
+    const unreadable = new Proxy(order, {
+      get: () => {
+        throw new Error('unreadable');
+      },
+    });
+    const result = printer.printKot(label.includes('layout') ? unreadable : order);
+    await jest.advanceTimersByTimeAsync(5000);
+    expect(await result).toBe(false);
+    expect(log.entries()).toEqual([expect.objectContaining({ kind: 'kitchen-ticket', trigger: 'by-hand', outcome: 'failed', reason, ...more })]);
+  });
+
+  it('never lets a failing log hold back or fail a print', async () => {
+    const { printer } = setup({}, createFakeTcp(), {
+      log: {
+        record: () => {
+          throw new Error('log broken');
+        },
+      },
+    });
+    const result = printer.printKot(order);
+    await jest.advanceTimersByTimeAsync(2000);
+    expect(await result).toBe(true);
+  });
+
+  it('asks a printer afresh at the test print, as one swapped for another may answer differently', async () => {
+    const memory = createPrinterStatusMemory(createMemoryStorage());
+    memory.noteSilent('tcp:10.0.0.5:9100');
+    const tcp = createFakeTcp({ answer: (written) => (written.length === 6 && written[0] === 0x10 ? [0x12, 0x12] : null) });
+    const { printer } = setup({}, tcp, { status: createPrinterStatus({ memory }) });
+    const ticket = printer.printKot(order);
+    await jest.advanceTimersByTimeAsync(2000);
+    expect(await ticket).toBe(true);
+    expect(tcp.connections[0]?.written).toHaveLength(1);
+    const test = printer.testPrint();
+    await jest.advanceTimersByTimeAsync(2000);
+    expect(await test).toBe(true);
+    expect(memory.history('tcp:10.0.0.5:9100')).toBe('answers');
   });
 });

@@ -34,6 +34,23 @@ describe('"Print again"', () => {
     ['"As sent" for a job logged without a table', { kind: 'void-chit' }, 'latin1'],
   ])('sends %s', async (_label, overrides, charset) => {
     await expect(printAgain(entry(overrides))).resolves.toBe(true);
-    expect(jest.mocked(sendDocument)).toHaveBeenLastCalledWith(buildKot(dineIn), { charset });
+    expect(jest.mocked(sendDocument)).toHaveBeenLastCalledWith(buildKot(dineIn), {
+      charset,
+      kind: 'void-chit',
+      orderNo: 'T12-7',
+      trigger: 'by-hand',
+      reprint: false,
+    });
+  });
+
+  it('sends a kitchen ticket as a job of its own: by hand, of the same order, marked REPRINT', async () => {
+    await printAgain(entry({}));
+    expect(jest.mocked(sendDocument)).toHaveBeenLastCalledWith(buildKot(dineIn, { reprint: true }), {
+      charset: 'latin1',
+      kind: 'kitchen-ticket',
+      orderNo: 'T12-7',
+      trigger: 'by-hand',
+      reprint: true,
+    });
   });
 });

@@ -1,5 +1,5 @@
-// "Print again" from the print log: the logged document, through the app's print queue, in
-// the table it was first sent in (its text was made printable for that one).
+// "Print again" from the print log: the logged document, through the app's print queue and
+// so into the log, in the table it was first sent in (its text was made printable for that one).
 import { sendDocument } from '../printing/printer';
 import type { PrintLogEntry } from '../printing/printLog';
 import { markAsReprint } from '../printing/reprintMark';
@@ -13,8 +13,19 @@ export function documentToPrintAgain(entry: PrintLogEntry): string | null {
 
 export type PrintAgain = (entry: PrintLogEntry) => Promise<boolean>;
 
-/** Sends the entry's document to the printer the settings name now, in the entry's table. */
+/**
+ * Sends the entry's document to the printer the settings name now, in the entry's table,
+ * as a job of its own in the print log: the same kind and order, started by hand, and a
+ * kitchen ticket marked as the reprint it is.
+ */
 export const printAgain: PrintAgain = (entry) => {
   const document = documentToPrintAgain(entry);
-  return document === null ? Promise.resolve(false) : sendDocument(document, { charset: entry.charset ?? 'latin1' });
+  if (document === null) return Promise.resolve(false);
+  return sendDocument(document, {
+    charset: entry.charset ?? 'latin1',
+    kind: entry.kind,
+    orderNo: entry.orderNo,
+    trigger: 'by-hand',
+    reprint: entry.kind === 'kitchen-ticket' ? document !== entry.document || entry.reprint === true : entry.reprint === true,
+  });
 };

@@ -58,6 +58,12 @@ export function createNativeBluetoothClassic(bonded: { address: string; name: st
   const history: NativeBluetoothConnection[] = [];
   /** Calls the JavaScript made of addListener/removeListener, in order. */
   const listenerCalls: string[] = [];
+  /**
+   * A printer that stopped reading: the stream's write blocks, holding the connection's
+   * lock, and a disconnect waits for that same lock. Neither answers while it lasts.
+   */
+  const stall = { on: false };
+  const never = new Promise<never>(() => undefined);
 
   const later = <T>(value: () => T): Promise<T> => Promise.resolve().then(value);
   const notConnected = (address: string) => new Error(`Not currently connected to ${address}`);
@@ -108,14 +114,14 @@ export function createNativeBluetoothClassic(bonded: { address: string; name: st
         return nativeDevice(address);
       }),
     writeToDevice: (address: string, base64: string) =>
-      later(() => {
+      stall.on ? never : later(() => {
         const connection = connections.get(address);
         if (!connection) throw notConnected(address);
         connection.written.push(Uint8Array.from(Buffer.from(base64, 'base64')));
         return true;
       }),
     disconnectFromDevice: (address: string) =>
-      later(() => {
+      stall.on ? never : later(() => {
         const connection = connections.get(address);
         if (!connection) throw notConnected(address);
         drop(connection);
@@ -159,6 +165,10 @@ export function createNativeBluetoothClassic(bonded: { address: string; name: st
     deviceSends(bytes: readonly number[], address?: string) {
       const connection = connectionOf(address);
       if (connection.open) received(connection, bytes);
+    },
+    /** From now on writes and disconnects block, as to a printer that stopped reading. */
+    stallWrites() {
+      stall.on = true;
     },
     /** The device goes away on its own (switched off, out of range). */
     deviceDrops(address?: string) {

@@ -135,16 +135,16 @@ describe('print bridge', () => {
     page.socket.close();
   });
 
-  it('carries a network print of the browser build to the printer, and a refusal as false', async () => {
+  it('carries a network print of the browser build to the printer, and a refusal as a failure', async () => {
     const client = createBridgeTcpClient(bridge.url, WebSocket as unknown as BridgeSocketConstructor);
     const deps = { tcp: client, timers: scriptTimers, timings: { ...DEFAULT_TIMINGS, wifiSettleMs: 50 } };
     const document = '\x1b@KITCHEN \u20b9\xe9\n\x1dVA\x00';
-    expect(await printViaWifi(document, '127.0.0.1', printer.port, deps)).toBe(true);
+    expect(await printViaWifi(document, '127.0.0.1', printer.port, deps)).toEqual({ ok: true });
     const [ticket] = await printer.waitForTickets(1, { timeoutMs: 3000 });
     expect(Array.from(ticket?.raw ?? [])).toEqual([
       0x1b, 0x40, ...Buffer.from('KITCHEN '), 0xb9, 0xe9, 0x0a, 0x1d, 0x56, 0x41, 0x00,
     ]);
-    expect(await printViaWifi(document, '10.0.0.9', 9100, deps)).toBe(false);
+    expect(await printViaWifi(document, '10.0.0.9', 9100, deps)).toMatchObject({ ok: false });
   });
 
   it('relays what the printer sends back to the page, and the status check reads it there', async () => {
