@@ -22,21 +22,26 @@ describe('order detail in the browser', () => {
     const { page, printer } = app;
     await appReady(page);
     await openOrder(page, '4914');
-    // Another terminal accepts it at the same moment, so the scan that the fallback
-    // refresh starts finds it in the kitchen while this screen's own print is under way.
+    // Another terminal accepts it at the same moment, and a new order announced right after
+    // the tap starts a scan that finds it in the kitchen while this screen's own print is under way.
     await admin('/orders/114/status', { order_status: 'received' });
     await page.getByRole('button', { name: 'Accept Order' }).click();
-    await page.clock.fastForward(FALLBACK_REFRESH_MS);
+    const announced = orderNo((await admin('/orders', { order_status: 'received' })) as Order);
     await kitchenTicketFor(printer, '4914');
+    await kitchenTicketFor(printer, announced);
     await page.getByRole('button', { name: 'Start Preparing' }).waitFor();
     await status(page, 'Received').waitFor();
 
-    // Later scans (a fallback pass, then a new order's) pass it again without printing it.
+    // Later scans (a fallback pass, then a new order's) pass both again without printing them.
+    // The clock moves on only once the printer is idle: a jump fires the timers of a print
+    // still under way at once, as if the printer had not answered for that long.
+    await printer.waitForIdle();
     await page.clock.fastForward(FALLBACK_REFRESH_MS);
     const next = orderNo((await admin('/orders', { order_status: 'received' })) as Order);
     await kitchenTicketFor(printer, next);
     expect(kitchenTicketsOf(printer, '4914')).toHaveLength(1);
-    expect(printer.tickets()).toHaveLength(2);
+    expect(kitchenTicketsOf(printer, announced)).toHaveLength(1);
+    expect(printer.tickets()).toHaveLength(3);
   });
 
   it('runs a dine-in order through its stages and marks it paid; the server keeps it all', async () => {

@@ -12,9 +12,8 @@ import { useAuthStore } from '../session/authStore';
 import { deferred } from '../test/deferred';
 import { buildCharsetSample } from '../printing/charsetSample';
 import type { SendOptions } from '../printing/printer';
-import { printerStatus } from '../printing/printerStatus';
 import { SettingsScreen, type SettingsScreenProps } from './SettingsScreen';
-import { SETTINGS_DEFAULTS, useSettingsStore, type PairedDevice, type SettingsFields } from './settingsStore';
+import { SETTINGS_DEFAULTS, useSettingsStore, type SettingsFields } from './settingsStore';
 
 jest.mock('../printing/backgroundPrinter', () => ({
   backgroundPrintingSupported: jest.fn(),
@@ -300,32 +299,6 @@ describe('SettingsScreen: Bluetooth printer', () => {
     expect(button('Test Print').props.accessibilityState).toMatchObject({ busy: false });
     await act(async () => permission.resolve(true));
     expect(button('Refresh Paired Devices').props.accessibilityState).toMatchObject({ busy: false });
-  });
-});
-
-describe('SettingsScreen: test print asks the printer afresh', () => {
-  const TYPED = 'tcp:192.168.1.50:9105';
-  const SAVED = 'tcp:10.0.0.1:9100';
-  const BLUETOOTH = `bt:${PRINTER_A.address}`;
-
-  it.each<[string, Partial<SettingsFields>, string]>([
-    ['the network printer just typed, not the one saved before', { printerIp: '10.0.0.1', printerPort: 9100 }, TYPED],
-    ['the chosen Bluetooth printer', { printerType: 'bluetooth', printerIp: '10.0.0.1', bluetoothDevice: PRINTER_A as PairedDevice }, BLUETOOTH],
-  ])('forgets what the status memory holds of %s, ahead of the print', async (_case, fields, forgotten) => {
-    setSettings(fields);
-    const memory = printerStatus.memory;
-    for (const key of [TYPED, SAVED, BLUETOOTH]) memory.noteAnswered(key);
-    let seen: Record<string, string | undefined> = {};
-    mockPrinter.testPrint.mockImplementation(async () => {
-      seen = Object.fromEntries([TYPED, SAVED, BLUETOOTH].map((key) => [key, memory.history(key)]));
-      return true;
-    });
-    render(<SettingsScreen />);
-    if (fields.printerType !== 'bluetooth') typePrinter('192.168.1.50', '9105');
-    await press('Test Print');
-    expect(mockPrinter.testPrint).toHaveBeenCalledTimes(1);
-    expect(seen).toEqual({ [TYPED]: 'answers', [SAVED]: 'answers', [BLUETOOTH]: 'answers', [forgotten]: undefined });
-    expect(lastAlert()).toEqual(['Success ✓', 'Test receipt sent to printer!']);
   });
 });
 

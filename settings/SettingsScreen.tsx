@@ -15,9 +15,7 @@ import {
 } from '../printing/backgroundPrinter';
 import { TABLE_NUMBERING_NOTE } from '../printing/charsets';
 import { buildCharsetSample } from '../printing/charsetSample';
-import { askPrinterAfresh } from '../printing/configuredPrinter';
 import { bluetoothSupported, getBluetoothClient, sendDocument, usePrinter } from '../printing/printer';
-import { printerStatus } from '../printing/printerStatus';
 import { useAuthStore } from '../session/authStore';
 import { CharsetList } from './CharsetList';
 import { InfoRow } from './InfoRow';
@@ -152,12 +150,7 @@ export function SettingsScreen({ navigation }: SettingsScreenProps = {}) {
   const handleTestPrint = () =>
     void runTestPrint(typedAddress, typedPort, {
       settings: useSettingsStore.getState,
-      // Called once the typed address is stored: the printer is asked for its status as a new
-      // one, so a printer whose replies were switched on, or another at its address, is found.
-      testPrint: async () => {
-        await askPrinterAfresh(useSettingsStore.getState(), printerStatus.memory);
-        return testPrint();
-      },
+      testPrint,
       alert: showAlert,
       setTesting,
     });

@@ -94,6 +94,8 @@ export interface VirtualPrinter {
   currentFault(): PrinterFault;
   /** The fault in force and the paper, cover and status replies it makes. */
   state(): VirtualPrinterState;
+  /** Resolves once no job's connection is open (at once when none is); rejects after timeoutMs (default 5000). */
+  waitForIdle(options?: { timeoutMs?: number }): Promise<void>;
   /** Resolves when the latest setFault has taken effect on the listening port. */
   ready(): Promise<void>;
   /** Forgets printed tickets and connections. */
@@ -163,9 +165,13 @@ export async function startVirtualPrinter(options: VirtualPrinterOptions = {}): 
   let hold: HeldPort | undefined;
   let transition: Promise<void> = Promise.resolve();
 
+  function checkWaiters(): void {
+    for (const waiter of [...waiters]) if (waiter.done()) waiters.delete(waiter);
+  }
+
   function changed(): void {
     version += 1;
-    for (const waiter of [...waiters]) if (waiter.done()) waiters.delete(waiter);
+    checkWaiters();
   }
 
   function condition(): PrinterCondition {
@@ -231,7 +237,10 @@ export async function startVirtualPrinter(options: VirtualPrinterOptions = {}): 
     };
     connections.push(connection);
     sockets.add(socket);
-    socket.on('close', () => sockets.delete(socket));
+    socket.on('close', () => {
+      sockets.delete(socket);
+      checkWaiters();
+    });
     // A client that resets its end is no concern of the printer's.
     socket.on('error', () => undefined);
     if (current.kind === 'never-read') return; // paused on connect, and stays so
@@ -486,6 +495,9 @@ export async function startVirtualPrinter(options: VirtualPrinterOptions = {}): 
     },
     waitForTickets: (count, { timeoutMs = DEFAULT_WAIT_MS } = {}) =>
       waitFor(() => (tickets.length >= count ? [...tickets] : undefined), timeoutMs, `fewer than ${count} tickets`),
+    waitForIdle: async ({ timeoutMs = DEFAULT_WAIT_MS } = {}) => {
+      await waitFor(() => (sockets.size === 0 ? true : undefined), timeoutMs, 'a connection still open');
+    },
     setFault,
     currentFault: () => ({ ...fault }),
     state: currentState,
