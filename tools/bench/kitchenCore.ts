@@ -1,10 +1,13 @@
 // The terminal's printing core composed in Node from the modules the app runs: settings,
-// orders store, ledger, in-flight marks, print queue over the Node TCP socket, auto-print.
+// orders store, ledger, in-flight marks, print queue over the Node TCP socket with the
+// printer's status asked before and after each job and every job in the print log, auto-print.
 // Each benchmark gets fresh instances over a storage of its own, as a fresh device would.
 import { createAutoPrint, type AutoPrint } from '../../printing/autoPrint';
 import { createInFlightMarks, type InFlightMarks } from '../../printing/inFlight';
 import { createLedger, type Ledger } from '../../printing/ledger';
 import { createPrinter, type Printer, type ReceiptSession } from '../../printing/printer';
+import { createPrinterStatus, createPrinterStatusMemory } from '../../printing/printerStatus';
+import { createPrintLog } from '../../printing/printLog';
 import { createOrdersStore, type OrdersStore } from '../../orders/ordersStore';
 import { createSimulatedBluetooth } from '../../platform/bluetooth';
 import { createMemoryStorage } from '../../platform/storage';
@@ -57,6 +60,8 @@ export async function createKitchenCore(options: KitchenCoreOptions): Promise<Ki
     tcp: tracedTcp(mark),
     bluetooth: createSimulatedBluetooth(),
     timings: { wifiSettleMs: options.holdMs },
+    status: createPrinterStatus({ memory: createPrinterStatusMemory(storage) }),
+    log: createPrintLog(storage),
   });
   const ledger = createLedger(storage);
   const inFlight = createInFlightMarks(storage);
