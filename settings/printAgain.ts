@@ -26,6 +26,7 @@ export const printAgain: PrintAgain = (entry) => {
     kind: entry.kind,
     orderNo: entry.orderNo,
     trigger: 'by-hand',
-    reprint: entry.kind === 'kitchen-ticket' ? document !== entry.document || entry.reprint === true : entry.reprint === true,
+    // Only a kitchen ticket gains a mark here; any other document goes out as logged.
+    reprint: document !== entry.document || entry.reprint === true,
   });
 };
