@@ -21,7 +21,7 @@ function outcomeLook(entry: PrintLogEntry): { icon: IoniconName; color: string }
 
 function EntryRow({ entry, now, onPress }: { entry: PrintLogEntry; now: number; onPress(): void }) {
   const { icon, color } = outcomeLook(entry);
-  const title = entryTitle(entry) + (entry.reprint ? ' · REPRINT' : '');
+  const title = entryTitle(entry);
   const summary = entrySummary(entry, now);
   const outcome = entryOutcome(entry);
   const failed = entry.outcome === 'failed';

@@ -135,7 +135,7 @@ export function TicketPreviewScreen({ route, navigation, printAgain = sendAgain 
   }
   return (
     <TicketPreview
-      title={entryTitle(entry) + (entry.reprint ? ' · REPRINT' : '')}
+      title={entryTitle(entry)}
       details={[entrySummary(entry, Date.now()), entryOutcome(entry)]}
       document={entry.document}
       charset={entry.charset}

@@ -31,6 +31,12 @@ describe('texts of a print log entry', () => {
       'Printed · Printer paper is low',
     ],
     [
+      'Kitchen ticket #4912 · REPRINT',
+      { trigger: 'by-hand', reprint: true },
+      '14:07:32 · By hand · 192.168.1.50:9100',
+      'Printed',
+    ],
+    [
       'Test print',
       { kind: 'test-print', trigger: 'test', orderNo: null, printer: null, outcome: 'failed', reason: 'no-printer' },
       '14:07:32 · Test · No printer',

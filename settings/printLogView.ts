@@ -11,14 +11,15 @@ import type { PrintLogEntry } from '../printing/printLog';
 const TIME = new Intl.DateTimeFormat('en-GB', { hour: '2-digit', minute: '2-digit', second: '2-digit' });
 const DAY = new Intl.DateTimeFormat('en-GB', { day: '2-digit', month: 'short' });
 
-/** "Kitchen ticket #4912", "Test print". */
+/** "Kitchen ticket #4912", "Test print", "Kitchen ticket #4912 · REPRINT". */
 export function entryTitle(entry: PrintLogEntry): string {
   const kind = DOCUMENT_KIND_LABELS[entry.kind];
-  return entry.orderNo ? `${kind} #${entry.orderNo}` : kind;
+  const title = entry.orderNo ? `${kind} #${entry.orderNo}` : kind;
+  return entry.reprint ? `${title} · REPRINT` : title;
 }
 
 /** The time of day, with the day in front when it was not today. */
-export function entryTime(entry: PrintLogEntry, now: number): string {
+function entryTime(entry: PrintLogEntry, now: number): string {
   const time = TIME.format(entry.at);
   return DAY.format(entry.at) === DAY.format(now) ? time : `${DAY.format(entry.at)}, ${time}`;
 }
