@@ -1,6 +1,6 @@
 import { Ionicons } from '@expo/vector-icons';
 import type { StackScreenProps } from '@react-navigation/stack';
-import { useContext, useMemo, useState, type ReactNode } from 'react';
+import { useMemo, useState, type ReactNode } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -12,7 +12,7 @@ import { paperStrip, type StripTicket } from '../printing/paperStrip';
 import { PaperStrip } from './PaperStrip';
 import { printAgain as sendAgain, type PrintAgain } from './printAgain';
 import { entryOutcome, entrySummary, entryTitle } from './printLogView';
-import { PrintLogContext, usePrintLogEntries } from './usePrintLog';
+import { usePrintLogEntries } from './usePrintLog';
 
 const WHITE = '#FFFFFF';
 /** "Print again" while it runs. */
@@ -125,10 +125,8 @@ export type TicketPreviewScreenProps = StackScreenProps<SettingsStackParamList, 
 
 /** One job of the print log as its paper. */
 export function TicketPreviewScreen({ route, navigation, printAgain = sendAgain }: TicketPreviewScreenProps) {
-  const log = useContext(PrintLogContext);
-  // Kept current: the stored log may still be arriving when the screen opens.
-  usePrintLogEntries();
-  const entry = log.find(route.params.entryId);
+  // Looked up in the current entries: the stored log may still be arriving when the screen opens.
+  const entry = usePrintLogEntries().find((candidate) => candidate.id === route.params.entryId);
   const onBack = () => navigation.goBack();
   if (!entry) {
     return <TicketPreview title="Print job" details={['This job is no longer in the print log.']} document={null} onBack={onBack} />;
