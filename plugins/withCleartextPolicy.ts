@@ -22,7 +22,7 @@ const LOCAL_IPV4 = [
 ];
 
 /** Loopback, a private or link-local network, or a name that resolves only locally. */
-export function isLocalHost(hostname: string): boolean {
+function isLocalHost(hostname: string): boolean {
   const host = hostname.toLowerCase();
   if (host === 'localhost' || host.endsWith('.localhost') || host.endsWith('.local')) return true;
   if (host === '[::1]') return true;
