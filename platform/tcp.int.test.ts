@@ -76,13 +76,17 @@ function connect(): Promise<Job> {
   });
 }
 
-/** Resolves once the printer has read `count` bytes on its connection `seq`. */
-function printerHasRead(seq: number, count: number): Promise<void> {
+/** Resolves once the printer's side shows `reached`, looked at after each turn of socket I/O. */
+function printerReached(reached: () => boolean): Promise<void> {
   return new Promise((resolve) => {
-    const check = () => ((printer.connections()[seq - 1]?.bytes.length ?? 0) >= count ? resolve() : setImmediate(check));
+    const check = () => (reached() ? resolve() : setImmediate(check));
     check();
   });
 }
+
+/** Resolves once the printer has read `count` bytes on its connection `seq`. */
+const printerHasRead = (seq: number, count: number) =>
+  printerReached(() => (printer.connections()[seq - 1]?.bytes.length ?? 0) >= count);
 
 const status = (storage = createMemoryStorage()) => createPrinterStatus({ timers: scriptTimers, memory: createPrinterStatusMemory(storage) });
 
@@ -139,10 +143,7 @@ describe('the Node TCP variant reads what the printer sends back', () => {
     printer.setFault({ kind: 'never-read' });
     await printer.ready();
     const stalled = job(checks, 2);
-    await new Promise<void>((resolve) => {
-      const check = () => (printer.connections().length === 2 ? resolve() : setImmediate(check));
-      check();
-    });
+    await printerReached(() => printer.connections().length === 2);
     await jest.advanceTimersByTimeAsync(STATUS_ANSWER_TIMEOUT_MS);
     expect(await stalled).toMatchObject({ before: { ok: false, reason: 'not-responding' }, after: undefined });
     expect(printer.tickets()).toHaveLength(1);
