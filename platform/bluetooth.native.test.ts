@@ -1,13 +1,11 @@
 // The Android Bluetooth variant, run through react-native-bluetooth-classic's own
 // JavaScript (as patched in patches/) against a stand-in for its native module.
-import fs from 'node:fs';
-import path from 'node:path';
-
 import { createPrinterStatus, createPrinterStatusMemory, STATUS_QUESTION, StatusReplies } from '../printing/printerStatus';
 import type { PrintResult } from '../printing/printOutcome';
 import { BLUETOOTH_WRITE_TIMEOUT_MS, DEFAULT_TIMINGS, printViaBluetooth } from '../printing/printTransport';
 import { scriptTimers } from '../shared/timers';
 import { createNativeBluetoothClassic, reactNativeOverBluetooth, READ_SIZE } from '../test/nativeBluetoothClassic';
+import { assertPatched } from '../test/nativePatches';
 import type { BluetoothPlatform } from './bluetooth.types';
 import { createMemoryStorage } from './storage';
 
@@ -34,14 +32,7 @@ const flush = () => jest.advanceTimersByTimeAsync(0);
 
 beforeAll(() => {
   // The variant relies on the patched module not throwing for a device already gone.
-  const root = path.resolve(__dirname, '..');
-  const java = fs.readFileSync(
-    path.join(root, 'node_modules/react-native-bluetooth-classic/android/src/main/java/kjd/reactnative/bluetooth/RNBluetoothClassicModule.java'),
-    'utf8',
-  );
-  if (java.includes('throw new IllegalStateException(\n                        String.format("Cannot read from %s, not currently connected", requestedEvent));')) {
-    throw new Error('react-native-bluetooth-classic in node_modules is not patched: run `npx patch-package`');
-  }
+  assertPatched('react-native-bluetooth-classic', 'android/src/main/java/kjd/reactnative/bluetooth/RNBluetoothClassicModule.java');
 });
 
 beforeEach(() => jest.useFakeTimers());

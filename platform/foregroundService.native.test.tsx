@@ -6,6 +6,7 @@
 import type { AppRegistry as AppRegistryType } from 'react-native';
 
 import { deferred } from '../test/deferred';
+import { assertPatched } from '../test/nativePatches';
 import type { ForegroundServiceOptions, ForegroundServiceRunner } from './foregroundService.types';
 
 interface NativeModuleMock {
@@ -56,6 +57,11 @@ const options: ForegroundServiceOptions<{ delay: number }> = {
 const flush = async () => {
   for (let i = 0; i < 5; i += 1) await Promise.resolve();
 };
+
+beforeAll(() => {
+  // The runner's rules for a body that returns late are the patched library's.
+  assertPatched('react-native-background-actions', 'src/index.js');
+});
 
 describe('the Android foreground-service runner', () => {
   it('is absent when the build has no native module: starts reject, stops do nothing', async () => {

@@ -1,12 +1,10 @@
 // The Android TCP variant, run through react-native-tcp-socket's own JavaScript (as patched
 // in patches/) against a stand-in for its native module, and the print transport over it.
-import fs from 'node:fs';
-import path from 'node:path';
-
 import { createPrinterStatus, createPrinterStatusMemory, STATUS_QUESTION, StatusReplies } from '../printing/printerStatus';
 import { createMemoryStorage } from './storage';
 import type { PrintFailureReason, PrintResult } from '../printing/printOutcome';
 import { DEFAULT_TIMINGS, printViaWifi, scriptTimers } from '../printing/printTransport';
+import { assertPatched } from '../test/nativePatches';
 import { createNativeTcpSockets, reactNativeOver, type NativeTcpSocketsOptions } from '../test/nativeTcpSockets';
 import type { TcpClient } from './tcp.types';
 
@@ -38,18 +36,7 @@ const flush = () => jest.advanceTimersByTimeAsync(0);
 
 beforeAll(() => {
   // These tests run the installed library; without the patch they test the wrong code.
-  const root = path.resolve(__dirname, '..');
-  const patchName = fs.readdirSync(path.join(root, 'patches')).find((name) => name.startsWith('react-native-tcp-socket+'));
-  const patch = patchName ? fs.readFileSync(path.join(root, 'patches', patchName), 'utf8') : '';
-  const socketHunks = patch.split(/^diff --git /m).find((part) => part.includes('src/Socket.js')) ?? '';
-  const added = socketHunks
-    .split('\n')
-    .filter((line) => line.startsWith('+') && !line.startsWith('+++') && line.trim().length > 1)
-    .map((line) => line.slice(1));
-  const installed = fs.readFileSync(path.join(root, 'node_modules', 'react-native-tcp-socket', 'src', 'Socket.js'), 'utf8');
-  if (added.length === 0 || !added.every((line) => installed.includes(line))) {
-    throw new Error('react-native-tcp-socket in node_modules is not patched: run `npx patch-package`');
-  }
+  assertPatched('react-native-tcp-socket', 'src/Socket.js');
 });
 
 beforeEach(() => jest.useFakeTimers());
