@@ -227,12 +227,12 @@ export function createAutoPrint(deps: AutoPrintDeps): AutoPrint {
         reprintReceipt: owed.reprint.includes('receipt'),
         skip: owed.done,
         trigger: 'automatic',
-        onDocumentEnd: (kind, ok, result) => {
-          if (ok) void inFlight.documentPrinted(id, kind);
-          if (result?.ok === false) {
-            failures.push({ label: orderLabel(order), kind: kind === 'kitchen' ? 'kitchen-ticket' : 'receipt', reason: result.reason });
-          } else if (result?.ok) {
+        onDocumentEnd: (kind, result) => {
+          if (result.ok) {
+            void inFlight.documentPrinted(id, kind);
             tellNotice(result.notice);
+          } else {
+            failures.push({ label: orderLabel(order), kind: kind === 'kitchen' ? 'kitchen-ticket' : 'receipt', reason: result.reason });
           }
         },
       };

@@ -57,7 +57,7 @@ export interface RolePrintOptions extends KotPrintOptions {
   /** Documents of the order that have printed already: not sent again. */
   skip?: readonly DocumentKind[];
   /** Hears each document's outcome as its job ends, with the reason of a failure or a notice. */
-  onDocumentEnd?: (kind: DocumentKind, printed: boolean, result?: PrintResult) => void;
+  onDocumentEnd?: (kind: DocumentKind, result: PrintResult) => void;
 }
 
 export type PrinterSettings = Pick<
@@ -343,7 +343,7 @@ export function createPrinter(deps: PrinterDeps): Printer {
       const handedOver = (kind: DocumentKind) => (onBytesHandedOver ? () => onBytesHandedOver(kind) : undefined);
       const ended = (kind: DocumentKind, outcome: PrintResult) => {
         try {
-          options.onDocumentEnd?.(kind, outcome.ok, outcome);
+          options.onDocumentEnd?.(kind, outcome);
         } catch {
           // A listener's fault must not cost the print.
         }
