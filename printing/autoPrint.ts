@@ -258,14 +258,10 @@ export function createAutoPrint(deps: AutoPrintDeps): AutoPrint {
    * day nearly all of them) are passed over at once, and only the rest are sorted.
    */
   function kitchenWorkDue(orders: readonly Order[]): Order[] {
-    const due: Order[] = [];
-    for (const order of orders) {
-      if (!isKitchenStatus(order.order_status) || !isPositiveId(order.id)) continue;
-      // Undefined while the ledger loads: the order's own turn asks the ledger and waits.
-      if (ledger.printedNow(orderKey(order.id)) === true) continue;
-      due.push(order);
-    }
-    return due.sort(oldestFirst);
+    // Undefined while the ledger loads: the order's own turn asks the ledger and waits.
+    return kitchenOrders(orders)
+      .filter((order) => ledger.printedNow(orderKey(order.id)) !== true)
+      .sort(oldestFirst);
   }
 
   function tellNotice(notice: PrintNotice | undefined): void {
