@@ -290,15 +290,8 @@ export function createPrinter(deps: PrinterDeps): Printer {
     order: Order,
     options: ReceiptOptions & TriggerOption = {},
     onBytesHandedOver?: BytesHandedOver,
-    freshStatus = false,
+    info: JobInfo = { kind: 'receipt', trigger: options.trigger ?? 'by-hand', orderNo: orderNumberOf(order), reprint: options.reprint === true },
   ): Promise<PrintResult> {
-    const info: JobInfo = {
-      kind: freshStatus ? 'test-print' : 'receipt',
-      trigger: freshStatus ? 'test' : (options.trigger ?? 'by-hand'),
-      orderNo: freshStatus ? null : orderNumberOf(order),
-      reprint: options.reprint === true,
-      freshStatus,
-    };
     return buildAndQueue((charset) => {
       const { restaurantName, currencySymbol, receiptHeader } = deps.session();
       return buildReceipt(order, restaurantName, currencySymbol, receiptHeader, { reprint: options.reprint, charset });
@@ -369,7 +362,7 @@ export function createPrinter(deps: PrinterDeps): Printer {
       } catch {
         return Promise.resolve(false);
       }
-      return ok(printReceipt(order, {}, undefined, true));
+      return ok(printReceipt(order, {}, undefined, { kind: 'test-print', trigger: 'test', orderNo: null, reprint: false, freshStatus: true }));
     },
   };
 }
