@@ -801,7 +801,7 @@ describe('a process ended after any storage write of a print', () => {
       printForRole: async (_o, options, handedOver) => {
         await handedOver?.('kitchen');
         await new Promise((resolve) => setTimeout(resolve, 3));
-        options?.onDocumentEnd?.('kitchen', ok);
+        options?.onDocumentEnd?.('kitchen', ok ? { ok: true } : { ok: false, reason: 'unreachable' });
         if (ok) onPaperAfter = states.length - 1;
         return ok;
       },

@@ -8,7 +8,7 @@ import { useOrdersStore } from '../orders/ordersStore';
 import { useSettingsStore } from '../settings/settingsStore';
 import { isPositiveId } from '../shared/lenient';
 import { inFlightMarks, type InFlightMarks } from './inFlight';
-import { ledger as deviceLedger, orderKey, type ClaimOptions, type Ledger, type RecordedClaim } from './ledger';
+import { ledger as deviceLedger, orderKey, type Ledger } from './ledger';
 import {
   printForRole as devicePrintForRole,
   type DocumentHandedOver,
@@ -52,17 +52,26 @@ export interface AutoPrintDeps {
   orders: { getState(): { orders: Order[]; fetchedAt: number; fetchOrders(): Promise<unknown> } };
   settings: () => { autoPrint: boolean };
   /**
-   * With `protectKeys`, the ledger's cap keeps the keys of the orders in the kitchen; with
-   * `freshCheckDone` and `recordFreshCheck`, a device that has printed, or tried to, is
-   * never taken for a fresh one after a restart.
+   * Through `protectKeys` the ledger's cap keeps the keys of the orders in the kitchen;
+   * through `freshCheckDone` and `recordFreshCheck` a device that has printed, or tried to,
+   * is never taken for a fresh one after a restart.
    */
-  ledger: Pick<Ledger, 'alreadyPrinted' | 'claimForPrint' | 'releaseClaim' | 'ledgerIsEmpty' | 'markManyPrinted'> &
-    Partial<
-      Pick<
-        Ledger,
-        'protectKeys' | 'freshCheckDone' | 'recordFreshCheck' | 'printedNow' | 'claimForPrintRecorded' | 'storeClaim' | 'stored' | 'whenStored' | 'retryWrite'
-      >
-    >;
+  ledger: Pick<
+    Ledger,
+    | 'alreadyPrinted'
+    | 'printedNow'
+    | 'claimForPrintRecorded'
+    | 'storeClaim'
+    | 'releaseClaim'
+    | 'stored'
+    | 'whenStored'
+    | 'retryWrite'
+    | 'ledgerIsEmpty'
+    | 'markManyPrinted'
+    | 'freshCheckDone'
+    | 'recordFreshCheck'
+    | 'protectKeys'
+  >;
   printForRole: (order: Order, options?: RolePrintOptions, onBytesHandedOver?: DocumentHandedOver) => Promise<boolean>;
   inFlight: InFlightMarks;
 }
@@ -105,8 +114,8 @@ export function createAutoPrint(deps: AutoPrintDeps): AutoPrint {
     const { orders, fetchedAt } = deps.orders.getState();
     return fetchedAt === 0 ? null : kitchenOrders(orders);
   };
-  ledger.protectKeys?.(() => kitchenNow()?.map((o) => orderKey(o.id)) ?? null);
-  inFlight.keepMarksOf?.(() => kitchenNow()?.map((o) => o.id) ?? null);
+  ledger.protectKeys(() => kitchenNow()?.map((o) => orderKey(o.id)) ?? null);
+  inFlight.keepMarksOf(() => kitchenNow()?.map((o) => o.id) ?? null);
   let seedCheckDone = false;
   let recovery: Promise<void> | null = null;
   const failedOrders = new Set<number>();
@@ -121,13 +130,13 @@ export function createAutoPrint(deps: AutoPrintDeps): AutoPrint {
     seedCheckDone = true;
     // Once done on this device, the check is never done again: an empty ledger is then one
     // whose claims were given back, and its orders have not printed.
-    if (await ledger.freshCheckDone?.()) return false;
+    if (await ledger.freshCheckDone()) return false;
     if (!(await ledger.ledgerIsEmpty())) {
-      await ledger.recordFreshCheck?.();
+      await ledger.recordFreshCheck();
       return false;
     }
     await ledger.markManyPrinted(orders.filter((o) => isKitchenStatus(o.order_status)).map((o) => o.id));
-    await ledger.recordFreshCheck?.();
+    await ledger.recordFreshCheck();
     return true;
   }
 
@@ -157,16 +166,6 @@ export function createAutoPrint(deps: AutoPrintDeps): AutoPrint {
     return recovery;
   }
 
-  /** Records the claim; where the ledger allows, without waiting for its write. */
-  async function claim(id: number, options: ClaimOptions): Promise<RecordedClaim> {
-    if (ledger.claimForPrintRecorded) return ledger.claimForPrintRecorded(id, options);
-    const granted = await ledger.claimForPrint(id);
-    return { granted, stored: Promise.resolve(granted) };
-  }
-
-  /** Whether storage holds the ledger as it stands now, once its queued writes have ended. */
-  const ledgerStored = () => ledger.stored?.() ?? Promise.resolve(true);
-
   /**
    * Ends the attempt's part in the order's mark, once storage holds the ledger's record of
    * its outcome (the claim of a printed order, the release of a failed one). Until then
@@ -175,7 +174,7 @@ export function createAutoPrint(deps: AutoPrintDeps): AutoPrint {
    * printed (it would print it again, unmarked) or printed for one that did not (lost).
    */
   async function endAttempt(id: number, printed: boolean, outcomeStored: Promise<boolean>): Promise<void> {
-    if ((await outcomeStored) || !ledger.whenStored) {
+    if (await outcomeStored) {
       await inFlight.end(id, printed);
       return;
     }
@@ -203,7 +202,7 @@ export function createAutoPrint(deps: AutoPrintDeps): AutoPrint {
     // Most orders of a scan are long printed; they cost no storage write.
     if (await ledger.alreadyPrinted(orderKey(id))) return 'not-claimed';
     // A device that has tried to print is no fresh device, whatever its ledger holds later.
-    await ledger.recordFreshCheck?.();
+    await ledger.recordFreshCheck();
     // Marked before the claim, so no moment exists where the ledger says printed and
     // nothing says the print may not have happened. Where storage refused the mark, the
     // claim stays out of storage until the order has printed: a process ended meanwhile
@@ -215,7 +214,8 @@ export function createAutoPrint(deps: AutoPrintDeps): AutoPrint {
     let printed = false;
     let outcomeStored: Promise<boolean> = Promise.resolve(true);
     try {
-      const claimed = await claim(id, { unstored: !marked });
+      // Recorded without waiting for its write: the mark covers it meanwhile.
+      const claimed = await ledger.claimForPrintRecorded(id, { unstored: !marked });
       if (!claimed.granted) return 'not-claimed';
       outcomeStored = claimed.stored;
       // Taken over at the call; its write needs no wait, as a next process does with a mark
@@ -227,12 +227,12 @@ export function createAutoPrint(deps: AutoPrintDeps): AutoPrint {
         reprintReceipt: owed.reprint.includes('receipt'),
         skip: owed.done,
         trigger: 'automatic',
-        onDocumentEnd: (kind, ok, result) => {
-          if (ok) void inFlight.documentPrinted(id, kind);
-          if (result?.ok === false) {
-            failures.push({ label: orderLabel(order), kind: kind === 'kitchen' ? 'kitchen-ticket' : 'receipt', reason: result.reason });
-          } else if (result?.ok) {
+        onDocumentEnd: (kind, result) => {
+          if (result.ok) {
+            void inFlight.documentPrinted(id, kind);
             tellNotice(result.notice);
+          } else {
+            failures.push({ label: orderLabel(order), kind: kind === 'kitchen' ? 'kitchen-ticket' : 'receipt', reason: result.reason });
           }
         },
       };
@@ -241,11 +241,11 @@ export function createAutoPrint(deps: AutoPrintDeps): AutoPrint {
       const handedOver = (kind?: DocumentKind) => inFlight.advance(id, 'sent', kind);
       printed = await deps.printForRole(order, options, handedOver).catch(() => false);
       if (printed) {
-        if (!marked && ledger.storeClaim) outcomeStored = ledger.storeClaim(id);
+        if (!marked) outcomeStored = ledger.storeClaim(id);
         return 'printed';
       }
       await ledger.releaseClaim(id);
-      outcomeStored = ledgerStored();
+      outcomeStored = ledger.stored();
       return 'failed';
     } finally {
       await endAttempt(id, printed, outcomeStored);
@@ -258,14 +258,10 @@ export function createAutoPrint(deps: AutoPrintDeps): AutoPrint {
    * day nearly all of them) are passed over at once, and only the rest are sorted.
    */
   function kitchenWorkDue(orders: readonly Order[]): Order[] {
-    const due: Order[] = [];
-    for (const order of orders) {
-      if (!isKitchenStatus(order.order_status) || !isPositiveId(order.id)) continue;
-      // Undefined while the ledger loads: the order's own turn asks the ledger and waits.
-      if (ledger.printedNow?.(orderKey(order.id)) === true) continue;
-      due.push(order);
-    }
-    return due.sort(oldestFirst);
+    // Undefined while the ledger loads: the order's own turn asks the ledger and waits.
+    return kitchenOrders(orders)
+      .filter((order) => ledger.printedNow(orderKey(order.id)) !== true)
+      .sort(oldestFirst);
   }
 
   function tellNotice(notice: PrintNotice | undefined): void {
@@ -297,7 +293,7 @@ export function createAutoPrint(deps: AutoPrintDeps): AutoPrint {
     if (seeded) return;
     // A ledger write that storage refused is tried again, so the marks waiting for it can go
     // and a next process finds what this one printed, without waiting for the next claim.
-    void ledger.retryWrite?.();
+    void ledger.retryWrite();
     const labels: string[] = [];
     const reports: PrintFailureReport[] = [];
     for (const order of kitchenWorkDue(orders)) {

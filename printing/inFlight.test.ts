@@ -148,7 +148,7 @@ describe('in-flight marks', () => {
     const old = Array.from({ length: IN_FLIGHT_CAP }, (_, i) => ({ id: i + 1, stage: 'sent' }));
     const storage = createMemoryStorage({ [IN_FLIGHT_STORAGE_KEY]: JSON.stringify(old) });
     const marks = createInFlightMarks(storage);
-    marks.keepMarksOf?.(() => [1]);
+    marks.keepMarksOf(() => [1]);
     await marks.begin(500);
     expect(storedIds(storage)?.slice(0, 2)).toEqual([1, 3]);
     expect(storedIds(storage)).toHaveLength(IN_FLIGHT_CAP);
@@ -158,7 +158,7 @@ describe('in-flight marks', () => {
     const old = Array.from({ length: IN_FLIGHT_CAP }, (_, i) => ({ id: i + 1, stage: 'sent' }));
     const storage = createMemoryStorage({ [IN_FLIGHT_STORAGE_KEY]: JSON.stringify(old) });
     const marks = createInFlightMarks(storage);
-    marks.keepMarksOf?.(() => null);
+    marks.keepMarksOf(() => null);
     await marks.begin(500);
     expect(storedIds(storage)).toHaveLength(IN_FLIGHT_CAP + 1);
   });

@@ -74,7 +74,7 @@ export interface InFlightMarks {
    * Names the orders whose marks the cap must keep (replacing any named before); null while
    * they cannot be known yet, and the cap then drops nothing.
    */
-  keepMarksOf?(kept: () => Iterable<number> | null): void;
+  keepMarksOf(kept: () => Iterable<number> | null): void;
 }
 
 interface Mark {

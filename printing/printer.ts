@@ -57,7 +57,7 @@ export interface RolePrintOptions extends KotPrintOptions {
   /** Documents of the order that have printed already: not sent again. */
   skip?: readonly DocumentKind[];
   /** Hears each document's outcome as its job ends, with the reason of a failure or a notice. */
-  onDocumentEnd?: (kind: DocumentKind, printed: boolean, result?: PrintResult) => void;
+  onDocumentEnd?: (kind: DocumentKind, result: PrintResult) => void;
 }
 
 export type PrinterSettings = Pick<
@@ -290,15 +290,8 @@ export function createPrinter(deps: PrinterDeps): Printer {
     order: Order,
     options: ReceiptOptions & TriggerOption = {},
     onBytesHandedOver?: BytesHandedOver,
-    freshStatus = false,
+    info: JobInfo = { kind: 'receipt', trigger: options.trigger ?? 'by-hand', orderNo: orderNumberOf(order), reprint: options.reprint === true },
   ): Promise<PrintResult> {
-    const info: JobInfo = {
-      kind: freshStatus ? 'test-print' : 'receipt',
-      trigger: freshStatus ? 'test' : (options.trigger ?? 'by-hand'),
-      orderNo: freshStatus ? null : orderNumberOf(order),
-      reprint: options.reprint === true,
-      freshStatus,
-    };
     return buildAndQueue((charset) => {
       const { restaurantName, currencySymbol, receiptHeader } = deps.session();
       return buildReceipt(order, restaurantName, currencySymbol, receiptHeader, { reprint: options.reprint, charset });
@@ -343,7 +336,7 @@ export function createPrinter(deps: PrinterDeps): Printer {
       const handedOver = (kind: DocumentKind) => (onBytesHandedOver ? () => onBytesHandedOver(kind) : undefined);
       const ended = (kind: DocumentKind, outcome: PrintResult) => {
         try {
-          options.onDocumentEnd?.(kind, outcome.ok, outcome);
+          options.onDocumentEnd?.(kind, outcome);
         } catch {
           // A listener's fault must not cost the print.
         }
@@ -369,7 +362,7 @@ export function createPrinter(deps: PrinterDeps): Printer {
       } catch {
         return Promise.resolve(false);
       }
-      return ok(printReceipt(order, {}, undefined, true));
+      return ok(printReceipt(order, {}, undefined, { kind: 'test-print', trigger: 'test', orderNo: null, reprint: false, freshStatus: true }));
     },
   };
 }

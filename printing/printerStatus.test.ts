@@ -231,6 +231,19 @@ describe('the memory of printers', () => {
     expect(storage.data.get(PRINTER_STATUS_STORAGE_KEY)).toBe('[]');
   });
 
+  it('stores a printer forgotten before its record was read as forgotten, so the next start asks it as a new one', async () => {
+    const storage = createMemoryStorage({ [PRINTER_STATUS_STORAGE_KEY]: JSON.stringify([PRINTER, 'tcp:10.0.0.9:9100']) });
+    const memory = createPrinterStatusMemory(storage);
+    memory.forget(PRINTER);
+    await memory.load();
+    await flush();
+    expect(JSON.parse(storage.data.get(PRINTER_STATUS_STORAGE_KEY) ?? '')).toEqual(['tcp:10.0.0.9:9100']);
+
+    const probe = track(checker(storage).beforeJob(PRINTER, link()));
+    await jest.advanceTimersByTimeAsync(STATUS_PROBE_TIMEOUT_MS);
+    expect(probe.value).toEqual({ ok: true, answered: false });
+  });
+
   it('takes an unreadable record as empty', async () => {
     const memory = createPrinterStatusMemory(createMemoryStorage({ [PRINTER_STATUS_STORAGE_KEY]: '{not json' }));
     await memory.load();

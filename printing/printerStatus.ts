@@ -162,11 +162,13 @@ export function createPrinterStatusMemory(storage: KeyValueStorage = keyValueSto
       loading ??= (async () => {
         try {
           const parsed: unknown = JSON.parse((await storage.getItem(PRINTER_STATUS_STORAGE_KEY)) ?? '[]');
-          const stored = Array.isArray(parsed)
-            ? parsed.filter((key): key is string => typeof key === 'string' && !forgottenBeforeLoad.has(key))
-            : [];
+          const read = Array.isArray(parsed) ? parsed.filter((key): key is string => typeof key === 'string') : [];
+          const stored = read.filter((key) => !forgottenBeforeLoad.has(key));
           // Heard from in this process before the read ended: newer than the record.
           answering = [...stored.filter((key) => !answering.includes(key)), ...answering].slice(-REMEMBERED_PRINTERS_CAP);
+          // A printer forgotten meanwhile leaves the record too, or the next start would
+          // take the one now at its address for a stalled printer that used to answer.
+          if (stored.length < read.length) store();
         } catch {
           // Unreadable: every printer is asked as a new one.
         }
