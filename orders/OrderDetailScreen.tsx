@@ -10,7 +10,6 @@ import { usePrinter } from '../printing/printer';
 import { useAuthStore } from '../session/authStore';
 import { getOrder } from '../session/terminalApi';
 import { useSettingsStore } from '../settings/settingsStore';
-import { isRecord } from '../shared/lenient';
 import type { Order, OrderStatus, PaymentStatus } from './order';
 import { changePayment, changeStatus, printByHand, RECEIPT_NOT_PRINTED, TICKET_NOT_PRINTED } from './orderDetailActions';
 import {
@@ -30,7 +29,7 @@ export type OrderDetailScreenProps = StackScreenProps<OrdersStackParamList, 'Ord
 
 /** The answer of GET /orders/{id} as an order; anything else counts as an empty body. */
 function orderOfBody(body: unknown): Order | null {
-  return isRecord(body) ? (body as Order) : null;
+  return typeof body === 'object' && body !== null && !Array.isArray(body) ? (body as Order) : null;
 }
 
 /**
