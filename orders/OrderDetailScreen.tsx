@@ -24,28 +24,13 @@ import {
 import { useOrdersStore } from './ordersStore';
 import { ActionBar, StageSheet } from './StageControls';
 import { nextActions } from './stages';
+import { useMounted } from './useMounted';
 
 export type OrderDetailScreenProps = StackScreenProps<OrdersStackParamList, 'OrderDetail'>;
 
 /** The answer of GET /orders/{id} as an order; anything else counts as an empty body. */
 function orderOfBody(body: unknown): Order | null {
   return typeof body === 'object' && body !== null && !Array.isArray(body) ? (body as Order) : null;
-}
-
-/**
- * Calls that started on this screen run to their end after it has closed (their effects on
- * the server, the stores and the ledger stand, their alerts still show); only this
- * screen's own state is no longer touched.
- */
-function useMounted(): { readonly current: boolean } {
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  return mounted;
 }
 
 export function OrderDetailScreen({ route, navigation }: OrderDetailScreenProps) {
@@ -55,6 +40,9 @@ export function OrderDetailScreen({ route, navigation }: OrderDetailScreenProps)
   useOrdersStore();
   const { currencySymbol } = useAuthStore();
 
+  // Calls that started on this screen run to their end after it has closed (their effects
+  // on the server, the stores and the ledger stand, their alerts still show); only this
+  // screen's own state is no longer touched.
   const mounted = useMounted();
   const [order, setOrder] = useState<Order | null>(null);
   const [loading, setLoading] = useState(true);

@@ -3,7 +3,7 @@
 // the rules are checked in Node and the screen only draws.
 import { fmtMoney, fmtNum } from '../printing/escpos';
 import type { Order, OrderItem } from './order';
-import type { IoniconName } from './orderLabels';
+import { fieldText, lookup, type IoniconName } from './orderLabels';
 import { parseItems } from './parseItems';
 import { timeAgo } from './timeAgo';
 
@@ -13,19 +13,11 @@ export const SERVING_LABELS: Readonly<Record<string, string>> = {
   home_delivery: 'Delivery',
 };
 
-/** A field as text: texts as they are, finite numbers in decimal, anything else empty. */
-function text(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  return '';
-}
-
-const isSet = (value: unknown): boolean => text(value) !== '';
+const isSet = (value: unknown): boolean => fieldText(value) !== '';
 
 /** The serving method's label (none for a method outside the table), " · ", the age. */
 export function detailSubline(order: Pick<Order, 'serving_method' | 'created_at'>, now?: number): string {
-  const method = order.serving_method;
-  const label = typeof method === 'string' && Object.prototype.hasOwnProperty.call(SERVING_LABELS, method) ? SERVING_LABELS[method] : '';
+  const label = lookup(SERVING_LABELS, order.serving_method) ?? '';
   return `${label} · ${timeAgo(order.created_at, now)}`;
 }
 
@@ -38,15 +30,15 @@ export interface CustomerRow {
 /** The customer rows, each only when its field is present and not empty. */
 export function customerRows(order: Order): CustomerRow[] {
   const rows: CustomerRow[] = [];
-  const name = [text(order.billing_fname), text(order.billing_lname)].filter((part) => part !== '').join(' ');
+  const name = [fieldText(order.billing_fname), fieldText(order.billing_lname)].filter((part) => part !== '').join(' ');
   if (name !== '') rows.push({ key: 'name', icon: 'person-outline', text: name });
-  if (isSet(order.billing_number)) rows.push({ key: 'phone', icon: 'call-outline', text: text(order.billing_number) });
-  if (isSet(order.conversation_id)) rows.push({ key: 'table', icon: 'grid-outline', text: `Table ${text(order.conversation_id)}` });
-  if (isSet(order.waiter_name)) rows.push({ key: 'waiter', icon: 'person-circle-outline', text: `Waiter: ${text(order.waiter_name)}` });
-  if (isSet(order.billing_address)) rows.push({ key: 'address', icon: 'location-outline', text: text(order.billing_address) });
+  if (isSet(order.billing_number)) rows.push({ key: 'phone', icon: 'call-outline', text: fieldText(order.billing_number) });
+  if (isSet(order.conversation_id)) rows.push({ key: 'table', icon: 'grid-outline', text: `Table ${fieldText(order.conversation_id)}` });
+  if (isSet(order.waiter_name)) rows.push({ key: 'waiter', icon: 'person-circle-outline', text: `Waiter: ${fieldText(order.waiter_name)}` });
+  if (isSet(order.billing_address)) rows.push({ key: 'address', icon: 'location-outline', text: fieldText(order.billing_address) });
   if (isSet(order.delivery_date)) {
-    const start = text(order.delivery_time_start);
-    const date = text(order.delivery_date);
+    const start = fieldText(order.delivery_time_start);
+    const date = fieldText(order.delivery_date);
     rows.push({ key: 'delivery', icon: 'calendar-outline', text: start === '' ? date : `${date} · ${start}` });
   }
   return rows;
@@ -77,9 +69,9 @@ export interface ItemLine {
 
 export function itemLine(item: OrderItem, currencySymbol: string): ItemLine {
   const voided = isSet(item.voided_at);
-  const reason = text(item.void_reason);
+  const reason = fieldText(item.void_reason);
   return {
-    title: `${quantityText(item)} × ${text(item.title)}`,
+    title: `${quantityText(item)} × ${fieldText(item.title)}`,
     extras: [...parseItems(item.variations), ...parseItems(item.addons)].map((entry) => `+ ${entry}`),
     total: fmtMoney(item.total, currencySymbol),
     voided,
@@ -116,5 +108,5 @@ export function totalLines(order: Pick<Order, 'total' | 'tax' | 'shipping_charge
 /** The payment method with each word's first letter a capital; "N/A" when absent. */
 export function paymentMethodText(method: unknown): string {
   if (method === null || method === undefined) return 'N/A';
-  return text(method).replace(/(^|\s)(\S)/g, (_match, space: string, letter: string) => space + letter.toUpperCase());
+  return fieldText(method).replace(/(^|\s)(\S)/g, (_match, space: string, letter: string) => space + letter.toUpperCase());
 }

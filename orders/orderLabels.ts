@@ -33,15 +33,15 @@ export const STATUS_LABELS: Readonly<Record<string, string>> = {
 };
 
 /** Own keys only: a code such as "constructor" must not find an inherited member. */
-function lookup<T>(table: Readonly<Record<string, T>>, code: unknown): T | undefined {
+export function lookup<T>(table: Readonly<Record<string, T>>, code: unknown): T | undefined {
   return typeof code === 'string' && Object.prototype.hasOwnProperty.call(table, code) ? table[code] : undefined;
 }
 
 /**
- * A field shown on the card: texts as they are, numbers in decimal. Unlike paper, the card
+ * A field shown on a screen: texts as they are, numbers in decimal. Unlike paper, a screen
  * shows nothing for a flag, a list or an object where a name or label belongs.
  */
-function text(value: unknown): string {
+export function fieldText(value: unknown): string {
   if (typeof value === 'string') return value;
   if (typeof value === 'number' && Number.isFinite(value)) return String(value);
   return '';
@@ -49,7 +49,7 @@ function text(value: unknown): string {
 
 /** The type's label; a code outside the table shows as itself, an absent one as nothing. */
 export function orderTypeLabel(type: unknown): string {
-  return lookup(ORDER_TYPE_LABELS, type) ?? text(type);
+  return lookup(ORDER_TYPE_LABELS, type) ?? fieldText(type);
 }
 
 /** The serving method's glyph, or undefined (no glyph) for a method outside the table. */
@@ -58,18 +58,18 @@ export function servingMethodIcon(method: unknown): IoniconName | undefined {
 }
 
 export function statusLabel(status: unknown): string {
-  return lookup(STATUS_LABELS, status) ?? text(status);
+  return lookup(STATUS_LABELS, status) ?? fieldText(status);
 }
 
 /** First and last name, leaving out empty ones, or "Walk-in". */
 export function guestName(order: Pick<Order, 'billing_fname' | 'billing_lname'>): string {
-  const parts = [text(order.billing_fname).trim(), text(order.billing_lname).trim()].filter((p) => p !== '');
+  const parts = [fieldText(order.billing_fname).trim(), fieldText(order.billing_lname).trim()].filter((p) => p !== '');
   return parts.length > 0 ? parts.join(' ') : 'Walk-in';
 }
 
 /** "Table N" for an order with a table label, else the empty text. */
 export function tableLabel(order: Pick<Order, 'conversation_id'>): string {
-  const table = text(order.conversation_id).trim();
+  const table = fieldText(order.conversation_id).trim();
   return table === '' ? '' : `Table ${table}`;
 }
 

@@ -16,6 +16,9 @@ describe('parseItems', () => {
     ['members kept in order, no white space', '[{ "value" : 1, "id" : 4 }]', ['{"value":1,"id":4}']],
     ['numbers, booleans and null', '[3,true,false,null]', ['3', 'true', 'false', 'null']],
     ['a nested list', '[["a"]]', ['["a"]']],
+    // Too deep to be written out again: left out, the rest still shows.
+    ['an entry nested too deep', `["Large",${'['.repeat(20000)}${']'.repeat(20000)}]`, ['Large']],
+    ['a name nested too deep', `[{"name":${'['.repeat(20000)}${']'.repeat(20000)}},"Ghee"]`, ['Ghee']],
   ])('%s', (_case, value, expected) => {
     expect(parseItems(value)).toEqual(expected);
   });

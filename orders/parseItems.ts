@@ -1,14 +1,18 @@
 // The texts the order detail screen shows for an item's variations or add-ons: a JSON
 // list kept as text, whose entries are texts or objects named by `name` or `title`.
+import { fromJson, isAbsent, presentText } from '../shared/lenient';
 
-function isAbsent(value: unknown): value is null | undefined {
-  return value === null || value === undefined;
-}
+const NAME_MEMBERS = ['name', 'title'] as const;
 
-function asText(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'object') return JSON.stringify(value);
-  return String(value);
+/** One entry's text; undefined for one nested too deep to be written out, which is left out. */
+function entryText(element: unknown): string | undefined {
+  if (typeof element === 'string') return element;
+  if (typeof element !== 'object' || element === null) return JSON.stringify(element);
+  const record = element as Record<string, unknown>;
+  for (const key of NAME_MEMBERS) {
+    if (!isAbsent(record[key])) return presentText(record[key]);
+  }
+  return presentText(element);
 }
 
 /**
@@ -18,20 +22,12 @@ function asText(value: unknown): string {
  */
 export function parseItems(value: unknown): string[] {
   if (isAbsent(value) || value === '') return [];
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(typeof value === 'string' ? value : String(value));
-  } catch {
-    return [];
-  }
+  const parsed = fromJson(typeof value === 'string' ? value : String(value));
   if (!Array.isArray(parsed)) return [];
-  return parsed.map((element: unknown) => {
-    if (typeof element === 'string') return element;
-    if (typeof element === 'object' && element !== null) {
-      const record = element as Record<string, unknown>;
-      if (!isAbsent(record.name)) return asText(record.name);
-      if (!isAbsent(record.title)) return asText(record.title);
-    }
-    return JSON.stringify(element);
-  });
+  const texts: string[] = [];
+  for (const element of parsed as unknown[]) {
+    const text = entryText(element);
+    if (text !== undefined) texts.push(text);
+  }
+  return texts;
 }
