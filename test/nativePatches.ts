@@ -1,3 +1,4 @@
+/// <reference types="node" />
 // The Android variants' tests run the installed libraries' own code as patched in patches/;
 // without a patch applied they would test the wrong code.
 import fs from 'node:fs';
