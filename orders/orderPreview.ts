@@ -5,6 +5,7 @@ import { knownCharset, type CharsetId } from '../printing/charsets';
 import { buildKot } from '../printing/kitchen';
 import { DOCUMENT_KIND_LABELS } from '../printing/printOutcome';
 import { buildReceipt } from '../printing/receipt';
+import { roleDocuments } from '../printing/roleDocuments';
 import type { ReceiptHeader } from '../session/authStore';
 import type { PrintRole } from '../settings/settingsStore';
 import type { Order } from './order';
@@ -47,10 +48,7 @@ export const PRINT_LAYOUTS: PreviewLayouts = {
 
 /** What a device of this role prints for an order, in the order it prints them. */
 export function previewKinds(role: PrintRole): PreviewKind[] {
-  const kinds: PreviewKind[] = [];
-  if (role === 'kitchen' || role === 'both') kinds.push('kitchen-ticket');
-  if (role === 'counter' || role === 'both') kinds.push('receipt');
-  return kinds;
+  return roleDocuments(role).map((kind) => (kind === 'kitchen' ? 'kitchen-ticket' : 'receipt'));
 }
 
 /** Each document of the role, built now; one whose layout throws comes back without text. */

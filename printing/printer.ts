@@ -34,8 +34,9 @@ import {
 } from './printTransport';
 import { buildReceipt, type ReceiptOptions } from './receipt';
 
-/** The two documents a device prints for an order, as its role asks. */
-export type DocumentKind = 'kitchen' | 'receipt';
+import { roleDocuments, type DocumentKind } from './roleDocuments';
+
+export type { DocumentKind };
 
 /**
  * Told, with the document's kind, each time one document's bytes are about to go to the
@@ -343,12 +344,13 @@ export function createPrinter(deps: PrinterDeps): Printer {
         return outcome.ok;
       };
       const trigger = options.trigger;
+      const documents = roleDocuments(role).filter((kind) => !skip.includes(kind));
       let result = true;
-      if ((role === 'kitchen' || role === 'both') && !skip.includes('kitchen')) {
+      if (documents.includes('kitchen')) {
         result = ended('kitchen', await printKot(order, { reprint: options.reprint, trigger }, handedOver('kitchen')));
       }
       // The receipt is built and queued only once the ticket's job has ended.
-      if ((role === 'counter' || role === 'both') && !skip.includes('receipt')) {
+      if (documents.includes('receipt')) {
         const receipt = await printReceipt(order, { reprint: options.reprintReceipt, trigger }, handedOver('receipt'));
         result = ended('receipt', receipt) && result;
       }
