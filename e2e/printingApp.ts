@@ -6,7 +6,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { SETTINGS_STORAGE_KEY, SETTINGS_VERSION, type SettingsFields } from '../settings/settingsStore';
 import { startVirtualPrinter, type PrintedTicket, type VirtualPrinter } from '../tools/virtual-printer';
-import { adminGet, appUrl, launchBrowser, resetServer, signIn } from './support';
+import { launchBrowser, openAppIn, pushJoined, resetServer, signIn } from './support';
 
 export interface PrintingApp {
   readonly page: Page;
@@ -54,8 +54,7 @@ export function printingAppPerTest(settings: Partial<SettingsFields> = {}): Prin
       };
     });
     await context.clock.install();
-    page = await context.newPage();
-    await page.goto(appUrl());
+    page = await openAppIn(context);
     await signIn(page);
   });
   afterEach(async () => {
@@ -79,25 +78,10 @@ export function playedSounds(page: Page): Promise<string[]> {
   return page.evaluate(() => (window as unknown as { __playedSounds: string[] }).__playedSounds);
 }
 
-/** How often the state of the dev server is asked while a test waits for it. */
-const POLL_MS = 50;
-const POLL_LIMIT_MS = 15_000;
-
-/** Waits until the app's push connection has joined its groups (another process's state). */
-export async function pushJoined(): Promise<void> {
-  const deadline = Date.now() + POLL_LIMIT_MS;
-  while (Date.now() < deadline) {
-    const { clients } = (await adminGet('/push/clients')) as { clients: { groups: string[] }[] };
-    if (clients.some((c) => c.groups.length > 0)) return;
-    await new Promise((resolve) => setTimeout(resolve, POLL_MS));
-  }
-  throw new Error('the app never joined its push groups');
-}
-
 /** The app has its list (the start-up refresh is done) and hears the push channel. */
 export async function appReady(page: Page): Promise<void> {
   await page.getByRole('button', { name: /^Order #/ }).first().waitFor();
-  await pushJoined();
+  await pushJoined(page);
 }
 
 const isKitchenTicket = (t: PrintedTicket) => /^\s*(KITCHEN|ADDED ITEMS)\s*$/m.test(t.text);

@@ -3,7 +3,7 @@
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 
-import { chromium, type Browser, type Page, type WebSocket } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Page, type WebSocket } from 'playwright-core';
 
 import { ADMIN_TOKEN_HEADER } from '../tools/terminal-server/access';
 import { demoPassword, DEMO_USERS } from '../tools/terminal-server/scenario';
@@ -67,6 +67,14 @@ export function launchBrowser(): Promise<Browser> {
  * test a reset dev server and a fresh page on the app (signed in when asked).
  */
 export function appPagePerTest(options: { signedIn?: boolean } = {}): { readonly page: Page } {
+  return pagePerTest(openApp, options);
+}
+
+/** The hooks of appPagePerTest, with pages made by `open` and the server reset to `scenario`. */
+function pagePerTest(
+  open: (browser: Browser) => Promise<Page>,
+  options: { signedIn?: boolean; scenario?: string },
+): { readonly page: Page } {
   let browser: Browser | undefined;
   let page: Page | undefined;
   beforeAll(async () => {
@@ -76,8 +84,8 @@ export function appPagePerTest(options: { signedIn?: boolean } = {}): { readonly
     await browser?.close();
   });
   beforeEach(async () => {
-    await resetServer();
-    page = await openApp(browser!);
+    await resetServer(options.scenario);
+    page = await open(browser!);
     if (options.signedIn) await signIn(page);
   });
   afterEach(async () => {
@@ -91,9 +99,15 @@ export function appPagePerTest(options: { signedIn?: boolean } = {}): { readonly
   };
 }
 
+const DEFAULT_VIEWPORT: Viewport = { width: 800, height: 1000 };
+
 /** A page on the app in a fresh browser context (empty storage). */
 export async function openApp(browser: Browser): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 800, height: 1000 } });
+  return openAppIn(await browser.newContext({ viewport: DEFAULT_VIEWPORT }));
+}
+
+/** A new page of the context on the app, its push connections followed from the start. */
+export async function openAppIn(context: BrowserContext): Promise<Page> {
   const page = await context.newPage();
   watchPushSockets(page);
   await page.goto(appUrl());
@@ -310,13 +324,10 @@ export interface Viewport {
  * normal speed until the test moves it on (page.clock.fastForward). Push connections are
  * followed as on pages made by openApp.
  */
-export async function openAppWithClock(browser: Browser, viewport: Viewport = { width: 800, height: 1000 }): Promise<Page> {
+export async function openAppWithClock(browser: Browser, viewport: Viewport = DEFAULT_VIEWPORT): Promise<Page> {
   const context = await browser.newContext({ viewport });
   await context.clock.install();
-  const page = await context.newPage();
-  watchPushSockets(page);
-  await page.goto(appUrl());
-  return page;
+  return openAppIn(context);
 }
 
 /** A fault of the dev server's API: matching requests answer with it (see its Fault type). */
@@ -355,26 +366,5 @@ export function dropPush(): Promise<unknown> {
 export function clockPagePerTest(
   options: { signedIn?: boolean; viewport?: Viewport; scenario?: string } = {},
 ): { readonly page: Page } {
-  let browser: Browser | undefined;
-  let page: Page | undefined;
-  beforeAll(async () => {
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-  });
-  beforeEach(async () => {
-    await resetServer(options.scenario);
-    page = await openAppWithClock(browser!, options.viewport);
-    if (options.signedIn) await signIn(page);
-  });
-  afterEach(async () => {
-    await page?.context().close();
-  });
-  return {
-    get page(): Page {
-      if (!page) throw new Error('The page exists only inside a test');
-      return page;
-    },
-  };
+  return pagePerTest((browser) => openAppWithClock(browser, options.viewport), options);
 }

@@ -1,8 +1,9 @@
 // What the orders screen runs when the push feed announces orders, without the screen:
 // the live feed hears the announcement, the orders store's since-id fetch brings the
 // orders, and the new-orders handler runs the kitchen auto-print, then clears the store's
-// new ids. This is the one place the benchmarks compose that path; once the screen's
-// working cycle is a plain module, this is where it takes over.
+// new ids. These are the printing steps of the working cycle's handler
+// (orders/workingCycle.ts) without its banner, sound and vibration; a change to that
+// handler's printing steps belongs here too.
 import { createLiveFeed, type LiveFeed } from '../../orders/liveFeed';
 import type { Order } from '../../orders/order';
 import { openWebSocket } from '../../platform/webSocket';

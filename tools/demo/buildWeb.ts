@@ -6,7 +6,12 @@ import path from 'node:path';
 
 const root = path.resolve(__dirname, '..', '..');
 
-export function buildWeb(serverUrl: string, outDir: string, printBridgeUrl = ''): void {
+export interface BuildWebOptions {
+  /** False leaves the code unminified, so a CPU profile of the page names its functions. Default true. */
+  minify?: boolean;
+}
+
+export function buildWeb(serverUrl: string, outDir: string, printBridgeUrl = '', options: BuildWebOptions = {}): void {
   // Metro keeps its transform cache and file map under the system temp folder, shared by
   // every build on the machine: a concurrent build (another test run, another checkout)
   // would clear or fill it under this one, and the app manifest (with serverUrl) is
@@ -15,6 +20,7 @@ export function buildWeb(serverUrl: string, outDir: string, printBridgeUrl = '')
   const buildTmp = fs.mkdtempSync(path.join(os.tmpdir(), 'tovira-build-'));
   try {
     const args = ['expo', 'export', '--platform', 'web', '--output-dir', outDir];
+    if (options.minify === false) args.push('--no-minify');
     const result = spawnSync('npx', args, {
       cwd: root,
       env: {

@@ -13,6 +13,7 @@ import { orderLabel, type Order } from '../../../orders/order';
 import { filterByTab, ORDER_TABS, type TabKey } from '../../../orders/tabs';
 import { adminClient } from '../../../test/adminClient';
 import { launchBrowser } from '../../../e2e/support';
+import { buildWeb } from '../../demo/buildWeb';
 import type { TerminalServer } from '../../terminal-server';
 import { demoPassword, DEMO_USERS, type ScenarioName } from '../../terminal-server/scenario';
 import { BUSY_DAY_ORDERS } from '../../terminal-server/seedBusyDay';
@@ -23,7 +24,6 @@ import { describeProfile, profileFile, summariseProfile, type CpuProfile } from 
 import { median, ratio, summarise } from '../stats';
 import type { Row } from '../table';
 import { formatMs } from '../table';
-import { buildWebApp } from '../webBuild';
 
 const ROUNDS = 7;
 const BANNERS_PER_ROUND = 3;
@@ -256,7 +256,8 @@ export const busyDay: Benchmark = {
     let browser: Browser | undefined;
     try {
       log(`  building the web app${profile ? ' (unminified, for the profile)' : ''}…`);
-      buildWebApp(server.url, outDir, { minify: !profile });
+      // No print bridge: this day prints nothing.
+      buildWeb(server.url, outDir, '', { minify: !profile });
       server.staticDir = outDir;
       browser = await launchBrowser();
       const busy = emptyFigures();
