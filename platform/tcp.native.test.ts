@@ -7,6 +7,7 @@ import { DEFAULT_TIMINGS, printViaWifi, scriptTimers } from '../printing/printTr
 import { assertPatched } from '../test/nativePatches';
 import { createNativeTcpSockets, reactNativeOver, type NativeTcpSocketsOptions } from '../test/nativeTcpSockets';
 import type { TcpClient } from './tcp.types';
+import { track } from '../test/deferred';
 
 const HOST = '192.168.1.50';
 const PORT = 9100;
@@ -20,15 +21,6 @@ function loadAndroidTcp(options?: NativeTcpSocketsOptions) {
     ({ tcpClient: tcp } = jest.requireActual<typeof import('./tcp.native')>('./tcp.native'));
   });
   return { native, tcp };
-}
-
-function track<T>(promise: Promise<T>) {
-  const state: { done: boolean; value?: T } = { done: false };
-  void promise.then((value) => {
-    state.done = true;
-    state.value = value;
-  });
-  return state;
 }
 
 const listener = () => ({ onConnect: jest.fn(), onError: jest.fn(), onClose: jest.fn() });

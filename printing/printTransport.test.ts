@@ -1,5 +1,5 @@
 import { createSimulatedBluetooth } from '../platform/bluetooth';
-import { deferred } from '../test/deferred';
+import { deferred, track } from '../test/deferred';
 import { createFakeTcp, type FakeTcpConnection } from '../test/fakeTcp';
 import {
   DEFAULT_TIMINGS,
@@ -17,15 +17,6 @@ const failed = (reason: PrintFailureReason) => ({ ok: false, reason });
 const deps = (tcp = createFakeTcp()): WifiDeps => ({ tcp: tcp.client, timers: scriptTimers, timings: DEFAULT_TIMINGS });
 
 /** Settles a pending promise's state without waiting for it. */
-function track<T>(promise: Promise<T>) {
-  const state: { done: boolean; value?: T } = { done: false };
-  void promise.then((value) => {
-    state.done = true;
-    state.value = value;
-  });
-  return state;
-}
-
 describe('documentToBytes', () => {
   it('sends each 16-bit unit as its low 8 bits', () => {
     expect(Array.from(documentToBytes('A\x1b@\x80\xe9\xff\u20b9'))).toEqual([0x41, 0x1b, 0x40, 0x80, 0xe9, 0xff, 0xb9]);

@@ -13,6 +13,7 @@ import {
   type StatusCheck,
   type StatusLink,
 } from './printerStatus';
+import { track } from '../test/deferred';
 
 const PRINTER = 'tcp:192.168.1.50:9100';
 /** The first byte of automatic status, then three more with bit 4 clear. */
@@ -32,15 +33,6 @@ function link(write?: () => Promise<void>): FakeLink {
       return write ? write() : Promise.resolve();
     },
   };
-}
-
-function track<T>(promise: Promise<T>) {
-  const state: { done: boolean; value?: T } = { done: false };
-  void promise.then((value) => {
-    state.done = true;
-    state.value = value;
-  });
-  return state;
 }
 
 const flush = () => jest.advanceTimersByTimeAsync(0);
