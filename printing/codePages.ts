@@ -20,7 +20,7 @@ import iconv from 'iconv-lite';
 
 import { presentText } from '../shared/lenient';
 import { charsetOf, type Charset, type CharsetId } from './charsets';
-import { commandLength } from './escposCommands';
+import { commandLength, concatBytes } from './escposCommands';
 import { printable } from './printable';
 
 /** One table as iconv-lite has it: the character of each byte, and which characters it can print. */
@@ -194,7 +194,7 @@ export function encodeDocument(document: string, id: CharsetId): Uint8Array {
     parts.push(new Uint8Array(encoded.buffer, encoded.byteOffset, encoded.length));
     i = end;
   }
-  return concat(parts);
+  return concatBytes(parts);
 }
 
 /** A text (no commands) as the table's bytes, each character the table lacks as one "?". */
@@ -203,14 +203,4 @@ export function encodeText(text: string, id: CharsetId): Uint8Array {
   if (!data) return lowBytes(text);
   const encoded = iconv.encode(oneForOne(text, data), data.encoding);
   return new Uint8Array(encoded.buffer, encoded.byteOffset, encoded.length);
-}
-
-function concat(parts: readonly Uint8Array[]): Uint8Array {
-  const out = new Uint8Array(parts.reduce((sum, part) => sum + part.length, 0));
-  let at = 0;
-  for (const part of parts) {
-    out.set(part, at);
-    at += part.length;
-  }
-  return out;
 }
