@@ -19,7 +19,8 @@
 import iconv from 'iconv-lite';
 
 import { presentText } from '../shared/lenient';
-import { charsetOf, type Charset, type CharsetId } from './charsets';
+import { charsetOf, selectTable, type Charset, type CharsetId } from './charsets';
+import { INIT } from './escpos';
 import { commandLength, concatBytes } from './escposCommands';
 import { printable } from './printable';
 
@@ -160,9 +161,6 @@ function oneForOne(run: string, data: TableData): string {
   return out;
 }
 
-/** ESC @ as document units. */
-const INIT = '\x1b@';
-
 /**
  * The bytes of a document for a table. "As sent": each unit's low 8 bits, nothing added.
  * A table: ESC t n at the start (unless the document starts with ESC @) and after every
@@ -174,8 +172,8 @@ export function encodeDocument(document: string, id: CharsetId): Uint8Array {
   const charset = charsetOf(id);
   const data = tableData(charset);
   if (!data || charset.table === undefined) return raw;
-  const select = [0x1b, 0x74, charset.table];
-  const parts: Uint8Array[] = document.startsWith(INIT) ? [] : [Uint8Array.from(select)];
+  const select = lowBytes(selectTable(id));
+  const parts: Uint8Array[] = document.startsWith(INIT) ? [] : [select];
   let i = 0;
   while (i < document.length) {
     if (document.charCodeAt(i) < 0x20) {
@@ -183,7 +181,7 @@ export function encodeDocument(document: string, id: CharsetId): Uint8Array {
       // A command the document cuts short goes out as it stands, as it would today.
       const length = measured > 0 ? measured : raw.length - i;
       parts.push(raw.subarray(i, i + length));
-      if (length === INIT.length && document.startsWith(INIT, i)) parts.push(Uint8Array.from(select));
+      if (length === INIT.length && document.startsWith(INIT, i)) parts.push(select);
       i += length;
       continue;
     }
