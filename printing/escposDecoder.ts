@@ -74,7 +74,7 @@ function byteName(byte: number): string {
 }
 
 /** A marker such as "[ESC p 0 25 250]": prefix, function character, parameters in decimal. */
-export function commandMarker(bytes: Uint8Array): string {
+function commandMarker(bytes: Uint8Array): string {
   const parts: string[] = [byteName(bytes[0] as number)];
   if (bytes.length > 1) {
     const fn = bytes[1] as number;
