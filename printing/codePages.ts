@@ -19,8 +19,9 @@
 import iconv from 'iconv-lite';
 
 import { presentText } from '../shared/lenient';
-import { charsetOf, type Charset, type CharsetId } from './charsets';
-import { commandLength } from './escposCommands';
+import { charsetOf, selectTable, type Charset, type CharsetId } from './charsets';
+import { INIT } from './escpos';
+import { commandLength, concatBytes } from './escposCommands';
 import { printable } from './printable';
 
 /** One table as iconv-lite has it: the character of each byte, and which characters it can print. */
@@ -160,9 +161,6 @@ function oneForOne(run: string, data: TableData): string {
   return out;
 }
 
-/** ESC @ as document units. */
-const INIT = '\x1b@';
-
 /**
  * The bytes of a document for a table. "As sent": each unit's low 8 bits, nothing added.
  * A table: ESC t n at the start (unless the document starts with ESC @) and after every
@@ -174,8 +172,8 @@ export function encodeDocument(document: string, id: CharsetId): Uint8Array {
   const charset = charsetOf(id);
   const data = tableData(charset);
   if (!data || charset.table === undefined) return raw;
-  const select = [0x1b, 0x74, charset.table];
-  const parts: Uint8Array[] = document.startsWith(INIT) ? [] : [Uint8Array.from(select)];
+  const select = lowBytes(selectTable(id));
+  const parts: Uint8Array[] = document.startsWith(INIT) ? [] : [select];
   let i = 0;
   while (i < document.length) {
     if (document.charCodeAt(i) < 0x20) {
@@ -183,7 +181,7 @@ export function encodeDocument(document: string, id: CharsetId): Uint8Array {
       // A command the document cuts short goes out as it stands, as it would today.
       const length = measured > 0 ? measured : raw.length - i;
       parts.push(raw.subarray(i, i + length));
-      if (length === INIT.length && document.startsWith(INIT, i)) parts.push(Uint8Array.from(select));
+      if (length === INIT.length && document.startsWith(INIT, i)) parts.push(select);
       i += length;
       continue;
     }
@@ -194,7 +192,7 @@ export function encodeDocument(document: string, id: CharsetId): Uint8Array {
     parts.push(new Uint8Array(encoded.buffer, encoded.byteOffset, encoded.length));
     i = end;
   }
-  return concat(parts);
+  return concatBytes(parts);
 }
 
 /** A text (no commands) as the table's bytes, each character the table lacks as one "?". */
@@ -203,14 +201,4 @@ export function encodeText(text: string, id: CharsetId): Uint8Array {
   if (!data) return lowBytes(text);
   const encoded = iconv.encode(oneForOne(text, data), data.encoding);
   return new Uint8Array(encoded.buffer, encoded.byteOffset, encoded.length);
-}
-
-function concat(parts: readonly Uint8Array[]): Uint8Array {
-  const out = new Uint8Array(parts.reduce((sum, part) => sum + part.length, 0));
-  let at = 0;
-  for (const part of parts) {
-    out.set(part, at);
-    at += part.length;
-  }
-  return out;
 }

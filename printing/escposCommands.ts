@@ -151,3 +151,14 @@ export function commandLength(buf: Uint8Array, i: number): number {
   if (byte === FS) return fsLength(buf, i);
   return 1;
 }
+
+/** The parts one after another in one array. */
+export function concatBytes(parts: readonly Uint8Array[]): Uint8Array {
+  const out = new Uint8Array(parts.reduce((sum, part) => sum + part.length, 0));
+  let at = 0;
+  for (const part of parts) {
+    out.set(part, at);
+    at += part.length;
+  }
+  return out;
+}

@@ -10,7 +10,7 @@
 import { charsetForTable, charsetOf, type CharsetId } from './charsets';
 import { charOfByte } from './codePages';
 import { WIDTH } from './escpos';
-import { commandLength, MORE } from './escposCommands';
+import { commandLength, concatBytes, ESC, GS, MORE } from './escposCommands';
 
 export type Justification = 'left' | 'center' | 'right';
 
@@ -66,8 +66,6 @@ const C0_NAMES = [
 
 const LF = 0x0a;
 const CR = 0x0d;
-const ESC = 0x1b;
-const GS = 0x1d;
 
 function byteName(byte: number): string {
   if (byte < 0x20) return C0_NAMES[byte] as string;
@@ -76,7 +74,7 @@ function byteName(byte: number): string {
 }
 
 /** A marker such as "[ESC p 0 25 250]": prefix, function character, parameters in decimal. */
-export function commandMarker(bytes: Uint8Array): string {
+function commandMarker(bytes: Uint8Array): string {
   const parts: string[] = [byteName(bytes[0] as number)];
   if (bytes.length > 1) {
     const fn = bytes[1] as number;
@@ -139,7 +137,7 @@ export class EscPosDecoder {
       this.waitingLength += chunk.length;
       return [];
     }
-    const buf = this.carry.length === 0 ? chunk : concat([this.carry, ...this.takeWaiting(), chunk]);
+    const buf = this.carry.length === 0 ? chunk : concatBytes([this.carry, ...this.takeWaiting(), chunk]);
     const done: DecodedTicket[] = [];
     let i = 0;
     while (i < buf.length) {
@@ -175,7 +173,7 @@ export class EscPosDecoder {
 
   /** The bytes have ended: the ticket they left uncut, if anything was printed on it. */
   end(): DecodedTicket[] {
-    if (this.waiting.length > 0) this.carry = concat([this.carry, ...this.takeWaiting()]);
+    if (this.waiting.length > 0) this.carry = concatBytes([this.carry, ...this.takeWaiting()]);
     if (this.carry.length > 0) {
       this.marker(commandMarker(this.carry).replace(/]$/, ' (incomplete)]'));
       this.offset += this.carry.length;
@@ -352,16 +350,6 @@ export class EscPosDecoder {
     this.firstText = -1;
     this.column = 0;
   }
-}
-
-function concat(parts: readonly Uint8Array[]): Uint8Array {
-  const out = new Uint8Array(parts.reduce((sum, part) => sum + part.length, 0));
-  let at = 0;
-  for (const part of parts) {
-    out.set(part, at);
-    at += part.length;
-  }
-  return out;
 }
 
 /** Decodes a whole byte stream: every cut ticket, then what was left uncut. */

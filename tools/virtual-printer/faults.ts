@@ -1,5 +1,6 @@
 // The faults the virtual printer can be told to show, and the reading of one from outside
 // (the dev server's admin interface hands them on as JSON).
+import { isRecord } from '../../shared/lenient';
 
 export type PrinterFault =
   | { kind: 'none' }
@@ -35,9 +36,8 @@ function wholeNumber(value: unknown, max: number): value is number {
 
 /** The fault a JSON value describes, or the reason it describes none. */
 export function readPrinterFault(value: unknown): PrinterFault | string {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return 'A printer fault is an object with a kind';
-  const f = value as Record<string, unknown>;
-  switch (f.kind) {
+  if (!isRecord(value)) return 'A printer fault is an object with a kind';
+  switch (value.kind) {
     case 'none':
     case 'refuse':
     case 'never-read':
@@ -45,12 +45,12 @@ export function readPrinterFault(value: unknown): PrinterFault | string {
     case 'cover-open':
     case 'paper-low':
     case 'no-status':
-      return { kind: f.kind };
+      return { kind: value.kind };
     case 'reset-after':
     case 'paper-out-after':
-      return wholeNumber(f.bytes, Number.MAX_SAFE_INTEGER) ? { kind: f.kind, bytes: f.bytes } : 'bytes must be a whole number';
+      return wholeNumber(value.bytes, Number.MAX_SAFE_INTEGER) ? { kind: value.kind, bytes: value.bytes } : 'bytes must be a whole number';
     case 'delay-accept':
-      return wholeNumber(f.ms, MAX_DELAY_MS) ? { kind: 'delay-accept', ms: f.ms } : `ms must be a whole number up to ${MAX_DELAY_MS}`;
+      return wholeNumber(value.ms, MAX_DELAY_MS) ? { kind: 'delay-accept', ms: value.ms } : `ms must be a whole number up to ${MAX_DELAY_MS}`;
     default:
       return `kind must be one of ${PRINTER_FAULT_KINDS.join(', ')}`;
   }

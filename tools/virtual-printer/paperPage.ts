@@ -94,7 +94,7 @@ function renderTicket(ticket: PaperTicket): string {
 const PAPER_TEXTS: Record<PrinterCondition['paper'], string> = { loaded: 'loaded', low: 'running low', out: 'out' };
 
 /** One line on the printer's paper, cover, status replies and fault. */
-export function renderState(state: PaperPageState): string {
+function renderState(state: PaperPageState): string {
   const paper =
     state.paperLeft !== undefined && state.paper !== 'out'
       ? `${PAPER_TEXTS[state.paper]} (runs out in ${state.paperLeft} bytes)`
