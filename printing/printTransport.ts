@@ -8,7 +8,7 @@ import type { BluetoothConnection, BluetoothPlatform } from '../platform/bluetoo
 import type { TcpClient, TcpConnection } from '../platform/tcp.types';
 import type { Timers } from '../shared/timers';
 import type { CharsetId } from './charsets';
-import { encodeDocument } from './codePages';
+import { encodeDocument, lowBytes } from './codePages';
 import type { PrintFailureReason, PrintNotice, PrintResult } from './printOutcome';
 import { StatusReplies, type PrinterStatus, type StatusCheck, type StatusLink } from './printerStatus';
 
@@ -53,11 +53,7 @@ export const DEFAULT_TIMINGS: Readonly<TransportTimings> = {
  * One byte per 16-bit unit of the document: its low 8 bits. Units below 256 are their
  * Latin-1 byte; a unit above (a rupee sign, U+20B9) goes out as its low byte (B9).
  */
-export function documentToBytes(document: string): Uint8Array {
-  const bytes = new Uint8Array(document.length);
-  for (let i = 0; i < document.length; i += 1) bytes[i] = document.charCodeAt(i) & 0xff;
-  return bytes;
-}
+export const documentToBytes: (document: string) => Uint8Array = lowBytes;
 
 /**
  * The bytes of a document for the table its text was made printable for: "As sent"
