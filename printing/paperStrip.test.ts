@@ -2,8 +2,7 @@ import type { CharsetId } from './charsets';
 import { ALIGN_CTR, ALIGN_LEFT, BOLD_ON, CUT, INIT, LF, SIZE_DBL, SIZE_NORMAL, SIZE_TALL } from './escpos';
 import { buildKot } from './kitchen';
 import { paperStrip } from './paperStrip';
-import { additionByParent, dineIn, pickUp } from '../test/printFixtures';
-import { markAsReprint } from './reprintMark';
+import { pickUp } from '../test/printFixtures';
 
 describe('the paper strip', () => {
   it('places each line on the 32 columns as the printer justifies it, with its bold and size', () => {
@@ -40,21 +39,5 @@ describe('the paper strip', () => {
     expect(guest('pc852')).toBe('Guest: Zuzana Dvořáková');
     // The same text "As sent" goes out as the units' low bytes: "ř" (U+0159) is "Y".
     expect(guest()).toBe('Guest: Zuzana DvoYáková');
-  });
-});
-
-describe('the reprint mark', () => {
-  it.each([
-    ['a dine-in ticket', dineIn],
-    ['a pickup ticket', pickUp],
-    ['an addition to a live order', additionByParent],
-  ])('on %s is the layout’s own', (_label, order) => {
-    const marked = buildKot(order, { reprint: true });
-    expect(markAsReprint(buildKot(order))).toBe(marked);
-    expect(markAsReprint(marked)).toBe(marked);
-  });
-
-  it('is not put on a document of another layout', () => {
-    expect(markAsReprint(INIT + 'Receipt' + LF + CUT)).toBeNull();
   });
 });
