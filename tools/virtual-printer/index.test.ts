@@ -126,6 +126,10 @@ describe('printing over TCP', () => {
 });
 
 describe('a job past its bound', () => {
+  // Megabytes through loopback and read away: slow on a loaded machine, and bounded by the
+  // sends' own time-outs, so the test's bound sits above them rather than at jest's 5 s.
+  const LARGE_JOB_TEST_MS = 30_000;
+
   it.each([
     ['in the middle of a ticket', 100],
     ['right after a cut', 0],
@@ -146,7 +150,7 @@ describe('a job past its bound', () => {
 
     const page = await (await fetch(printer.webUrl)).text();
     expect(page).toContain(`Job cut: only its first ${maxJobBytes} bytes were kept`);
-  });
+  }, LARGE_JOB_TEST_MS);
 
   it('holds a 16 MiB job to its first megabyte', async () => {
     const job = new Uint8Array(16 * 1024 * 1024).fill(0x41);
@@ -156,7 +160,7 @@ describe('a job past its bound', () => {
     expect(ticket!.lines).toHaveLength(MAX_JOB_BYTES / 32);
     expect(printer.connections()[0]).toMatchObject({ droppedBytes: 15 * 1024 * 1024 });
     expect(printer.connections()[0]!.bytes).toHaveLength(MAX_JOB_BYTES);
-  });
+  }, LARGE_JOB_TEST_MS);
 });
 
 describe('faults', () => {
