@@ -11,9 +11,10 @@ import type { HapticFeedback, NotificationFeedback } from '../platform/haptics.t
 import type { PrintFailureReport } from '../printing/autoPrint';
 import type { VoidLine } from '../printing/kitchen';
 import { voidKey } from '../printing/ledger';
-import { failureText, NOTICE_TEXTS, type PrintNotice } from '../printing/printOutcome';
+import { failureLines, NOTICE_TEXTS, type PrintNotice } from '../printing/printOutcome';
 import type { Order } from './order';
 import type { ItemVoidedHandler, NewOrdersHandler, VoidEvent } from './pubsub';
+import { scriptTimers, type Timers } from '../shared/timers';
 
 /** The banner stays up until this long after the latest announcement. */
 export const BANNER_VISIBLE_MS = 4500;
@@ -34,24 +35,22 @@ export function printFailureMessage(labels: readonly string[], failures: readonl
     `Order ${labels.join(', ')} is in the kitchen but the ticket failed to print.` +
     ' Check the printer in Settings — it will retry automatically.';
   if (failures.length === 0) return text;
-  return `${text}\n\n${failures.map((f) => failureText(f.kind, f.reason, f.label)).join('\n')}`;
+  return `${text}\n\n${failureLines(failures)}`;
 }
 
 export function itemCancelledMessage(event: Pick<VoidEvent, 'qty' | 'itemTitle'>): string {
   return `${String(event.qty)} × ${event.itemTitle} has been voided.\n\nIf it is already being prepared, stop now.`;
 }
 
-export interface CycleTimers {
-  setTimeout(callback: () => void, ms: number): unknown;
-  clearTimeout(handle: unknown): void;
+/** The shared timers, and intervals for the fallback refresh and the age clock. */
+export interface CycleTimers extends Timers {
   setInterval(callback: () => void, ms: number): unknown;
   clearInterval(handle: unknown): void;
 }
 
 /** The script thread's timers, looked up at each call so fake timers in tests apply. */
 export const scriptCycleTimers: CycleTimers = {
-  setTimeout: (callback, ms) => setTimeout(callback, ms),
-  clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+  ...scriptTimers,
   setInterval: (callback, ms) => setInterval(callback, ms),
   clearInterval: (handle) => clearInterval(handle as ReturnType<typeof setInterval>),
 };

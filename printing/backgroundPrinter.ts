@@ -11,7 +11,7 @@ import type { ForegroundServiceOptions, ForegroundServiceRunner } from '../platf
 import { useAuthStore } from '../session/authStore';
 import { useSettingsStore } from '../settings/settingsStore';
 import { onPrintFailure, onPrintNotice, refreshAndPrint, type PrintFailureReport } from './autoPrint';
-import { failureText, NOTICE_TEXTS, type PrintNotice } from './printOutcome';
+import { failureLines, NOTICE_TEXTS, type PrintNotice } from './printOutcome';
 import { scriptTimers, type Timers } from './printTransport';
 
 /** Wait between two cycles of the loop. */
@@ -56,7 +56,7 @@ export const SERVICE_OPTIONS: Readonly<ForegroundServiceOptions<LoopParameters>>
 export function failureNotice(labels: readonly string[], failures: readonly PrintFailureReport[] = []): string {
   const text = `Ticket ${labels.join(', ')} did not print — check the printer. Retrying…`;
   if (failures.length === 0) return text;
-  return `${text}\n${failures.map((f) => failureText(f.kind, f.reason, f.label)).join('\n')}`;
+  return `${text}\n${failureLines(failures)}`;
 }
 
 /** The notification's text while the roll is near its end. */

@@ -83,3 +83,8 @@ export function failureText(kind: DocumentKind, reason: PrintFailureReason, orde
   const text = `${DOCUMENT_KIND_LABELS[kind]} did not print: ${FAILURE_REASON_TEXTS[reason]}`;
   return orderLabel ? `${text} (${orderLabel})` : text;
 }
+
+/** One `failureText` line per failed document, as the alert and the notification list them. */
+export function failureLines(failures: readonly { kind: DocumentKind; reason: PrintFailureReason; label: string }[]): string {
+  return failures.map((f) => failureText(f.kind, f.reason, f.label)).join('\n');
+}
