@@ -48,7 +48,7 @@ export const PRINT_LAYOUTS: PreviewLayouts = {
 
 /** What a device of this role prints for an order, in the order it prints them. */
 export function previewKinds(role: PrintRole): PreviewKind[] {
-  return roleDocuments(role).map((kind) => (kind === 'kitchen' ? 'kitchen-ticket' : 'receipt'));
+  return roleDocuments(role);
 }
 
 /** Each document of the role, built now; one whose layout throws comes back without text. */

@@ -6,10 +6,8 @@ import { alerts } from '../platform/alerts';
 import { appState } from '../platform/appState';
 import { audio } from '../platform/audio';
 import { haptics } from '../platform/haptics';
-import { onPrintFailure, onPrintNotice, printKitchenWork, refreshAndPrint } from '../printing/autoPrint';
+import { onPrintFailure, onPrintNotice, printCancelledLine, printKitchenWork, refreshAndPrint } from '../printing/autoPrint';
 import { backgroundLoopAlive, syncBackgroundPrinter } from '../printing/backgroundPrinter';
-import { claimKey } from '../printing/ledger';
-import { usePrinter, type PrinterBundle } from '../printing/printer';
 import { useAuthStore } from '../session/authStore';
 import { useSettingsStore } from '../settings/settingsStore';
 import { useOrdersStore } from './ordersStore';
@@ -17,14 +15,10 @@ import { createAppLiveFeed, type FeedState } from './pubsub';
 import { createWorkingCycle, scriptCycleTimers, type BannerControls, type WorkingCycleDeps } from './workingCycle';
 
 /**
- * The app's collaborators; banner and void printing come from the screen that mounts it,
- * and so does the listener told of every change of the feed's state.
+ * The app's collaborators; the banner comes from the screen that mounts it, and so does
+ * the listener told of every change of the feed's state.
  */
-export function appCycleDeps(
-  banner: BannerControls,
-  printVoid: WorkingCycleDeps['printVoid'],
-  onFeedState: (state: FeedState) => void = () => undefined,
-): WorkingCycleDeps {
+export function appCycleDeps(banner: BannerControls, onFeedState: (state: FeedState) => void = () => undefined): WorkingCycleDeps {
   return {
     orders: useOrdersStore,
     session: useAuthStore,
@@ -35,8 +29,7 @@ export function appCycleDeps(
       return feed;
     },
     autoPrint: { refreshAndPrint, printKitchenWork, onPrintFailure, onPrintNotice },
-    ledger: { claimKey },
-    printVoid,
+    printCancelledLine,
     backgroundPrinter: { syncBackgroundPrinter, backgroundLoopAlive },
     appState,
     haptics,
@@ -49,15 +42,14 @@ export function appCycleDeps(
 
 /**
  * Runs the working cycle from the first show until the caller unmounts, and yields the
- * state of its live feed. The banner controls and the printer's void operation may change
- * between renders: the cycle always reaches the latest ones.
+ * state of its live feed. The banner controls may change between renders: the cycle
+ * always reaches the latest ones.
  */
 export function useWorkingCycle(banner: BannerControls): FeedState {
-  const printer = usePrinter();
   const [feedState, setFeedState] = useState<FeedState>('idle');
-  const latest = useRef<{ banner: BannerControls; printer: PrinterBundle }>({ banner, printer });
+  const latest = useRef<BannerControls>(banner);
   useEffect(() => {
-    latest.current = { banner, printer };
+    latest.current = banner;
   });
 
   useEffect(() => {
@@ -65,10 +57,9 @@ export function useWorkingCycle(banner: BannerControls): FeedState {
     const cycle = createWorkingCycle(
       appCycleDeps(
         {
-          show: (orders) => latest.current.banner.show(orders),
-          hide: () => latest.current.banner.hide(),
+          show: (orders) => latest.current.show(orders),
+          hide: () => latest.current.hide(),
         },
-        (order, line) => latest.current.printer.printVoid(order, line),
         // The feed's own stop, in the clean-up below, is no news to a screen that is going.
         (state) => mounted && setFeedState(state),
       ),

@@ -9,12 +9,10 @@ import type { Alerts } from '../platform/alerts.types';
 import type { AppStateWatch } from '../platform/appState.types';
 import type { HapticFeedback, NotificationFeedback } from '../platform/haptics.types';
 import type { PrintFailureReport } from '../printing/autoPrint';
-import type { VoidLine } from '../printing/kitchen';
-import { voidKey } from '../printing/ledger';
-import { failureLines, NOTICE_TEXTS, type PrintNotice } from '../printing/printOutcome';
+import { failedDocumentsWords, failureLines, NOTICE_TEXTS, type PrintNotice } from '../printing/printOutcome';
+import { scriptTimers, type Timers } from '../shared/timers';
 import type { Order } from './order';
 import type { ItemVoidedHandler, NewOrdersHandler, VoidEvent } from './pubsub';
-import { scriptTimers, type Timers } from '../shared/timers';
 
 /** The banner stays up until this long after the latest announcement. */
 export const BANNER_VISIBLE_MS = 4500;
@@ -24,6 +22,11 @@ export const FALLBACK_REFRESH_MS = 30000;
 export const ALERT_SOUND_RELEASE_MS = 8000;
 
 export const PRINT_FAILURE_TITLE = 'Kitchen ticket did not print';
+
+/** The alert's title, naming the documents that failed: "Kitchen ticket did not print", "Receipt did not print". */
+export function printFailureTitle(failures: readonly PrintFailureReport[] = []): string {
+  return failures.length === 0 ? PRINT_FAILURE_TITLE : `${failedDocumentsWords(failures).title} did not print`;
+}
 export const ITEM_CANCELLED_TITLE = 'Item cancelled';
 
 export const PAPER_LOW_TITLE = NOTICE_TEXTS['paper-low'];
@@ -31,8 +34,9 @@ export const PAPER_LOW_MESSAGE = 'Tickets still print. Put in a new roll soon, b
 
 /** The alert's text: the orders, then for each document that failed why, as "Kitchen ticket did not print: printer out of paper (#4912)". */
 export function printFailureMessage(labels: readonly string[], failures: readonly PrintFailureReport[] = []): string {
+  const what = failures.length === 0 ? 'the ticket' : failedDocumentsWords(failures).inText;
   const text =
-    `Order ${labels.join(', ')} is in the kitchen but the ticket failed to print.` +
+    `Order ${labels.join(', ')} is in the kitchen but ${what} failed to print.` +
     ' Check the printer in Settings — it will retry automatically.';
   if (failures.length === 0) return text;
   return `${text}\n\n${failureLines(failures)}`;
@@ -96,9 +100,8 @@ export interface WorkingCycleDeps {
     /** Hears each automatic print's notice (undefined: none); absent, no notice is shown. */
     onPrintNotice?(listener: (notice: PrintNotice | undefined) => void): () => void;
   };
-  ledger: { claimKey(key: string): Promise<boolean> };
-  /** The current void-print operation; looked up each time a voided item is handled. */
-  printVoid(order: Order | undefined, line: VoidLine): Promise<boolean>;
+  /** Prints a cancelled line's chit while auto-print is on, retried like a ticket until it prints. */
+  printCancelledLine(event: VoidEvent, order: Order | undefined): Promise<boolean>;
   backgroundPrinter: { syncBackgroundPrinter(): Promise<void>; backgroundLoopAlive(): boolean };
   appState: AppStateWatch;
   haptics: HapticFeedback;
@@ -176,22 +179,13 @@ export function createWorkingCycle(deps: WorkingCycleDeps): WorkingCycle {
     deps.orders.getState().clearNewIds();
   }
 
-  /** The three tests in order; the ledger is touched only when the first two pass. */
-  async function claimVoid(event: VoidEvent): Promise<boolean> {
-    if (!deps.settings.getState().autoPrint) return false;
-    if (!(event.orderItemId > 0)) return false;
-    return deps.ledger.claimKey(voidKey(event.orderItemId));
-  }
-
   async function handleItemVoided(event: VoidEvent): Promise<void> {
     feedback('warning');
     if (deps.settings.getState().soundEnabled) playAlert();
     try {
-      if (await claimVoid(event)) {
-        const order = deps.orders.getState().orders.find((o) => o.id === event.orderId);
-        // The key stays recorded whatever the result: a chit that failed is not printed again.
-        await deps.printVoid(order, { itemTitle: event.itemTitle, qty: event.qty });
-      }
+      const order = deps.orders.getState().orders.find((o) => o.id === event.orderId);
+      // A chit that failed stays owed: the next scans print it.
+      await deps.printCancelledLine(event, order);
     } catch {
       // The alert below tells the kitchen all the same.
     }
@@ -202,7 +196,7 @@ export function createWorkingCycle(deps: WorkingCycleDeps): WorkingCycle {
     // In the background the service's notification reports it; an alert would only
     // greet the staff, stale, on their return.
     if (!deps.appState.isForeground()) return;
-    deps.alerts.show(PRINT_FAILURE_TITLE, printFailureMessage(labels, failures));
+    deps.alerts.show(printFailureTitle(failures), printFailureMessage(labels, failures));
   }
 
   /**

@@ -16,6 +16,9 @@ export function createMemoryStorage(initial: Record<string, string> = {}): Memor
     removeItem: async (key) => {
       data.delete(key);
     },
+    multiSet: async (entries) => {
+      for (const [key, value] of entries) data.set(key, value);
+    },
   } satisfies MemoryStorage;
 }
 

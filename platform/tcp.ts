@@ -29,6 +29,9 @@ export const tcpClient = {
       destroy: () => {
         socket.destroy();
       },
+      end: () => {
+        socket.end();
+      },
     };
   },
 } satisfies TcpClient;

@@ -21,6 +21,12 @@ export interface TcpConnection {
   write(bytes: Uint8Array, done: (error?: Error) => void): void;
   /** Closes at once; safe in every state, also when already closed. */
   destroy(): void;
+  /**
+   * Half-closes: the end of the stream follows every byte written so far, and the
+   * connection stays open for what the printer sends back until it closes its side
+   * (onClose). Absent where the platform cannot half-close.
+   */
+  end?(): void;
 }
 
 export interface TcpConnectOptions {

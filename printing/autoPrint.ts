@@ -1,21 +1,24 @@
-// The kitchen auto-print: every order that reaches a kitchen status prints by itself,
-// once per device. Scans claim each kitchen-status order in the ledger, print it for the
-// device's role, and give the claim back when the print failed so the next scan retries.
-// Scans never overlap (requests during a scan fold into one more), refreshes are shared.
-// A scan prints oldest first, so in a rush the first guest's ticket is not the last out.
+// The kitchen auto-print: every order that reaches a kitchen status prints by itself, once
+// per device, and so does the void chit of every line cancelled after its ticket printed.
+// A scan takes each kitchen order on in the ledger, prints what it owes for the device's
+// role, and leaves what failed owed, so a later scan prints it: each failed order waits a
+// growing while before it is tried again (a printer that cuts off every job costs a few
+// copies, not dozens), and is never given up while it is in the kitchen. Scans never
+// overlap (requests during a scan fold into one more), refreshes are shared. A scan prints
+// oldest first, so in a rush the first guest's ticket is not the last out.
 import { orderLabel, type KnownOrderStatus, type Order } from '../orders/order';
 import { useOrdersStore } from '../orders/ordersStore';
-import { useSettingsStore } from '../settings/settingsStore';
+import type { VoidEvent } from '../orders/pushFrames';
+import { useSettingsStore, type PrintRole } from '../settings/settingsStore';
 import { isPositiveId } from '../shared/lenient';
-import { inFlightMarks, type InFlightMarks } from './inFlight';
-import { ledger as deviceLedger, orderKey, type Ledger } from './ledger';
-import {
-  printForRole as devicePrintForRole,
-  type DocumentHandedOver,
-  type DocumentKind,
-  type RolePrintOptions,
-} from './printer';
-import type { DocumentKind as JobKind, PrintFailureReason, PrintNotice } from './printOutcome';
+import { scriptTimers, type Clock, type Timers } from '../shared/timers';
+import { orderItems } from './escpos';
+import { isSet } from './fields';
+import type { VoidLine } from './kitchen';
+import { ledger as deviceLedger, orderKey, voidKey, type ChitText, type Ledger, type LedgerKey } from './ledger';
+import { printForRole as devicePrintForRole, printVoid as devicePrintVoid, type RolePrintOptions, type VoidPrintOptions } from './printer';
+import type { DocumentKind, OrderDocument, PrintFailureReason, PrintNotice, PrintResult } from './printOutcome';
+import { roleDocuments } from './roleDocuments';
 
 /** The statuses whose orders are printed, in this order. */
 export const KITCHEN_STATUSES = [
@@ -25,17 +28,23 @@ export const KITCHEN_STATUSES = [
   'ready_to_serve',
 ] as const satisfies readonly KnownOrderStatus[];
 
+/**
+ * After each failure in a row, an order waits this long before it is tried again; the
+ * last wait repeats for as long as it fails.
+ */
+export const RETRY_DELAYS_MS: readonly number[] = [15000, 30000, 60000, 120000];
+
 /** One document of a scan that did not print, and why. */
 export interface PrintFailureReport {
   /** The order as staff know it: "#4912". */
   label: string;
-  kind: JobKind;
+  kind: DocumentKind;
   reason: PrintFailureReason;
 }
 
 /**
- * Hears the orders a scan could not print (each once until it prints), and for each of
- * their documents that failed, why.
+ * Hears the orders a scan could not print (each once per run of failures, until it
+ * prints), and for each of their documents that failed, why.
  */
 export type PrintFailureListener = (labels: string[], failures: PrintFailureReport[]) => void | Promise<void>;
 
@@ -49,31 +58,28 @@ export type PrintNoticeListener = (notice: PrintNotice | undefined) => void;
 export type AcceptancePrint = 'printed' | 'failed' | 'not-claimed';
 
 export interface AutoPrintDeps {
-  orders: { getState(): { orders: Order[]; fetchedAt: number; fetchOrders(): Promise<unknown> } };
-  settings: () => { autoPrint: boolean };
-  /**
-   * Through `protectKeys` the ledger's cap keeps the keys of the orders in the kitchen;
-   * through `freshCheckDone` and `recordFreshCheck` a device that has printed, or tried to,
-   * is never taken for a fresh one after a restart.
-   */
+  orders: { getState(): { orders: readonly Order[]; fetchedAt: number; fetchOrders(): Promise<unknown> } };
+  settings: () => { autoPrint: boolean; printRole?: PrintRole };
   ledger: Pick<
     Ledger,
-    | 'alreadyPrinted'
+    | 'load'
     | 'printedNow'
-    | 'claimForPrintRecorded'
-    | 'storeClaim'
-    | 'releaseClaim'
-    | 'stored'
-    | 'whenStored'
-    | 'retryWrite'
     | 'ledgerIsEmpty'
     | 'markManyPrinted'
     | 'freshCheckDone'
     | 'recordFreshCheck'
     | 'protectKeys'
+    | 'claimDocuments'
+    | 'owedOf'
+    | 'owedKeys'
+    | 'chitOf'
+    | 'madeLinesOf'
+    | 'settle'
   >;
-  printForRole: (order: Order, options?: RolePrintOptions, onBytesHandedOver?: DocumentHandedOver) => Promise<boolean>;
-  inFlight: InFlightMarks;
+  printForRole: (order: Order, options?: RolePrintOptions) => Promise<boolean>;
+  printVoid: (order: Order | undefined, line: VoidLine, options?: VoidPrintOptions) => Promise<boolean>;
+  timers?: Timers;
+  clock?: Clock;
 }
 
 export interface AutoPrint {
@@ -85,10 +91,15 @@ export interface AutoPrint {
   onPrintFailure(listener: PrintFailureListener): () => void;
   onPrintNotice(listener: PrintNoticeListener): () => void;
   /**
-   * Prints an order accepted by hand: claims it, prints it for the role, and gives the
-   * claim back when the print failed. 'not-claimed': it was printed or claimed before.
+   * Prints an order accepted by hand: takes it on, prints what it owes for the role, and
+   * leaves what failed owed. 'not-claimed': it was taken on before.
    */
   printAcceptedOrder(order: Order): Promise<AcceptancePrint>;
+  /**
+   * A line was cancelled (an announcement): while auto-print is on, its chit is owed and
+   * printed, and retried like a ticket until it prints. False when nothing was printed.
+   */
+  printCancelledLine(event: VoidEvent, order: Order | undefined): Promise<boolean>;
 }
 
 const KITCHEN_STATUS_SET: ReadonlySet<string> = new Set(KITCHEN_STATUSES);
@@ -104,26 +115,45 @@ function kitchenOrders(orders: readonly Order[]): Order[] {
 
 const oldestFirst = (a: Order, b: Order) => a.id - b.id;
 
+/** The chit documents of a role: a counter device prints none. */
+const chitDocuments = (role: PrintRole | undefined): DocumentKind[] => (role === 'counter' ? [] : ['void-chit']);
+
+function chitLine(chit: ChitText): VoidLine {
+  return { itemTitle: chit.itemTitle, qty: chit.qty, reason: chit.reason };
+}
+
+interface RetryState {
+  failures: number;
+  nextAt: number;
+}
+
 export function createAutoPrint(deps: AutoPrintDeps): AutoPrint {
-  const { ledger, inFlight } = deps;
-  // However many orders the kitchen holds, the ledger's cap never forgets one of them, and
-  // the in-flight cap never what their unfinished prints owe. Until a full list has been
-  // fetched in this process nobody knows which orders those are (a cancellation or an
-  // acceptance by hand may come first), and neither cap drops anything.
+  const { ledger } = deps;
+  const timers = deps.timers ?? scriptTimers;
+  const clock = deps.clock ?? Date.now;
+  // However many orders the kitchen holds, the ledger's cap never forgets one of them.
+  // Until a full list has been fetched in this process nobody knows which orders those
+  // are (a cancellation or an acceptance by hand may come first), and the cap drops nothing.
   const kitchenNow = () => {
     const { orders, fetchedAt } = deps.orders.getState();
     return fetchedAt === 0 ? null : kitchenOrders(orders);
   };
   ledger.protectKeys(() => kitchenNow()?.map((o) => orderKey(o.id)) ?? null);
-  inFlight.keepMarksOf(() => kitchenNow()?.map((o) => o.id) ?? null);
   let seedCheckDone = false;
-  let recovery: Promise<void> | null = null;
-  const failedOrders = new Set<number>();
+  /** Keys whose failure was reported and that have not printed since. */
+  const failedKeys = new Set<LedgerKey>();
+  const retries = new Map<LedgerKey, RetryState>();
+  /** Prints of keys under way in this process: a scan leaves them to finish. */
+  const printing = new Set<LedgerKey>();
   const listeners = new Set<PrintFailureListener>();
   const noticeListeners = new Set<PrintNoticeListener>();
   let scanning = false;
   let rescanRequested = false;
   let refreshRun: Promise<void> | null = null;
+  let retryTimer: unknown;
+  let retryTimerAt = Number.POSITIVE_INFINITY;
+
+  const role = () => deps.settings().printRole ?? 'kitchen';
 
   async function seedIfFresh(orders: readonly Order[]): Promise<boolean> {
     if (seedCheckDone) return false;
@@ -138,130 +168,6 @@ export function createAutoPrint(deps: AutoPrintDeps): AutoPrint {
     await ledger.markManyPrinted(orders.filter((o) => isKitchenStatus(o.order_status)).map((o) => o.id));
     await ledger.recordFreshCheck();
     return true;
-  }
-
-  /**
-   * Gives back the claims of prints an earlier process left unfinished. Runs once, after
-   * the fresh-device check, so a ledger emptied by these releases is not taken for a
-   * fresh device (which would record the cut-off order as printed).
-   */
-  function recoverInterruptedPrints(orders: readonly Order[]): Promise<void> {
-    recovery ??= (async () => {
-      const listed = new Map(orders.map((o) => [o.id, o]));
-      for (const { orderId } of await inFlight.leftOver()) {
-        // A print of it started in this process is its own; leave that claim alone.
-        if (inFlight.isActive(orderId)) continue;
-        const order = listed.get(orderId);
-        if (order !== undefined && !isKitchenStatus(order.order_status)) {
-          // It has left the kitchen: there is nothing to print again, and nothing to remember.
-          await inFlight.clear(orderId);
-          continue;
-        }
-        // What the cut-off attempt owes (a reprint, documents already out) stays with its mark:
-        // one whose documents all printed (its process ended before storage held the claim)
-        // prints nothing more, and the next scan records the order as printed.
-        await ledger.releaseClaim(orderId);
-      }
-    })().catch(() => undefined);
-    return recovery;
-  }
-
-  /**
-   * Ends the attempt's part in the order's mark, once storage holds the ledger's record of
-   * its outcome (the claim of a printed order, the release of a failed one). Until then
-   * the attempt counts as under way and its mark stays: a storage failure swallowed by the
-   * ledger must not leave a next process a ledger that says unprinted for a ticket that
-   * printed (it would print it again, unmarked) or printed for one that did not (lost).
-   */
-  async function endAttempt(id: number, printed: boolean, outcomeStored: Promise<boolean>): Promise<void> {
-    if (await outcomeStored) {
-      await inFlight.end(id, printed);
-      return;
-    }
-    // A later write of the ledger that succeeds stores this outcome too.
-    void ledger
-      .whenStored()
-      .then(() => inFlight.end(id, printed))
-      .catch(() => undefined);
-  }
-
-  /**
-   * Claim, print, give back on failure; the in-flight mark spans claim to outcome and keeps,
-   * past a failure, what the next attempt owes: documents that printed are left out, and a
-   * document whose bytes reached the printer says REPRINT, as the printer may hold it already.
-   *
-   * Two storage writes are waited for before the bytes go out: the mark, stored before the
-   * claim's write starts and cleared only after it has ended, so it covers every moment at
-   * which the stored ledger says printed and a process ended at any point loses no ticket;
-   * and, once the printer's connection is made, the mark's move to 'sent', so a copy that
-   * reaches paper before the process ends is always followed by one that says REPRINT.
-   */
-  async function printClaimed(order: Order, failures: PrintFailureReport[] = []): Promise<AcceptancePrint> {
-    const id = order.id;
-    if (!isPositiveId(id)) return 'not-claimed';
-    // Most orders of a scan are long printed; they cost no storage write.
-    if (await ledger.alreadyPrinted(orderKey(id))) return 'not-claimed';
-    // A device that has tried to print is no fresh device, whatever its ledger holds later.
-    await ledger.recordFreshCheck();
-    // Marked before the claim, so no moment exists where the ledger says printed and
-    // nothing says the print may not have happened. Where storage refused the mark, the
-    // claim stays out of storage until the order has printed: a process ended meanwhile
-    // leaves the order unprinted in storage, and the next one prints it again rather than
-    // never. That copy says REPRINT when the move to 'sent' was stored; with storage that
-    // refuses every write, nothing can tell it apart, and a doubled ticket is the price of
-    // never losing one.
-    const marked = await inFlight.begin(id);
-    let printed = false;
-    let outcomeStored: Promise<boolean> = Promise.resolve(true);
-    try {
-      // Recorded without waiting for its write: the mark covers it meanwhile.
-      const claimed = await ledger.claimForPrintRecorded(id, { unstored: !marked });
-      if (!claimed.granted) return 'not-claimed';
-      outcomeStored = claimed.stored;
-      // Taken over at the call; its write needs no wait, as a next process does with a mark
-      // made before the claim what it does with this one: gives the claim back, prints plainly.
-      void inFlight.advance(id, 'claimed');
-      const owed = await inFlight.owed(id);
-      const options: RolePrintOptions = {
-        reprint: owed.reprint.includes('kitchen'),
-        reprintReceipt: owed.reprint.includes('receipt'),
-        skip: owed.done,
-        trigger: 'automatic',
-        onDocumentEnd: (kind, result) => {
-          if (result.ok) {
-            void inFlight.documentPrinted(id, kind);
-            tellNotice(result.notice);
-          } else {
-            failures.push({ label: orderLabel(order), kind: kind === 'kitchen' ? 'kitchen-ticket' : 'receipt', reason: result.reason });
-          }
-        },
-      };
-      // Waited for by the transport, with the connection made and before the first byte: a
-      // process ended once the bytes are out leaves a mark that says a copy may be on paper.
-      const handedOver = (kind?: DocumentKind) => inFlight.advance(id, 'sent', kind);
-      printed = await deps.printForRole(order, options, handedOver).catch(() => false);
-      if (printed) {
-        if (!marked) outcomeStored = ledger.storeClaim(id);
-        return 'printed';
-      }
-      await ledger.releaseClaim(id);
-      outcomeStored = ledger.stored();
-      return 'failed';
-    } finally {
-      await endAttempt(id, printed, outcomeStored);
-    }
-  }
-
-  /**
-   * The kitchen orders of the list that a scan tries, oldest (lowest id) first, whatever
-   * order the list has. Once the ledger has loaded, the printed ones (at the end of a busy
-   * day nearly all of them) are passed over at once, and only the rest are sorted.
-   */
-  function kitchenWorkDue(orders: readonly Order[]): Order[] {
-    // Undefined while the ledger loads: the order's own turn asks the ledger and waits.
-    return kitchenOrders(orders)
-      .filter((order) => ledger.printedNow(orderKey(order.id)) !== true)
-      .sort(oldestFirst);
   }
 
   function tellNotice(notice: PrintNotice | undefined): void {
@@ -285,30 +191,168 @@ export function createAutoPrint(deps: AutoPrintDeps): AutoPrint {
     }
   }
 
+  /** Not tried again before its wait is over; a print started by hand does not wait. */
+  const dueNow = (key: LedgerKey) => (retries.get(key)?.nextAt ?? 0) <= clock();
+
+  /** Wakes a scan when the earliest wait is over, so a failed order is retried without an announcement. */
+  function scheduleRetry(): void {
+    let earliest = Number.POSITIVE_INFINITY;
+    for (const retry of retries.values()) earliest = Math.min(earliest, retry.nextAt);
+    if (earliest === Number.POSITIVE_INFINITY || earliest >= retryTimerAt) return;
+    if (retryTimer !== undefined) timers.clearTimeout(retryTimer);
+    retryTimerAt = earliest;
+    retryTimer = timers.setTimeout(() => {
+      retryTimer = undefined;
+      retryTimerAt = Number.POSITIVE_INFINITY;
+      if (deps.settings().autoPrint) void printKitchenWork();
+      scheduleRetry();
+    }, Math.max(0, earliest - clock()));
+  }
+
+  /** One key's outcome: a success ends its run of failures; a failure waits longer each time. */
+  function settleAttempt(key: LedgerKey, ok: boolean): boolean {
+    if (ok) {
+      retries.delete(key);
+      failedKeys.delete(key);
+      return false;
+    }
+    const failures = (retries.get(key)?.failures ?? 0) + 1;
+    const delay = RETRY_DELAYS_MS[Math.min(failures, RETRY_DELAYS_MS.length) - 1] ?? 15000;
+    retries.set(key, { failures, nextAt: clock() + delay });
+    scheduleRetry();
+    // Reported once per run of failures.
+    if (failedKeys.has(key)) return false;
+    failedKeys.add(key);
+    return true;
+  }
+
+  /** Prints what the order still owes for the role; false when a document failed. */
+  async function printOwed(order: Order, failures: PrintFailureReport[]): Promise<boolean> {
+    const key = orderKey(order.id);
+    printing.add(key);
+    try {
+      return await deps
+        .printForRole(order, {
+          trigger: 'automatic',
+          onDocumentEnd: (kind: OrderDocument, result: PrintResult) => {
+            if (result.ok) tellNotice(result.notice);
+            else failures.push({ label: orderLabel(order), kind, reason: result.reason });
+          },
+        })
+        .catch(() => false);
+    } finally {
+      printing.delete(key);
+    }
+  }
+
+  async function printChit(key: LedgerKey, order: Order | undefined, failures: PrintFailureReport[]): Promise<boolean> {
+    const chit = ledger.chitOf(key) ?? {};
+    printing.add(key);
+    try {
+      let failure: PrintResult | undefined;
+      const ok = await deps
+        .printVoid(order, chitLine(chit), {
+          key,
+          trigger: 'automatic',
+          onEnd: (result) => {
+            if (result.ok) tellNotice(result.notice);
+            else failure = result;
+          },
+        })
+        .catch(() => false);
+      if (!ok && failure && !failure.ok) {
+        const label = order ? orderLabel(order) : `#${chit.itemTitle ?? key}`;
+        failures.push({ label, kind: 'void-chit', reason: failure.reason });
+      }
+      return ok;
+    } finally {
+      printing.delete(key);
+    }
+  }
+
+  /**
+   * Lines cancelled after this device printed the order's kitchen ticket owe a chit, also
+   * when no announcement of the cancellation arrived (the app was closed or reconnecting).
+   * A ticket printed after the cancellation shows the line as cancelled already.
+   */
+  function claimChitsOfCancelledLines(order: Order): void {
+    const made = ledger.madeLinesOf(orderKey(order.id));
+    if (!made || made.length === 0) return;
+    let items;
+    try {
+      items = orderItems(order);
+    } catch {
+      return;
+    }
+    for (const item of items) {
+      if (!isPositiveId(item.id) || !isSet(item.voided_at) || !made.includes(item.id)) continue;
+      const chit: ChitText = { orderId: order.id };
+      if (typeof item.title === 'string') chit.itemTitle = item.title;
+      const qty = Number(item.quantity ?? item.qty);
+      if (Number.isFinite(qty)) chit.qty = qty;
+      if (typeof item.void_reason === 'string') chit.reason = item.void_reason;
+      ledger.claimDocuments(voidKey(item.id), chitDocuments(role()), chit);
+    }
+  }
+
+  /** Owed entries of orders the full list shows out of the kitchen owe nothing any more. */
+  function settleOrdersThatLeft(orders: readonly Order[]): void {
+    const listed = new Map(orders.map((o) => [o.id, o]));
+    for (const key of ledger.owedKeys()) {
+      const orderId = key.startsWith('void:') ? ledger.chitOf(key)?.orderId : Number(key);
+      const order = orderId === undefined ? undefined : listed.get(orderId);
+      if (order !== undefined && !isKitchenStatus(order.order_status) && !printing.has(key)) {
+        ledger.settle(key);
+        retries.delete(key);
+        failedKeys.delete(key);
+      }
+    }
+  }
+
   async function scanOnce(): Promise<void> {
     const { orders, fetchedAt } = deps.orders.getState();
     if (fetchedAt === 0) return;
     const seeded = await seedIfFresh(orders);
-    await recoverInterruptedPrints(orders);
     if (seeded) return;
-    // A ledger write that storage refused is tried again, so the marks waiting for it can go
-    // and a next process finds what this one printed, without waiting for the next claim.
-    void ledger.retryWrite();
+    await ledger.load();
+    settleOrdersThatLeft(orders);
     const labels: string[] = [];
     const reports: PrintFailureReport[] = [];
-    for (const order of kitchenWorkDue(orders)) {
+    const report = (key: LedgerKey, label: string, ok: boolean, failures: PrintFailureReport[]) => {
+      if (!settleAttempt(key, ok)) return;
+      labels.push(label);
+      reports.push(...failures);
+    };
+    const documents = roleDocuments(role());
+    // Once the ledger has loaded, printed orders (at the end of a busy day nearly all of
+    // them) are passed over at once; only the rest are sorted.
+    const kitchen = kitchenOrders(orders);
+    for (const order of kitchen.filter((o) => ledger.printedNow(orderKey(o.id)) !== true).sort(oldestFirst)) {
       // A scan of a rush runs for many minutes: staff who switch auto-print off meanwhile
       // stop it at the next order, not at the end of the list.
       if (!deps.settings().autoPrint) break;
+      const key = orderKey(order.id);
+      if (printing.has(key)) continue;
+      ledger.claimDocuments(key, documents);
+      if (ledger.owedOf(key, documents).length === 0 || !dueNow(key)) continue;
       const failures: PrintFailureReport[] = [];
-      const outcome = await printClaimed(order, failures);
-      if (outcome === 'printed') {
-        failedOrders.delete(order.id);
-      } else if (outcome === 'failed' && !failedOrders.has(order.id)) {
-        failedOrders.add(order.id);
-        labels.push(orderLabel(order));
-        reports.push(...failures);
-      }
+      const ok = await printOwed(order, failures);
+      report(key, orderLabel(order), ok, failures);
+    }
+    if (!deps.settings().autoPrint) {
+      if (labels.length > 0) notify(labels, reports);
+      return;
+    }
+    for (const order of kitchen) claimChitsOfCancelledLines(order);
+    const listed = new Map(orders.map((o) => [o.id, o]));
+    for (const key of ledger.owedKeys().filter((k) => k.startsWith('void:'))) {
+      if (!deps.settings().autoPrint) break;
+      if (printing.has(key) || !dueNow(key)) continue;
+      const orderId = ledger.chitOf(key)?.orderId;
+      const order = orderId === undefined ? undefined : listed.get(orderId);
+      const failures: PrintFailureReport[] = [];
+      const ok = await printChit(key, order, failures);
+      report(key, failures[0]?.label ?? (order ? orderLabel(order) : key), ok, failures);
     }
     if (labels.length > 0) notify(labels, reports);
   }
@@ -347,6 +391,33 @@ export function createAutoPrint(deps: AutoPrintDeps): AutoPrint {
     return refreshRun;
   }
 
+  async function printAcceptedOrder(order: Order): Promise<AcceptancePrint> {
+    if (!isPositiveId(order.id)) return 'not-claimed';
+    await ledger.load();
+    const key = orderKey(order.id);
+    const documents = roleDocuments(role());
+    if (!ledger.claimDocuments(key, documents)) return 'not-claimed';
+    const failures: PrintFailureReport[] = [];
+    const ok = await printOwed(order, failures);
+    if (settleAttempt(key, ok)) notify([orderLabel(order)], failures);
+    return ok ? 'printed' : 'failed';
+  }
+
+  async function printCancelledLine(event: VoidEvent, order: Order | undefined): Promise<boolean> {
+    if (!deps.settings().autoPrint) return false;
+    if (!isPositiveId(event.orderItemId)) return false;
+    await ledger.load();
+    const key = voidKey(event.orderItemId);
+    const chit: ChitText = { itemTitle: event.itemTitle, qty: event.qty };
+    if (isPositiveId(event.orderId)) chit.orderId = event.orderId;
+    if (!ledger.claimDocuments(key, chitDocuments(role()), chit)) return false;
+    if (ledger.owedOf(key, ['void-chit']).length === 0) return true;
+    const failures: PrintFailureReport[] = [];
+    const ok = await printChit(key, order, failures);
+    if (settleAttempt(key, ok)) notify([failures[0]?.label ?? (order ? orderLabel(order) : key)], failures);
+    return ok;
+  }
+
   return {
     seedIfFresh,
     scanOnce,
@@ -364,9 +435,8 @@ export function createAutoPrint(deps: AutoPrintDeps): AutoPrint {
         noticeListeners.delete(listener);
       };
     },
-    async printAcceptedOrder(order) {
-      return printClaimed(order).catch((): AcceptancePrint => 'failed');
-    },
+    printAcceptedOrder: (order) => printAcceptedOrder(order).catch((): AcceptancePrint => 'failed'),
+    printCancelledLine: (event, order) => printCancelledLine(event, order).catch(() => false),
   };
 }
 
@@ -375,13 +445,7 @@ export const autoPrint: AutoPrint = createAutoPrint({
   settings: () => useSettingsStore.getState(),
   ledger: deviceLedger,
   printForRole: devicePrintForRole,
-  inFlight: inFlightMarks,
+  printVoid: (order, line, options) => devicePrintVoid(order, line, options),
 });
 
-export const seedIfFresh = (orders: readonly Order[]) => autoPrint.seedIfFresh(orders);
-export const scanOnce = () => autoPrint.scanOnce();
-export const printKitchenWork = () => autoPrint.printKitchenWork();
-export const refreshAndPrint = () => autoPrint.refreshAndPrint();
-export const onPrintFailure = (listener: PrintFailureListener) => autoPrint.onPrintFailure(listener);
-export const onPrintNotice = (listener: PrintNoticeListener) => autoPrint.onPrintNotice(listener);
-export const printAcceptedOrder = (order: Order) => autoPrint.printAcceptedOrder(order);
+export const { printKitchenWork, refreshAndPrint, onPrintFailure, onPrintNotice, printAcceptedOrder, printCancelledLine } = autoPrint;

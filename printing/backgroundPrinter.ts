@@ -10,9 +10,9 @@ import { foregroundService } from '../platform/foregroundService';
 import type { ForegroundServiceOptions, ForegroundServiceRunner } from '../platform/foregroundService.types';
 import { useAuthStore } from '../session/authStore';
 import { useSettingsStore } from '../settings/settingsStore';
+import { scriptTimers, type Timers } from '../shared/timers';
 import { onPrintFailure, onPrintNotice, refreshAndPrint, type PrintFailureReport } from './autoPrint';
-import { failureLines, NOTICE_TEXTS, type PrintNotice } from './printOutcome';
-import { scriptTimers, type Timers } from './printTransport';
+import { failedDocumentsWords, failureLines, NOTICE_TEXTS, type PrintNotice } from './printOutcome';
 
 /** Wait between two cycles of the loop. */
 export const LOOP_PERIOD_MS = 15000;
@@ -54,7 +54,10 @@ export const SERVICE_OPTIONS: Readonly<ForegroundServiceOptions<LoopParameters>>
 
 /** The notification's text for a scan's failures: the orders, then why each document failed. */
 export function failureNotice(labels: readonly string[], failures: readonly PrintFailureReport[] = []): string {
-  const text = `Ticket ${labels.join(', ')} did not print — check the printer. Retrying…`;
+  // Names the document that failed: a counter device's receipt is no ticket.
+  const onlyTickets = failures.every((f) => f.kind === 'kitchen-ticket');
+  const what = onlyTickets ? 'Ticket' : failedDocumentsWords(failures).title;
+  const text = `${what} ${labels.join(', ')} did not print — check the printer. Retrying…`;
   if (failures.length === 0) return text;
   return `${text}\n${failureLines(failures)}`;
 }
@@ -162,14 +165,19 @@ export function createBackgroundPrinter(deps: BackgroundPrinterDeps): Background
       for (let step = 0; step < RUNNING_WAIT_STEPS && !isRunning(); step += 1) {
         await wait(RUNNING_WAIT_STEP_MS);
       }
-      removeListener = deps.autoPrint.onPrintFailure((labels, failures) => setNotice(failureNotice(labels, failures)));
-      // Once per spell of a low roll; the next ticket on a fresh roll puts the usual text back.
+      // A failure's notice stays until the service starts again; a low roll's spell does not end it.
+      let failureShown: string | null = null;
+      removeListener = deps.autoPrint.onPrintFailure((labels, failures) => {
+        failureShown = failureNotice(labels, failures);
+        return setNotice(failureShown);
+      });
+      // Once per spell of a low roll; the next ticket on a fresh roll puts the text before it back.
       let paperLowShown = false;
       removeNoticeListener =
         deps.autoPrint.onPrintNotice?.((notice) => {
           if ((notice === 'paper-low') === paperLowShown) return;
           paperLowShown = notice === 'paper-low';
-          void setNotice(paperLowShown ? PAPER_LOW_NOTICE : SERVICE_OPTIONS.taskDesc);
+          void setNotice(paperLowShown ? PAPER_LOW_NOTICE : (failureShown ?? SERVICE_OPTIONS.taskDesc));
         }) ?? null;
       if (!isRunning()) return;
       while (conditionsHold()) {
@@ -268,52 +276,17 @@ export const backgroundPrinter: BackgroundPrinter = createBackgroundPrinter({
   clock: () => Date.now(),
 });
 
-/** The foreground-service runner is present on this device. */
-export function backgroundPrintingSupported(): boolean {
-  return backgroundPrinter.supported();
-}
-
-/** The service reports running; a failing query counts as not running. */
-export function isBackgroundPrinterRunning(): boolean {
-  return backgroundPrinter.isRunning();
-}
-
-/** The service runs and its loop finished a cycle less than 35000 ms ago. */
-export function backgroundLoopAlive(): boolean {
-  return backgroundPrinter.loopAlive();
-}
-
-/** Starts the service when someone is signed in and auto-print and background printing are on. */
-export function startBackgroundPrinter(): Promise<boolean> {
-  return backgroundPrinter.start();
-}
-
-/** Stops the service; waits for a start in flight first. Never fails. */
-export function stopBackgroundPrinter(): Promise<void> {
-  return backgroundPrinter.stop();
-}
-
-/** Starts or stops the service as the conditions say. Never fails. */
-export function syncBackgroundPrinter(): Promise<void> {
-  return backgroundPrinter.sync();
-}
-
-/** Opens the system's battery-optimisation settings, else the app's own settings page. Never fails. */
-export function openBatteryOptimisationSettings(): Promise<void> {
-  return backgroundPrinter.openBatteryOptimisationSettings();
-}
-
-/** The task body the service runs: the refresh-and-print loop. Never fails. */
-export function printLoop(parameters?: LoopParameters): Promise<void> {
-  return backgroundPrinter.printLoop(parameters);
-}
-
-/** Replaces the ongoing notification's text while the service runs; a failure is ignored. */
-export function setNotice(text: string): Promise<void> {
-  return backgroundPrinter.setNotice(text);
-}
-
-/** Asks for the notification permission on API level 33 and above; the answer is not used. */
-export function ensureNotificationPermission(): Promise<void> {
-  return backgroundPrinter.ensureNotificationPermission();
-}
+export const {
+  /** The foreground-service runner is present on this device. */
+  supported: backgroundPrintingSupported,
+  /** The service reports running; a failing query counts as not running. */
+  isRunning: isBackgroundPrinterRunning,
+  /** The service runs and its loop finished a cycle less than 35000 ms ago. */
+  loopAlive: backgroundLoopAlive,
+  /** Starts or stops the service as the conditions say. Never fails. */
+  sync: syncBackgroundPrinter,
+  /** Stops the service; waits for a start in flight first. Never fails. */
+  stop: stopBackgroundPrinter,
+  /** Opens the system's battery-optimisation settings, else the app's own settings page. Never fails. */
+  openBatteryOptimisationSettings,
+} = backgroundPrinter;

@@ -1,7 +1,8 @@
 // The print log: every job the terminal ran, newest first, with its document for a
 // preview, kept on the device across restarts. Recording is synchronous and cheap; the
-// store is written after, one write for whatever was recorded meanwhile, so a print never
-// waits for storage, and a storage that fails costs only the record.
+// store is written after, one write for whatever was recorded meanwhile (together with
+// the ledger's change of the same moment), so a print never waits for storage, and a
+// storage that fails costs only the record.
 //
 // Size: 500 documents of a few kilobytes would make one record of megabytes, more than
 // AsyncStorage on Android reads back in one piece (its cursor window is about 2 MB). So the
@@ -9,10 +10,11 @@
 // as one private-use character each; a document above MAX_LOGGED_DOCUMENT_CHARS is logged
 // without its text; and once the record would pass PRINT_LOG_BUDGET_CHARS, the oldest
 // entries give up their documents (their lines in the log stay).
-import { keyValueStorage } from '../platform/storage';
 import type { KeyValueStorage } from '../platform/storage.types';
 import { isRecord } from '../shared/lenient';
+import { createStoredRecords, type StoredRecords } from '../shared/storedRecords';
 import type { Clock } from '../shared/timers';
+import { deviceRecords } from './deviceRecords';
 import { isCharsetId, type CharsetId } from './charsets';
 import {
   DOCUMENT_KINDS,
@@ -42,6 +44,8 @@ export interface PrintJobRecord {
   trigger: PrintTrigger;
   /** The order number staff see (without "#"); absent for a job of no order. */
   orderNo?: string | null;
+  /** The ledger key it printed for (an order's, a cancelled line's); absent outside the ledger. */
+  key?: string;
   /** Where it was sent; null when no printer was set up. */
   printer: PrinterTarget | null;
   result: PrintResult;
@@ -60,6 +64,8 @@ export interface PrintLogEntry {
   kind: DocumentKind;
   trigger: PrintTrigger;
   orderNo: string | null;
+  /** The ledger key it printed for; "Print again" goes through the ledger with it. */
+  key?: string;
   printer: PrinterTarget | null;
   outcome: 'printed' | 'failed';
   reason?: PrintFailureReason;
@@ -144,7 +150,7 @@ function readPrinter(value: unknown): PrinterTarget | null | undefined {
 /** One stored entry, or null when it is not one this version can show. */
 function fromStored(value: unknown): PrintLogEntry | null {
   if (!isRecord(value)) return null;
-  const { id, at, kind, trigger, orderNo, outcome, reason, notice, reprint, document, packed, charset } = value;
+  const { id, at, kind, trigger, orderNo, outcome, reason, notice, reprint, document, packed, charset, key } = value;
   const printer = readPrinter(value.printer);
   if (typeof id !== 'string' || typeof at !== 'number' || !Number.isFinite(at)) return null;
   if (!KINDS.has(kind) || !TRIGGERS.has(trigger) || printer === undefined) return null;
@@ -161,6 +167,7 @@ function fromStored(value: unknown): PrintLogEntry | null {
     document: typeof document === 'string' ? (packed === true ? unpackDocument(document) : document) : null,
   };
   if (outcome === 'failed') entry.reason = reason as PrintFailureReason;
+  if (typeof key === 'string' && key !== '') entry.key = key;
   if (has(NOTICE_TEXTS, notice)) entry.notice = notice as PrintNotice;
   if (reprint === true) entry.reprint = true;
   if (isCharsetId(charset)) {
@@ -181,15 +188,13 @@ function parseStored(text: string | null): PrintLogEntry[] {
 
 // ---- the log ----
 
-export function createPrintLog(storage: KeyValueStorage = keyValueStorage, clock: Clock = Date.now): PrintLog {
+export function createPrintLog(storage: KeyValueStorage | StoredRecords = deviceRecords, clock: Clock = Date.now): PrintLog {
+  const records: StoredRecords = 'keep' in storage ? storage : createStoredRecords(storage);
   /** Newest first. */
   let entries: PrintLogEntry[] = [];
   /** Each entry's stored JSON, made once. */
   const json = new Map<string, string>();
   const listeners = new Set<() => void>();
-  let restoring: Promise<void> | null = null;
-  let writes: Promise<void> = Promise.resolve();
-  let writeQueued = false;
   let seq = 0;
 
   const jsonOf = (entry: PrintLogEntry) => {
@@ -228,39 +233,27 @@ export function createPrintLog(storage: KeyValueStorage = keyValueStorage, clock
     }
   };
 
-  function restore(): Promise<void> {
-    restoring ??= (async () => {
-      let stored: PrintLogEntry[] = [];
+  // One write for everything recorded up to the moment it runs (with whatever else of the
+  // print path changed then); never before the stored log was read.
+  const stored = records.keep(PRINT_LOG_STORAGE_KEY, {
+    parse(text) {
+      let read: PrintLogEntry[] = [];
       try {
-        stored = parseStored(await storage.getItem(PRINT_LOG_STORAGE_KEY));
+        read = typeof text === 'string' ? parseStored(text) : [];
       } catch {
         // Unreadable: the log starts afresh, and the next write replaces the record.
       }
-      if (stored.length === 0) return;
+      if (read.length === 0) return;
       // Jobs recorded while the read was under way are newer than anything stored.
       const ids = new Set(entries.map((entry) => entry.id));
-      entries = [...entries, ...stored.filter((entry) => !ids.has(entry.id))];
+      entries = [...entries, ...read.filter((entry) => !ids.has(entry.id))];
       trim();
       notify();
-    })();
-    return restoring;
-  }
+    },
+    serialise: () => `{"version":${PRINT_LOG_VERSION},"entries":[${entries.map(jsonOf).join(',')}]}`,
+  });
 
-  /** One write for everything recorded up to the moment it runs; never before the stored log was read. */
-  function queueWrite(): void {
-    if (writeQueued) return;
-    writeQueued = true;
-    writes = writes
-      .then(() => restore())
-      .then(() => {
-        writeQueued = false;
-        const text = `{"version":${PRINT_LOG_VERSION},"entries":[${entries.map(jsonOf).join(',')}]}`;
-        return storage.setItem(PRINT_LOG_STORAGE_KEY, text);
-      })
-      .catch(() => {
-        writeQueued = false;
-      });
-  }
+  const restore = () => stored.load();
 
   return {
     record(job) {
@@ -279,12 +272,13 @@ export function createPrintLog(storage: KeyValueStorage = keyValueStorage, clock
       };
       if (!job.result.ok) entry.reason = job.result.reason;
       else if (job.result.notice) entry.notice = job.result.notice;
+      if (job.key) entry.key = job.key;
       if (job.reprint) entry.reprint = true;
       if (job.charset !== undefined && job.charset !== 'latin1') entry.charset = job.charset;
       entries = [entry, ...entries];
       trim();
       notify();
-      queueWrite();
+      stored.changed();
       return entry;
     },
     entries: () => entries,
@@ -294,7 +288,7 @@ export function createPrintLog(storage: KeyValueStorage = keyValueStorage, clock
       return () => void listeners.delete(listener);
     },
     restore,
-    flushed: () => writes,
+    flushed: () => records.flushed(),
   };
 }
 

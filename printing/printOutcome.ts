@@ -3,6 +3,9 @@
 
 export type DocumentKind = 'kitchen-ticket' | 'void-chit' | 'receipt' | 'test-print';
 
+/** The documents an order has: what the print roles choose from. */
+export type OrderDocument = Extract<DocumentKind, 'kitchen-ticket' | 'receipt'>;
+
 export const DOCUMENT_KINDS: readonly DocumentKind[] = ['kitchen-ticket', 'void-chit', 'receipt', 'test-print'];
 
 export const DOCUMENT_KIND_LABELS: Readonly<Record<DocumentKind, string>> = {
@@ -53,6 +56,7 @@ export type PrintFailureReason =
   | 'unsupported'
   | 'unreachable'
   | 'connection-lost'
+  | 'not-recorded'
   | 'document-failed';
 
 export const FAILURE_REASON_TEXTS: Readonly<Record<PrintFailureReason, string>> = {
@@ -65,6 +69,7 @@ export const FAILURE_REASON_TEXTS: Readonly<Record<PrintFailureReason, string>> 
   unsupported: 'this device cannot reach the printer',
   unreachable: 'printer could not be reached',
   'connection-lost': 'connection to the printer broke',
+  'not-recorded': 'this device could not store the print',
   'document-failed': 'the document could not be made',
 };
 
@@ -87,4 +92,22 @@ export function failureText(kind: DocumentKind, reason: PrintFailureReason, orde
 /** One `failureText` line per failed document, as the alert and the notification list them. */
 export function failureLines(failures: readonly { kind: DocumentKind; reason: PrintFailureReason; label: string }[]): string {
   return failures.map((f) => failureText(f.kind, f.reason, f.label)).join('\n');
+}
+
+const DOCUMENT_WORDS: Readonly<Record<DocumentKind, string>> = {
+  'kitchen-ticket': 'the ticket',
+  'void-chit': 'the void chit',
+  receipt: 'the receipt',
+  'test-print': 'the test print',
+};
+
+/**
+ * The documents that failed, named for a title ("Kitchen ticket", "Receipt", "Kitchen
+ * ticket and receipt") and inside a sentence ("the ticket", "the receipt").
+ */
+export function failedDocumentsWords(failures: readonly { kind: DocumentKind }[]): { title: string; inText: string } {
+  const kinds = DOCUMENT_KINDS.filter((kind) => failures.some((f) => f.kind === kind));
+  if (kinds.length === 0) return { title: DOCUMENT_KIND_LABELS['kitchen-ticket'], inText: DOCUMENT_WORDS['kitchen-ticket'] };
+  const title = kinds.map((kind, i) => (i === 0 ? DOCUMENT_KIND_LABELS[kind] : DOCUMENT_KIND_LABELS[kind].toLowerCase())).join(' and ');
+  return { title, inText: kinds.map((kind) => DOCUMENT_WORDS[kind]).join(' and ') };
 }

@@ -1,20 +1,33 @@
 // The two ways a print document reaches a printer: raw TCP to a network printer and
-// Bluetooth Classic to a paired one. Each send completes with a PrintResult (printed, or
-// why not), never with a failure, and never retries. Where the printer's status checks
-// are given, the printer is asked before any byte of the document goes out and again
-// inside the hold after the write, so a printer that answers costs no extra time. The
-// waits are JS timers owned here, not by the platform, so tests drive them with fake timers.
-import type { BluetoothConnection, BluetoothPlatform } from '../platform/bluetooth.types';
+// Bluetooth Classic to a paired one. Both run one sequence of steps:
+//
+//   connect → ask the printer → say the bytes may go out → write → let the printer take
+//   them → (ask again) → close
+//
+// and every wait of a step has its bound, so no printer, connection or storage can hold
+// the print queue for good. A send completes with a PrintResult (printed, or why not),
+// never with a failure, and never retries.
+//
+// When is a job over? Over TCP a small write completes once the kernel has the bytes,
+// also for a printer that never reads them, so "written" is not "taken". Where the printer
+// answers the processed question (GS r), its answer comes once the ticket is on paper and
+// ends the job. Otherwise the app half-closes the connection after the document: a
+// printer that has read everything sees the end of the stream and closes its side, which
+// ends the job at once; a printer known to do so that does not, within the hold, did not
+// take the bytes. A printer that never closes, and every Bluetooth link (which cannot
+// half-close), keeps the connection for the settle hold, as before, so a late error is
+// still seen. The waits are JS timers owned here, so tests drive them with fake timers.
+import type { BluetoothPlatform } from '../platform/bluetooth.types';
 import type { TcpClient, TcpConnection } from '../platform/tcp.types';
 import type { Timers } from '../shared/timers';
 import type { CharsetId } from './charsets';
 import { encodeDocument, lowBytes } from './codePages';
 import type { PrintFailureReason, PrintNotice, PrintResult } from './printOutcome';
-import { StatusReplies, type PrinterStatus, type StatusCheck, type StatusLink } from './printerStatus';
+import { PROCESSED_QUESTION, StatusReplies, type PrinterStatus, type StatusCheck, type StatusLink } from './printerStatus';
 
 /** No connection within this long after the start of the attempt: give up. */
 export const WIFI_CONNECT_TIMEOUT_MS = 5000;
-/** After writing, the connection stays open this long so a late error can still be seen. */
+/** The hold after writing, for a printer that does not close when the app has sent everything. */
 export const WIFI_SETTLE_MS = 2000;
 /** After writing over Bluetooth, wait this long before disconnecting. */
 export const BLUETOOTH_SETTLE_MS = 1500;
@@ -25,15 +38,28 @@ export const BLUETOOTH_SETTLE_MS = 1500;
  */
 export const WIFI_STATUS_AFTER_MS = 1000;
 export const BLUETOOTH_STATUS_AFTER_MS = 500;
+/** A paired printer that is off or out of range: the platform's own attempt can take far longer. */
+export const BLUETOOTH_CONNECT_TIMEOUT_MS = 10000;
 /**
- * A Bluetooth write that has not completed by then counts as a printer that stopped
- * reading. The library holds one lock for a connection's write and its disconnect, so a
- * hung write cannot be cut short from here: the job ends, and the disconnect is left to
- * run once the write gives up.
+ * A write that has not completed by then counts as a printer that stopped reading. The
+ * Bluetooth library holds one lock for a connection's write and its disconnect, so a hung
+ * write cannot be cut short from here: the job ends, and the disconnect is left to run
+ * once the write gives up.
  */
 export const BLUETOOTH_WRITE_TIMEOUT_MS = 5000;
+export const WIFI_WRITE_TIMEOUT_MS = 5000;
 /** The longest a disconnect is waited for before the next job may start. */
 export const BLUETOOTH_DISCONNECT_WAIT_MS = 1000;
+/** The longest the app waits for storage to hold that a copy may be on paper. */
+export const HAND_OVER_TIMEOUT_MS = 5000;
+/** The longest a check of the printer's status may take, beyond its own waits for answers. */
+export const STATUS_STEP_MARGIN_MS = 1000;
+/**
+ * The wait for a printer known to answer the processed question: long enough for a long
+ * receipt at a slow printer's speed (a line of text is about 4 mm; 50 mm/s is slow).
+ */
+export const PROCESSED_WAIT_BASE_MS = 5000;
+export const PROCESSED_WAIT_PER_LINE_MS = 80;
 
 export { scriptTimers, type Timers } from '../shared/timers';
 
@@ -65,29 +91,11 @@ export function documentBytesFor(document: string, charset: CharsetId = 'latin1'
 
 /**
  * Told once, right before the document's bytes are handed to the socket or stream: from
- * then on they may reach paper, whatever the send's result turns out to be. A hook that
- * yields a promise is waited for (a caller stores that a copy may be out before it is),
- * with the connection open; the attempt's time-out still bounds the wait.
+ * then on they may reach paper, whatever the send's result turns out to be. A promise it
+ * yields is waited for (a caller stores that a copy may be out before it is); one that
+ * yields false or fails means nothing may go out ("not-recorded").
  */
 export type BytesHandedOver = () => void | Promise<unknown>;
-
-/**
- * Runs the caller's hook: undefined when there is nothing to wait for, else a promise that
- * never rejects. A hook that throws or rejects must not cost the print.
- */
-function tellHandedOver(onBytesHandedOver: BytesHandedOver | undefined): Promise<void> | undefined {
-  let told: void | Promise<unknown>;
-  try {
-    told = onBytesHandedOver?.();
-  } catch {
-    return undefined;
-  }
-  if (told === undefined || typeof told.then !== 'function') return undefined;
-  return told.then(
-    () => undefined,
-    () => undefined,
-  );
-}
 
 /** The checks of one job: the app's printer status, and the printer's key (`printerKey`). */
 export interface JobStatusChecks {
@@ -95,13 +103,7 @@ export interface JobStatusChecks {
   printer: string;
 }
 
-const failed = (reason: PrintFailureReason): PrintResult => ({ ok: false, reason });
-const printed = (notice: PrintNotice | undefined): PrintResult => (notice ? { ok: true, notice } : { ok: true });
-/** A check that fails by a fault of its own is no verdict on the printer: go on as without status. */
-const NO_VERDICT: StatusCheck = { ok: true, answered: false };
-
-export interface WifiDeps {
-  tcp: TcpClient;
+interface SendDeps {
   timers: Timers;
   timings: TransportTimings;
   onBytesHandedOver?: BytesHandedOver;
@@ -111,223 +113,374 @@ export interface WifiDeps {
   status?: JobStatusChecks;
 }
 
-/**
- * Connect, ask the printer, write every byte, hold the connection for the settle wait
- * (asking again inside it), close: printed. Why not, otherwise: no connection within the
- * time-out or none possible ("unreachable"), an error or a hang-up after the connection
- * and before the hold ("connection-lost"), a write that never completes
- * ("not-responding"), or what the printer itself answered. The first outcome wins; events
- * after it change nothing.
- */
-export function printViaWifi(document: string, host: string, port: number, deps: WifiDeps): Promise<PrintResult> {
-  const { tcp, timers, timings, status } = deps;
-  return new Promise<PrintResult>((resolve) => {
-    let bytes: Uint8Array;
-    try {
-      bytes = documentBytesFor(document, deps.charset);
-    } catch {
-      resolve(failed('document-failed'));
-      return;
-    }
-    let phase: 'connecting' | 'checking' | 'writing' | 'settling' | 'done' = 'connecting';
-    let connection: TcpConnection | null = null;
-    let connectedEarly = false;
-    let timer: unknown;
-    let askTimer: unknown;
-    const replies = new StatusReplies();
-    let notice: PrintNotice | undefined;
-    /** The check inside the hold has asked and not yet heard. */
-    let awaitingAnswer = false;
-    let holdOver = false;
-    /** The printer closed its end during the hold: it took the bytes, and cannot be asked. */
-    let hungUp = false;
+export interface WifiDeps extends SendDeps {
+  tcp: TcpClient;
+}
 
-    // Read through a function: the callbacks below move the phase while connect() runs.
-    const isDone = () => phase === 'done';
-    const arm = (ms: number, onFire: () => void) => {
+export interface BluetoothDeps extends SendDeps {
+  bluetooth: BluetoothPlatform;
+}
+
+const failed = (reason: PrintFailureReason): PrintResult => ({ ok: false, reason });
+const printed = (notice: PrintNotice | undefined): PrintResult => (notice ? { ok: true, notice } : { ok: true });
+/** A check that fails by a fault of its own is no verdict on the printer: go on as without status. */
+const NO_VERDICT: StatusCheck = { ok: true, answered: false };
+
+// ---- the connection, as promises ----
+
+/** How the connection ended, once it has. */
+interface Ending {
+  error: boolean;
+}
+
+/** One open connection to a printer, whatever carries it. */
+interface PrinterLink extends StatusLink {
+  /** Completes when the connection has ended, whoever ended it. */
+  readonly ended: Promise<Ending>;
+  /** Sends the end of the stream after what was written; false where the link cannot. */
+  halfClose(): boolean;
+  /** Ends the connection. */
+  close(): Promise<void>;
+}
+
+type Waited<T> = { kind: 'done'; value: T } | { kind: 'failed' } | { kind: 'late' } | { kind: 'ended'; ending: Ending };
+
+/**
+ * The one way a step waits: for its promise, at most `ms`, and (given a link) no longer
+ * than the connection lives. Every wait of a job goes through here.
+ */
+function waitFor<T>(promise: Promise<T>, ms: number, timers: Timers, link?: PrinterLink, deadline?: Promise<void>): Promise<Waited<T>> {
+  return new Promise((resolve) => {
+    let settled = false;
+    const settle = (result: Waited<T>) => {
+      if (settled) return;
+      settled = true;
       timers.clearTimeout(timer);
-      timer = timers.setTimeout(onFire, ms);
-    };
-    const finish = (result: PrintResult) => {
-      if (phase === 'done') return;
-      phase = 'done';
-      timers.clearTimeout(timer);
-      timers.clearTimeout(askTimer);
-      replies.close();
-      // Closed here, or right after the platform hands the connection over.
-      connection?.destroy();
       resolve(result);
     };
-    const link: StatusLink = {
+    const timer = timers.setTimeout(() => settle({ kind: 'late' }), ms);
+    promise.then(
+      (value) => settle({ kind: 'done', value }),
+      () => settle({ kind: 'failed' }),
+    );
+    link?.ended.then((ending) => settle({ kind: 'ended', ending }));
+    deadline?.then(() => settle({ kind: 'late' }));
+  });
+}
+
+const pause = (timers: Timers, ms: number) =>
+  new Promise<void>((resolve) => {
+    timers.setTimeout(resolve, ms);
+  });
+
+function openTcpLink(tcp: TcpClient, host: string, port: number, connectTimeoutMs: number): { opened: Promise<PrinterLink>; abandon(): void } {
+  const replies = new StatusReplies();
+  let connection: TcpConnection | null = null;
+  let connected = false;
+  let endTheLink: (ending: Ending) => void = () => undefined;
+  const ended = new Promise<Ending>((resolve) => {
+    endTheLink = (ending) => {
+      replies.close();
+      resolve(ending);
+    };
+  });
+  const opened = new Promise<PrinterLink>((resolve, reject) => {
+    const link: PrinterLink = {
       replies,
-      write: (question) =>
+      ended,
+      write: (bytes) =>
         new Promise<void>((done, refuse) => {
-          if (!connection || isDone()) {
+          if (!connection || replies.isClosed) {
             refuse(new Error('The connection is closed'));
             return;
           }
-          connection.write(question, (error) => (error ? refuse(error) : done()));
+          connection.write(bytes, (error) => (error ? refuse(error) : done()));
         }),
+      halfClose() {
+        if (!connection?.end) return false;
+        connection.end();
+        return true;
+      },
+      async close() {
+        connection?.destroy();
+        endTheLink({ error: false });
+      },
     };
-
-    const askAfter = () => {
-      if (phase !== 'settling' || hungUp || !status) return;
-      awaitingAnswer = true;
-      void status.checks
-        .afterJob(status.printer, link)
-        .catch(() => NO_VERDICT)
-        .then((check) => {
-          awaitingAnswer = false;
-          if (phase !== 'settling' || hungUp) {
-            if (holdOver) finish(printed(notice));
-            return;
-          }
-          if (!check.ok) {
-            finish(failed(check.reason));
-            return;
-          }
-          notice = check.notice ?? notice;
-          if (holdOver) finish(printed(notice));
-        });
-    };
-    const endHold = () => {
-      holdOver = true;
-      // An answer still awaited ends the job when it comes; it is bounded by the check.
-      if (!awaitingAnswer || hungUp) finish(printed(notice));
-    };
-
-    const write = (open: TcpConnection) => {
-      phase = 'writing';
-      const send = () => {
-        // An error, a hang-up or the time-out while the hook was waited for: nothing goes out.
-        if (phase !== 'writing') return;
-        open.write(bytes, (error) => {
-          if (phase !== 'writing') return;
-          if (error) {
-            finish(failed('connection-lost'));
-            return;
-          }
-          phase = 'settling';
-          arm(timings.wifiSettleMs, endHold);
-          if (status) askTimer = timers.setTimeout(askAfter, Math.min(WIFI_STATUS_AFTER_MS, timings.wifiSettleMs / 2));
-        });
-      };
-      const told = tellHandedOver(deps.onBytesHandedOver);
-      if (told) void told.then(send);
-      else send();
-    };
-
-    const begin = (open: TcpConnection) => {
-      if (phase !== 'connecting') return;
-      phase = 'checking';
-      // The inactivity time-out also covers checks and a write that never complete, which
-      // would otherwise hold the print queue for good.
-      arm(timings.connectTimeoutMs, () => finish(failed('not-responding')));
-      if (!status) {
-        write(open);
-        return;
-      }
-      void status.checks
-        .beforeJob(status.printer, link)
-        .catch(() => NO_VERDICT)
-        .then((check) => {
-          if (phase !== 'checking') return;
-          // Paper out, cover open, an error, silence: nothing is sent, no copy can be out.
-          if (!check.ok) {
-            finish(failed(check.reason));
-            return;
-          }
-          notice = check.notice;
-          write(open);
-        });
-    };
-
-    // The time-out counts from the start of the attempt.
-    arm(timings.connectTimeoutMs, () => finish(failed('unreachable')));
-    if (!tcp.supported) {
-      finish(failed('unsupported'));
-      return;
-    }
-    let opened: TcpConnection;
     try {
-      opened = tcp.connect(
-        { host, port, connectTimeoutMs: timings.connectTimeoutMs },
+      connection = tcp.connect(
+        { host, port, connectTimeoutMs },
         {
           onConnect: () => {
-            if (connection) begin(connection);
-            else connectedEarly = true;
+            connected = true;
+            resolve(link);
           },
-          onError: () => finish(failed(phase === 'connecting' ? 'unreachable' : 'connection-lost')),
-          // A connection that ends before its bytes were written never printed them; a
-          // printer that hangs up after taking them changes nothing.
-          onClose: () => {
-            if (phase === 'connecting') finish(failed('unreachable'));
-            else if (phase === 'checking' || phase === 'writing') finish(failed('connection-lost'));
-            else if (phase === 'settling') {
-              hungUp = true;
-              replies.close();
-              if (holdOver) finish(printed(notice));
-            }
+          onError: () => {
+            if (!connected) reject(new Error('unreachable'));
+            endTheLink({ error: true });
+          },
+          onClose: (hadError) => {
+            if (!connected) reject(new Error('unreachable'));
+            endTheLink({ error: hadError });
           },
           onData: (received) => replies.receive(received),
         },
       );
-    } catch {
-      finish(failed('unreachable'));
-      return;
+    } catch (error) {
+      reject(error instanceof Error ? error : new Error(String(error)));
     }
-    if (isDone()) {
-      opened.destroy();
-      return;
-    }
-    connection = opened;
-    if (connectedEarly) begin(opened);
   });
+  return {
+    opened,
+    abandon: () => {
+      connection?.destroy();
+      endTheLink({ error: false });
+    },
+  };
 }
 
-export interface BluetoothDeps {
-  bluetooth: BluetoothPlatform;
+async function openBluetoothLink(bluetooth: BluetoothPlatform, address: string, timers: Timers): Promise<PrinterLink> {
+  const client = await bluetooth.getClient();
+  const replies = new StatusReplies();
+  let endTheLink: (ending: Ending) => void = () => undefined;
+  const ended = new Promise<Ending>((resolve) => {
+    endTheLink = (ending) => {
+      replies.close();
+      resolve(ending);
+    };
+  });
+  const connection = await client.connect(address, { onData: (received) => replies.receive(received) });
+  return {
+    replies,
+    ended,
+    write: (bytes) => connection.write(bytes),
+    halfClose: () => false,
+    async close() {
+      endTheLink({ error: false });
+      // Lets the next job find the printer free rather than still held by this connection.
+      await waitFor(connection.disconnect(), BLUETOOTH_DISCONNECT_WAIT_MS, timers);
+    },
+  };
+}
+
+// ---- the job ----
+
+interface JobPlan {
   timers: Timers;
-  timings: TransportTimings;
+  /** The hold for a printer that does not tell when it has taken the bytes. */
+  holdMs: number;
+  /** How far into the hold the printer is asked again. */
+  askAfterMs: number;
+  writeTimeoutMs: number;
   onBytesHandedOver?: BytesHandedOver;
-  /** The printer's table the document was built for; "As sent" when absent. */
-  charset?: CharsetId;
-  /** Absent: the printer is not asked. */
   status?: JobStatusChecks;
 }
 
-function wait(timers: Timers, ms: number): Promise<void> {
-  return new Promise((resolve) => {
-    timers.setTimeout(resolve, ms);
-  });
+/** The processed question's wait: a base, and more for each line the document feeds. */
+export function processedWaitMs(bytes: Uint8Array): number {
+  let lines = 0;
+  for (const byte of bytes) if (byte === 0x0a) lines += 1;
+  return PROCESSED_WAIT_BASE_MS + lines * PROCESSED_WAIT_PER_LINE_MS;
 }
 
-/** The promise's outcome, or 'late' once `ms` have passed; the timer is cleared either way. */
-function within(promise: Promise<unknown>, timers: Timers, ms: number): Promise<'done' | 'failed' | 'late'> {
-  return new Promise((resolve) => {
-    const timer = timers.setTimeout(() => resolve('late'), ms);
-    promise.then(
-      () => {
-        timers.clearTimeout(timer);
-        resolve('done');
-      },
-      () => {
-        timers.clearTimeout(timer);
-        resolve('failed');
-      },
+/** What the hook said: undefined (nothing to wait for) counts as yes, false or a failure as no. */
+async function handOver(hook: BytesHandedOver | undefined): Promise<boolean> {
+  if (!hook) return true;
+  const told = hook();
+  if (told === undefined || told === null || typeof (told as Promise<unknown>).then !== 'function') return true;
+  return (await told) !== false;
+}
+
+type Outcome = PrintResult | 'again';
+
+/**
+ * Everything after the connection is made. 'again': the printer proved it still reads
+ * though it no longer answers status; the job runs once more on a new connection.
+ */
+async function runOnLink(link: PrinterLink, bytes: Uint8Array, plan: JobPlan): Promise<Outcome> {
+  const { timers, status } = plan;
+  // A connection that ends before the printer has taken the bytes: "connection-lost".
+
+  // Ask: paper out, cover open, an error, silence: nothing is sent, no copy can be out.
+  let notice: PrintNotice | undefined;
+  let answersStatus = false;
+  if (status) {
+    const memory = status.checks.memory;
+    const asked = await waitFor(
+      status.checks.beforeJob(status.printer, link).catch(() => NO_VERDICT),
+      status.checks.answerTimeoutMs + STATUS_STEP_MARGIN_MS,
+      timers,
+      link,
     );
+    if (asked.kind === 'ended') return failed('connection-lost');
+    if (asked.kind !== 'done') return failed('not-responding');
+    const check = asked.value;
+    if (!check.ok) {
+      if (check.doubt && memory.closesOnFin(status.printer) === true && link.halfClose()) {
+        // Silent, yet does it still read? A printer that reads sees the end of the stream and closes.
+        const closed = await waitFor(link.ended, plan.holdMs, timers);
+        if (closed.kind === 'done') {
+          memory.forget(status.printer);
+          memory.noteSilent(status.printer);
+          memory.noteFin(status.printer, true);
+          return 'again';
+        }
+      }
+      return failed(check.reason);
+    }
+    notice = check.notice;
+    answersStatus = check.answered;
+  }
+
+  // Say the bytes may go out: nothing leaves before storage holds that a copy may be on paper.
+  const told = await waitFor(handOver(plan.onBytesHandedOver), HAND_OVER_TIMEOUT_MS, timers, link);
+  if (told.kind === 'ended') return failed('connection-lost');
+  if (told.kind !== 'done' || !told.value) return failed('not-recorded');
+
+  // Write, with the processed question behind the document where the printer may answer it.
+  const memory = status?.checks.memory;
+  const askProcessed = status !== undefined && answersStatus && memory?.processed(status.printer) !== 'silent';
+  const sent = askProcessed ? concat(bytes, PROCESSED_QUESTION) : bytes;
+  const wrote = await waitFor(link.write(sent), plan.writeTimeoutMs, timers, link);
+  if (wrote.kind === 'ended') return failed('connection-lost');
+  if (wrote.kind === 'failed') return failed('connection-lost');
+  if (wrote.kind === 'late') return failed('not-responding');
+
+  // Let the printer take it.
+  if (askProcessed && status && memory) {
+    const known = memory.processed(status.printer) === 'answers';
+    const answer = await link.replies.nextProcessed(timers, known ? processedWaitMs(bytes) : plan.holdMs);
+    if (typeof answer === 'number') {
+      memory.noteProcessed(status.printer, true);
+      const verdict = status.checks.processedVerdict(answer);
+      return verdict.ok ? printed(verdict.notice ?? notice) : failed(verdict.reason);
+    }
+    if (answer === 'closed') {
+      return failed('connection-lost');
+    }
+    if (known) {
+      // Not printed in time: the roll may have run out or the cover opened mid-ticket.
+      const after = await waitFor(
+        status.checks.afterJob(status.printer, link).catch(() => NO_VERDICT),
+        status.checks.answerTimeoutMs + STATUS_STEP_MARGIN_MS,
+        timers,
+        link,
+      );
+      if (after.kind === 'done' && !after.value.ok) return failed(after.value.reason);
+      return failed('not-responding');
+    }
+    memory.noteProcessed(status.printer, false);
+  }
+  return takeByClosing(link, plan, notice, answersStatus);
+}
+
+/**
+ * Asks again inside the hold (a printer with status), then half-closes and waits, within
+ * the hold, for the printer to close; where the link cannot half-close, holds it.
+ */
+async function takeByClosing(link: PrinterLink, plan: JobPlan, noticeBefore: PrintNotice | undefined, answersStatus: boolean): Promise<PrintResult> {
+  const { timers, status } = plan;
+  const memory = status?.checks.memory;
+  let notice = noticeBefore;
+  const hold = pause(timers, plan.holdMs);
+  if (status && answersStatus) {
+    const askAt = Math.min(plan.askAfterMs, plan.holdMs / 2);
+    const paused = await waitFor(pause(timers, askAt), askAt + 1, timers, link);
+    if (paused.kind === 'ended') return paused.ending.error ? failed('connection-lost') : printed(notice);
+    const after = await waitFor(
+      status.checks.afterJob(status.printer, link).catch(() => NO_VERDICT),
+      status.checks.answerTimeoutMs + STATUS_STEP_MARGIN_MS,
+      timers,
+      link,
+    );
+    if (after.kind === 'ended') return after.ending.error ? failed('connection-lost') : printed(notice);
+    if (after.kind === 'done') {
+      if (!after.value.ok) return failed(after.value.reason);
+      notice = after.value.notice ?? notice;
+    }
+  }
+  if (link.halfClose()) {
+    const closed = await waitFor(link.ended, plan.holdMs, timers, undefined, hold);
+    if (closed.kind === 'done') {
+      if (closed.value.error) return failed('connection-lost');
+      if (status) memory?.noteFin(status.printer, true);
+      return printed(notice);
+    }
+    // No close: a printer known to close did not take the bytes; any other keeps the hold's verdict.
+    if (status && memory?.closesOnFin(status.printer) === true) return failed('not-responding');
+    if (status) memory?.noteFin(status.printer, false);
+    return printed(notice);
+  }
+  // The printer may hang up after taking the bytes; an error within the hold fails the job.
+  const held = await waitFor(hold, plan.holdMs, timers, link);
+  if (held.kind === 'ended' && held.ending.error) return failed('connection-lost');
+  return printed(notice);
+}
+
+function concat(a: Uint8Array, b: Readonly<Uint8Array>): Uint8Array {
+  const out = new Uint8Array(a.length + b.length);
+  out.set(a, 0);
+  out.set(b, a.length);
+  return out;
+}
+
+/** Connect (bounded), run the steps, close; one more run when the printer proved it reads though silent. */
+async function runJob(open: () => { opened: Promise<PrinterLink>; abandon(): void }, connectBoundMs: number, bytes: Uint8Array, plan: JobPlan): Promise<PrintResult> {
+  for (let run = 0; run < 2; run += 1) {
+    const attempt = open();
+    const connected = await waitFor(attempt.opened, connectBoundMs, plan.timers);
+    if (connected.kind !== 'done') {
+      // A connection that comes after the time-out is closed at once.
+      attempt.abandon();
+      void attempt.opened.then((late) => late.close(), () => undefined);
+      return failed('unreachable');
+    }
+    const link = connected.value;
+    let outcome: Outcome;
+    try {
+      outcome = await runOnLink(link, bytes, plan);
+    } catch {
+      outcome = failed('connection-lost');
+    }
+    await link.close().catch(() => undefined);
+    if (outcome !== 'again') return outcome;
+  }
+  return failed('not-responding');
+}
+
+/**
+ * Connect, ask the printer, say the bytes may go out, write every byte, let the printer
+ * take it, close: printed. Why not, otherwise: no connection within the time-out or none
+ * possible ("unreachable"), an error or a hang-up after the connection and before the
+ * printer took the bytes ("connection-lost"), a write that never completes or a printer
+ * that did not take the bytes ("not-responding"), storage that would not hold that a copy
+ * may be out ("not-recorded"), or what the printer itself answered.
+ */
+export async function printViaWifi(document: string, host: string, port: number, deps: WifiDeps): Promise<PrintResult> {
+  let bytes: Uint8Array;
+  try {
+    bytes = documentBytesFor(document, deps.charset);
+  } catch {
+    return failed('document-failed');
+  }
+  if (!deps.tcp.supported) return failed('unsupported');
+  const { timings } = deps;
+  return runJob(() => openTcpLink(deps.tcp, host, port, timings.connectTimeoutMs), timings.connectTimeoutMs, bytes, {
+    timers: deps.timers,
+    holdMs: timings.wifiSettleMs,
+    askAfterMs: WIFI_STATUS_AFTER_MS,
+    writeTimeoutMs: WIFI_WRITE_TIMEOUT_MS,
+    onBytesHandedOver: deps.onBytesHandedOver,
+    status: deps.status,
   });
 }
 
 /**
- * Connect through the shared client, ask the printer, write every byte, wait (asking
- * again inside the wait), disconnect: printed. No client ("unsupported"), a failed connect
- * ("unreachable"), a failed write ("connection-lost"), a write that hangs
- * ("not-responding") or what the printer answered: not printed. A failed disconnect
- * after a good write is ignored.
+ * The same steps over the shared Bluetooth client: no client ("unsupported"), a failed or
+ * endless connect ("unreachable"), a failed write ("connection-lost"), a write that hangs
+ * ("not-responding"), or what the printer answered. A Bluetooth link cannot half-close,
+ * so the job holds the connection before disconnecting; a failed disconnect is ignored.
  */
 export async function printViaBluetooth(document: string, address: string, deps: BluetoothDeps): Promise<PrintResult> {
-  const { timers, timings, status } = deps;
   let bytes: Uint8Array;
   try {
     bytes = documentBytesFor(document, deps.charset);
@@ -335,50 +488,21 @@ export async function printViaBluetooth(document: string, address: string, deps:
     return failed('document-failed');
   }
   if (!deps.bluetooth.supported) return failed('unsupported');
-  let client;
   try {
-    client = await deps.bluetooth.getClient();
+    await deps.bluetooth.getClient();
   } catch {
     return failed('unsupported');
   }
-  const replies = new StatusReplies();
-  let connection: BluetoothConnection;
-  try {
-    connection = await client.connect(address, { onData: (received) => replies.receive(received) });
-  } catch {
-    return failed('unreachable');
-  }
-  const open = connection;
-  const link: StatusLink = { replies, write: (question) => open.write(question) };
-  // Lets the next job find the printer free rather than still held by this connection.
-  const end = async (result: PrintResult) => {
-    replies.close();
-    await within(open.disconnect(), timers, BLUETOOTH_DISCONNECT_WAIT_MS);
-    return result;
+  const open = () => {
+    const opened = openBluetoothLink(deps.bluetooth, address, deps.timers);
+    return { opened, abandon: () => undefined };
   };
-
-  let notice: PrintNotice | undefined;
-  if (status) {
-    const before = await status.checks.beforeJob(status.printer, link).catch(() => NO_VERDICT);
-    if (!before.ok) return end(failed(before.reason));
-    notice = before.notice;
-  }
-  await tellHandedOver(deps.onBytesHandedOver);
-  const written = await within(open.write(bytes), timers, BLUETOOTH_WRITE_TIMEOUT_MS);
-  if (written === 'failed') return end(failed('connection-lost'));
-  if (written === 'late') {
-    // Waits behind the hung write in the library; nothing here waits for it.
-    replies.close();
-    void open.disconnect().catch(() => undefined);
-    return failed('not-responding');
-  }
-  const hold = wait(timers, timings.bluetoothSettleMs);
-  if (status) {
-    await wait(timers, Math.min(BLUETOOTH_STATUS_AFTER_MS, timings.bluetoothSettleMs / 2));
-    const after = await status.checks.afterJob(status.printer, link).catch(() => NO_VERDICT);
-    if (!after.ok) return end(failed(after.reason));
-    notice = after.notice ?? notice;
-  }
-  await hold;
-  return end(printed(notice));
+  return runJob(open, BLUETOOTH_CONNECT_TIMEOUT_MS, bytes, {
+    timers: deps.timers,
+    holdMs: deps.timings.bluetoothSettleMs,
+    askAfterMs: BLUETOOTH_STATUS_AFTER_MS,
+    writeTimeoutMs: BLUETOOTH_WRITE_TIMEOUT_MS,
+    onBytesHandedOver: deps.onBytesHandedOver,
+    status: deps.status,
+  });
 }

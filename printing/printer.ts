@@ -1,9 +1,12 @@
 // The print queue and the print operations. Every document of the app, whoever sends it,
 // goes through the one queue, so at most one printer connection is open and documents
-// reach the printer whole and in the order they were queued. Every job asks the printer
-// how it is (where the printer answers) and ends up in the print log with its outcome.
-// Every operation completes with true or false; none fails otherwise and none retries.
-// Why a document did not print reaches the log and `onDocumentEnd`.
+// reach the printer whole and in the order they were queued. A document that belongs to
+// an order (or to a cancelled line) goes through the ledger when its job starts: the
+// automatic print sends only what the order still owes, a print by hand of an owed
+// document counts as that document, and a copy of what this device may have printed
+// already says REPRINT. Every job asks the printer how it is (where it answers) and ends
+// up in the print log with its outcome. Every operation completes with true or false; none
+// fails otherwise and none retries.
 import { orderNo, type Order } from '../orders/order';
 import { bluetooth as platformBluetooth } from '../platform/bluetooth';
 import type { BluetoothPlatform } from '../platform/bluetooth.types';
@@ -11,54 +14,56 @@ import { tcpClient } from '../platform/tcp';
 import type { TcpClient } from '../platform/tcp.types';
 import { useAuthStore, type ReceiptHeader } from '../session/authStore';
 import { useSettingsStore, type SettingsFields } from '../settings/settingsStore';
+import { isPositiveId } from '../shared/lenient';
+import { scriptTimers, type Timers } from '../shared/timers';
 import { knownCharset, type CharsetId } from './charsets';
+import { orderItems } from './escpos';
+import { isSet } from './fields';
 import { buildKot, buildVoidChit, type KotOptions, type VoidLine } from './kitchen';
+import { ledger as deviceLedger, orderKey, type Ledger, type LedgerKey } from './ledger';
 import { printLog as devicePrintLog, type PrintJobRecord, type PrintLog } from './printLog';
 import {
   printerKey,
-  type DocumentKind as JobKind,
+  type DocumentKind,
+  type OrderDocument,
   type PrinterTarget,
   type PrintFailureReason,
   type PrintResult,
   type PrintTrigger,
 } from './printOutcome';
 import { printerStatus as devicePrinterStatus, type PrinterStatus } from './printerStatus';
-import {
-  DEFAULT_TIMINGS,
-  type BytesHandedOver,
-  printViaBluetooth,
-  printViaWifi,
-  scriptTimers,
-  type Timers,
-  type TransportTimings,
-} from './printTransport';
-import { buildReceipt, type ReceiptOptions } from './receipt';
+import { DEFAULT_TIMINGS, type BytesHandedOver, printViaBluetooth, printViaWifi, type TransportTimings } from './printTransport';
+import { buildReceipt } from './receipt';
+import { markAsReprint } from './reprintMark';
+import { roleDocuments } from './roleDocuments';
+import { sampleOrder } from './sampleOrder';
 
-import { roleDocuments, type DocumentKind } from './roleDocuments';
-
-export type { DocumentKind };
-
-/**
- * Told, with the document's kind, each time one document's bytes are about to go to the
- * printer's connection; a promise it yields is waited for before they do.
- */
-export type DocumentHandedOver = (kind?: DocumentKind) => void | Promise<unknown>;
-
-/** What started a job, for the print log. */
+/** What started a job, for the print log and the ledger. */
 export interface TriggerOption {
   /** Absent: 'by-hand' for tickets and receipts, 'automatic' for void chits. */
   trigger?: PrintTrigger;
 }
 
-export interface KotPrintOptions extends KotOptions, TriggerOption {}
+/** Hears how a document's job ended, with the reason of a failure or a notice. */
+export type DocumentEnded = (kind: OrderDocument, result: PrintResult) => void;
 
-export interface RolePrintOptions extends KotPrintOptions {
-  /** The receipt's earlier copy may be on paper: it says so (`reprint` marks the kitchen ticket). */
-  reprintReceipt?: boolean;
-  /** Documents of the order that have printed already: not sent again. */
-  skip?: readonly DocumentKind[];
-  /** Hears each document's outcome as its job ends, with the reason of a failure or a notice. */
-  onDocumentEnd?: (kind: DocumentKind, result: PrintResult) => void;
+export interface KotPrintOptions extends TriggerOption {
+  /** Says REPRINT whatever the ledger knows (a document outside the ledger). */
+  reprint?: boolean;
+  onEnd?: (result: PrintResult) => void;
+}
+
+export interface RolePrintOptions extends TriggerOption {
+  /** Hears each document's outcome as its job ends. */
+  onDocumentEnd?: DocumentEnded;
+  /** Told, with the document's kind, right before its bytes go to the printer; a promise it yields is waited for. */
+  onBytesHandedOver?: (kind: OrderDocument) => void | Promise<unknown>;
+}
+
+export interface VoidPrintOptions extends TriggerOption {
+  /** The ledger key of the cancelled line (`voidKey`); absent, the chit prints outside the ledger. */
+  key?: LedgerKey;
+  onEnd?: (result: PrintResult) => void;
 }
 
 export type PrinterSettings = Pick<
@@ -79,11 +84,13 @@ export interface SendOptions extends TriggerOption {
    * What the document is, for the print log. A document sent without one is one of the
    * settings' own (the character sample): a test print, started as a test.
    */
-  kind?: JobKind;
+  kind?: DocumentKind;
   /** The order it belongs to (its number as staff see it), if any. */
   orderNo?: string | null;
-  /** It carries the "REPRINT" mark. */
+  /** It carries the "REPRINT" mark (for a document outside the ledger). */
   reprint?: boolean;
+  /** The ledger key it prints for ("Print again" of a logged job); the ledger then decides its mark. */
+  key?: LedgerKey | null;
 }
 
 export interface ReceiptSession {
@@ -95,7 +102,7 @@ export interface ReceiptSession {
 export interface PrinterDeps {
   /** Read when a job starts (printer), when an operation is called (role) or when a job is built (table). */
   settings: () => PrinterSettings;
-  /** Read when a receipt is built. */
+  /** Read when a receipt is queued. */
   session: () => ReceiptSession;
   tcp: TcpClient;
   bluetooth: BluetoothPlatform;
@@ -106,33 +113,45 @@ export interface PrinterDeps {
   status?: PrinterStatus;
   /** Where each job is recorded; absent, none is. */
   log?: Pick<PrintLog, 'record'>;
+  /** The record every print of an order goes through; absent, prints stay outside any record. */
+  ledger?: Pick<Ledger, 'startDocument' | 'bytesGoingOut' | 'endDocument'>;
 }
 
 export interface Printer {
   /** Queues one job that sends the document to the printer configured when the job starts. */
   sendDocument(document: string, options?: SendOptions): Promise<boolean>;
-  printReceipt(order: Order): Promise<boolean>;
+  printReceipt(order: Order, options?: KotPrintOptions): Promise<boolean>;
   printKot(order: Order, options?: KotPrintOptions): Promise<boolean>;
   /** A "counter" device prints no void chits: true at once. */
-  printVoid(order: Order | null | undefined, line: VoidLine, options?: TriggerOption): Promise<boolean>;
+  printVoid(order: Order | null | undefined, line: VoidLine, options?: VoidPrintOptions): Promise<boolean>;
   /**
-   * Kitchen ticket, receipt, or both, as the device's role asks; a document to skip counts
-   * as printed. `onBytesHandedOver` hears each time one of its documents' bytes go to the
-   * printer's connection.
+   * Kitchen ticket, receipt, or both, as the device's role asks. Started automatically,
+   * only what the ledger says the order still owes goes out; a document it no longer owes
+   * counts as printed.
    */
-  printForRole(order: Order, options?: RolePrintOptions, onBytesHandedOver?: DocumentHandedOver): Promise<boolean>;
+  printForRole(order: Order, options?: RolePrintOptions): Promise<boolean>;
   /** The sample order's receipt, whatever the role; the printer is asked afresh whether it answers status. */
-  testPrint(): Promise<boolean>;
+  testPrint(options?: { onEnd?: (result: PrintResult) => void }): Promise<boolean>;
 }
 
-/** What the log is told about a job besides its document and outcome. */
-interface JobInfo {
-  kind: JobKind;
+/** One document for the queue. */
+interface DocumentJob {
+  kind: DocumentKind;
   trigger: PrintTrigger;
-  orderNo?: string | null;
+  orderNo: string | null;
+  /** The ledger key it prints for; absent, the job is outside the ledger. */
+  key?: LedgerKey;
+  /** Builds the document, with its reprint mark or without. */
+  build(reprint: boolean): string;
+  charset: CharsetId;
+  /** Says REPRINT whatever the ledger knows. */
   reprint?: boolean;
+  /** For a kitchen ticket: the lines it asks the kitchen to make. */
+  made?: number[];
   /** Forget what the printer was known to do before asking it (the test print). */
   freshStatus?: boolean;
+  onBytesHandedOver?: () => void | Promise<unknown>;
+  onEnd?: (result: PrintResult) => void;
 }
 
 /** The printer the settings name, or null when none is set up. */
@@ -159,43 +178,22 @@ const orderNumberOf = (order: Order | null | undefined): string | null => {
   }
 };
 
-/** The order the test receipt is printed from. */
-export function sampleOrder(currencySymbol: string, nowMs: number): Order {
-  const now = new Date(nowMs).toISOString();
-  return {
-    id: 0,
-    order_number: 'TEST-001',
-    order_status: 'pending',
-    payment_status: 'Pending',
-    completed: 'no',
-    serving_method: 'on_table',
-    type: 'pos',
-    billing_fname: 'Test',
-    billing_lname: 'Print',
-    order_items: [
-      {
-        id: 1,
-        product_order_id: 0,
-        title: 'Test Item',
-        product_price: 10,
-        variations_price: 0,
-        addons_price: 0,
-        total: 10,
-        quantity: 1,
-      },
-    ],
-    total: 10,
-    tax: 1,
-    shipping_charge: 0,
-    coupon: 0,
-    currency_symbol: currencySymbol,
-    currency_code: 'USD',
-    method: 'cash',
-    conversation_id: '3',
-    created_at: now,
-    updated_at: now,
-  };
+/** The order's ledger key, or none for an order without a usable id (the sample order). */
+const keyOf = (order: Order): LedgerKey | undefined => (isPositiveId(order.id) ? orderKey(order.id) : undefined);
+
+/** The lines a kitchen ticket of the order asks the kitchen to make: those not cancelled. */
+function linesToMake(order: Order): number[] {
+  try {
+    return orderItems(order)
+      .filter((item) => !isSet(item.voided_at) && isPositiveId(item.id))
+      .map((item) => item.id as number);
+  } catch {
+    return [];
+  }
 }
+
+/** A built document gains the mark under its title where it is due; one of no known layout goes as it is. */
+const withMark = (document: string) => (reprint: boolean) => (reprint ? (markAsReprint(document) ?? document) : document);
 
 export function createPrinter(deps: PrinterDeps): Printer {
   const timers = deps.timers ?? scriptTimers;
@@ -233,10 +231,10 @@ export function createPrinter(deps: PrinterDeps): Printer {
     return run;
   }
 
-  async function send(target: PrinterTarget, document: string, charset: CharsetId, info: JobInfo, onBytesHandedOver?: BytesHandedOver) {
+  function send(target: PrinterTarget, document: string, charset: CharsetId, job: DocumentJob, onBytesHandedOver: BytesHandedOver) {
     const checks = deps.status;
     const key = printerKey(target);
-    if (checks && info.freshStatus) checks.memory.forget(key);
+    if (checks && job.freshStatus) checks.memory.forget(key);
     const status = checks ? { checks, printer: key } : undefined;
     if (target.type === 'bluetooth') {
       return printViaBluetooth(document, target.address, { bluetooth: deps.bluetooth, timers, timings, onBytesHandedOver, charset, status });
@@ -244,98 +242,162 @@ export function createPrinter(deps: PrinterDeps): Printer {
     return printViaWifi(document, target.host, target.port, { tcp: deps.tcp, timers, timings, onBytesHandedOver, charset, status });
   }
 
+  /** Whether a copy of this document that follows an earlier one says so. */
+  function marksReprints(kind: DocumentKind): boolean {
+    if (kind !== 'receipt') return true;
+    // A guest's copy of a receipt from a kitchen device is a copy, not a reprint.
+    try {
+      return deps.settings().printRole !== 'kitchen';
+    } catch {
+      return true;
+    }
+  }
+
   /**
-   * One job of the queue: sends to the printer that the settings name as the job starts,
-   * in the table the document was built for, and records it in the log.
+   * One job of the queue: asks the ledger what to send, sends to the printer that the
+   * settings name as the job starts, in the table the document was built for, tells the
+   * ledger how it ended and records it in the log.
    */
-  async function sendToConfiguredPrinter(
-    document: string,
-    charset: CharsetId,
-    info: JobInfo,
-    onBytesHandedOver?: BytesHandedOver,
-  ): Promise<PrintResult> {
+  async function runJob(job: DocumentJob): Promise<PrintResult> {
+    const ledger = job.key !== undefined ? deps.ledger : undefined;
+    const key = job.key as LedgerKey;
+    const decision = ledger
+      ? ledger.startDocument(key, job.kind, { trigger: job.trigger, marksReprints: marksReprints(job.kind) })
+      : { send: true, reprint: false };
+    // Owed no longer (a copy by hand settled it meanwhile): nothing to send, nothing went wrong.
+    if (!decision.send) return { ok: true };
+    const reprint = decision.reprint || job.reprint === true;
     const target = currentTarget();
+    let document = '';
     let result: PrintResult;
-    if (target === null) result = failedWith('no-printer');
-    else result = await send(target, document, charset, info, onBytesHandedOver).catch(() => failedWith('connection-lost'));
-    record({ kind: info.kind, trigger: info.trigger, orderNo: info.orderNo, printer: target, result, reprint: info.reprint, document, charset });
+    let handedOver = false;
+    try {
+      document = job.build(reprint);
+    } catch {
+      result = failedWith('document-failed');
+    }
+    const bytesGoingOut = async (): Promise<boolean> => {
+      handedOver = true;
+      if (job.onBytesHandedOver) await Promise.resolve(job.onBytesHandedOver()).catch(() => undefined);
+      return ledger ? ledger.bytesGoingOut(key, job.kind) : true;
+    };
+    result ??= target === null
+      ? failedWith('no-printer')
+      : await send(target, document, job.charset, job, bytesGoingOut).catch(() => failedWith('connection-lost'));
+    if (ledger) {
+      const end = result.ok ? 'printed' : handedOver && result.reason !== 'not-recorded' ? 'maybe-sent' : 'not-sent';
+      ledger.endDocument(key, job.kind, end, {
+        made: job.made,
+        reason: result.ok ? undefined : result.reason,
+      });
+    }
+    record({
+      kind: job.kind,
+      trigger: job.trigger,
+      orderNo: job.orderNo,
+      key: job.key,
+      printer: target,
+      result,
+      reprint,
+      document,
+      charset: job.charset,
+    });
+    try {
+      job.onEnd?.(result);
+    } catch {
+      // A listener's fault must not cost the print.
+    }
     return result;
   }
 
   /**
-   * Builds the document at the call, for the device's table as it stands then (or the one
-   * given), and queues it with that table: a change of table while the job waits cannot
-   * send text prepared for one table in another. A layout or a read that throws fails the
-   * job ("document-failed"), which the log records at once.
+   * Reads the device's table at the call (or takes the one given) and queues the job with
+   * it: a change of table while the job waits cannot send text prepared for one table in
+   * another. The document itself is built when the job starts, once the ledger has said
+   * whether it is a reprint. A read that throws fails the job ("document-failed"), which
+   * the log records at once.
    */
-  function buildAndQueue(
-    build: (charset: CharsetId) => string,
-    info: JobInfo,
-    onBytesHandedOver?: BytesHandedOver,
-    charsetGiven?: CharsetId,
-  ): Promise<PrintResult> {
-    let document: string;
+  function queue(job: Omit<DocumentJob, 'charset' | 'build'>, build: (reprint: boolean, charset: CharsetId) => string, charsetGiven?: CharsetId): Promise<PrintResult> {
     let charset: CharsetId;
     try {
       charset = knownCharset(charsetGiven ?? deps.settings().printerCharset);
-      document = build(charset);
     } catch {
       const result = failedWith('document-failed');
-      record({ ...info, printer: currentTarget(), result, document: '' });
+      record({ ...job, printer: currentTarget(), result, document: '' });
       return Promise.resolve(result);
     }
-    return enqueue(() => sendToConfiguredPrinter(document, charset, info, onBytesHandedOver));
+    return enqueue(() => runJob({ ...job, charset, build: (reprint) => build(reprint, charset) }));
   }
 
-  function printReceipt(
-    order: Order,
-    options: ReceiptOptions & TriggerOption = {},
-    onBytesHandedOver?: BytesHandedOver,
-    info: JobInfo = { kind: 'receipt', trigger: options.trigger ?? 'by-hand', orderNo: orderNumberOf(order), reprint: options.reprint === true },
-  ): Promise<PrintResult> {
-    return buildAndQueue((charset) => {
-      const { restaurantName, currencySymbol, receiptHeader } = deps.session();
-      return buildReceipt(order, restaurantName, currencySymbol, receiptHeader, { reprint: options.reprint, charset });
-    }, info, onBytesHandedOver);
+  type JobExtras = Partial<Pick<DocumentJob, 'kind' | 'orderNo' | 'key' | 'freshStatus' | 'onBytesHandedOver'>>;
+
+  function printReceipt(order: Order, trigger: PrintTrigger, options: KotPrintOptions = {}, extra: JobExtras = {}): Promise<PrintResult> {
+    let session: ReceiptSession;
+    try {
+      session = deps.session();
+    } catch {
+      session = { restaurantName: '', currencySymbol: '$', receiptHeader: null };
+    }
+    const { restaurantName, currencySymbol, receiptHeader } = session;
+    return queue(
+      { kind: 'receipt', trigger, orderNo: orderNumberOf(order), key: keyOf(order), reprint: options.reprint, onEnd: options.onEnd, ...extra },
+      (reprint, charset) => buildReceipt(order, restaurantName, currencySymbol, receiptHeader, { reprint, charset }),
+    );
   }
 
-  const printKot = (order: Order, options: KotPrintOptions = {}, onBytesHandedOver?: BytesHandedOver) => {
-    const { trigger, ...layout } = options;
-    const info: JobInfo = { kind: 'kitchen-ticket', trigger: trigger ?? 'by-hand', orderNo: orderNumberOf(order), reprint: layout.reprint === true };
-    return buildAndQueue((charset) => buildKot(order, { ...layout, charset }), info, onBytesHandedOver);
-  };
+  function printKot(order: Order, trigger: PrintTrigger, options: KotPrintOptions = {}, extra: JobExtras = {}): Promise<PrintResult> {
+    return queue(
+      {
+        kind: 'kitchen-ticket',
+        trigger,
+        orderNo: orderNumberOf(order),
+        key: keyOf(order),
+        reprint: options.reprint,
+        made: linesToMake(order),
+        onEnd: options.onEnd,
+        ...extra,
+      },
+      (reprint, charset) => buildKot(order, { reprint, charset } satisfies KotOptions),
+    );
+  }
 
   const ok = (result: Promise<PrintResult>) => result.then((r) => r.ok);
 
   return {
-    sendDocument: (document, options = {}) =>
-      ok(
-        buildAndQueue(
-          () => document,
+    sendDocument: (document, options = {}) => {
+      const kind = options.kind ?? 'test-print';
+      return ok(
+        queue(
           {
-            kind: options.kind ?? 'test-print',
+            kind,
             trigger: options.trigger ?? (options.kind === undefined ? 'test' : 'by-hand'),
             orderNo: options.orderNo ?? null,
-            reprint: options.reprint === true,
+            key: options.key ?? undefined,
+            reprint: options.reprint,
           },
-          undefined,
+          withMark(document),
           options.charset,
         ),
-      ),
-    printReceipt: (order) => ok(printReceipt(order)),
-    printKot: (order, options) => ok(printKot(order, options)),
+      );
+    },
+    printReceipt: (order, options = {}) => ok(printReceipt(order, options.trigger ?? 'by-hand', options)),
+    printKot: (order, options = {}) => ok(printKot(order, options.trigger ?? 'by-hand', options)),
 
     printVoid(order, line, options = {}) {
       if (deps.settings().printRole === 'counter') return Promise.resolve(true);
-      const info: JobInfo = { kind: 'void-chit', trigger: options.trigger ?? 'automatic', orderNo: orderNumberOf(order) };
-      return ok(buildAndQueue((charset) => buildVoidChit(order, line, { charset }), info));
+      return ok(
+        queue(
+          { kind: 'void-chit', trigger: options.trigger ?? 'automatic', orderNo: orderNumberOf(order), key: options.key, onEnd: options.onEnd },
+          (reprint, charset) => withMark(buildVoidChit(order, line, { charset }))(reprint),
+        ),
+      );
     },
 
-    async printForRole(order, options = {}, onBytesHandedOver) {
+    async printForRole(order, options = {}) {
       const role = deps.settings().printRole;
-      const skip = options.skip ?? [];
-      const handedOver = (kind: DocumentKind) => (onBytesHandedOver ? () => onBytesHandedOver(kind) : undefined);
-      const ended = (kind: DocumentKind, outcome: PrintResult) => {
+      const trigger = options.trigger ?? 'by-hand';
+      const handedOver = (kind: OrderDocument) => (options.onBytesHandedOver ? () => options.onBytesHandedOver?.(kind) : undefined);
+      const ended = (kind: OrderDocument, outcome: PrintResult) => {
         try {
           options.onDocumentEnd?.(kind, outcome);
         } catch {
@@ -343,28 +405,26 @@ export function createPrinter(deps: PrinterDeps): Printer {
         }
         return outcome.ok;
       };
-      const trigger = options.trigger;
-      const documents = roleDocuments(role).filter((kind) => !skip.includes(kind));
       let result = true;
-      if (documents.includes('kitchen')) {
-        result = ended('kitchen', await printKot(order, { reprint: options.reprint, trigger }, handedOver('kitchen')));
-      }
-      // The receipt is built and queued only once the ticket's job has ended.
-      if (documents.includes('receipt')) {
-        const receipt = await printReceipt(order, { reprint: options.reprintReceipt, trigger }, handedOver('receipt'));
-        result = ended('receipt', receipt) && result;
+      for (const kind of roleDocuments(role)) {
+        // The receipt is built and queued only once the ticket's job has ended.
+        const outcome =
+          kind === 'kitchen-ticket'
+            ? await printKot(order, trigger, {}, { onBytesHandedOver: handedOver(kind) })
+            : await printReceipt(order, trigger, {}, { onBytesHandedOver: handedOver(kind) });
+        result = ended(kind, outcome) && result;
       }
       return result;
     },
 
-    testPrint() {
+    testPrint(options = {}) {
       let order: Order;
       try {
         order = sampleOrder(deps.session().currencySymbol, now());
       } catch {
         return Promise.resolve(false);
       }
-      return ok(printReceipt(order, {}, undefined, { kind: 'test-print', trigger: 'test', orderNo: null, reprint: false, freshStatus: true }));
+      return ok(printReceipt(order, 'test', { onEnd: options.onEnd }, { kind: 'test-print', orderNo: null, key: undefined, freshStatus: true }));
     },
   };
 }
@@ -376,28 +436,22 @@ export const printer: Printer = createPrinter({
   bluetooth: platformBluetooth,
   status: devicePrinterStatus,
   log: devicePrintLog,
+  ledger: deviceLedger,
 });
+
+export const { sendDocument, printReceipt, printKot, printVoid, printForRole, testPrint } = printer;
 
 /** The shared Bluetooth client, for the settings screen's list of paired printers. */
 export const getBluetoothClient = () => platformBluetooth.getClient();
 export const bluetoothSupported = platformBluetooth.supported;
 
-export const sendDocument = (document: string, options?: SendOptions) => printer.sendDocument(document, options);
-export const printReceipt = (order: Order) => printer.printReceipt(order);
-export const printKot = (order: Order, options?: KotPrintOptions) => printer.printKot(order, options);
-export const printVoid = (order: Order | null | undefined, line: VoidLine, options?: TriggerOption) =>
-  printer.printVoid(order, line, options);
-export const printForRole = (order: Order, options?: RolePrintOptions, onBytesHandedOver?: DocumentHandedOver) =>
-  printer.printForRole(order, options, onBytesHandedOver);
-export const testPrint = () => printer.testPrint();
-
 export interface PrinterBundle {
   /** The customer receipt. */
-  print: (order: Order) => Promise<boolean>;
-  printKot: (order: Order, options?: KotOptions) => Promise<boolean>;
-  printVoid: (order: Order | null | undefined, line: VoidLine) => Promise<boolean>;
-  printForRole: (order: Order, options?: KotOptions) => Promise<boolean>;
-  testPrint: () => Promise<boolean>;
+  print: (order: Order, options?: KotPrintOptions) => Promise<boolean>;
+  printKot: (order: Order, options?: KotPrintOptions) => Promise<boolean>;
+  printVoid: (order: Order | null | undefined, line: VoidLine, options?: VoidPrintOptions) => Promise<boolean>;
+  printForRole: (order: Order, options?: RolePrintOptions) => Promise<boolean>;
+  testPrint: (options?: { onEnd?: (result: PrintResult) => void }) => Promise<boolean>;
 }
 
 const bundle: PrinterBundle = { print: printReceipt, printKot, printVoid, printForRole, testPrint };

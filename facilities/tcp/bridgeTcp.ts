@@ -1,7 +1,7 @@
 // TCP through the print bridge (tools/print-bridge), over any WebSocket of the browser's
 // shape: the web build passes the browser's, tests pass the ws package's.
 import type { TcpClient, TcpConnection, TcpListener } from '../../platform/tcp.types';
-import { bridgeConnectionUrl, parseBridgeFrame } from './printBridgeFrames';
+import { bridgeConnectionUrl, END_FRAME, parseBridgeFrame } from './printBridgeFrames';
 
 interface BridgeSocket {
   binaryType: string;
@@ -9,7 +9,7 @@ interface BridgeSocket {
   onmessage: ((event: { data: unknown }) => void) | null;
   onerror: ((event: unknown) => void) | null;
   onclose: ((event: unknown) => void) | null;
-  send(data: ArrayBuffer): void;
+  send(data: ArrayBuffer | string): void;
   close(): void;
 }
 
@@ -73,6 +73,9 @@ function openThroughBridge(
     },
     destroy: () => {
       socket.close();
+    },
+    end: () => {
+      if (!closed && socket.readyState === OPEN) socket.send(END_FRAME);
     },
   };
 }

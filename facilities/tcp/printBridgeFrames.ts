@@ -1,7 +1,8 @@
 // The print bridge's small protocol, shared by the browser build's TCP variant and the
 // bridge itself (tools/print-bridge). One WebSocket carries one printer connection:
 // - the page opens ws://BRIDGE/?host=HOST&port=PORT;
-// - the page sends the bytes to print as binary frames;
+// - the page sends the bytes to print as binary frames, and `{"type":"end"}` as a text frame
+//   once it has sent everything (the bridge half-closes the printer's connection);
 // - the bridge answers with the JSON text frames below, and relays what the printer sends
 //   back (status replies, automatic status) as binary frames, in the order it read them.
 //   Their cuts are where the bridge happened to read: they carry no framing of their own.
@@ -41,4 +42,12 @@ export function parseBridgeFrame(text: string): BridgeFrame | null {
     default:
       return null;
   }
+}
+
+/** The page's one text frame: everything is sent, half-close the printer's connection. */
+export const END_FRAME = JSON.stringify({ type: 'end' });
+
+export function isEndFrame(text: string): boolean {
+  const frame = fromJson(text);
+  return isRecord(frame) && frame.type === 'end';
 }

@@ -14,7 +14,7 @@ import net, { type AddressInfo } from 'node:net';
 
 import { WebSocketServer, type RawData, type WebSocket } from 'ws';
 
-import type { BridgeFrame } from '../../facilities/tcp/printBridgeFrames';
+import { isEndFrame, type BridgeFrame } from '../../facilities/tcp/printBridgeFrames';
 import { scriptTimers, type Timers } from '../../shared/timers';
 
 export const LOOPBACK_HOSTS: readonly string[] = ['127.0.0.1', '::1', 'localhost'];
@@ -249,7 +249,12 @@ export async function startPrintBridge(options: PrintBridgeOptions): Promise<Pri
     onFlow('open', stats());
 
     page.on('message', (data, isBinary) => {
-      if (!isBinary) return;
+      if (!isBinary) {
+        // The page has sent everything: the printer sees the end of the stream after the
+        // last byte, and its close comes back as the close frame.
+        if (isEndFrame(toBuffer(data).toString('utf8')) && !closed) printer.end();
+        return;
+      }
       if (closed) {
         send({ type: 'written', error: 'The printer connection is closed' });
         return;
