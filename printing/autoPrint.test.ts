@@ -2,12 +2,17 @@ import type { Order } from '../orders/order';
 import { createSimulatedBluetooth } from '../platform/bluetooth';
 import { createMemoryStorage, type MemoryStorage } from '../platform/storage';
 import type { KeyValueStorage } from '../platform/storage.types';
-import { SETTINGS_DEFAULTS } from '../settings/settingsStore';
+import { SETTINGS_DEFAULTS, type PrintRole } from '../settings/settingsStore';
+import type { Timers } from '../shared/timers';
 import { createFakeTcp } from '../test/fakeTcp';
-import { createAutoPrint, KITCHEN_STATUSES } from './autoPrint';
-import { createInFlightMarks, IN_FLIGHT_STORAGE_KEY } from './inFlight';
-import { createLedger, FRESH_CHECK_STORAGE_KEY, LEDGER_STORAGE_KEY, voidKey } from './ledger';
-import { createPrinter, type PrinterSettings } from './printer';
+import { recordingStorage } from '../test/storageFakes';
+import { createAutoPrint, KITCHEN_STATUSES, RETRY_DELAYS_MS } from './autoPrint';
+import { IN_FLIGHT_STORAGE_KEY } from './inFlight';
+import { createLedger, FRESH_CHECK_STORAGE_KEY, LEDGER_STORAGE_KEY, orderKey, PRINT_RECORD_STORAGE_KEY, voidKey, type Ledger } from './ledger';
+import { createPrinter, type PrinterSettings, type RolePrintOptions } from './printer';
+import { createPrintLog } from './printLog';
+import type { OrderDocument } from './printOutcome';
+import { roleDocuments } from './roleDocuments';
 
 const order = (id: number, order_status: string, extra: Partial<Order> = {}): Order => ({
   id,
@@ -17,24 +22,49 @@ const order = (id: number, order_status: string, extra: Partial<Order> = {}): Or
   ...extra,
 });
 
+/** Timers that never fire: the tests below drive every scan themselves. */
+const stillTimers: Timers = { setTimeout: () => undefined, clearTimeout: () => undefined };
+
 interface Fixture {
   storage: MemoryStorage;
   state: { orders: Order[]; fetchedAt: number; fetchOrders: jest.Mock };
-  settings: { autoPrint: boolean };
-  printForRole: jest.Mock<Promise<boolean>, [Order, { reprint?: boolean }?, (() => void)?]>;
+  settings: { autoPrint: boolean; printRole: PrintRole };
+  /** Whether the printer prints the order's next document; false: refused before any byte. */
+  prints: (o: Order) => boolean;
+  printForRole: jest.Mock<Promise<boolean>, [Order, RolePrintOptions?]>;
   auto: ReturnType<typeof createAutoPrint>;
-  ledger: ReturnType<typeof createLedger>;
+  ledger: Ledger;
+  /** Moves the clock on, past the waits of failed orders. */
+  later(ms?: number): void;
   /** How many scans read the order list. */
   scans(): number;
 }
 
-/** One process of the app over the given storage; prints succeed unless told otherwise. */
+/**
+ * One process of the app over the given storage. Its printer keeps the print path's
+ * promise with the ledger (each document's job asks the ledger, and tells it how it
+ * ended) and prints unless `prints` says otherwise.
+ */
 function start(storage: MemoryStorage = createMemoryStorage(), orders: Order[] = []): Fixture {
   const state = { orders, fetchedAt: 1, fetchOrders: jest.fn(async () => []) };
-  const settings = { autoPrint: true };
-  const printForRole = jest.fn(async (_order: Order, _options?: { reprint?: boolean }, _handedOver?: () => void) => true);
+  const settings = { autoPrint: true, printRole: 'kitchen' as PrintRole };
   const ledger = createLedger(storage);
+  let now = 1_000_000;
   let scans = 0;
+  const fixture = {} as Fixture;
+  fixture.prints = () => true;
+  const printForRole = jest.fn(async (o: Order, options?: RolePrintOptions) => {
+    let ok = true;
+    for (const kind of roleDocuments(settings.printRole)) {
+      const decision = ledger.startDocument(orderKey(o.id), kind, { trigger: options?.trigger ?? 'by-hand' });
+      if (!decision.send) continue;
+      const printed = fixture.prints(o);
+      ledger.endDocument(orderKey(o.id), kind, printed ? 'printed' : 'not-sent', printed ? {} : { reason: 'unreachable' });
+      options?.onDocumentEnd?.(kind as OrderDocument, printed ? { ok: true } : { ok: false, reason: 'unreachable' });
+      ok = printed && ok;
+    }
+    return ok;
+  });
   const auto = createAutoPrint({
     orders: {
       getState: () => {
@@ -45,9 +75,20 @@ function start(storage: MemoryStorage = createMemoryStorage(), orders: Order[] =
     settings: () => settings,
     ledger,
     printForRole,
-    inFlight: createInFlightMarks(storage),
+    printVoid: async () => true,
+    timers: stillTimers,
+    clock: () => now,
   });
-  return { storage, state, settings, printForRole, auto, ledger, scans: () => scans };
+  return Object.assign(fixture, {
+    storage,
+    state,
+    settings,
+    printForRole,
+    auto,
+    ledger,
+    later: (ms = RETRY_DELAYS_MS[RETRY_DELAYS_MS.length - 1]!) => void (now += ms),
+    scans: () => scans,
+  });
 }
 
 /** A device that has already seeded: its ledger holds order 1. */
@@ -56,9 +97,13 @@ function seeded(orders: Order[] = []): Fixture {
 }
 
 const printedIds = (f: Fixture) => f.printForRole.mock.calls.map(([o]) => o.id);
-const markedIds = (storage: MemoryStorage) =>
-  (JSON.parse(storage.data.get(IN_FLIGHT_STORAGE_KEY) ?? '[]') as Array<{ id: number }>).map((m) => m.id);
-const markOf = (id: number, stage: string) => JSON.stringify([{ id, stage }]);
+/** What the stored record says of an order's kitchen ticket: "o" owed, "m" a copy may be out, "y" printed. */
+function storedTicket(storage: MemoryStorage, key: string): string | undefined {
+  const text = storage.data.get(PRINT_RECORD_STORAGE_KEY);
+  if (text === undefined) return undefined;
+  const entries = (JSON.parse(text) as { entries: [string, { d?: Record<string, string> }][] }).entries;
+  return entries.find(([k]) => k === key)?.[1].d?.['kitchen-ticket'];
+}
 
 describe('kitchen statuses', () => {
   it('are the four accepted stages', () => {
@@ -125,7 +170,7 @@ describe('scans', () => {
     const f = seeded([order(14, 'received'), order(12, 'preparing'), order(15, 'pending'), order(13, 'received')]);
     const heard: string[][] = [];
     f.auto.onPrintFailure((labels) => void heard.push(labels));
-    f.printForRole.mockResolvedValue(false);
+    f.prints = () => false;
     await f.auto.printKitchenWork();
     expect(printedIds(f)).toEqual([12, 13, 14]);
     expect(heard).toEqual([['#N12', '#N13', '#N14']]);
@@ -150,7 +195,7 @@ describe('scans', () => {
     const f = start(createMemoryStorage({ [LEDGER_STORAGE_KEY]: JSON.stringify(printed.map(String)) }));
     f.state.orders = [order(1002, 'received'), ...printed.map((id) => order(id, 'preparing')), order(1001, 'ready_to_serve')];
     await f.auto.printKitchenWork();
-    const asked = jest.spyOn(f.ledger, 'alreadyPrinted');
+    const asked = jest.spyOn(f.ledger, 'claimDocuments');
     f.state.orders = [order(1004, 'received'), order(1003, 'preparing'), ...f.state.orders];
     await f.auto.printKitchenWork();
     expect(printedIds(f)).toEqual([1001, 1002, 1003, 1004]);
@@ -159,11 +204,11 @@ describe('scans', () => {
 
   it('stops a long scan at the next order once auto-print is switched off, and leaves the rest unclaimed', async () => {
     const f = seeded([order(41, 'received'), order(42, 'received'), order(43, 'preparing')]);
-    f.printForRole.mockImplementation(async (o) => {
+    f.prints = (o) => {
       // Staff switch auto-print off while the first ticket prints.
       if (o.id === 41) f.settings.autoPrint = false;
       return true;
-    });
+    };
     await f.auto.printKitchenWork();
     expect(printedIds(f)).toEqual([41]);
     expect([f.ledger.printedNow('42'), f.ledger.printedNow('43')]).toEqual([false, false]);
@@ -183,6 +228,7 @@ describe('scans', () => {
     f.state.fetchedAt = 1;
     await f.auto.printKitchenWork();
     expect(f.printForRole).not.toHaveBeenCalled();
+    expect(await f.ledger.alreadyPrinted(voidKey(70))).toBe(true);
   });
 
   it('skips orders whose id is not a positive number', async () => {
@@ -199,19 +245,24 @@ describe('scans', () => {
     });
     f.auto.onPrintFailure(broken);
     f.auto.onPrintFailure((labels) => void heard.push(labels));
-    f.printForRole.mockResolvedValue(false);
+    f.prints = () => false;
 
     await f.auto.printKitchenWork();
     expect(heard).toEqual([['#N12', '#T-13']]);
     expect(broken).toHaveBeenCalledTimes(1);
 
+    // Not tried again before their wait is over, and not reported again when they fail again.
+    await f.auto.printKitchenWork();
+    expect(printedIds(f)).toEqual([12, 13]);
+    f.later();
     await f.auto.printKitchenWork();
     expect(heard).toHaveLength(1);
     expect(printedIds(f)).toEqual([12, 13, 12, 13]);
 
-    f.printForRole.mockImplementation(async (o) => o.id === 12);
+    f.prints = (o) => o.id === 12;
+    f.later();
     await f.auto.printKitchenWork();
-    f.printForRole.mockResolvedValue(false);
+    f.prints = () => false;
     // 12 leaves the ledger again (as the cap would drop it) and fails anew.
     await f.ledger.releaseClaim(12);
     await f.auto.printKitchenWork();
@@ -220,7 +271,7 @@ describe('scans', () => {
 
   it('holds one listener registered twice once, and stops calling it when removed', async () => {
     const f = seeded([order(12, 'received')]);
-    f.printForRole.mockResolvedValue(false);
+    f.prints = () => false;
     const listener = jest.fn();
     f.auto.onPrintFailure(listener);
     const remove = f.auto.onPrintFailure(listener);
@@ -235,7 +286,16 @@ describe('scans', () => {
   it('folds any number of requests during a scan into exactly one more, whose callers complete at once', async () => {
     const f = seeded([order(20, 'received')]);
     let releasePrint: (ok: boolean) => void = () => undefined;
-    f.printForRole.mockImplementationOnce(() => new Promise((resolve) => (releasePrint = resolve)));
+    f.printForRole.mockImplementationOnce(
+      (o) =>
+        new Promise((resolve) => {
+          f.ledger.startDocument(orderKey(o.id), 'kitchen-ticket', { trigger: 'automatic' });
+          releasePrint = (ok) => {
+            f.ledger.endDocument(orderKey(o.id), 'kitchen-ticket', ok ? 'printed' : 'not-sent');
+            resolve(ok);
+          };
+        }),
+    );
     const first = f.auto.printKitchenWork();
     await new Promise((resolve) => setImmediate(resolve));
     expect(f.printForRole).toHaveBeenCalledTimes(1);
@@ -277,31 +337,45 @@ describe('refreshAndPrint', () => {
   });
 });
 
+/** Settings of a device whose network printer is 10.0.0.5. */
+const deviceSettings = (printRole: PrintRole): PrinterSettings => ({ ...SETTINGS_DEFAULTS, printerIp: '10.0.0.5', printRole });
+
+/** One process of the app with the real printer over a fake network printer. */
+function processWithPrinter(storage: KeyValueStorage, orders: Order[], tcp = createFakeTcp(), role: PrintRole = 'kitchen') {
+  const settings = deviceSettings(role);
+  const ledger = createLedger(storage);
+  const printer = createPrinter({
+    settings: () => settings,
+    session: () => ({ restaurantName: 'Saffron Table', currencySymbol: '$', receiptHeader: null }),
+    tcp: tcp.client,
+    bluetooth: createSimulatedBluetooth(),
+    ledger,
+    log: createPrintLog(storage),
+  });
+  const state = { orders, fetchedAt: 1, fetchOrders: async () => [] };
+  const auto = createAutoPrint({
+    orders: { getState: () => state },
+    settings: () => ({ autoPrint: true, printRole: settings.printRole }),
+    ledger,
+    printForRole: printer.printForRole,
+    printVoid: printer.printVoid,
+  });
+  const scan = async () => {
+    const done = auto.printKitchenWork();
+    await jest.advanceTimersByTimeAsync(10000);
+    await done;
+  };
+  return { tcp, state, auto, scan, ledger, printer };
+}
+
 describe('counter device', () => {
   beforeEach(() => jest.useFakeTimers());
   afterEach(() => jest.useRealTimers());
 
   it('prints the customer receipt of an order that reaches the kitchen', async () => {
     const tcp = createFakeTcp();
-    const settings: PrinterSettings = { ...SETTINGS_DEFAULTS, printerIp: '10.0.0.5', printRole: 'counter' };
-    const printer = createPrinter({
-      settings: () => settings,
-      session: () => ({ restaurantName: 'Saffron Table', currencySymbol: '$', receiptHeader: null }),
-      tcp: tcp.client,
-      bluetooth: createSimulatedBluetooth(),
-    });
-    const storage = createMemoryStorage({ [LEDGER_STORAGE_KEY]: '["1"]' });
-    const state = { orders: [order(40, 'received')], fetchedAt: 1, fetchOrders: async () => [] };
-    const auto = createAutoPrint({
-      orders: { getState: () => state },
-      settings: () => ({ autoPrint: true }),
-      ledger: createLedger(storage),
-      printForRole: printer.printForRole,
-      inFlight: createInFlightMarks(storage),
-    });
-    const done = auto.printKitchenWork();
-    await jest.advanceTimersByTimeAsync(2000);
-    await done;
+    const device = processWithPrinter(createMemoryStorage({ [LEDGER_STORAGE_KEY]: '["1"]' }), [order(40, 'received')], tcp, 'counter');
+    await device.scan();
     expect(tcp.connections.map((c) => c.text().includes('Thank you!'))).toEqual([true]);
   });
 });
@@ -309,31 +383,6 @@ describe('counter device', () => {
 describe('a print cut off by the end of the process', () => {
   beforeEach(() => jest.useFakeTimers());
   afterEach(() => jest.useRealTimers());
-
-  /** A process with the real printer over a fake network printer. */
-  function processWithPrinter(storage: MemoryStorage, orders: Order[], tcp = createFakeTcp()) {
-    const settings: PrinterSettings = { ...SETTINGS_DEFAULTS, printerIp: '10.0.0.5', printRole: 'kitchen' };
-    const printer = createPrinter({
-      settings: () => settings,
-      session: () => ({ restaurantName: 'Saffron Table', currencySymbol: '$', receiptHeader: null }),
-      tcp: tcp.client,
-      bluetooth: createSimulatedBluetooth(),
-    });
-    const state = { orders, fetchedAt: 1, fetchOrders: async () => [] };
-    const auto = createAutoPrint({
-      orders: { getState: () => state },
-      settings: () => ({ autoPrint: true }),
-      ledger: createLedger(storage),
-      printForRole: printer.printForRole,
-      inFlight: createInFlightMarks(storage),
-    });
-    const scan = async () => {
-      const done = auto.printKitchenWork();
-      await jest.advanceTimersByTimeAsync(10000);
-      await done;
-    };
-    return { tcp, state, auto, scan };
-  }
 
   it('prints the order again in the next process, once, marked as a reprint, and nothing else', async () => {
     const storage = createMemoryStorage({ [LEDGER_STORAGE_KEY]: '["1","51"]' });
@@ -343,99 +392,88 @@ describe('a print cut off by the end of the process', () => {
     await jest.advanceTimersByTimeAsync(100);
     expect(first.tcp.connections[0]?.text()).toContain('#N50');
     expect(JSON.parse(storage.data.get(LEDGER_STORAGE_KEY) ?? '')).toContain('50');
-    expect(JSON.parse(storage.data.get(IN_FLIGHT_STORAGE_KEY) ?? '')).toEqual([{ id: 50, stage: 'sent', sent: ['kitchen'] }]);
+    expect(storedTicket(storage, '50')).toBe('om');
 
-    const second = processWithPrinter(storage, [order(50, 'received'), order(51, 'preparing')]);
+    // The process ends here: the next one starts from what storage holds now.
+    const left = createMemoryStorage(Object.fromEntries(storage.data));
+    const second = processWithPrinter(left, [order(50, 'received'), order(51, 'preparing')]);
     await second.scan();
     await second.scan();
     const texts = second.tcp.connections.map((c) => c.text());
     expect(texts).toHaveLength(1);
     expect(texts[0]).toContain('#N50');
     expect(texts[0]).toContain('REPRINT');
-    expect(markedIds(storage)).toEqual([]);
+    expect(storedTicket(left, '50')).toBe('y');
   });
 
-  it('has stored that a copy may be out before the first byte reaches the printer, however slow the marks\' writes', async () => {
+  it('has stored that a copy may be out before the first byte reaches the printer, however slow storage is', async () => {
     const storage = createMemoryStorage({ [LEDGER_STORAGE_KEY]: '["1"]' });
-    const slowMarks: MemoryStorage = {
-      ...storage,
+    const slow: KeyValueStorage = {
+      getItem: (key) => storage.getItem(key),
+      removeItem: (key) => storage.removeItem(key),
       setItem: async (key, value) => {
-        if (key === IN_FLIGHT_STORAGE_KEY) await new Promise((resolve) => setTimeout(resolve, 40));
+        await new Promise((resolve) => setTimeout(resolve, 40));
         await storage.setItem(key, value);
       },
     };
-    const first = processWithPrinter(slowMarks, [order(57, 'received')], createFakeTcp({ autoCompleteWrites: false }));
+    const first = processWithPrinter(slow, [order(57, 'received')], createFakeTcp({ autoCompleteWrites: false }));
     void first.auto.printKitchenWork();
     // The process ends the moment the bytes have gone out.
     for (let ms = 0; ms < 1000 && first.tcp.connections[0]?.written.length !== 1; ms += 1) await jest.advanceTimersByTimeAsync(1);
     expect(first.tcp.connections[0]?.text()).toContain('#N57');
-    expect(JSON.parse(storage.data.get(IN_FLIGHT_STORAGE_KEY) ?? '')).toEqual([{ id: 57, stage: 'sent', sent: ['kitchen'] }]);
+    expect(storedTicket(storage, '57')).toBe('om');
 
-    const second = processWithPrinter(storage, [order(57, 'received')]);
+    const second = processWithPrinter(createMemoryStorage(Object.fromEntries(storage.data)), [order(57, 'received')]);
     await second.scan();
     expect(second.tcp.connections.map((c) => c.text().includes('REPRINT'))).toEqual([true]);
   });
 
-  it('keeps the mark of a printed order until storage holds its claim, so a restart meanwhile does not print it again', async () => {
+  it('sends no byte while storage refuses to hold that a copy may be out, and prints once it takes it', async () => {
     const storage = createMemoryStorage({ [LEDGER_STORAGE_KEY]: '["1"]' });
-    let ledgerFull = true;
-    const flaky: MemoryStorage = {
-      ...storage,
+    let full = true;
+    const refusing: KeyValueStorage = {
+      getItem: (key) => storage.getItem(key),
+      removeItem: (key) => storage.removeItem(key),
       setItem: async (key, value) => {
-        if (key === LEDGER_STORAGE_KEY && ledgerFull) throw new Error('disk full');
+        if (full) throw new Error('disk full');
         await storage.setItem(key, value);
       },
     };
-    const first = processWithPrinter(flaky, [order(58, 'received')]);
+    const first = processWithPrinter(refusing, [order(60, 'received')]);
+    const heard: string[] = [];
+    first.auto.onPrintFailure((_labels, failures) => void heard.push(...failures.map((f) => f.reason)));
     await first.scan();
-    expect(first.tcp.connections).toHaveLength(1);
-    expect(JSON.parse(storage.data.get(LEDGER_STORAGE_KEY) ?? '')).toEqual(['1']);
-    expect(markedIds(storage)).toEqual([58]);
-
-    // Ended now, the next process records it as printed and prints nothing.
-    const restarted = createMemoryStorage(Object.fromEntries(storage.data));
-    const next = processWithPrinter(restarted, [order(58, 'received')]);
+    expect(first.tcp.connections.map((c) => c.written.length)).toEqual([0]);
+    expect(heard).toEqual(['not-recorded']);
+    // Ended now, the next process prints it plainly: nothing of it was ever on paper.
+    const next = processWithPrinter(createMemoryStorage(Object.fromEntries(storage.data)), [order(60, 'received')]);
     await next.scan();
-    await next.scan();
-    expect(next.tcp.connections).toHaveLength(0);
-    expect(JSON.parse(restarted.data.get(LEDGER_STORAGE_KEY) ?? '')).toContain('58');
-    expect(markedIds(restarted)).toEqual([]);
-
-    // Left running, its next scan writes the ledger again once storage takes writes, and
-    // the mark goes.
-    ledgerFull = false;
-    await first.scan();
-    expect(JSON.parse(storage.data.get(LEDGER_STORAGE_KEY) ?? '')).toEqual(['1', '58']);
-    expect(markedIds(storage)).toEqual([]);
-    expect(first.tcp.connections).toHaveLength(1);
+    expect(next.tcp.connections.map((c) => c.text().includes('#N60') && !c.text().includes('REPRINT'))).toEqual([true]);
+    // Left running, it prints by itself once storage takes writes again, at its next try.
+    full = false;
+    await jest.advanceTimersByTimeAsync(RETRY_DELAYS_MS[1]! + 5000);
+    expect(first.tcp.connections.filter((c) => c.text().includes('#N60'))).toHaveLength(1);
+    expect(storedTicket(storage, '60')).toBe('y');
   });
 
-  it('keeps a claim out of storage while storage refuses its mark, so a process ended mid-print loses no ticket', async () => {
+  it('follows a copy whose "printed" write storage refused with one copy marked REPRINT at most', async () => {
     const storage = createMemoryStorage({ [LEDGER_STORAGE_KEY]: '["1"]' });
-    const marksRefused: MemoryStorage = {
-      ...storage,
+    const refusesPrinted: KeyValueStorage = {
+      getItem: (key) => storage.getItem(key),
+      removeItem: (key) => storage.removeItem(key),
       setItem: async (key, value) => {
-        if (key === IN_FLIGHT_STORAGE_KEY) throw new Error('disk full');
+        if (key === PRINT_RECORD_STORAGE_KEY && value.includes('"kitchen-ticket":"y"')) throw new Error('disk full');
         await storage.setItem(key, value);
       },
     };
-    const first = processWithPrinter(marksRefused, [order(60, 'received')], createFakeTcp({ autoAccept: false }));
-    void first.auto.printKitchenWork();
-    await jest.advanceTimersByTimeAsync(100);
+    const first = processWithPrinter(refusesPrinted, [order(58, 'received')]);
+    await first.scan();
     expect(first.tcp.connections).toHaveLength(1);
-    expect(JSON.parse(storage.data.get(LEDGER_STORAGE_KEY) ?? '')).toEqual(['1']);
-    const endedNow = createMemoryStorage(Object.fromEntries(storage.data));
-
-    // Left running, it prints, and then storage holds the claim.
-    first.tcp.connections[0]?.accept();
-    await jest.advanceTimersByTimeAsync(3000);
-    expect(first.tcp.connections[0]?.text()).toContain('#N60');
-    expect(JSON.parse(storage.data.get(LEDGER_STORAGE_KEY) ?? '')).toEqual(['1', '60']);
-
-    // Ended while its printer was connecting, the next process prints it.
-    const next = processWithPrinter(endedNow, [order(60, 'received')]);
+    expect(storedTicket(storage, '58')).toBe('om');
+    const next = processWithPrinter(createMemoryStorage(Object.fromEntries(storage.data)), [order(58, 'received')]);
     await next.scan();
-    expect(next.tcp.connections.map((c) => c.text().includes('#N60'))).toEqual([true]);
+    await next.scan();
+    expect(next.tcp.connections.map((c) => c.text().includes('REPRINT'))).toEqual([true]);
   });
 
   it('prints the order plainly when the attempt cut off never got a connection to the printer', async () => {
@@ -443,7 +481,7 @@ describe('a print cut off by the end of the process', () => {
     const first = processWithPrinter(storage, [order(50, 'received')], createFakeTcp({ autoAccept: false }));
     void first.auto.printKitchenWork();
     await jest.advanceTimersByTimeAsync(100);
-    expect(storage.data.get(IN_FLIGHT_STORAGE_KEY)).toBe(markOf(50, 'claimed'));
+    expect(storedTicket(storage, '50')).toBeUndefined();
 
     const second = processWithPrinter(storage, [order(50, 'received')]);
     await second.scan();
@@ -454,21 +492,22 @@ describe('a print cut off by the end of the process', () => {
     expect(texts[0]).not.toContain('REPRINT');
   });
 
+  const markOf = (id: number, stage: string) => JSON.stringify([{ id, stage }]);
+
   it.each([
     ['was ended between its mark and its claim', '["1","50"]', 'claiming'],
     ['held the claim without reaching the printer', '["1","50"]', 'claimed'],
     ['had released its failed claim', '["1"]', 'claimed'],
-  ])('prints the order plainly when the earlier attempt %s', async (_label, ledgerText, stage) => {
+  ])('prints the order plainly when an older version\'s attempt %s', async (_label, ledgerText, stage) => {
     const storage = createMemoryStorage({ [LEDGER_STORAGE_KEY]: ledgerText, [IN_FLIGHT_STORAGE_KEY]: markOf(50, stage) });
     const next = processWithPrinter(storage, [order(50, 'received')]);
     await next.scan();
     await next.scan();
     expect(next.tcp.connections.map((c) => c.text().includes('REPRINT'))).toEqual([false]);
-    expect(markedIds(storage)).toEqual([]);
+    expect(storage.data.has(IN_FLIGHT_STORAGE_KEY)).toBe(false);
   });
 
-  it('does not print again an order that this process printed by hand before recovery ran', async () => {
-    // The earlier attempt failed and gave its claim back, but its mark outlived the process.
+  it('prints by an acceptance by hand an order an older version left unfinished, once, and the scan nothing more', async () => {
     const storage = createMemoryStorage({ [LEDGER_STORAGE_KEY]: '["1"]', [IN_FLIGHT_STORAGE_KEY]: markOf(55, 'sent') });
     const next = processWithPrinter(storage, [order(55, 'received')]);
     const accepted = next.auto.printAcceptedOrder(order(55, 'received'));
@@ -476,16 +515,14 @@ describe('a print cut off by the end of the process', () => {
     expect(await accepted).toBe('printed');
     await next.scan();
     await next.scan();
-    expect(next.tcp.connections).toHaveLength(1);
-    expect(markedIds(storage)).toEqual([]);
+    expect(next.tcp.connections.map((c) => c.text().includes('REPRINT'))).toEqual([true]);
   });
 
-  it('clears the mark of an order that has left the kitchen, printing nothing', async () => {
+  it('settles an unfinished print of an order that has left the kitchen, printing nothing', async () => {
     const storage = createMemoryStorage({ [LEDGER_STORAGE_KEY]: '["1","56"]', [IN_FLIGHT_STORAGE_KEY]: markOf(56, 'sent') });
     const next = processWithPrinter(storage, [order(56, 'served')]);
     await next.scan();
     expect(next.tcp.connections).toHaveLength(0);
-    expect(markedIds(storage)).toEqual([]);
     // Were it to come back to the kitchen, it counts as printed.
     next.state.orders = [order(56, 'ready_to_serve')];
     await next.scan();
@@ -510,9 +547,8 @@ describe('a print cut off by the end of the process', () => {
   });
 
   it('leaves alone a print of the same order that this process started itself', async () => {
-    const storage = createMemoryStorage({ [LEDGER_STORAGE_KEY]: '["1"]', [IN_FLIGHT_STORAGE_KEY]: '[54]' });
+    const storage = createMemoryStorage({ [LEDGER_STORAGE_KEY]: '["1"]' });
     const next = processWithPrinter(storage, [order(54, 'received')], createFakeTcp({ autoAccept: false }));
-    // The order was not in the ledger (say, dropped by the cap): accepted by hand and printing.
     const accepted = next.auto.printAcceptedOrder(order(54, 'received'));
     await jest.advanceTimersByTimeAsync(0);
     const scan = next.auto.printKitchenWork();
@@ -525,53 +561,57 @@ describe('a print cut off by the end of the process', () => {
   });
 });
 
-describe('a failed print whose release storage refused', () => {
-  it('keeps its mark, so a process ended before the ledger is stored again still prints the order', async () => {
-    const storage = createMemoryStorage({ [LEDGER_STORAGE_KEY]: '["1"]' });
-    let refuseReleases = true;
-    const flaky: MemoryStorage = {
-      ...storage,
-      setItem: async (key, value) => {
-        if (key === LEDGER_STORAGE_KEY && refuseReleases && !value.includes('"62"')) throw new Error('disk full');
-        await storage.setItem(key, value);
-      },
-    };
-    const first = start(flaky, [order(62, 'received')]);
-    first.printForRole.mockResolvedValue(false);
-    await first.auto.printKitchenWork();
-    expect(JSON.parse(storage.data.get(LEDGER_STORAGE_KEY) ?? '')).toEqual(['1', '62']);
-    expect(markedIds(storage)).toEqual([62]);
-
-    const next = start(createMemoryStorage(Object.fromEntries(storage.data)), [order(62, 'received')]);
-    await next.auto.printKitchenWork();
-    expect(printedIds(next)).toEqual([62]);
-
-    // Once storage takes the ledger again, the mark has nothing left to tell.
-    refuseReleases = false;
-    first.state.orders = [order(62, 'served')];
-    await first.auto.printKitchenWork();
-    // The scan does not wait for that write, nor for the mark's clearing that follows it.
-    await new Promise((resolve) => setImmediate(resolve));
-    expect(JSON.parse(storage.data.get(LEDGER_STORAGE_KEY) ?? '')).toEqual(['1']);
-    expect(markedIds(storage)).toEqual([]);
-  });
-});
-
 describe('printAcceptedOrder', () => {
-  it('claims and prints once; gives the claim back when the print fails', async () => {
+  it('takes the order on and prints once; leaves it owed when the print fails', async () => {
     const f = seeded([]);
     expect(await f.auto.printAcceptedOrder(order(60, 'received'))).toBe('printed');
     expect(await f.auto.printAcceptedOrder(order(60, 'received'))).toBe('not-claimed');
-    f.printForRole.mockResolvedValueOnce(false);
+    f.prints = () => false;
     expect(await f.auto.printAcceptedOrder(order(61, 'received'))).toBe('failed');
     expect(await f.ledger.alreadyPrinted('61')).toBe(false);
-    expect(markedIds(f.storage)).toEqual([]);
+    f.prints = () => true;
+    f.state.orders = [order(61, 'received')];
+    f.later();
+    await f.auto.printKitchenWork();
+    expect(printedIds(f)).toEqual([60, 61, 61]);
   });
 
   it('prints an order once when a scan and an acceptance by hand race for it', async () => {
     const f = seeded([order(62, 'received')]);
     await Promise.all([f.auto.printKitchenWork(), f.auto.printAcceptedOrder(order(62, 'received'))]);
     expect(printedIds(f)).toEqual([62]);
+  });
+});
+
+describe('prints by hand and the automatic print', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it('counts a kitchen ticket printed by hand for an owed order as its ticket: nothing follows', async () => {
+    const tcp = createFakeTcp({ refuse: true });
+    const device = processWithPrinter(createMemoryStorage({ [LEDGER_STORAGE_KEY]: '["1"]' }), [order(90, 'received')], tcp);
+    await device.scan();
+    // Paper is back; staff press "Print Kitchen Ticket" on the detail screen.
+    tcp.options.refuse = false;
+    const byHand = device.printer.printKot(order(90, 'received'));
+    await jest.advanceTimersByTimeAsync(3000);
+    expect(await byHand).toBe(true);
+    await jest.advanceTimersByTimeAsync(RETRY_DELAYS_MS[RETRY_DELAYS_MS.length - 1]!);
+    await device.scan();
+    const printed = tcp.connections.filter((c) => c.written.length > 0).map((c) => c.text());
+    expect(printed).toHaveLength(1);
+    expect(printed[0]).not.toContain('REPRINT');
+  });
+
+  it('marks a copy by hand of a ticket that printed, and only then', async () => {
+    const tcp = createFakeTcp();
+    const device = processWithPrinter(createMemoryStorage({ [LEDGER_STORAGE_KEY]: '["1"]' }), [order(91, 'received')], tcp);
+    await device.scan();
+    const again = device.printer.printKot(order(91, 'received'));
+    const other = device.printer.printKot(order(92, 'pending'));
+    await jest.advanceTimersByTimeAsync(6000);
+    expect(await Promise.all([again, other])).toEqual([true, true]);
+    expect(tcp.connections.map((c) => c.text().includes('REPRINT'))).toEqual([false, true, false]);
   });
 });
 
@@ -587,29 +627,32 @@ describe('a retry', () => {
    * decides, for each connection in turn, whether it is refused before any byte went out
    * ('refuse'), reset just after the cut within the hold ('reset'), or prints ('ok').
    */
-  function device(storage: MemoryStorage, orders: Order[], role: PrinterSettings['printRole'], fault: (n: number) => 'ok' | 'refuse' | 'reset') {
+  function device(storage: MemoryStorage, orders: Order[], role: PrintRole, fault: (n: number) => 'ok' | 'refuse' | 'reset') {
     const tcp = createFakeTcp({ autoAccept: false });
-    const settings: PrinterSettings = { ...SETTINGS_DEFAULTS, printerIp: '10.0.0.5', printRole: role };
+    const settings = deviceSettings(role);
+    const ledger = createLedger(storage);
     const printer = createPrinter({
       settings: () => settings,
       session: () => ({ restaurantName: 'Saffron Table', currencySymbol: '$', receiptHeader: null }),
       tcp: tcp.client,
       bluetooth: createSimulatedBluetooth(),
+      ledger,
     });
     const state = { orders, fetchedAt: 1, fetchOrders: async () => [] };
     const auto = createAutoPrint({
       orders: { getState: () => state },
-      settings: () => ({ autoPrint: true }),
-      ledger: createLedger(storage),
+      settings: () => ({ autoPrint: true, printRole: role }),
+      ledger,
       printForRole: printer.printForRole,
-      inFlight: createInFlightMarks(storage),
+      printVoid: printer.printVoid,
     });
     const heard: string[][] = [];
     auto.onPrintFailure((labels) => void heard.push(labels));
     const outcomes: string[] = [];
     /** What this process put on paper, in order. */
     const paper = () =>
-      tcp.connections.filter((_c, n) => outcomes[n] !== 'refuse').map((connection) => kindOf(connection.text()));
+      tcp.connections.filter((_c, n) => outcomes[n] !== undefined && outcomes[n] !== 'refuse').map((connection) => kindOf(connection.text()));
+    /** A scan, and the minutes after it in which failed orders are retried by themselves. */
     const scan = async () => {
       const done = auto.printKitchenWork();
       for (let step = 0; step < 40; step += 1) {
@@ -625,7 +668,7 @@ describe('a retry', () => {
             connection.fail('ECONNRESET');
           }
         }
-        await jest.advanceTimersByTimeAsync(500);
+        await jest.advanceTimersByTimeAsync(5000);
       }
       await done;
     };
@@ -638,8 +681,6 @@ describe('a retry', () => {
     const storage = withLedger();
     const first = device(storage, [order(70, 'received')], 'kitchen', (n) => (n === 0 ? 'reset' : 'refuse'));
     await first.scan();
-    // The second attempt never reached the printer: the mark that a copy may be out stays.
-    await first.scan();
     expect(first.paper()).toEqual(['ticket']);
     expect(first.heard).toEqual([['#N70']]);
 
@@ -649,22 +690,33 @@ describe('a retry', () => {
     await third.scan();
     await third.scan();
     expect(third.paper()).toEqual(['ticket (reprint)']);
-    expect(markedIds(storage)).toEqual([]);
+    expect(storedTicket(storage, '70')).toBe('y');
 
-    // Once it has printed, a new attempt (here: the ledger forgot it) is a plain ticket again.
+    // A new order is a plain ticket.
     const fourth = device(createMemoryStorage({ [LEDGER_STORAGE_KEY]: '["1"]' }), [order(71, 'received')], 'kitchen', () => 'ok');
     await fourth.scan();
     expect(fourth.paper()).toEqual(['ticket']);
   });
 
-  it('keeps the reprint mark of a print cut off by the end of the process through a failed reprint and another restart', async () => {
-    const storage = createMemoryStorage({ [LEDGER_STORAGE_KEY]: '["1","72"]', [IN_FLIGHT_STORAGE_KEY]: markOf(72, 'sent') });
+  it('keeps the reprint mark an older version left for a print cut off by the end of the process, through a failed reprint and a restart', async () => {
+    const storage = createMemoryStorage({ [LEDGER_STORAGE_KEY]: '["1","72"]', [IN_FLIGHT_STORAGE_KEY]: JSON.stringify([{ id: 72, stage: 'sent' }]) });
     const failing = device(storage, [order(72, 'received')], 'kitchen', () => 'refuse');
     await failing.scan();
     expect(failing.heard).toEqual([['#N72']]);
     const next = device(storage, [order(72, 'received')], 'kitchen', () => 'ok');
     await next.scan();
     expect(next.paper()).toEqual(['ticket (reprint)']);
+  });
+
+  it('costs a few copies, not dozens, when the printer resets every job just after the cut', async () => {
+    const first = device(withLedger(), [order(75, 'received')], 'kitchen', () => 'reset');
+    // Three scans and their minutes of retries: about ten minutes of a printer that never completes a job.
+    await first.scan();
+    await first.scan();
+    await first.scan();
+    expect(first.paper().length).toBeLessThanOrEqual(8);
+    expect(first.paper().slice(1).every((kind) => kind === 'ticket (reprint)')).toBe(true);
+    expect(first.heard).toEqual([['#N75']]);
   });
 
   it.each([
@@ -675,23 +727,22 @@ describe('a retry', () => {
     const first = device(storage, [order(73, 'received')], 'both', (n) => (n === 1 ? (fault as 'refuse' | 'reset') : 'ok'));
     await first.scan();
     await first.scan();
-    await first.scan();
     expect(first.paper()).toEqual(paper);
     expect(first.heard).toEqual([['#N73']]);
-    expect(markedIds(storage)).toEqual([]);
   });
 
   it('on a "both" device, prints only the receipt after a restart that followed its failure', async () => {
     const storage = withLedger();
     const first = device(storage, [order(74, 'received')], 'both', (n) => (n === 0 ? 'ok' : 'refuse'));
     await first.scan();
-    const next = device(storage, [order(74, 'received')], 'both', () => 'ok');
+    const next = device(createMemoryStorage(Object.fromEntries(storage.data)), [order(74, 'received')], 'both', () => 'ok');
     await next.scan();
     await next.scan();
-    expect([first.paper(), next.paper()]).toEqual([['ticket'], ['receipt']]);
+    expect(first.paper()).toEqual(['ticket']);
+    expect(next.paper()).toEqual(['receipt']);
   });
 
-  it('on a device that has tried to print, prints after a restart what failed, though the failures emptied its ledger', async () => {
+  it('on a device that has tried to print, prints after a restart what failed, though nothing of it was stored', async () => {
     const storage = createMemoryStorage();
     // A fresh device: nothing in the kitchen at the first scan, so nothing is seeded.
     const first = device(storage, [order(80, 'pending')], 'kitchen', () => 'refuse');
@@ -699,7 +750,6 @@ describe('a retry', () => {
     first.state.orders = [order(81, 'received'), order(82, 'received'), order(83, 'preparing')];
     await first.scan();
     expect(first.heard).toEqual([['#N81', '#N82', '#N83']]);
-    expect(JSON.parse(storage.data.get(LEDGER_STORAGE_KEY) ?? '[]')).toEqual([]);
 
     const next = device(storage, first.state.orders, 'kitchen', () => 'ok');
     await next.scan();
@@ -713,6 +763,75 @@ describe('a retry', () => {
     const next = device(storage, [order(84, 'received')], 'kitchen', () => 'ok');
     await next.scan();
     expect(next.paper()).toEqual(['ticket']);
+  });
+});
+
+describe('void chits', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  const cancelled = (o: Order, itemId: number) => ({
+    ...o,
+    order_items: [{ id: itemId, title: 'Dal', quantity: 2, voided_at: '2026-03-05T14:09:00Z', void_reason: 'Out of stock' }],
+  });
+  const chits = (tcp: ReturnType<typeof createFakeTcp>) => tcp.connections.filter((c) => c.written.length > 0 && c.text().includes('DO NOT MAKE'));
+
+  it('prints a chit the printer refused once it takes it again, marked when a copy may be out', async () => {
+    const tcp = createFakeTcp({ refuse: true });
+    const device = processWithPrinter(createMemoryStorage({ [LEDGER_STORAGE_KEY]: '["1"]' }), [], tcp);
+    const event = { orderId: 93, orderItemId: 930, itemTitle: 'Dal', qty: 1, orderStatus: 'preparing' };
+    const heard: string[][] = [];
+    device.auto.onPrintFailure((labels) => void heard.push(labels));
+    const first = device.auto.printCancelledLine(event, order(93, 'preparing'));
+    await jest.advanceTimersByTimeAsync(6000);
+    expect(await first).toBe(false);
+    expect(heard).toEqual([['#N93']]);
+    // Announced again: not a second chit.
+    expect(await device.auto.printCancelledLine(event, order(93, 'preparing'))).toBe(false);
+    tcp.options.refuse = false;
+    await jest.advanceTimersByTimeAsync(RETRY_DELAYS_MS[0]!);
+    await device.scan();
+    expect(chits(tcp)).toHaveLength(1);
+    await device.scan();
+    expect(chits(tcp)).toHaveLength(1);
+  });
+
+  it('prints the chit of a line cancelled after the ticket printed, though no announcement came', async () => {
+    const tcp = createFakeTcp();
+    const device = processWithPrinter(createMemoryStorage({ [LEDGER_STORAGE_KEY]: '["1"]' }), [order(94, 'received')], tcp);
+    await device.scan();
+    // The app was closed when the line was cancelled: the next fetch shows it.
+    device.state.orders = [cancelled(order(94, 'preparing'), 940)];
+    await device.scan();
+    await device.scan();
+    expect(chits(tcp).map((c) => c.text().includes('Dal'))).toEqual([true]);
+  });
+
+  it('prints no chit for a line cancelled before the ticket printed: the ticket shows it', async () => {
+    const tcp = createFakeTcp();
+    const device = processWithPrinter(createMemoryStorage({ [LEDGER_STORAGE_KEY]: '["1"]' }), [cancelled(order(95, 'received'), 950)], tcp);
+    await device.scan();
+    await device.scan();
+    expect(tcp.connections.map((c) => c.text().includes('CANCELLED'))).toEqual([true]);
+    expect(chits(tcp)).toHaveLength(0);
+  });
+});
+
+describe('storage writes of an automatic kitchen ticket', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it('are at most three, one of them waited for before the first byte, none after the bytes went out', async () => {
+    const storage = recordingStorage({ [LEDGER_STORAGE_KEY]: '["1"]' });
+    const device = processWithPrinter(storage, [order(96, 'received')]);
+    await device.scan();
+    await device.ledger.flushed();
+    const writesBefore = storage.writes();
+    device.state.orders = [order(97, 'received'), order(96, 'received')];
+    await device.scan();
+    await device.ledger.flushed();
+    expect(device.tcp.connections).toHaveLength(2);
+    expect(storage.writes() - writesBefore).toBeLessThanOrEqual(3);
   });
 });
 
@@ -743,88 +862,83 @@ describe('a process ended after any storage write of a print', () => {
     return { storage, states };
   }
 
-  it('waits for one storage write before a ticket is asked for: its mark', async () => {
-    const { storage } = slowStorage({ [LEDGER_STORAGE_KEY]: '["1"]' }, (key) => (key === FRESH_CHECK_STORAGE_KEY ? 0 : 5));
-    const asked: number[] = [];
-    const auto = createAutoPrint({
-      orders: { getState: () => ({ orders: [order(91, 'received')], fetchedAt: 1, fetchOrders: async () => [] }) },
-      settings: () => ({ autoPrint: true }),
-      ledger: createLedger(storage),
-      printForRole: async () => {
-        asked.push(Date.now() - started);
-        return true;
-      },
-      inFlight: createInFlightMarks(storage),
-    });
+  it('waits for one storage write before the first byte: that a copy may be out', async () => {
+    const { storage } = slowStorage({ [LEDGER_STORAGE_KEY]: '["1"]', [FRESH_CHECK_STORAGE_KEY]: 'true' }, (key) => (key === PRINT_RECORD_STORAGE_KEY ? 5 : 0));
+    const tcp = createFakeTcp();
+    const device = processWithPrinter(storage, [order(91, 'received')], tcp);
     const started = Date.now();
-    const scan = auto.printKitchenWork();
-    await jest.advanceTimersByTimeAsync(1000);
+    let firstByteAt = -1;
+    const scan = device.auto.printKitchenWork();
+    for (let ms = 0; ms < 100 && firstByteAt < 0; ms += 1) {
+      await jest.advanceTimersByTimeAsync(1);
+      if ((tcp.connections[0]?.written.length ?? 0) > 0) firstByteAt = Date.now() - started;
+    }
+    await jest.advanceTimersByTimeAsync(5000);
     await scan;
-    expect(asked).toEqual([5]);
+    expect(firstByteAt).toBeGreaterThanOrEqual(5);
+    expect(firstByteAt).toBeLessThan(10);
   });
 
-  /** What a next process, started on the given storage, prints in two scans. */
-  async function nextProcessPrints(stored: Map<string, string>, orders: Order[]): Promise<number[]> {
-    const storage = createMemoryStorage(Object.fromEntries(stored));
-    const printed: number[] = [];
-    const state = { orders, fetchedAt: 1, fetchOrders: async () => [] };
-    const auto = createAutoPrint({
-      orders: { getState: () => state },
-      settings: () => ({ autoPrint: true }),
-      ledger: createLedger(storage),
-      printForRole: async (o) => {
-        printed.push(o.id);
-        return true;
-      },
-      inFlight: createInFlightMarks(storage),
-    });
-    await auto.printKitchenWork();
-    await auto.printKitchenWork();
-    return printed;
+  /** What a next process, started on the given storage, prints in two scans: each copy, and whether it said REPRINT. */
+  async function nextProcessPrints(stored: Map<string, string>, orders: Order[]): Promise<string[]> {
+    const tcp = createFakeTcp();
+    const next = processWithPrinter(createMemoryStorage(Object.fromEntries(stored)), orders, tcp);
+    await next.scan();
+    await next.scan();
+    return tcp.connections.map((c) => (c.text().includes('REPRINT') ? 'reprint' : 'plain'));
   }
 
   it.each([
-    ['the ledger lands first, the print succeeds', true, (key: string) => (key === IN_FLIGHT_STORAGE_KEY ? 7 : 1)],
-    ['the marks land first, the print succeeds', true, (key: string) => (key === IN_FLIGHT_STORAGE_KEY ? 1 : 7)],
-    ['the ledger lands first, the print fails', false, (key: string) => (key === IN_FLIGHT_STORAGE_KEY ? 7 : 1)],
-    ['the marks land first, the print fails', false, (key: string) => (key === IN_FLIGHT_STORAGE_KEY ? 1 : 7)],
-  ])('loses no ticket and prints none twice after the restart: %s', async (_label, ok, latencyOf) => {
+    ['the record lands last, the print succeeds', true, (key: string) => (key === PRINT_RECORD_STORAGE_KEY ? 7 : 1)],
+    ['the record lands first, the print succeeds', true, (key: string) => (key === PRINT_RECORD_STORAGE_KEY ? 1 : 7)],
+    ['the record lands last, the print fails', false, (key: string) => (key === PRINT_RECORD_STORAGE_KEY ? 7 : 1)],
+    ['the record lands first, the print fails', false, (key: string) => (key === PRINT_RECORD_STORAGE_KEY ? 1 : 7)],
+  ])('loses no ticket and prints none twice unmarked after the restart: %s', async (_label, ok, latencyOf) => {
     const orders = [order(90, 'received')];
     const { storage, states } = slowStorage({ [LEDGER_STORAGE_KEY]: '["1"]' }, latencyOf);
+    const tcp = createFakeTcp({ autoAccept: false });
+    const first = processWithPrinter(storage, orders, tcp);
+    const scan = first.auto.printKitchenWork();
     /** How many writes had landed when the ticket was on paper. */
     let onPaperAfter = Number.POSITIVE_INFINITY;
-    const state = { orders, fetchedAt: 1, fetchOrders: async () => [] };
-    const auto = createAutoPrint({
-      orders: { getState: () => state },
-      settings: () => ({ autoPrint: true }),
-      ledger: createLedger(storage),
-      printForRole: async (_o, options, handedOver) => {
-        await handedOver?.('kitchen');
-        await new Promise((resolve) => setTimeout(resolve, 3));
-        options?.onDocumentEnd?.('kitchen', ok ? { ok: true } : { ok: false, reason: 'unreachable' });
+    let written = false;
+    let accepted = false;
+    for (let ms = 0; ms < 3000; ms += 1) {
+      await jest.advanceTimersByTimeAsync(1);
+      const connection = tcp.connections[0];
+      if (connection && !accepted) {
+        accepted = true;
+        connection.accept();
+      }
+      if (!written && (connection?.written.length ?? 0) > 0) {
+        written = true;
         if (ok) onPaperAfter = states.length - 1;
-        return ok;
-      },
-      inFlight: createInFlightMarks(storage),
-    });
-    const scan = auto.printKitchenWork();
-    await jest.advanceTimersByTimeAsync(1000);
+        else connection?.fail('ECONNRESET');
+      }
+    }
+    expect(written).toBe(true);
+    await jest.advanceTimersByTimeAsync(5000);
     await scan;
-    expect(states.length).toBeGreaterThan(3);
+    expect(states.length).toBeGreaterThan(2);
 
     // The process ends right after its k-th write has landed, for every k.
     const outcomes: string[] = [];
     for (let k = 0; k < states.length; k += 1) {
-      const printed = await nextProcessPrints(states[k]!, orders);
-      const copies = (onPaperAfter <= k ? 1 : 0) + printed.length;
-      if (copies === 0) outcomes.push(`lost after write ${k}`);
-      if (printed.length > 1) outcomes.push(`printed ${printed.length} times after write ${k}`);
-      // Printed again only while a mark says the print may not have happened.
-      const marked = (JSON.parse(states[k]!.get(IN_FLIGHT_STORAGE_KEY) ?? '[]') as Array<{ id: number }>).some((m) => m.id === 90);
-      if (onPaperAfter <= k && !marked && printed.length > 0) outcomes.push(`printed again after write ${k}`);
+      const copies = await nextProcessPrints(states[k]!, orders);
+      const onPaper = onPaperAfter <= k ? 1 : 0;
+      if (onPaper + copies.length === 0 && ok) outcomes.push(`lost after write ${k}`);
+      if (copies.length > 1) outcomes.push(`printed ${copies.length} times after write ${k}`);
+      // A copy after one that may be on paper says so.
+      if ((onPaper > 0 || !ok) && copies.includes('plain') && storedMayBeOut(states[k]!)) outcomes.push(`unmarked copy after write ${k}`);
     }
     expect(outcomes).toEqual([]);
-    // Once every write has landed, the next process has nothing left to print, or only the failed one.
-    expect(await nextProcessPrints(states[states.length - 1]!, orders)).toEqual(ok ? [] : [90]);
+    // Once every write has landed, the next process has nothing left to print, or only the failed one, marked.
+    expect(await nextProcessPrints(states[states.length - 1]!, orders)).toEqual(ok ? [] : ['reprint']);
   });
+
+  /** The stored record says a copy of order 90's ticket may be out or is printed. */
+  function storedMayBeOut(state: Map<string, string>): boolean {
+    const code = storedTicket(createMemoryStorage(Object.fromEntries(state)), '90');
+    return code !== undefined && /[my]/.test(code);
+  }
 });

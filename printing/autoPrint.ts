@@ -396,7 +396,9 @@ export function createAutoPrint(deps: AutoPrintDeps): AutoPrint {
     await ledger.load();
     const key = orderKey(order.id);
     const documents = roleDocuments(role());
-    if (!ledger.claimDocuments(key, documents)) return 'not-claimed';
+    ledger.claimDocuments(key, documents);
+    // Printed before, or printing now: whoever took it on prints it.
+    if (printing.has(key) || ledger.owedOf(key, documents).length === 0) return 'not-claimed';
     const failures: PrintFailureReport[] = [];
     const ok = await printOwed(order, failures);
     if (settleAttempt(key, ok)) notify([orderLabel(order)], failures);

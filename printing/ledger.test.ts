@@ -1,5 +1,7 @@
 import { failingStorage, recordingStorage } from '../test/storageFakes';
-import { createLedger, FRESH_CHECK_STORAGE_KEY, LEDGER_RECENT_KEPT, LEDGER_STORAGE_KEY, orderKey, voidKey } from './ledger';
+import { createMemoryStorage } from '../platform/storage';
+import { IN_FLIGHT_STORAGE_KEY } from './inFlight';
+import { createLedger, FRESH_CHECK_STORAGE_KEY, LEDGER_RECENT_KEPT, LEDGER_STORAGE_KEY, orderKey, PRINT_RECORD_STORAGE_KEY, voidKey } from './ledger';
 
 const KEY = LEDGER_STORAGE_KEY;
 
@@ -38,13 +40,15 @@ describe('ledger loading', () => {
     for (const key of keys) expect(await ledger.alreadyPrinted(key)).toBe(true);
   });
 
-  it('reads storage once, shared by every operation that starts during the load', async () => {
+  it('reads each stored key once, shared by every operation that starts during the load', async () => {
     const storage = recordingStorage({ [KEY]: '["3"]' });
     const ledger = createLedger(storage);
     const answers = await Promise.all([ledger.alreadyPrinted('3'), ledger.ledgerIsEmpty(), ledger.claimForPrint(3)]);
     expect(answers).toEqual([true, false, false]);
     await ledger.alreadyPrinted('4');
-    expect(storage.calls.filter((c) => c.startsWith('get'))).toHaveLength(1);
+    await ledger.claimForPrint(4);
+    const reads = storage.calls.filter((c) => c.startsWith('get'));
+    expect(reads).toEqual([...new Set(reads)]);
   });
 
   it('honours keys recorded before a restart; a reset followed by a restart starts empty', async () => {
@@ -70,11 +74,9 @@ describe('the answer given at once', () => {
     const now = (...keys: string[]) => keys.map((key) => ledger.printedNow(key));
     expect(now('5', '8', '9')).toEqual([true, true, false]);
     await ledger.claimForPrint(9);
-    // A repeated key stays printed until its last occurrence has gone.
+    // A key stored twice is one order: given back once, it counts as unprinted.
     await ledger.releaseClaim(5);
-    expect(now('5', '9')).toEqual([true, true]);
-    await ledger.releaseClaim(5);
-    expect(now('5')).toEqual([false]);
+    expect(now('5', '9')).toEqual([false, true]);
     await ledger.resetPrintedTickets();
     expect(now('8', '9')).toEqual([false, false]);
   });
@@ -111,7 +113,7 @@ describe('the fresh-device check', () => {
     await ledger.recordFreshCheck();
     await ledger.recordFreshCheck();
     expect(storage.writesOf(FRESH_CHECK_STORAGE_KEY)).toBe(1);
-    expect(storage.data.has(KEY)).toBe(false);
+    expect(stored(storage) ?? []).toEqual([]);
     expect(await createLedger(storage).freshCheckDone()).toBe(true);
     await ledger.resetPrintedTickets();
     expect(await ledger.freshCheckDone()).toBe(false);
@@ -154,12 +156,12 @@ describe('claims', () => {
     expect(storage.writesOf(KEY)).toBe(0);
   });
 
-  it('gives back only the first occurrence of a released key', async () => {
+  it('takes a key stored twice as one order, which a release gives back whole', async () => {
     const storage = recordingStorage({ [KEY]: '["5","8","5"]' });
     const ledger = createLedger(storage);
     await ledger.releaseClaim(5);
-    expect(stored(storage)).toEqual(['8', '5']);
-    expect(await ledger.claimForPrint(5)).toBe(false);
+    expect(stored(storage)).toEqual(['8']);
+    expect(await ledger.claimForPrint(5)).toBe(true);
   });
 
   it('drops the oldest key when a claim passes 500, which then counts as unprinted', async () => {
@@ -281,87 +283,92 @@ describe('writes', () => {
     expect(stored(storage)).toEqual(['2']);
   });
 
-  it('grants a recorded claim before its write has ended, and tells when it has', async () => {
-    const storage = recordingStorage();
+  it('stores nothing when the automatic print takes an order on, and holds that a copy may be out before its bytes go', async () => {
+    const storage = recordingStorage({ [KEY]: '["1"]' });
     const ledger = createLedger(storage);
-    await ledger.ledgerIsEmpty();
+    await ledger.load();
+    expect(ledger.claimDocuments('3', ['kitchen-ticket'])).toBe(true);
+    expect(ledger.claimDocuments('3', ['kitchen-ticket'])).toBe(false);
+    await ledger.flushed();
+    const before = storage.writes();
+    expect(ledger.startDocument('3', 'kitchen-ticket', { trigger: 'automatic' })).toEqual({ send: true, reprint: false });
     storage.hold();
-    const claim = await ledger.claimForPrintRecorded(3);
-    expect(claim.granted).toBe(true);
-    expect((await ledger.claimForPrintRecorded(3)).granted).toBe(false);
-    expect(await Promise.all([ledger.claimForPrintRecorded(0), ledger.claimForPrintRecorded(-1)])).toEqual([
-      { granted: false, stored: expect.any(Promise) },
-      { granted: false, stored: expect.any(Promise) },
-    ]);
-    let landed = false;
-    void claim.stored.then(() => (landed = true));
+    let held = false;
+    const going = ledger.bytesGoingOut('3', 'kitchen-ticket').then((ok) => (held = ok));
     await new Promise((resolve) => setImmediate(resolve));
-    expect([landed, storage.data.has(KEY)]).toEqual([false, false]);
+    expect(held).toBe(false);
     storage.release();
-    await claim.stored;
-    expect(stored(storage)).toEqual(['3']);
+    await going;
+    expect(held).toBe(true);
+    expect(storage.writes()).toBeGreaterThan(before);
+    // A next process takes the copy for one that may be on paper: its next copy says REPRINT.
+    const next = createLedger(createMemoryStorage(Object.fromEntries(storage.data)));
+    await next.load();
+    expect(next.startDocument('3', 'kitchen-ticket', { trigger: 'automatic' })).toEqual({ send: true, reprint: true });
   });
 
-  it('tells whether storage took a claim, and when a later write has stored it', async () => {
-    const storage = recordingStorage();
+  it('says when storage refused that a copy may be out, and leaves the next copy unmarked', async () => {
+    const memory = createMemoryStorage();
     let full = true;
     const ledger = createLedger({
-      ...storage,
-      setItem: (key, value) => (full ? Promise.reject(new Error('disk full')) : storage.setItem(key, value)),
+      getItem: (key) => memory.getItem(key),
+      removeItem: (key) => memory.removeItem(key),
+      setItem: (key, value) => (full ? Promise.reject(new Error('disk full')) : memory.setItem(key, value)),
     });
-    const claim = await ledger.claimForPrintRecorded(3);
-    expect([claim.granted, await claim.stored, await ledger.stored()]).toEqual([true, false, false]);
-    let durable = false;
-    void ledger.whenStored().then(() => (durable = true));
-    await ledger.releaseClaim(9);
-    expect(durable).toBe(false);
+    await ledger.load();
+    ledger.claimDocuments('4', ['kitchen-ticket']);
+    ledger.startDocument('4', 'kitchen-ticket', { trigger: 'automatic' });
+    expect(await ledger.bytesGoingOut('4', 'kitchen-ticket')).toBe(false);
+    ledger.endDocument('4', 'kitchen-ticket', 'not-sent', { reason: 'not-recorded' });
     full = false;
-    expect(await (await ledger.claimForPrintRecorded(4)).stored).toBe(true);
-    expect(durable).toBe(true);
-    expect(stored(storage)).toEqual(['3', '4']);
-    expect(await ledger.stored()).toBe(true);
-    await expect(ledger.whenStored()).resolves.toBeUndefined();
+    expect(ledger.startDocument('4', 'kitchen-ticket', { trigger: 'automatic' })).toEqual({ send: true, reprint: false });
+    expect(ledger.failureOf('4')).toEqual({ kind: 'kitchen-ticket', reason: 'not-recorded' });
   });
 
-  it('writes again when storage refused the last write, and only then', async () => {
-    const storage = recordingStorage();
-    let full = true;
-    const ledger = createLedger({
-      ...storage,
-      setItem: (key, value) => (full ? Promise.reject(new Error('disk full')) : storage.setItem(key, value)),
-    });
-    await ledger.claimForPrint(3);
-    full = false;
-    expect(storage.data.has(KEY)).toBe(false);
-    expect(await ledger.retryWrite()).toBe(true);
-    expect(stored(storage)).toEqual(['3']);
-    const writes = storage.writesOf(KEY);
-    expect(await ledger.retryWrite()).toBe(true);
-    expect(storage.writesOf(KEY)).toBe(writes);
+  it('counts a copy by hand of an owed document as that document, and marks every later copy', async () => {
+    const ledger = createLedger(createMemoryStorage());
+    await ledger.load();
+    ledger.claimDocuments('6', ['kitchen-ticket', 'receipt']);
+    expect(ledger.startDocument('6', 'kitchen-ticket', { trigger: 'by-hand' })).toEqual({ send: true, reprint: false });
+    ledger.endDocument('6', 'kitchen-ticket', 'printed');
+    expect(ledger.owedOf('6', ['kitchen-ticket', 'receipt'])).toEqual(['receipt']);
+    expect(ledger.startDocument('6', 'kitchen-ticket', { trigger: 'automatic' })).toEqual({ send: false, reprint: false });
+    expect(ledger.startDocument('6', 'kitchen-ticket', { trigger: 'by-hand' })).toEqual({ send: true, reprint: true });
+    ledger.endDocument('6', 'kitchen-ticket', 'maybe-sent');
+    // A copy printed before stays printed, whatever a later copy came to.
+    expect(ledger.startDocument('6', 'kitchen-ticket', { trigger: 'by-hand', marksReprints: false })).toEqual({ send: true, reprint: false });
   });
 
-  it('keeps a claim out of storage until told to store it, and out for good once it is given back', async () => {
-    const storage = recordingStorage();
+  it('does not print again, once taken on, what this device printed by hand before', async () => {
+    const ledger = createLedger(createMemoryStorage());
+    await ledger.load();
+    ledger.startDocument('7', 'kitchen-ticket', { trigger: 'by-hand' });
+    ledger.endDocument('7', 'kitchen-ticket', 'printed');
+    expect(ledger.printedNow('7')).toBe(false);
+    ledger.claimDocuments('7', ['kitchen-ticket', 'receipt']);
+    expect(ledger.owedOf('7', ['kitchen-ticket', 'receipt'])).toEqual(['receipt']);
+  });
+
+  it("carries over what an older version's marks said of unfinished prints, once", async () => {
+    const storage = recordingStorage({
+      [KEY]: '["1","2","9"]',
+      [IN_FLIGHT_STORAGE_KEY]: JSON.stringify([{ id: 2, stage: 'sent', sent: ['kitchen'] }, { id: 9, stage: 'claimed', done: ['kitchen'] }]),
+    });
     const ledger = createLedger(storage);
-    const held = await ledger.claimForPrintRecorded(5, { unstored: true });
-    expect([held.granted, await held.stored]).toEqual([true, false]);
-    await ledger.claimForPrint(6);
-    expect(stored(storage)).toEqual(['6']);
-    // Held in memory all the same: nobody else can claim it.
-    expect(await ledger.claimForPrint(5)).toBe(false);
-    expect(await ledger.storeClaim(5)).toBe(true);
-    expect(stored(storage)).toEqual(['5', '6']);
-    await ledger.claimForPrintRecorded(7, { unstored: true });
-    await ledger.releaseClaim(7);
-    await ledger.claimForPrint(7);
-    expect(stored(storage)).toEqual(['5', '6', '7']);
+    await ledger.load();
+    await ledger.flushed();
+    const both = ['kitchen-ticket', 'receipt'] as const;
+    expect([ledger.printedNow('1'), ledger.owedOf('2', both), ledger.owedOf('9', both)]).toEqual([true, both, ['receipt']]);
+    expect(ledger.startDocument('2', 'kitchen-ticket', { trigger: 'automatic' }).reprint).toBe(true);
+    expect(storage.data.has(IN_FLIGHT_STORAGE_KEY)).toBe(false);
+    expect(storage.data.has(PRINT_RECORD_STORAGE_KEY)).toBe(true);
   });
 
-  it('writes once per key that markManyPrinted adds, skipping ids that are not positive numbers', async () => {
+  it('writes once for all the keys that markManyPrinted adds, skipping ids that are not positive numbers', async () => {
     const storage = recordingStorage({ [KEY]: '["2"]' });
     const ledger = createLedger(storage);
     await ledger.markManyPrinted([1, 2, 0, '4' as unknown as number, 3, Number.NaN]);
-    expect(storage.writesOf(KEY)).toBe(2);
+    expect(storage.writesOf(KEY)).toBe(1);
     expect(stored(storage)).toEqual(['2', '1', '3']);
   });
 
@@ -376,8 +383,9 @@ describe('writes', () => {
     expect(await ledger.ledgerIsEmpty()).toBe(true);
     storage.release();
     await Promise.all([...claims, reset]);
-    expect(storage.calls.slice(-4)).toEqual([`set ${KEY}`, `set ${KEY}`, `remove ${KEY}`, `remove ${FRESH_CHECK_STORAGE_KEY}`]);
-    expect(storage.data.has(KEY)).toBe(false);
+    expect(storage.calls[storage.calls.length - 1]).toBe(`remove ${KEY}`);
+    expect([storage.data.has(KEY), storage.data.has(FRESH_CHECK_STORAGE_KEY)]).toEqual([false, false]);
+    expect(await createLedger(storage).ledgerIsEmpty()).toBe(true);
   });
 
   it('never fails when storage does, and keeps working from memory', async () => {

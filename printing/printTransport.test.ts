@@ -2,8 +2,10 @@ import { createSimulatedBluetooth } from '../platform/bluetooth';
 import { deferred, track } from '../test/deferred';
 import { createFakeTcp, type FakeTcpConnection } from '../test/fakeTcp';
 import {
+  BLUETOOTH_DISCONNECT_WAIT_MS,
   DEFAULT_TIMINGS,
   documentToBytes,
+  HAND_OVER_TIMEOUT_MS,
   printViaBluetooth,
   printViaWifi,
   scriptTimers,
@@ -57,26 +59,29 @@ describe('printViaWifi timing', () => {
     expect(jest.getTimerCount()).toBe(0);
   });
 
-  it('clears the earlier timer each time it arms the next', async () => {
-    const armed: unknown[] = [];
-    const cleared = new Set<unknown>();
+  it('bounds every wait with a timer of its own, and leaves none armed once the job has ended', async () => {
+    const armed = new Set<unknown>();
     const timers = {
       setTimeout: (callback: () => void, ms: number) => {
-        const handle = scriptTimers.setTimeout(callback, ms);
-        armed.push(handle);
+        const handle: unknown = scriptTimers.setTimeout(() => {
+          armed.delete(handle);
+          callback();
+        }, ms);
+        armed.add(handle);
         return handle;
       },
       clearTimeout: (handle: unknown) => {
-        cleared.add(handle);
+        armed.delete(handle);
         scriptTimers.clearTimeout(handle);
       },
     };
     const result = printViaWifi('ticket', 'h', 1, { ...deps(), timers });
+    await jest.advanceTimersByTimeAsync(0);
+    // Connect, hand-over and write were each bounded; the hold is what is left.
+    expect(armed.size).toBeGreaterThan(0);
     await jest.advanceTimersByTimeAsync(2000);
     expect(await result).toEqual(PRINTED);
-    // The attempt's time-out, the write's, then the hold: the first two were cleared when replaced.
-    expect(armed).toHaveLength(3);
-    expect(armed.slice(0, 2).every((handle) => cleared.has(handle))).toBe(true);
+    expect(armed.size).toBe(0);
   });
 
   it('tells the caller right before the bytes go to the socket, and only then', async () => {
@@ -108,10 +113,13 @@ describe('printViaWifi timing', () => {
       throw new Error('hook bug');
     }],
     ['rejects', () => Promise.reject(new Error('storage full'))],
-  ])('prints although the hand-over hook %s', async (_label, onBytesHandedOver) => {
-    const result = printViaWifi('ticket', 'h', 1, { ...deps(), onBytesHandedOver });
+    ['says no', () => Promise.resolve(false)],
+  ])('sends no byte when the hand-over hook %s: the copy could not be recorded', async (_label, onBytesHandedOver) => {
+    const tcp = createFakeTcp();
+    const result = printViaWifi('ticket', 'h', 1, { ...deps(tcp), onBytesHandedOver });
     await jest.advanceTimersByTimeAsync(2000);
-    expect(await result).toEqual(PRINTED);
+    expect(await result).toEqual(failed('not-recorded'));
+    expect(tcp.connections[0]?.written).toEqual([]);
   });
 
   it('writes only once the hook\'s promise has settled, with the connection held open meanwhile', async () => {
@@ -134,7 +142,8 @@ describe('printViaWifi timing', () => {
   it.each<[string, (c: FakeTcpConnection) => void, number, PrintFailureReason]>([
     ['the connection breaks', (c) => c.fail(), 0, 'connection-lost'],
     ['the printer hangs up', (c) => c.listener.onClose(false), 0, 'connection-lost'],
-    ['the time-out passes', () => undefined, DEFAULT_TIMINGS.connectTimeoutMs, 'not-responding'],
+    // Storage that will not say a copy may be out: nothing may go out.
+    ['storage takes longer than its bound', () => undefined, HAND_OVER_TIMEOUT_MS, 'not-recorded'],
   ])('sends nothing and fails when %s while the hook is waited for', async (_label, breakIt, wait, reason) => {
     const tcp = createFakeTcp();
     const stored = deferred<void>();
@@ -271,17 +280,25 @@ describe('printViaBluetooth', () => {
     expect(seenAtHandOver).toEqual([0]);
   });
 
-  it('writes only once the hook\'s promise has settled, and also when it rejects', async () => {
+  it('writes only once the hook\'s promise has settled, and nothing when it rejects', async () => {
     const { sim, deps: d } = btDeps();
     const stored = deferred<void>();
     const result = track(printViaBluetooth('x', ADDRESS, { ...d, onBytesHandedOver: () => stored.promise }));
     await jest.advanceTimersByTimeAsync(1000);
     expect(sim.received.get(ADDRESS) ?? []).toEqual([]);
-    stored.reject(new Error('storage full'));
+    stored.resolve();
     await jest.advanceTimersByTimeAsync(0);
     expect(sim.received.get(ADDRESS)).toHaveLength(1);
     await jest.advanceTimersByTimeAsync(1500);
     expect(result).toEqual({ done: true, value: PRINTED });
+
+    const refused = deferred<void>();
+    const second = track(printViaBluetooth('y', ADDRESS, { ...d, onBytesHandedOver: () => refused.promise }));
+    await jest.advanceTimersByTimeAsync(0);
+    refused.reject(new Error('storage full'));
+    await jest.advanceTimersByTimeAsync(BLUETOOTH_DISCONNECT_WAIT_MS);
+    expect(second).toEqual({ done: true, value: failed('not-recorded') });
+    expect(sim.received.get(ADDRESS)).toHaveLength(1);
   });
 
   it('ignores a failed disconnect after a good write', async () => {

@@ -60,6 +60,8 @@ export const STATUS_STEP_MARGIN_MS = 1000;
  */
 export const PROCESSED_WAIT_BASE_MS = 5000;
 export const PROCESSED_WAIT_PER_LINE_MS = 80;
+/** After a hold spent waiting for an answer, the wait for a printer's close after the half-close. */
+export const CLOSE_AFTER_SPENT_HOLD_MS = 500;
 
 export { scriptTimers, type Timers } from '../shared/timers';
 
@@ -345,9 +347,13 @@ async function runOnLink(link: PrinterLink, bytes: Uint8Array, plan: JobPlan): P
   if (wrote.kind === 'failed') return failed('connection-lost');
   if (wrote.kind === 'late') return failed('not-responding');
 
-  // Let the printer take it.
+  // Let the printer take it. The hold counts from the write.
+  const hold = pause(timers, plan.holdMs);
+  let probed = false;
   if (askProcessed && status && memory) {
     const known = memory.processed(status.printer) === 'answers';
+    // A printer not known to answer is given the hold once; what it does not answer in that
+    // time it is taken not to answer for the rest of the process.
     const answer = await link.replies.nextProcessed(timers, known ? processedWaitMs(bytes) : plan.holdMs);
     if (typeof answer === 'number') {
       memory.noteProcessed(status.printer, true);
@@ -369,21 +375,27 @@ async function runOnLink(link: PrinterLink, bytes: Uint8Array, plan: JobPlan): P
       return failed('not-responding');
     }
     memory.noteProcessed(status.printer, false);
+    probed = true;
   }
-  return takeByClosing(link, plan, notice, answersStatus);
+  return takeByClosing(link, plan, { notice, answersStatus, hold, holdSpent: probed });
 }
 
 /**
  * Asks again inside the hold (a printer with status), then half-closes and waits, within
  * the hold, for the printer to close; where the link cannot half-close, holds it.
  */
-async function takeByClosing(link: PrinterLink, plan: JobPlan, noticeBefore: PrintNotice | undefined, answersStatus: boolean): Promise<PrintResult> {
+async function takeByClosing(
+  link: PrinterLink,
+  plan: JobPlan,
+  given: { notice: PrintNotice | undefined; answersStatus: boolean; hold: Promise<void>; holdSpent: boolean },
+): Promise<PrintResult> {
   const { timers, status } = plan;
   const memory = status?.checks.memory;
-  let notice = noticeBefore;
-  const hold = pause(timers, plan.holdMs);
+  const { answersStatus, hold, holdSpent } = given;
+  let notice = given.notice;
   if (status && answersStatus) {
-    const askAt = Math.min(plan.askAfterMs, plan.holdMs / 2);
+    // Asked a while after the write, so a roll that ran out mid-ticket shows (at once after a spent hold).
+    const askAt = holdSpent ? 0 : Math.min(plan.askAfterMs, plan.holdMs / 2);
     const paused = await waitFor(pause(timers, askAt), askAt + 1, timers, link);
     if (paused.kind === 'ended') return paused.ending.error ? failed('connection-lost') : printed(notice);
     const after = await waitFor(
@@ -399,7 +411,11 @@ async function takeByClosing(link: PrinterLink, plan: JobPlan, noticeBefore: Pri
     }
   }
   if (link.halfClose()) {
-    const closed = await waitFor(link.ended, plan.holdMs, timers, undefined, hold);
+    // Within the hold; after a hold spent waiting for an answer, a printer that has read
+    // everything closes at once, so a short wait tells.
+    const closed = holdSpent
+      ? await waitFor(link.ended, CLOSE_AFTER_SPENT_HOLD_MS, timers)
+      : await waitFor(link.ended, plan.holdMs, timers, undefined, hold);
     if (closed.kind === 'done') {
       if (closed.value.error) return failed('connection-lost');
       if (status) memory?.noteFin(status.printer, true);
@@ -411,7 +427,7 @@ async function takeByClosing(link: PrinterLink, plan: JobPlan, noticeBefore: Pri
     return printed(notice);
   }
   // The printer may hang up after taking the bytes; an error within the hold fails the job.
-  const held = await waitFor(hold, plan.holdMs, timers, link);
+  const held = await waitFor(hold, plan.holdMs + 1, timers, link);
   if (held.kind === 'ended' && held.ending.error) return failed('connection-lost');
   return printed(notice);
 }

@@ -160,7 +160,7 @@ describe('print roles', () => {
   it('tells printForRole\'s caller when each document goes to the printer, not when none could', async () => {
     const { printer, tcp } = setup({ printRole: 'both' }, createFakeTcp({ autoAccept: false }));
     const onBytesHandedOver = jest.fn();
-    const result = printer.printForRole(order, undefined, onBytesHandedOver);
+    const result = printer.printForRole(order, { onBytesHandedOver });
     await jest.advanceTimersByTimeAsync(0);
     tcp.connections[0]?.fail('ECONNREFUSED');
     await jest.advanceTimersByTimeAsync(0);
@@ -177,7 +177,7 @@ describe('print roles', () => {
       bluetoothDevice: { address: BT, name: 'Kitchen BT' },
     });
     const heard = jest.fn();
-    const btResult = bt.printForRole(order, undefined, heard);
+    const btResult = bt.printForRole(order, { onBytesHandedOver: heard });
     await jest.advanceTimersByTimeAsync(1500);
     expect(await btResult).toBe(true);
     expect(heard).toHaveBeenCalledTimes(1);
@@ -186,7 +186,7 @@ describe('print roles', () => {
 
   it('marks a reprinted ticket', async () => {
     const { printer, tcp } = setup({ printRole: 'kitchen' });
-    const result = printer.printForRole(order, { reprint: true });
+    const result = printer.printKot(order, { reprint: true });
     await jest.advanceTimersByTimeAsync(2000);
     expect(await result).toBe(true);
     expect(tcp.connections[0]?.text()).toContain('REPRINT');
@@ -296,7 +296,7 @@ describe('the print log', () => {
     const { log, entries } = logged();
     const { printer, tcp } = setup({ printRole: 'both' }, createFakeTcp(), { log });
     const jobs = [
-      printer.printForRole(order, { trigger: 'automatic', reprintReceipt: true }),
+      printer.printForRole(order, { trigger: 'automatic' }),
       printer.printKot(order),
       printer.printVoid(order, { itemTitle: 'Masala Dosa', qty: 1 }),
       printer.printReceipt(order),
@@ -316,7 +316,7 @@ describe('the print log', () => {
       { kind: 'test-print', trigger: 'test', orderNo: null, target: network, outcome: 'printed', reprint: undefined },
       { kind: 'kitchen-ticket', trigger: 'by-hand', orderNo: 'A-12', target: network, outcome: 'printed', reprint: true },
       // Queued once the order's ticket had ended.
-      { kind: 'receipt', trigger: 'automatic', orderNo: 'A-12', target: network, outcome: 'printed', reprint: true },
+      { kind: 'receipt', trigger: 'automatic', orderNo: 'A-12', target: network, outcome: 'printed', reprint: undefined },
     ]);
     // Each entry holds the document as it went to the printer.
     expect(entries().map((entry) => entry.document)).toEqual(tcp.connections.map((c) => c.text()));
@@ -365,7 +365,8 @@ describe('the print log', () => {
     expect(await ticket).toBe(true);
     expect(tcp.connections[0]?.written).toHaveLength(1);
     const test = printer.testPrint();
-    await jest.advanceTimersByTimeAsync(2000);
+    // Asked afresh, it answers status; whether it answers the processed question is learnt within the hold.
+    await jest.advanceTimersByTimeAsync(3000);
     expect(await test).toBe(true);
     expect(memory.history('tcp:10.0.0.5:9100')).toBe('answers');
   });

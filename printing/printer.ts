@@ -179,7 +179,14 @@ const orderNumberOf = (order: Order | null | undefined): string | null => {
 };
 
 /** The order's ledger key, or none for an order without a usable id (the sample order). */
-const keyOf = (order: Order): LedgerKey | undefined => (isPositiveId(order.id) ? orderKey(order.id) : undefined);
+function keyOf(order: Order): LedgerKey | undefined {
+  try {
+    return isPositiveId(order.id) ? orderKey(order.id) : undefined;
+  } catch {
+    // An order whose fields cannot be read prints outside the ledger (and fails to build).
+    return undefined;
+  }
+}
 
 /** The lines a kitchen ticket of the order asks the kitchen to make: those not cancelled. */
 function linesToMake(order: Order): number[] {

@@ -6,6 +6,7 @@ import {
   createPrinterStatusMemory,
   PRINTER_STATUS_STORAGE_KEY,
   REMEMBERED_PRINTERS_CAP,
+  SILENT_CHECKS_BEFORE_DOUBT,
   STATUS_ANSWER_TIMEOUT_MS,
   STATUS_PROBE_TIMEOUT_MS,
   STATUS_QUESTION,
@@ -149,7 +150,21 @@ describe('a printer that answered before and now is silent', () => {
     await jest.advanceTimersByTimeAsync(STATUS_ANSWER_TIMEOUT_MS - 1);
     expect(result.done).toBe(false);
     await jest.advanceTimersByTimeAsync(1);
-    expect(result.value).toEqual({ ok: false, reason: 'not-responding' });
+    // Before the job it may also be a printer that still reads but no longer answers.
+    expect(result.value).toEqual({ ok: false, reason: 'not-responding', doubt: phase === 'beforeJob' });
+  });
+
+  it(`is printed to as a printer without status once silent in ${SILENT_CHECKS_BEFORE_DOUBT} checks in a row`, async () => {
+    const status = checker();
+    expect(await answered('beforeJob', [[0x12, 0x12]], status)).toEqual({ ok: true, answered: true });
+    const silent = async () => {
+      const result = track(status.beforeJob(PRINTER, link()));
+      await jest.advanceTimersByTimeAsync(STATUS_ANSWER_TIMEOUT_MS);
+      return result.value;
+    };
+    for (let i = 1; i < SILENT_CHECKS_BEFORE_DOUBT; i += 1) expect(await silent()).toEqual({ ok: false, reason: 'not-responding', doubt: true });
+    expect(await silent()).toEqual({ ok: true, answered: false });
+    expect(status.memory.history(PRINTER)).toBe('silent');
   });
 
   it('is not responding after a restart too, and is asked as a new printer once forgotten', async () => {
@@ -161,7 +176,7 @@ describe('a printer that answered before and now is silent', () => {
     const restarted = checker(storage);
     const stalled = track(restarted.beforeJob(PRINTER, link()));
     await jest.advanceTimersByTimeAsync(STATUS_ANSWER_TIMEOUT_MS);
-    expect(stalled.value).toEqual({ ok: false, reason: 'not-responding' });
+    expect(stalled.value).toEqual({ ok: false, reason: 'not-responding', doubt: true });
 
     restarted.memory.forget(PRINTER);
     const probe = track(restarted.beforeJob(PRINTER, link()));

@@ -88,7 +88,13 @@ export function createStoredRecords(storage: KeyValueStorage, deps: StoredRecord
   const pending = () => kept.some((k) => k.dirty > 0);
 
   function schedule(): void {
-    if (writing || retryTimer !== undefined) return;
+    if (writing) return;
+    // A change while a refused write waits for its retry is written at once: the whole
+    // record goes out again with it.
+    if (retryTimer !== undefined) {
+      timers.clearTimeout(retryTimer);
+      retryTimer = undefined;
+    }
     writing = true;
     // Changes made in the same turn go out together.
     void Promise.resolve().then(flush);
@@ -151,10 +157,12 @@ export function createStoredRecords(storage: KeyValueStorage, deps: StoredRecord
     }
     const delay = delays[Math.min(failuresInARow, delays.length - 1)] ?? 1000;
     failuresInARow += 1;
-    retryTimer = timers.setTimeout(() => {
-      retryTimer = undefined;
-      schedule();
-    }, delay);
+    if (pending()) {
+      retryTimer = timers.setTimeout(() => {
+        retryTimer = undefined;
+        schedule();
+      }, delay);
+    }
     // Whoever waits for the writes so far has had its answer.
     for (const resolve of idle.splice(0)) resolve();
   }

@@ -4,8 +4,10 @@ import type { KeyValueStorage } from '../platform/storage.types';
 
 export interface RecordingStorage extends MemoryStorage {
   readonly calls: string[];
-  /** setItem and removeItem calls for one key. */
+  /** setItem and removeItem calls for one key, and multiSet calls that hold it. */
   writesOf(key: string): number;
+  /** Storage transactions so far: each setItem, removeItem and multiSet counts one. */
+  writes(): number;
   /** While held, writes wait until release() (reads go through). */
   hold(): void;
   release(): void;
@@ -22,7 +24,9 @@ export function recordingStorage(initial: Record<string, string> = {}): Recordin
   return {
     data: memory.data,
     calls,
-    writesOf: (key) => calls.filter((c) => c === `set ${key}` || c === `remove ${key}`).length,
+    writesOf: (key) =>
+      calls.filter((c) => c === `set ${key}` || c === `remove ${key}` || (c.startsWith('multiSet ') && c.slice(9).split(',').includes(key))).length,
+    writes: () => calls.filter((c) => !c.startsWith('get ')).length,
     hold() {
       gate = new Promise<void>((resolve) => (open = resolve));
     },
@@ -43,6 +47,11 @@ export function recordingStorage(initial: Record<string, string> = {}): Recordin
       calls.push(`remove ${key}`);
       await waitGate();
       await memory.removeItem(key);
+    },
+    async multiSet(entries) {
+      calls.push(`multiSet ${entries.map(([key]) => key).join(',')}`);
+      await waitGate();
+      for (const [key, value] of entries) await memory.setItem(key, value);
     },
   };
 }
