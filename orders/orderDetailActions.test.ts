@@ -1,6 +1,6 @@
 import { createMemoryStorage } from '../platform/storage';
 import { createAutoPrint, type AcceptancePrint } from '../printing/autoPrint';
-import { createInFlightMarks } from '../printing/inFlight';
+import { ledgerPrinter } from '../test/ledgerPrinter';
 import { createLedger, LEDGER_STORAGE_KEY } from '../printing/ledger';
 import { deferred } from '../test/deferred';
 import type { Order } from './order';
@@ -73,14 +73,15 @@ describe('changeStatus', () => {
     const storage = createMemoryStorage({ [LEDGER_STORAGE_KEY]: '["1"]' });
     const accepted = { ...pending, order_status: 'received' };
     const state = { orders: [accepted], fetchedAt: 1, fetchOrders: async () => [] };
-    const printForRole = jest.fn(async () => true);
     const ledger = createLedger(storage);
+    let prints = true;
+    const printForRole = ledgerPrinter(ledger, { prints: () => prints });
     const auto = createAutoPrint({
       orders: { getState: () => state },
       settings: () => ({ autoPrint: true }),
       ledger,
       printForRole,
-      inFlight: createInFlightMarks(storage),
+      printVoid: async () => true,
     });
     const { deps } = statusDeps();
     await Promise.all([
@@ -90,7 +91,7 @@ describe('changeStatus', () => {
     expect(printForRole).toHaveBeenCalledTimes(1);
 
     // A failed acceptance print gives the claim back, so the next scan prints it.
-    printForRole.mockResolvedValueOnce(false);
+    prints = false;
     const other = { ...pending, id: 43 };
     state.orders = [];
     const failed = statusDeps();

@@ -5,10 +5,10 @@ import { createSimulatedAudio, type SimulatedAudio } from '../platform/audio';
 import { createSimulatedHaptics, type SimulatedHaptics } from '../platform/haptics';
 import { createMemoryStorage } from '../platform/storage';
 import { createAutoPrint, type PrintFailureReport } from '../printing/autoPrint';
-import { createInFlightMarks } from '../printing/inFlight';
 import { createLedger, type Ledger } from '../printing/ledger';
 import type { PrintNotice } from '../printing/printOutcome';
 import { deferred } from '../test/deferred';
+import { ledgerPrinter } from '../test/ledgerPrinter';
 import type { Order } from './order';
 import { createOrdersStore, type OrdersApi } from './ordersStore';
 import type { ItemVoidedHandler, NewOrdersHandler, VoidEvent } from './pubsub';
@@ -56,7 +56,7 @@ interface Fixture {
   noticeListeners: Set<(notice: PrintNotice | undefined) => void>;
   ledger: Ledger;
   claimKey: jest.SpyInstance;
-  printVoid: jest.Mock<Promise<boolean>, [Order | undefined, unknown]>;
+  printVoid: jest.Mock<Promise<boolean>, [Order | undefined, unknown, unknown?]>;
   sync: jest.Mock<Promise<void>, []>;
   loopAlive: jest.Mock<boolean, []>;
   appState: SimulatedAppState;
@@ -85,10 +85,19 @@ function fixture(options: { hydrated?: boolean } = {}): Fixture {
   const failureListeners = new Set<(labels: string[], failures?: readonly PrintFailureReport[]) => void>();
   const noticeListeners = new Set<(notice: PrintNotice | undefined) => void>();
   const ledger = createLedger(createMemoryStorage());
-  const claimKey = jest.spyOn(ledger, 'claimKey');
-  const printVoid = jest.fn(async (_order: Order | undefined, _line: unknown) => {
+  const claimKey = jest.spyOn(ledger, 'claimDocuments');
+  const printVoid = jest.fn(async (_order: Order | undefined, _line: unknown, _options?: unknown) => {
     calls.push('printVoid');
     return true;
+  });
+  // The real auto-print decides about chits, over the real ledger; the chit's print is the fixture's.
+  const voids = createAutoPrint({
+    orders: { getState: () => ({ orders: ordersState.orders, fetchedAt: 0, fetchOrders: async () => [] }) },
+    settings: () => settings.getState(),
+    ledger,
+    printForRole: async () => true,
+    printVoid: (o, line, options) => printVoid(o, line, options),
+    timers: { setTimeout: () => undefined, clearTimeout: () => undefined },
   });
   const sync = jest.fn(record('sync', () => Promise.resolve()));
   const loopAlive = jest.fn(() => false);
@@ -121,8 +130,7 @@ function fixture(options: { hydrated?: boolean } = {}): Fixture {
         return () => noticeListeners.delete(listener);
       },
     },
-    ledger,
-    printVoid,
+    printCancelledLine: voids.printCancelledLine,
     backgroundPrinter: { syncBackgroundPrinter: sync, backgroundLoopAlive: loopAlive },
     appState,
     haptics,
@@ -312,7 +320,7 @@ describe('print failures', () => {
     expect(f.failureListeners.size).toBe(1);
   });
 
-  it('says why each document did not print, under the usual text', () => {
+  it('says why each document did not print, under the usual text that names them', () => {
     const f = fixture();
     createWorkingCycle(f.deps).start();
     const [listener] = [...f.failureListeners];
@@ -320,8 +328,9 @@ describe('print failures', () => {
       { label: '#4912', kind: 'kitchen-ticket', reason: 'paper-out' },
       { label: '#4913', kind: 'receipt', reason: 'not-responding' },
     ]);
+    expect(f.alerts[0]?.title).toBe('Kitchen ticket and receipt did not print');
     expect(f.alerts[0]?.message).toBe(
-      'Order #4912, #4913 is in the kitchen but the ticket failed to print. Check the printer in Settings — it will retry automatically.' +
+      'Order #4912, #4913 is in the kitchen but the ticket and the receipt failed to print. Check the printer in Settings — it will retry automatically.' +
         '\n\nKitchen ticket did not print: printer out of paper (#4912)' +
         '\nReceipt did not print: printer not responding (#4913)',
     );
@@ -413,16 +422,17 @@ describe('voided items', () => {
     f.printVoid.mockReturnValueOnce(chit.promise);
     createWorkingCycle(f.deps).start();
     const handled = f.handlers().onItemVoided(voided());
-    await settle();
-    expect(f.printVoid).toHaveBeenCalledWith(f.ordersState.orders[0], { itemTitle: 'Masala Dosa', qty: 2 });
+    // The ledger is read first (once per process).
+    for (let turn = 0; turn < 20 && f.printVoid.mock.calls.length === 0; turn += 1) await settle();
+    expect(f.printVoid).toHaveBeenCalledWith(f.ordersState.orders[0], { itemTitle: 'Masala Dosa', qty: 2 }, expect.objectContaining({ key: 'void:55' }));
     expect(f.alerts).toEqual([]);
     chit.resolve(false);
     await handled;
     expect(f.alerts).toEqual([{ title: 'Item cancelled', message: CANCELLED_MESSAGE, buttons: [{ text: 'Got it' }] }]);
     expect(f.haptics.given).toEqual(['warning']);
     expect(f.audio.started).toBe(1);
-    // A chit that failed keeps its key: it is not printed again.
-    await expect(f.ledger.alreadyPrinted('void:55')).resolves.toBe(true);
+    // A chit that failed stays owed: the next scans print it.
+    expect(f.ledger.owedOf('void:55', ['void-chit'])).toEqual(['void-chit']);
   });
 
   it.each([
@@ -452,7 +462,7 @@ describe('voided items', () => {
     createWorkingCycle(f.deps).start();
     f.ordersState.orders = [order(8)];
     await f.handlers().onItemVoided(voided({ orderItemId: 56, qty: 1.5, itemTitle: 'Appam' }));
-    expect(f.printVoid).toHaveBeenCalledWith(undefined, { itemTitle: 'Appam', qty: 1.5 });
+    expect(f.printVoid).toHaveBeenCalledWith(undefined, { itemTitle: 'Appam', qty: 1.5 }, expect.objectContaining({ key: 'void:56' }));
     expect(f.alerts[0]?.message).toBe('1.5 × Appam has been voided.\n\nIf it is already being prepared, stop now.');
   });
 
@@ -536,14 +546,15 @@ describe('with the real orders store and auto-print', () => {
       setCompleted: jest.fn(async () => ({})),
     };
     const store = createOrdersStore({ api });
-    const printForRole = jest.fn(async () => true);
     const storage = createMemoryStorage();
+    const ledger = createLedger(storage);
+    const printForRole = ledgerPrinter(ledger);
     const auto = createAutoPrint({
       orders: store,
       settings: () => ({ autoPrint: true }),
-      ledger: createLedger(storage),
+      ledger,
       printForRole,
-      inFlight: createInFlightMarks(storage),
+      printVoid: async () => true,
     });
     const f = fixture();
     createWorkingCycle({ ...f.deps, orders: store, autoPrint: auto }).start();

@@ -119,7 +119,11 @@ const oldestFirst = (a: Order, b: Order) => a.id - b.id;
 const chitDocuments = (role: PrintRole | undefined): DocumentKind[] => (role === 'counter' ? [] : ['void-chit']);
 
 function chitLine(chit: ChitText): VoidLine {
-  return { itemTitle: chit.itemTitle, qty: chit.qty, reason: chit.reason };
+  const line: VoidLine = {};
+  if (chit.itemTitle !== undefined) line.itemTitle = chit.itemTitle;
+  if (chit.qty !== undefined) line.qty = chit.qty;
+  if (chit.reason !== undefined) line.reason = chit.reason;
+  return line;
 }
 
 interface RetryState {
