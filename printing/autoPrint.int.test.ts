@@ -18,7 +18,6 @@ import { startTerminalServer, type TerminalServer } from '../tools/terminal-serv
 import { demoPassword, DEMO_USERS } from '../tools/terminal-server/scenario';
 import { startVirtualPrinter, type PrintedTicket, type VirtualPrinter } from '../tools/virtual-printer';
 import { createAutoPrint, KITCHEN_STATUSES, type PrintFailureReport } from './autoPrint';
-import { createInFlightMarks } from './inFlight';
 import { createLedger } from './ledger';
 import { createPrinter, type ReceiptSession } from './printer';
 import { createPrinterStatus, createPrinterStatusMemory, STATUS_QUESTION } from './printerStatus';
@@ -127,9 +126,11 @@ async function startApp(storage: MemoryStorage, role: PrintRole, settleMs = 100)
   settings.getState().setPrintRole(role);
   const orders = createOrdersStore();
   const log = createPrintLog(proc.storage);
+  const ledger = createLedger(proc.storage);
   const device = createPrinter({
     settings: () => settings.getState(),
     session: () => session,
+    ledger,
     tcp: proc.tcp,
     bluetooth: createSimulatedBluetooth(),
     timers: proc.timers,
@@ -141,9 +142,10 @@ async function startApp(storage: MemoryStorage, role: PrintRole, settleMs = 100)
   const auto = createAutoPrint({
     orders,
     settings: () => settings.getState(),
-    ledger: createLedger(proc.storage),
+    ledger,
     printForRole: device.printForRole,
-    inFlight: createInFlightMarks(proc.storage),
+    printVoid: device.printVoid,
+    timers: proc.timers,
   });
   const failures: string[][] = [];
   const reports: PrintFailureReport[] = [];

@@ -14,7 +14,6 @@ import { secureStorage, type MemorySecureStorage } from '../platform/secureStora
 import { keyValueStorage, type MemoryStorage } from '../platform/storage';
 import { stopBackgroundPrinter } from '../printing/backgroundPrinter';
 import { LEDGER_STORAGE_KEY } from '../printing/ledger';
-import { printVoid } from '../printing/printer';
 import { useSettingsStore } from '../settings/settingsStore';
 import { askToSignOut } from '../settings/signOut';
 import { adminClient } from '../test/adminClient';
@@ -166,7 +165,7 @@ it('keeps the token in protected storage only while signed in, and neither it no
 
   // The orders screen's working cycle, wired as the app wires it.
   const seeded = nextCall(storageWrites, (key) => key === LEDGER_STORAGE_KEY, 'the fresh-device check');
-  const cycle = createWorkingCycle(appCycleDeps({ show: () => undefined, hide: () => undefined }, printVoid));
+  const cycle = createWorkingCycle(appCycleDeps({ show: () => undefined, hide: () => undefined }));
   stopCycle = cycle.start();
   await seeded;
   await pushJoined();

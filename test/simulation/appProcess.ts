@@ -16,7 +16,6 @@ import { createSimulatedForegroundService } from '../../platform/foregroundServi
 import { createSimulatedHaptics } from '../../platform/haptics';
 import { createAutoPrint, type AutoPrint } from '../../printing/autoPrint';
 import { createBackgroundPrinter } from '../../printing/backgroundPrinter';
-import { createInFlightMarks } from '../../printing/inFlight';
 import { createLedger } from '../../printing/ledger';
 import { createPrinter } from '../../printing/printer';
 import { createAuthStore, type AuthStore } from '../../session/authStore';
@@ -70,8 +69,8 @@ export class AppProcess {
     this.settings = createSettingsStore(storage);
     this.orders = createOrdersStore({ now: world.clock });
     const ledger = createLedger(storage);
-    const inFlight = createInFlightMarks(storage);
     const printer = createPrinter({
+      ledger,
       settings: () => this.settings.getState(),
       session: () => this.auth.getState(),
       tcp: world.printer.clientFor(number, timers),
@@ -84,8 +83,10 @@ export class AppProcess {
       orders: this.orders,
       settings: () => this.settings.getState(),
       ledger,
-      printForRole: world.observer.printForRole((order, options, handedOver) => printer.printForRole(order, options, handedOver), autoPrintOn),
-      inFlight,
+      printForRole: world.observer.printForRole((order, options) => printer.printForRole(order, options), autoPrintOn),
+      printVoid: world.observer.printVoid((order, line, options) => printer.printVoid(order, line, options), autoPrintOn),
+      timers,
+      clock: world.clock,
     });
     this.removeFailureWatch = this.autoPrint.onPrintFailure(world.observer.failureListener);
     const background = createBackgroundPrinter({
@@ -114,8 +115,7 @@ export class AppProcess {
           timers,
         }),
       autoPrint: this.autoPrint,
-      ledger,
-      printVoid: world.observer.printVoid((order, line) => printer.printVoid(order, line), autoPrintOn),
+      printCancelledLine: (event, order) => this.autoPrint.printCancelledLine(event, order),
       backgroundPrinter: { syncBackgroundPrinter: () => background.sync(), backgroundLoopAlive: () => background.loopAlive() },
       appState: this.appState,
       haptics: createSimulatedHaptics(),

@@ -7,8 +7,7 @@ import { AsyncLocalStorage } from 'node:async_hooks';
 import type { Order } from '../../orders/order';
 import type { AcceptancePrint } from '../../printing/autoPrint';
 import type { VoidLine } from '../../printing/kitchen';
-import type { BytesHandedOver } from '../../printing/printTransport';
-import type { KotOptions } from '../../printing/kitchen';
+import type { RolePrintOptions, VoidPrintOptions } from '../../printing/printer';
 import type { Figures } from './figures';
 
 export type ViolationKind =
@@ -36,8 +35,8 @@ interface Episode {
   flagged: boolean;
 }
 
-type PrintForRole = (order: Order, options?: KotOptions, onBytesHandedOver?: BytesHandedOver) => Promise<boolean>;
-type PrintVoid = (order: Order | undefined, line: VoidLine) => Promise<boolean>;
+type PrintForRole = (order: Order, options?: RolePrintOptions) => Promise<boolean>;
+type PrintVoid = (order: Order | undefined, line: VoidLine, options?: VoidPrintOptions) => Promise<boolean>;
 
 export function orderIdOfLabel(label: string): number | undefined {
   const match = /^#T-(\d+)$/.exec(label);
@@ -65,7 +64,7 @@ export class Observer {
   }
 
   printForRole(inner: PrintForRole, autoPrintOn: () => boolean): PrintForRole {
-    return async (order, options, onBytesHandedOver) => {
+    return async (order, options) => {
       const id = order.id;
       const byScan = this.acceptance.getStore() !== id;
       if (!autoPrintOn()) this.flag('printed-while-auto-print-off', `order #T-${id} was sent to print`, { orderId: id });
@@ -74,7 +73,7 @@ export class Observer {
         before.flagged = true;
         this.flag('failure-not-reported', `order #T-${id} failed and was tried again without a report`, { orderId: id });
       }
-      const printed = await inner(order, options, onBytesHandedOver);
+      const printed = await inner(order, options);
       if (byScan) {
         if (printed) {
           this.episodes.delete(id);
@@ -89,9 +88,9 @@ export class Observer {
   }
 
   printVoid(inner: PrintVoid, autoPrintOn: () => boolean): PrintVoid {
-    return (order, line) => {
+    return (order, line, options) => {
       if (!autoPrintOn()) this.flag('printed-while-auto-print-off', `a void chit of "${String(line.itemTitle)}" was sent to print`);
-      return inner(order, line);
+      return inner(order, line, options);
     };
   }
 

@@ -3,7 +3,6 @@
 // printer's status asked before and after each job and every job in the print log, auto-print.
 // Each benchmark gets fresh instances over a storage of its own, as a fresh device would.
 import { createAutoPrint, type AutoPrint } from '../../printing/autoPrint';
-import { createInFlightMarks, type InFlightMarks } from '../../printing/inFlight';
 import { createLedger, type Ledger } from '../../printing/ledger';
 import { createPrinter, type Printer, type ReceiptSession } from '../../printing/printer';
 import { createPrinterStatus, createPrinterStatusMemory } from '../../printing/printerStatus';
@@ -36,7 +35,6 @@ export interface KitchenCore {
   settings: SettingsStore;
   orders: OrdersStore;
   ledger: Ledger;
-  inFlight: InFlightMarks;
   printer: Printer;
   auto: AutoPrint;
   storage: KeyValueStorage;
@@ -54,28 +52,28 @@ export async function createKitchenCore(options: KitchenCoreOptions): Promise<Ki
 
   const mark = options.mark ?? (() => undefined);
   const orders = createOrdersStore();
+  const ledger = createLedger(storage);
   const printer = createPrinter({
     settings: () => settings.getState(),
     session: () => options.session,
+    ledger,
     tcp: tracedTcp(mark),
     bluetooth: createSimulatedBluetooth(),
     timings: { wifiSettleMs: options.holdMs },
     status: createPrinterStatus({ memory: createPrinterStatusMemory(storage) }),
     log: createPrintLog(storage),
   });
-  const ledger = createLedger(storage);
-  const inFlight = createInFlightMarks(storage);
   const auto = createAutoPrint({
     orders,
     settings: () => settings.getState(),
     ledger,
-    printForRole: (order, kotOptions, handedOver) => {
+    printForRole: (order, roleOptions) => {
       mark('print asked');
-      return printer.printForRole(order, kotOptions, handedOver);
+      return printer.printForRole(order, roleOptions);
     },
-    inFlight,
+    printVoid: printer.printVoid,
   });
-  return { settings, orders, ledger, inFlight, printer, auto, storage };
+  return { settings, orders, ledger, printer, auto, storage };
 }
 
 /** The Node socket, telling the trace when it connects, is connected and writes. */
