@@ -1,0 +1,82 @@
+// The Android project as the build would make it, for the configuration tests: the app is
+// prebuilt (or introspected) by the Expo CLI from app.config.ts and its plugins, from the
+// project's own template, offline, into a temporary copy of the project.
+import { execFile } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { AndroidConfig } from 'expo/config-plugins';
+
+import { TEMPLATE_TARBALL } from '../android-template';
+
+export type AndroidManifest = AndroidConfig.Manifest.AndroidManifest;
+
+export const ROOT = path.resolve(__dirname, '..');
+export const NODE_MODULES = path.join(ROOT, 'node_modules');
+const EXPO_CLI = require.resolve('expo/bin/cli', { paths: [ROOT] });
+export const CLI_TIMEOUT_MS = 120000;
+
+/** The CLI in a child process, with the build variables given and no others of the app's. */
+export function expo(cwd: string, args: string[], env: Record<string, string>): Promise<string> {
+  const childEnv: NodeJS.ProcessEnv = { ...process.env };
+  for (const key of Object.keys(childEnv)) if (key.startsWith('TOVIRA_')) delete childEnv[key];
+  Object.assign(childEnv, env, { EXPO_OFFLINE: '1', CI: '1' });
+  return new Promise((resolve, reject) => {
+    execFile(
+      process.execPath,
+      [EXPO_CLI, ...args],
+      { cwd, env: childEnv, timeout: CLI_TIMEOUT_MS, maxBuffer: 64 << 20 },
+      (error, stdout, stderr) => (error ? reject(new Error(`${error.message}\n${stderr}`)) : resolve(stdout)),
+    );
+  });
+}
+
+export interface PrebuiltProject {
+  dir: string;
+  manifest: AndroidManifest;
+  /** A file of the generated android/ folder, as text. */
+  read(relative: string): string;
+  exists(relative: string): boolean;
+  remove(): void;
+}
+
+/** A copy of what the app configuration reads, with the installed packages beside it. */
+function projectCopy(): string {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tovira-prebuild-'));
+  for (const entry of ['app.config.ts', 'package.json', 'assets', 'plugins', 'android-template']) {
+    fs.cpSync(path.join(ROOT, entry), path.join(dir, entry), { recursive: true });
+  }
+  fs.symlinkSync(NODE_MODULES, path.join(dir, 'node_modules'), 'dir');
+  return dir;
+}
+
+/** Prebuilds the app as `npm run prebuild:android` does, into a copy of the project. */
+export async function prebuild(env: Record<string, string>): Promise<PrebuiltProject> {
+  const dir = projectCopy();
+  const android = path.join(dir, 'android');
+  try {
+    await expo(dir, ['prebuild', '--platform', 'android', '--no-install', '--template', TEMPLATE_TARBALL], env);
+  } catch (error) {
+    fs.rmSync(dir, { recursive: true, force: true });
+    throw error;
+  }
+  const manifest = await AndroidConfig.Manifest.readAndroidManifestAsync(path.join(android, 'app', 'src', 'main', 'AndroidManifest.xml'));
+  return {
+    dir,
+    manifest,
+    read: (relative) => fs.readFileSync(path.join(android, relative), 'utf8'),
+    exists: (relative) => fs.existsSync(path.join(android, relative)),
+    remove: () => fs.rmSync(dir, { recursive: true, force: true }),
+  };
+}
+
+/** The manifest the configuration would produce, without writing a project. */
+export async function introspectedManifest(env: Record<string, string>): Promise<AndroidManifest> {
+  const json = JSON.parse(await expo(ROOT, ['config', '--type', 'introspect', '--json'], env)) as {
+    _internal: { modResults: { android: { manifest: AndroidManifest } } };
+  };
+  return json._internal.modResults.android.manifest;
+}
+
+export const application = (manifest: AndroidManifest) => AndroidConfig.Manifest.getMainApplicationOrThrow(manifest);
