@@ -75,6 +75,8 @@ const config: ExpoConfig = {
     // The app's own backup rules (withBackupRules) replace the library's.
     ['expo-secure-store', { configureAndroidBackup: false }],
     ['expo-audio', { recordAudioAndroid: false, enableBackgroundPlayback: false }],
+    // The launch window: the app's ticket mark on its dark background (tools/splash/drawSplash.ts).
+    ['expo-splash-screen', { image: './assets/splash-logo.png', backgroundColor: '#111111', imageWidth: 288, resizeMode: 'contain' }],
     // The project's own plugins, after the libraries' so their manifest entries are settled.
     ['./plugins/withAppPermissions.ts', { permissions, removed: removedPermissions } satisfies AppPermissionOptions],
     [
@@ -85,6 +87,8 @@ const config: ExpoConfig = {
         notificationIconName: 'ic_notification',
       } satisfies PrinterServiceOptions,
     ],
+    // Store builds are signed with the upload key from the environment, never the debug key.
+    './plugins/withReleaseSigning.ts',
     // Nothing of the app's storage is backed up or moved to another phone.
     './plugins/withBackupRules.ts',
     // Cleartext (http://, ws://) only in a development build: TOVIRA_DEV_BUILD=1, or a

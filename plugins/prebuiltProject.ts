@@ -37,6 +37,7 @@ export interface PrebuiltProject {
   manifest: AndroidManifest;
   /** A file of the generated android/ folder, as text. */
   read(relative: string): string;
+  bytes(relative: string): Buffer;
   exists(relative: string): boolean;
   remove(): void;
 }
@@ -66,6 +67,7 @@ export async function prebuild(env: Record<string, string>): Promise<PrebuiltPro
     dir,
     manifest,
     read: (relative) => fs.readFileSync(path.join(android, relative), 'utf8'),
+    bytes: (relative) => fs.readFileSync(path.join(android, relative)),
     exists: (relative) => fs.existsSync(path.join(android, relative)),
     remove: () => fs.rmSync(dir, { recursive: true, force: true }),
   };
