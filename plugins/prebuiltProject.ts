@@ -1,7 +1,6 @@
 // The Android project as the build would make it, for the configuration tests: the app is
 // prebuilt (or introspected) by the Expo CLI from app.config.ts and its plugins, from the
 // project's own template, offline, into a temporary copy of the project.
-import { execFile } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -9,28 +8,13 @@ import path from 'node:path';
 import { AndroidConfig } from 'expo/config-plugins';
 
 import { TEMPLATE_TARBALL } from '../android-template';
+import { CLI_TIMEOUT_MS, expo } from '../test/expoCli';
 
 export type AndroidManifest = AndroidConfig.Manifest.AndroidManifest;
 
 export const ROOT = path.resolve(__dirname, '..');
 export const NODE_MODULES = path.join(ROOT, 'node_modules');
-const EXPO_CLI = require.resolve('expo/bin/cli', { paths: [ROOT] });
-export const CLI_TIMEOUT_MS = 120000;
-
-/** The CLI in a child process, with the build variables given and no others of the app's. */
-export function expo(cwd: string, args: string[], env: Record<string, string>): Promise<string> {
-  const childEnv: NodeJS.ProcessEnv = { ...process.env };
-  for (const key of Object.keys(childEnv)) if (key.startsWith('TOVIRA_')) delete childEnv[key];
-  Object.assign(childEnv, env, { EXPO_OFFLINE: '1', CI: '1' });
-  return new Promise((resolve, reject) => {
-    execFile(
-      process.execPath,
-      [EXPO_CLI, ...args],
-      { cwd, env: childEnv, timeout: CLI_TIMEOUT_MS, maxBuffer: 64 << 20 },
-      (error, stdout, stderr) => (error ? reject(new Error(`${error.message}\n${stderr}`)) : resolve(stdout)),
-    );
-  });
-}
+export { CLI_TIMEOUT_MS };
 
 export interface PrebuiltProject {
   dir: string;
