@@ -1,10 +1,10 @@
 // The vocabulary of every print document: ESC/POS command sequences, the line width,
 // the line builders and the readers that turn an order's loose fields into values.
 // A document is a string of 16-bit units; the transport sends each unit's low 8 bits,
-// so every command here is a run of units below 256. Pure: no printer, and no state but
-// the date formatters, made once because making one costs as much as the rest of a ticket.
+// so every command here is a run of units below 256. Pure: no printer, no state.
 import type { Order, OrderItem } from '../orders/order';
 import { fromJson, isAbsent, isRecord, leadingDecimal, member, presentText, wholeDecimal } from '../shared/lenient';
+import { ticketTime } from './ticketTime';
 
 /** ESC (1B) — prefix byte of ESC commands. */
 export const ESC = '\x1b';
@@ -107,72 +107,6 @@ function stringForm(value: unknown): string | undefined {
   }
 }
 
-const TIME_FIELDS: Intl.DateTimeFormatOptions = {
-  day: '2-digit',
-  month: 'short',
-  hour: '2-digit',
-  minute: '2-digit',
-  hourCycle: 'h23',
-};
-
-/**
- * The device's zone, once a formatter is made for it, is trusted this long before a new
- * formatter is made: making one costs as much as a whole ticket, and a tablet's zone
- * changes seldom. A change the offset probes below see is taken at once.
- */
-export const ZONE_RECHECK_MS = 60_000;
-
-// Two instants half a year apart: a move to another zone changes the local offset of one of
-// them in nearly every case, and reading an offset costs next to nothing.
-const OFFSET_PROBES = [new Date(Date.UTC(2024, 0, 15, 12)), new Date(Date.UTC(2024, 6, 15, 12))] as const;
-
-export interface DeviceTimeFormatDeps {
-  now: () => number;
-  /** A formatter of the order-time fields in the device's zone as it is at the call. */
-  makeFormat: () => Intl.DateTimeFormat;
-  /** The local offsets of the probe instants, in minutes. */
-  probeOffsets: () => readonly [number, number];
-}
-
-/**
- * The formatter of the device's zone, made once and made again when the zone may have
- * changed: the probes' offsets moved, or ZONE_RECHECK_MS passed (or the clock went back).
- */
-export function createDeviceTimeFormat(deps: DeviceTimeFormatDeps): () => Intl.DateTimeFormat {
-  let format: Intl.DateTimeFormat | undefined;
-  let madeAt = 0;
-  let offsets: readonly [number, number] = [0, 0];
-  return () => {
-    const now = deps.now();
-    const probed = deps.probeOffsets();
-    const sameZone = probed[0] === offsets[0] && probed[1] === offsets[1];
-    if (format !== undefined && sameZone && now >= madeAt && now - madeAt < ZONE_RECHECK_MS) return format;
-    format = deps.makeFormat();
-    madeAt = now;
-    offsets = probed;
-    return format;
-  };
-}
-
-const deviceTimeFormat = createDeviceTimeFormat({
-  now: () => Date.now(),
-  makeFormat: () => new Intl.DateTimeFormat('en-GB', TIME_FIELDS),
-  probeOffsets: () => [OFFSET_PROBES[0].getTimezoneOffset(), OFFSET_PROBES[1].getTimezoneOffset()],
-});
-
-/** Formatters of zones named by callers; a zone's rules do not change while the app runs. */
-const zoneTimeFormats = new Map<string, Intl.DateTimeFormat>();
-
-function zoneTimeFormat(timeZone: string): Intl.DateTimeFormat {
-  let format = zoneTimeFormats.get(timeZone);
-  if (format === undefined) {
-    // An unknown zone throws here, every time, as the per-call formatter did.
-    format = new Intl.DateTimeFormat('en-GB', { ...TIME_FIELDS, timeZone });
-    zoneTimeFormats.set(timeZone, format);
-  }
-  return format;
-}
-
 /**
  * fmtTime in a given time zone (undefined: the device's). Kept apart so tests need not
  * depend on the machine's zone.
@@ -182,13 +116,7 @@ export function formatOrderTime(value: unknown, timeZone?: string): string {
     // Absent is no time at all: new Date(null) would print the epoch as if it were real.
     // A value without a string form is absent too; a number is a moment, a text is read.
     const moment = typeof value === 'number' ? value : isAbsent(value) ? undefined : stringForm(value);
-    const date = new Date(moment ?? NaN);
-    // A formatter made ahead throws on an invalid date, where the date's own formatting
-    // prints the engine's invalid-date text: that text is what goes on paper.
-    if (Number.isNaN(date.getTime())) {
-      return date.toLocaleString('en-GB', timeZone === undefined ? TIME_FIELDS : { ...TIME_FIELDS, timeZone });
-    }
-    return (timeZone === undefined ? deviceTimeFormat() : zoneTimeFormat(timeZone)).format(date);
+    return ticketTime(new Date(moment ?? NaN), timeZone);
   } catch {
     return stringForm(value) ?? '';
   }
