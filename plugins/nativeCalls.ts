@@ -20,7 +20,7 @@ export const PERMISSION_CALLS: readonly PermissionCall[] = [
   // FOREGROUND_SERVICE and, from API 34, FOREGROUND_SERVICE_<type> with that type's own prerequisites
   { call: 'Service.startForeground', pattern: /\bstartForeground\(/ },
   // POST_NOTIFICATIONS (API 33+): without it a notification is dropped
-  { call: 'NotificationManager.notify', pattern: /[nN]otificationManager\w*\.notify\(/ },
+  { call: 'NotificationManager.notify', pattern: /(?:[nN]otificationManager\w*|NotificationManagerCompat\.from\([^)]*\))\??\.notify\(/ },
   { call: 'Notification.setFullScreenIntent', pattern: /\.setFullScreenIntent\(/ },
   // VIBRATE
   { call: 'Vibrator.vibrate', pattern: /\.vibrate\(/ },
