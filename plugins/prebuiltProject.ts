@@ -7,8 +7,7 @@ import path from 'node:path';
 
 import { AndroidConfig } from 'expo/config-plugins';
 
-import { TEMPLATE_TARBALL } from '../android-template';
-import { CLI_TIMEOUT_MS, expo } from '../test/expoCli';
+import { CLI_TIMEOUT_MS, expo, nodeScript } from '../test/expoCli';
 
 export type AndroidManifest = AndroidConfig.Manifest.AndroidManifest;
 
@@ -36,12 +35,12 @@ function projectCopy(): string {
   return dir;
 }
 
-/** Prebuilds the app as `npm run prebuild:android` does, into a copy of the project. */
+/** Prebuilds a copy of the project with the command of `npm run prebuild:android`. */
 export async function prebuild(env: Record<string, string>): Promise<PrebuiltProject> {
   const dir = projectCopy();
   const android = path.join(dir, 'android');
   try {
-    await expo(dir, ['prebuild', '--platform', 'android', '--no-install', '--template', TEMPLATE_TARBALL], env);
+    await nodeScript(dir, path.join(dir, 'android-template', 'prebuild.js'), ['--no-install'], env);
   } catch (error) {
     fs.rmSync(dir, { recursive: true, force: true });
     throw error;
