@@ -174,8 +174,8 @@ function nativePackagesOfThePlatformLayer(): string[] {
   const dir = path.join(ROOT, 'platform');
   const packages = new Set<string>();
   for (const file of fs.readdirSync(dir).filter((name) => name.endsWith('.native.ts'))) {
-    for (const [, spec] of fs.readFileSync(path.join(dir, file), 'utf8').matchAll(/from '([^.'][^']*)'/g)) {
-      const name = spec!.startsWith('@') ? spec!.split('/').slice(0, 2).join('/') : spec!.split('/')[0]!;
+    for (const [, specifier] of fs.readFileSync(path.join(dir, file), 'utf8').matchAll(/from '([^.'][^']*)'/g)) {
+      const name = specifier!.startsWith('@') ? specifier!.split('/').slice(0, 2).join('/') : specifier!.split('/')[0]!;
       if (name !== 'react-native' && fs.existsSync(path.join(NODE_MODULES, name, 'android'))) packages.add(name);
     }
   }
