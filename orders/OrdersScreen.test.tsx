@@ -272,7 +272,7 @@ describe('working cycle', () => {
 describe('live mark', () => {
   it.each([
     ['joined', false, 'LIVE', 'Live', colors.success],
-    ['joined', true, 'LIVE', 'Live', colors.success],
+    ['joined', true, 'NOT UPDATING', 'Not updating', colors.danger],
     ['reconnecting', false, 'RECONNECTING', 'Reconnecting', colors.warning],
     ['reconnecting', true, 'OFFLINE', 'Offline', colors.danger],
   ] as const)('with the feed %s and the last fetch failed %s reads %s', (feed, failed, text, label, color) => {
