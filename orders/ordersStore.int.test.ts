@@ -48,16 +48,15 @@ describe('orders store against the dev server', () => {
     },
   );
 
-  it('asks the server for one status and keeps the list when a change is refused', async () => {
+  it('keeps the list when the server refuses a change', async () => {
     useScenario('demo');
     const store = createOrdersStore();
-    await store.getState().fetchOrders('preparing');
-    const preparing = store.getState().orders;
-    expect(preparing.length).toBeGreaterThan(0);
-    expect(filterByTab(preparing, 'preparing')).toEqual(preparing);
+    await store.getState().fetchOrders();
+    const listed = store.getState().orders;
+    const [first] = filterByTab(listed, 'preparing');
+    expect(first).toBeDefined();
 
-    const [first] = preparing;
     await expect(store.getState().updateStatus(first!.id, 'on_hold')).rejects.toMatchObject({ isApiError: true, status: 422 });
-    expect(store.getState().orders).toBe(preparing);
+    expect(store.getState().orders).toBe(listed);
   });
 });

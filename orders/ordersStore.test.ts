@@ -15,7 +15,7 @@ const serverError = () => apiError('status', 500, { message: 'Server error' }, '
 
 function setup() {
   const api = {
-    getOrders: jest.fn<Promise<unknown>, [string?]>(),
+    getOrders: jest.fn<Promise<unknown>, []>(),
     getLatestOrders: jest.fn<Promise<unknown>, [number]>(),
     setOrderStatus: jest.fn<Promise<unknown>, [number, string]>().mockResolvedValue({}),
     setPaymentStatus: jest.fn<Promise<unknown>, [number, string]>().mockResolvedValue({}),
@@ -146,19 +146,14 @@ describe('full fetch', () => {
     expect(store.getState().lastKnownId).toBe(3);
   });
 
-  it.each([
-    ['preparing', 'preparing'],
-    ['pending', 'pending'],
-    ['ready', undefined],
-    ['done', undefined],
-    ['all', undefined],
-    [undefined, undefined],
-  ])('sends order_status for tab key %s only when it names one status', async (key, expected) => {
+  it('asks for the whole list, also when a caller hands it a tab key', async () => {
     const { api, store } = setup();
-    api.getOrders.mockResolvedValueOnce([]);
-    await store.getState().fetchOrders(key);
-    expect(api.getOrders).toHaveBeenCalledTimes(1);
-    expect(api.getOrders.mock.calls[0]).toEqual(expected === undefined ? [] : [expected]);
+    api.getOrders.mockResolvedValue([order(2, { order_status: 'received' }), order(1, { order_status: 'pending' })]);
+    // As an event handler or a promise chain would call it.
+    const calledWithArgument = store.getState().fetchOrders as unknown as (tab: string) => Promise<Order[]>;
+    await calledWithArgument('pending');
+    expect(api.getOrders.mock.calls).toEqual([[]]);
+    expect(ids(store.getState().orders)).toEqual([2, 1]);
   });
 });
 

@@ -21,8 +21,12 @@ export interface OrdersFields {
 }
 
 export interface OrdersActions {
-  /** GET /orders; completes with the new orders, [] on any failure; never rejects. */
-  fetchOrders(tabKey?: string): Promise<Order[]>;
+  /**
+   * GET /orders, always the whole list: the list it leaves is what the print path takes for
+   * the kitchen, so it is never one filtered by status. Completes with the new orders, []
+   * on any failure; never rejects. Screens filter the list they hold (filterByTab).
+   */
+  fetchOrders(): Promise<Order[]>;
   /**
    * GET /orders/latest above lastKnownId; while that is 0, a full fetch, which reports new
    * orders only once an earlier full fetch has completed. One runs at a time: calls made
@@ -58,9 +62,6 @@ export interface OrdersStoreDeps {
   now?: () => number;
 }
 
-/** Tabs that group several statuses, and "all", fetch the whole list. */
-const FULL_LIST_TABS = new Set(['all', 'ready', 'done']);
-
 /** The list in a GET /orders body: its `data` member when present, else the body; undefined when neither is a list. */
 function listOfBody(body: unknown): unknown[] | undefined {
   const data = member(body, 'data');
@@ -93,11 +94,12 @@ export function createOrdersStore(deps: OrdersStoreDeps = {}) {
       set({ orders: orders.map((o) => (o.id === orderId ? { ...o, [field]: value } : o)) });
     }
 
-    async function fetchOrders(tabKey?: string): Promise<Order[]> {
+    // Takes no argument and passes none on: a caller that hands it one (as an event
+    // handler would) still gets the whole list.
+    async function fetchOrders(): Promise<Order[]> {
       set({ loading: true });
       try {
-        const query = tabKey !== undefined && !FULL_LIST_TABS.has(tabKey) ? tabKey : undefined;
-        const body: unknown = await (query === undefined ? api.getOrders() : api.getOrders(query));
+        const body: unknown = await api.getOrders();
         const list = listOfBody(body);
         if (list === undefined) {
           set({ loading: false, lastFetchFailed: true });

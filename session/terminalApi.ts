@@ -82,9 +82,9 @@ export function logout(): Promise<unknown> {
   return apiPost<unknown>('/logout');
 }
 
-/** The full list, or only the orders of one status. */
-export function getOrders(orderStatus?: string): Promise<OrderListAnswer> {
-  return apiGet<OrderListAnswer>('/orders', orderStatus === undefined ? undefined : { order_status: orderStatus });
+/** The whole order list: the app never asks the server for a list filtered by status. */
+export function getOrders(): Promise<OrderListAnswer> {
+  return apiGet<OrderListAnswer>('/orders');
 }
 
 /** Orders whose id is above sinceId; an empty body means none. */
