@@ -118,9 +118,10 @@ describe('the mark over a server that goes down and comes back', () => {
     serverUp = true;
     await jest.advanceTimersByTimeAsync(RECONNECT_DELAY_MS);
     last().open();
-    // Joined again, but no fetch has worked yet.
+    // Joined again, but no fetch has worked yet; the join's own fetch of what was missed does.
     expect(mark()).toBe('NOT UPDATING');
-    await orders.getState().fetchLatest();
+    for (const ackId of [1, 2]) last().receive({ type: 'ack', ackId, success: true });
+    await settle();
     expect(mark()).toBe('LIVE');
     feed.stop();
   });
