@@ -195,17 +195,19 @@ describe('connecting', () => {
     const url = await negotiatedUrl();
     const own = `127.0.0.1:${server.port}`;
     // A page of a rebinding site names its own host; a page of any other site sends its origin.
-    for (const headers of [
+    const refused: Record<string, string>[] = [
       { Host: `tovira.example.com:${server.port}` },
       { Origin: 'http://evil.example' },
       { Origin: `http://localhost:${server.port}` },
       { Origin: 'null' },
       { Origin: `https://${own}` },
-    ]) {
+    ];
+    for (const headers of refused) {
       expect([headers, await refusal(url, undefined, headers)]).toEqual([headers, 403]);
     }
     // The web app served by this server, Android's socket (the address's own origin), and Node (none).
-    for (const headers of [{ Origin: `http://${own}` }, { Host: `localhost:${server.port}`, Origin: `http://localhost:${server.port}` }, {}]) {
+    const taken: Record<string, string>[] = [{ Origin: `http://${own}` }, { Host: `localhost:${server.port}`, Origin: `http://localhost:${server.port}` }, {}];
+    for (const headers of taken) {
       const { client, hello } = await RawClient.connected(url, headers);
       expect(hello).toMatchObject({ event: 'connected' });
       client.socket.close();
