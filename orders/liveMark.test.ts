@@ -36,7 +36,7 @@ describe('the mark while the orders cannot be fetched and the push channel stays
     const unavailable = () => Promise.reject(apiError('status', 503, { message: 'Service Unavailable' }, 'The server answered with status 503'));
     let ordersAnswer = true;
     const api = {
-      getOrders: jest.fn(() => (ordersAnswer ? Promise.resolve([{ id: 1 }]) : unavailable())),
+      getOrders: jest.fn(() => (ordersAnswer ? Promise.resolve({ changed: true, body: [{ id: 1 }] }) : unavailable())),
       getLatestOrders: jest.fn(() => (ordersAnswer ? Promise.resolve([{ id: 2 }]) : unavailable())),
     };
     const orders = createOrdersStore({ api: api as unknown as OrdersApi });
@@ -83,7 +83,7 @@ describe('the mark over a server that goes down and comes back', () => {
     const down = () => Promise.reject(apiError('no-answer', undefined, undefined, 'The server could not be reached'));
     let serverUp = true;
     const api = {
-      getOrders: jest.fn(() => (serverUp ? Promise.resolve([{ id: 1 }]) : down())),
+      getOrders: jest.fn(() => (serverUp ? Promise.resolve({ changed: true, body: [{ id: 1 }] }) : down())),
       getLatestOrders: jest.fn(() => (serverUp ? Promise.resolve([]) : down())),
     };
     const orders = createOrdersStore({ api: api as unknown as OrdersApi });

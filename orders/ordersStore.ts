@@ -2,6 +2,7 @@
 // new, and status/payment/completion changes told to the server before they show here.
 import { create } from 'zustand';
 
+import type { AnswerValidator } from '../session/apiClient';
 import * as terminalApi from '../session/terminalApi';
 import { isAbsent, isPositiveId, isRecord, member } from '../shared/lenient';
 import type { Order, OrderStatus, PaymentStatus } from './order';
@@ -23,8 +24,9 @@ export interface OrdersFields {
 export interface OrdersActions {
   /**
    * GET /orders, always the whole list: the list it leaves is what the print path takes for
-   * the kitchen, so it is never one filtered by status. Completes with the new orders, []
-   * on any failure; never rejects. Screens filter the list they hold (filterByTab).
+   * the kitchen, so it is never one filtered by status. It names the list it holds (If-None-
+   * Match); a 304 keeps the list and counts as a fetch that worked. Completes with the new
+   * orders, [] on any failure or a 304; never rejects. Screens filter the list they hold.
    */
   fetchOrders(): Promise<Order[]>;
   /**
@@ -94,13 +96,28 @@ export function createOrdersStore(deps: OrdersStoreDeps = {}) {
       set({ orders: orders.map((o) => (o.id === orderId ? { ...o, [field]: value } : o)) });
     }
 
-    // Takes no argument and passes none on: a caller that hands it one (as an event
-    // handler would) still gets the whole list.
+    /**
+     * The server's validator (ETag) of the list last taken from a full fetch: sent with the
+     * next, so an unchanged list comes back as a 304 of a few hundred bytes, not the day.
+     */
+    let listValidator: AnswerValidator | undefined;
+
+    // Takes no argument of its caller: one that hands it one (as an event handler would)
+    // still gets the whole list.
     async function fetchOrders(): Promise<Order[]> {
       set({ loading: true });
       try {
-        const body: unknown = await api.getOrders();
-        const list = listOfBody(body);
+        const asked = listValidator;
+        const answer = await api.getOrders(asked);
+        if (!answer.changed) {
+          // The list the validator belongs to still stands at the server, and so does this
+          // one, which is that list with only changes the server has accepted since: a
+          // fetch that worked. Unless another full fetch replaced the list meanwhile: it
+          // has been stamped by that fetch.
+          set(listValidator === asked ? { loading: false, fetchedAt: now(), lastFetchFailed: false } : { loading: false, lastFetchFailed: false });
+          return [];
+        }
+        const list = listOfBody(answer.body);
         if (list === undefined) {
           set({ loading: false, lastFetchFailed: true });
           return [];
@@ -113,6 +130,7 @@ export function createOrdersStore(deps: OrdersStoreDeps = {}) {
         // is known yet, and the first fetch only learns the highest id.
         const knowsList = previous > 0 || fetchedAt > 0;
         const fresh = knowsList ? orders.filter((o) => o.id > previous) : [];
+        listValidator = answer.validator;
         set({
           orders,
           loading: false,

@@ -531,7 +531,7 @@ describe('with the real orders store and auto-print', () => {
   it('brings no banner, vibration or sound for orders that full fetches find', async () => {
     let listed: Order[] = [order(1, { order_status: 'preparing' })];
     const api: OrdersApi = {
-      getOrders: jest.fn(async () => listed),
+      getOrders: jest.fn(async () => ({ changed: true as const, body: listed, validator: undefined })),
       getLatestOrders: jest.fn(async () => []),
       setOrderStatus: jest.fn(async () => ({})),
       setPaymentStatus: jest.fn(async () => ({})),
@@ -562,7 +562,7 @@ describe('with the real orders store and auto-print', () => {
   it('announces and prints an order placed while the push channel was down as soon as it is joined again', async () => {
     const listed: Order[] = [order(1, { order_status: 'preparing' })];
     const api: OrdersApi = {
-      getOrders: jest.fn(async () => listed),
+      getOrders: jest.fn(async () => ({ changed: true as const, body: listed, validator: undefined })),
       getLatestOrders: jest.fn(async (sinceId: number) => listed.filter((o) => o.id > sinceId)),
       setOrderStatus: jest.fn(async () => ({})),
       setPaymentStatus: jest.fn(async () => ({})),
