@@ -294,6 +294,18 @@ describe('catching up on every join', () => {
     expect(deps.fetchLatest).toHaveBeenCalledTimes(1);
   });
 
+  it('fetches through fetchMissed where one is given, and announcements through fetchLatest', async () => {
+    const fetchMissed = jest.fn(async () => [order(6)]);
+    const { deps, connected } = setup({ url: URL, groups: [PLACED] }, { fetchMissed } as Partial<LiveFeedDeps>);
+    const socket = await connected();
+    socket.receive(ack(1));
+    socket.receive(groupMessage(PLACED));
+    await settle();
+    expect(fetchMissed).toHaveBeenCalledTimes(1);
+    expect(deps.fetchLatest).toHaveBeenCalledTimes(1);
+    expect(deps.onNewOrders).toHaveBeenCalledWith([order(6)]);
+  });
+
   it('fetches JOIN_ACK_WAIT_MS after the joins from a service that acknowledges nothing', async () => {
     const { deps, connected } = setup(undefined, { fetchLatest: jest.fn(async () => [order(5)]) });
     await connected();

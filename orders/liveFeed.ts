@@ -49,6 +49,8 @@ export interface LiveFeedDeps {
    * channel was down; the store folds calls that overlap into one follow-up.
    */
   fetchLatest: () => Promise<Order[]>;
+  /** The fetch on joining; fetchLatest unless the store offers one that knows its first load. */
+  fetchMissed?: () => Promise<Order[]>;
   fetchOrders: () => Promise<Order[]>;
   onNewOrders: NewOrdersHandler;
   onItemVoided?: ItemVoidedHandler;
@@ -221,12 +223,12 @@ export function createLiveFeed(deps: LiveFeedDeps): LiveFeed {
   function catchUp(): void {
     if (joining === undefined) return;
     endJoining();
-    void deliverLatest();
+    void deliverLatest(deps.fetchMissed ?? deps.fetchLatest);
   }
 
-  async function deliverLatest(): Promise<void> {
+  async function deliverLatest(fetch: () => Promise<Order[]> = deps.fetchLatest): Promise<void> {
     try {
-      const orders = await deps.fetchLatest();
+      const orders = await fetch();
       // A fetch that completes after stop reaches no handler: the screen that
       // owned the feed may be gone by then.
       if (!active) return;
@@ -299,6 +301,7 @@ export function createAppLiveFeed(
     negotiate,
     openSocket: openWebSocket,
     fetchLatest: () => useOrdersStore.getState().fetchLatest(),
+    fetchMissed: () => useOrdersStore.getState().fetchMissed(),
     fetchOrders: () => useOrdersStore.getState().fetchOrders(),
     onNewOrders,
     onItemVoided,

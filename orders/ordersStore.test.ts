@@ -297,6 +297,38 @@ describe('since-id fetch', () => {
   });
 });
 
+describe('fetch of what was missed', () => {
+  it('waits for the first full fetch under way, then asks above the id it learnt', async () => {
+    const { api, store } = setup();
+    const first = deferred<unknown>();
+    api.getOrders.mockReturnValueOnce(first.promise);
+    api.getLatestOrders.mockResolvedValueOnce([order(9)]);
+    const load = store.getState().fetchOrders();
+    const missed = store.getState().fetchMissed();
+    await Promise.resolve();
+    expect(api.getLatestOrders).not.toHaveBeenCalled();
+    first.resolve([order(8), order(7)]);
+    await load;
+    // Placed after the first load's answer: reported, and no second full fetch was made.
+    expect(ids(await missed)).toEqual([9]);
+    expect(api.getOrders).toHaveBeenCalledTimes(1);
+    expect(api.getLatestOrders).toHaveBeenCalledWith(8);
+  });
+
+  it('asks above the known id at once, and makes the first load itself when none is under way', async () => {
+    const known = await primed([4]);
+    known.api.getLatestOrders.mockResolvedValueOnce([order(5)]);
+    expect(ids(await known.store.getState().fetchMissed())).toEqual([5]);
+    expect(known.api.getOrders).toHaveBeenCalledTimes(1);
+
+    const fresh = setup();
+    fresh.api.getOrders.mockResolvedValueOnce([order(2)]);
+    await expect(fresh.store.getState().fetchMissed()).resolves.toEqual([]);
+    expect(fresh.api.getOrders).toHaveBeenCalledTimes(1);
+    expect(fresh.api.getLatestOrders).not.toHaveBeenCalled();
+  });
+});
+
 describe('calls that overlap', () => {
   /** A store primed with 10 whose since-id answers come when the test says. */
   async function held() {

@@ -37,6 +37,13 @@ export interface OrdersActions {
    * once), all of them only once the follow-up has ended. Never rejects.
    */
   fetchLatest(): Promise<Order[]>;
+  /**
+   * What was announced while the push channel was not joined: a since-id fetch, as for an
+   * announcement. While no id is known and a full fetch is under way (the first load at
+   * sign-in), it waits for that fetch and asks above the id it learnt, rather than making
+   * a second full fetch that would report nothing. Never rejects.
+   */
+  fetchMissed(): Promise<Order[]>;
   updateStatus(orderId: number, status: OrderStatus): Promise<void>;
   updatePaymentStatus(orderId: number, paymentStatus: PaymentStatus): Promise<void>;
   markCompleted(orderId: number, completed: string): Promise<void>;
@@ -102,9 +109,24 @@ export function createOrdersStore(deps: OrdersStoreDeps = {}) {
      */
     let listValidator: AnswerValidator | undefined;
 
+    /** The full fetches under way; fetchMissed waits for them while no id is known. */
+    const fullFetches = new Set<Promise<Order[]>>();
+
     // Takes no argument of its caller: one that hands it one (as an event handler would)
     // still gets the whole list.
-    async function fetchOrders(): Promise<Order[]> {
+    function fetchOrders(): Promise<Order[]> {
+      const run = fetchFullList();
+      fullFetches.add(run);
+      void run.finally(() => fullFetches.delete(run));
+      return run;
+    }
+
+    async function fetchMissed(): Promise<Order[]> {
+      while (!(get().lastKnownId > 0) && fullFetches.size > 0) await Promise.all(fullFetches);
+      return fetchLatest();
+    }
+
+    async function fetchFullList(): Promise<Order[]> {
       set({ loading: true });
       try {
         const asked = listValidator;
@@ -218,6 +240,7 @@ export function createOrdersStore(deps: OrdersStoreDeps = {}) {
       ...ORDERS_INITIAL,
       fetchOrders,
       fetchLatest,
+      fetchMissed,
 
       async updateStatus(orderId, status) {
         await api.setOrderStatus(orderId, status);
