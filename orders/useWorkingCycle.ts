@@ -1,6 +1,6 @@
-// Mounts the working cycle for as long as the orders screen lives, wired to the app's
-// stores, feed, printing and device facilities.
-import { useEffect, useRef, useState } from 'react';
+// Mounts the working cycle for as long as the calling component lives (the working cycle's
+// host, beside the screens), wired to the app's stores, feed, printing and device facilities.
+import { useEffect, useRef } from 'react';
 
 import { alerts } from '../platform/alerts';
 import { appState } from '../platform/appState';
@@ -12,13 +12,14 @@ import { claimKey } from '../printing/ledger';
 import { usePrinter, type PrinterBundle } from '../printing/printer';
 import { useAuthStore } from '../session/authStore';
 import { useSettingsStore } from '../settings/settingsStore';
+import { cycleViewBanner, resetCycleView, setFeedState } from './cycleView';
 import { useOrdersStore } from './ordersStore';
 import { createAppLiveFeed, type FeedState } from './pubsub';
 import { createWorkingCycle, scriptCycleTimers, type BannerControls, type WorkingCycleDeps } from './workingCycle';
 
 /**
- * The app's collaborators; banner and void printing come from the screen that mounts it,
- * and so does the listener told of every change of the feed's state.
+ * The app's collaborators; the banner, the void printing and the listener told of every
+ * change of the feed's state are the caller's.
  */
 export function appCycleDeps(
   banner: BannerControls,
@@ -48,28 +49,25 @@ export function appCycleDeps(
 }
 
 /**
- * Runs the working cycle from the first show until the caller unmounts, and yields the
- * state of its live feed. The banner controls and the printer's void operation may change
- * between renders: the cycle always reaches the latest ones.
+ * Runs the working cycle from mount until unmount. What it shows (the banner, the feed's
+ * state) goes to the cycle view, which the orders screen reads.
  */
-export function useWorkingCycle(banner: BannerControls): FeedState {
+export function useWorkingCycle(): void {
   const printer = usePrinter();
-  const [feedState, setFeedState] = useState<FeedState>('idle');
-  const latest = useRef<{ banner: BannerControls; printer: PrinterBundle }>({ banner, printer });
+  const latestPrinter = useRef<PrinterBundle>(printer);
   useEffect(() => {
-    latest.current = { banner, printer };
+    latestPrinter.current = printer;
   });
 
   useEffect(() => {
+    resetCycleView();
     let mounted = true;
     const cycle = createWorkingCycle(
       appCycleDeps(
-        {
-          show: (orders) => latest.current.banner.show(orders),
-          hide: () => latest.current.banner.hide(),
-        },
-        (order, line) => latest.current.printer.printVoid(order, line),
-        // The feed's own stop, in the clean-up below, is no news to a screen that is going.
+        cycleViewBanner,
+        // Looked up at each chit: the cycle always reaches the latest printer operations.
+        (order, line) => latestPrinter.current.printVoid(order, line),
+        // The feed's own stop, in the clean-up below, is no news to anyone.
         (state) => mounted && setFeedState(state),
       ),
     );
@@ -79,6 +77,4 @@ export function useWorkingCycle(banner: BannerControls): FeedState {
       stop();
     };
   }, []);
-
-  return feedState;
 }

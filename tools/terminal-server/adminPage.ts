@@ -48,6 +48,7 @@ export const ADMIN_OPERATIONS: readonly AdminOperation[] = [
   { method: 'GET', path: '/push/clients', what: 'the connected push clients and their groups' },
   { method: 'GET', path: '/printer', what: 'the attached virtual printer and its fault' },
   { method: 'POST', path: '/printer/fault', body: '{"kind":"reset-after","bytes":100}', what: 'make the printer refuse, stall or drop' },
+  { method: 'POST', path: '/http', body: '{"etag":false,"gzip":false}', what: 'answer the API with or without ETag (304) and gzip' },
   { method: 'POST', path: '/reset', body: '{"scenario":"demo"}', what: 'start again from a scenario' },
 ];
 
