@@ -18,6 +18,7 @@ import { encodeDocument } from '../codePages';
 import { decodeEscPos, type DecodedLine, type DecodedTicket } from '../escposDecoder';
 import { buildKot, buildVoidChit } from '../kitchen';
 import { buildReceipt } from '../receipt';
+import { charsetSampleBytes } from '../charsetSample';
 import { decodeFor, layoutOptions, printerSetup, setupBytes, type PrinterSetup } from './printerSetup';
 import { PROFILES, type PaperWidth, type PrinterProfile } from './profiles';
 
@@ -139,4 +140,26 @@ describe('reading what a setting holds', () => {
     expect(setup.profile.id).toBe(profileId);
     expect(setup).toMatchObject(rest);
   });
+});
+
+describe('the character sample of a profile', () => {
+  it.each(PROFILES.filter((profile) => profile.id !== 'as-specified').map((profile) => [profile.label, profile] as const))(
+    '%s: every table it has prints its letters in that table, under the number the printer knows it by',
+    (_label, profile) => {
+      const setup = printerSetup({ profile: profile.id });
+      const ticket = onlyTicket(decodeFor(charsetSampleBytes(profile), setup, 0));
+      expect(ticket.unknown).toEqual([]);
+      for (const charset of CHARSETS) {
+        const n = profile.tables[charset.id];
+        const at = ticket.lines.findIndex((line) => line.text === (n === undefined ? `${charset.label}, no ESC t` : `${charset.label} (table ${n})`));
+        if (charset.id !== 'latin1' && n === undefined) {
+          expect({ table: charset.id, at }).toEqual({ table: charset.id, at: -1 });
+          continue;
+        }
+        const letters = ticket.lines[at + 1]!;
+        expect({ table: charset.id, text: letters.text }).toEqual({ table: charset.id, text: charset.letters });
+        expect(letters.segments[0]?.charset).toBe(n === undefined ? undefined : charset.id);
+      }
+    },
+  );
 });
