@@ -22,6 +22,8 @@ const CLI_TIMEOUT_MS = 120000;
 
 /** Exactly what the app uses, as the merged manifest must grant it. */
 const APP_PERMISSIONS = [
+  // expo-network reads the Wi-Fi address for "Find printers" (a normal permission, granted at install).
+  'android.permission.ACCESS_WIFI_STATE',
   'android.permission.BLUETOOTH (API ≤ 30)',
   'android.permission.BLUETOOTH_ADMIN (API ≤ 30)',
   'android.permission.BLUETOOTH_CONNECT',
