@@ -31,16 +31,34 @@ export const SIZE_TALL = GS + '!\x01';
 export const CUT = GS + 'VA\x00';
 /** LF (0A) — print the line and feed one line. */
 export const LF = '\n';
+/**
+ * ESC r 1 — red, on a printer with a two-colour ribbon (from the start of the next line).
+ * Only documents built for such a printer carry it; ESC r 0 goes back to black.
+ */
+export const RED_ON = ESC + 'r\x01';
+/** ESC r 0 — black again. */
+export const RED_OFF = ESC + 'r\x00';
 
-/** Characters to a line at normal width. */
+/** Characters to a line at normal width on 58 mm paper: what every document has, unless given another width. */
 export const WIDTH = 32;
 
-export const divider = (): string => '-'.repeat(WIDTH) + LF;
-export const heavyDivider = (): string => '='.repeat(WIDTH) + LF;
+/** The widest line the layouts take: 80 mm paper in a small font. A width is whole and at least 16 (a double-size line). */
+export const MIN_COLUMNS = 16;
+export const MAX_COLUMNS = 64;
+
+/** A usable line width: a whole number between MIN_COLUMNS and MAX_COLUMNS, else WIDTH. */
+export function lineWidth(columns: unknown): number {
+  return typeof columns === 'number' && Number.isInteger(columns) && columns >= MIN_COLUMNS && columns <= MAX_COLUMNS
+    ? columns
+    : WIDTH;
+}
+
+export const divider = (columns: number = WIDTH): string => '-'.repeat(columns) + LF;
+export const heavyDivider = (columns: number = WIDTH): string => '='.repeat(columns) + LF;
 
 /** Left text, spaces, right text ending in the last column; one space when they do not fit. Never cuts. */
-export function pad(left: string, right: string): string {
-  const gap = WIDTH - left.length - right.length;
+export function pad(left: string, right: string, columns: number = WIDTH): string {
+  const gap = columns - left.length - right.length;
   return left + ' '.repeat(gap > 0 ? gap : 1) + right;
 }
 
@@ -69,12 +87,13 @@ function isOneLineOfWords(text: string): boolean {
 }
 
 /**
- * Reflows a text into lines of at most WIDTH units including the indent, each ended by LF.
- * An over-long word is cut, not carried over; no words gives the empty text.
+ * Reflows a text into lines of at most `columns` units (WIDTH unless given) including the
+ * indent, each ended by LF. An over-long word is cut, not carried over; no words gives the
+ * empty text.
  */
-export function wrap(text: string, indent = 0): string {
+export function wrap(text: string, indent = 0, columns: number = WIDTH): string {
   const margin = Math.max(0, Math.floor(indent));
-  const available = Math.max(0, WIDTH - margin);
+  const available = Math.max(0, columns - margin);
   // Most lines are a few words that fit: they come out as they are.
   if (text.length <= available && isOneLineOfWords(text)) return ' '.repeat(margin) + text + LF;
   const words = text.split(WHITE_SPACE_RUN).filter((word) => word !== '');
