@@ -97,6 +97,12 @@ const PERMISSION_NEEDS: PermissionNeed[] = [
     calls: [`${BG}/RNBackgroundActionsTask.java: Service.startForeground`],
   },
   {
+    permission: 'android.permission.ACCESS_WIFI_STATE',
+    because:
+      'expo-network getIpAddressAsync (platform/network.native.ts) reads the Wi-Fi connection info for the device own address, the /24 that "Find printers" scans',
+    calls: [`expo-network/android/src/main/java/expo/modules/network/NetworkModule.kt: WifiManager connection info`],
+  },
+  {
     permission: 'android.permission.WAKE_LOCK',
     because:
       'RNBackgroundActionsTask.onStartCommand calls HeadlessJsTaskService.onStartCommand → startTask → acquireWakeLockNow, a PARTIAL_WAKE_LOCK; without the permission Android throws a SecurityException and the app ends',
@@ -126,6 +132,15 @@ interface UntakenPath {
 
 /** Native calls that need a permission the app does not hold, on paths the app never takes. */
 const UNTAKEN_PATHS: UntakenPath[] = [
+  {
+    path: "reading the network's state with expo-network",
+    calls: [
+      `expo-network/android/src/main/java/expo/modules/network/NetworkModule.kt: ConnectivityManager network state`,
+      `expo-network/android/src/main/java/expo/modules/network/NetworkUtils.kt: ConnectivityManager network state`,
+    ],
+    because: 'the app asks expo-network only for the Wi-Fi address; ACCESS_NETWORK_STATE stays removed',
+    unusedNames: ['getNetworkStateAsync', 'useNetworkState', 'addNetworkStateListener', 'isInternetReachable'],
+  },
   {
     path: 'a TCP connection on a network of its own',
     calls: [`${TCP}/TcpSocketModule.java: ConnectivityManager.requestNetwork`, `${TCP}/TcpSocketModule.java: ConnectivityManager network state`],

@@ -37,6 +37,8 @@ export const PERMISSION_CALLS: readonly PermissionCall[] = [
     call: 'ConnectivityManager network state',
     pattern: /\.(getActiveNetwork|getActiveNetworkInfo|getNetworkCapabilities|registerNetworkCallback|registerDefaultNetworkCallback)\(/,
   },
+  // ACCESS_WIFI_STATE
+  { call: 'WifiManager connection info', pattern: /\.connectionInfo\b|\.getConnectionInfo\(/ },
   // INTERNET
   { call: 'java.net.Socket', pattern: /\bnew Socket\(/ },
   { call: 'HTTP client', pattern: /\bOkHttpClient\b|\.openConnection\(/ },
