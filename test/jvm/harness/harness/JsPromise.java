@@ -1,7 +1,6 @@
 package harness;
 
 import com.facebook.react.bridge.Promise;
-import com.facebook.react.bridge.WritableMap;
 
 import java.util.concurrent.CountDownLatch;
 import java.util.concurrent.TimeUnit;
@@ -42,21 +41,5 @@ final class JsPromise implements Promise {
 
     @Override public void reject(String code, String message) { settle(null, code); }
 
-    @Override public void reject(String code, Throwable throwable) { settle(null, code); }
-
-    @Override public void reject(String code, String message, Throwable throwable) { settle(null, code); }
-
     @Override public void reject(Throwable throwable) { settle(null, "EUNSPECIFIED"); }
-
-    @Override public void reject(Throwable throwable, WritableMap userInfo) { settle(null, "EUNSPECIFIED"); }
-
-    @Override public void reject(String code, WritableMap userInfo) { settle(null, code); }
-
-    @Override public void reject(String code, Throwable throwable, WritableMap userInfo) { settle(null, code); }
-
-    @Override public void reject(String code, String message, WritableMap userInfo) { settle(null, code); }
-
-    @Override public void reject(String code, String message, Throwable throwable, WritableMap userInfo) { settle(null, code); }
-
-    @Override public void reject(String message) { settle(null, "EUNSPECIFIED"); }
 }

@@ -8,9 +8,7 @@ import java.util.UUID;
 public final class BluetoothAdapter {
     public static final int ERROR = Integer.MIN_VALUE;
     public static final int STATE_OFF = 10;
-    public static final int STATE_TURNING_ON = 11;
     public static final int STATE_ON = 12;
-    public static final int STATE_TURNING_OFF = 13;
     public static final String ACTION_STATE_CHANGED = "android.bluetooth.adapter.action.STATE_CHANGED";
     public static final String ACTION_REQUEST_ENABLE = "android.bluetooth.adapter.action.REQUEST_ENABLE";
     public static final String ACTION_DISCOVERY_FINISHED = "android.bluetooth.adapter.action.DISCOVERY_FINISHED";
@@ -20,8 +18,6 @@ public final class BluetoothAdapter {
     public static final String EXTRA_PREVIOUS_CONNECTION_STATE = "android.bluetooth.adapter.extra.PREVIOUS_CONNECTION_STATE";
 
     private static final BluetoothAdapter ADAPTER = new BluetoothAdapter();
-
-    private volatile String mName = "JVM";
 
     private BluetoothAdapter() {}
 
@@ -47,12 +43,7 @@ public final class BluetoothAdapter {
 
     public boolean cancelDiscovery() { return true; }
 
-    public boolean setName(String name) {
-        mName = name;
-        return true;
-    }
-
-    public String getName() { return mName; }
+    public boolean setName(String name) { return true; }
 
     public BluetoothServerSocket listenUsingRfcommWithServiceRecord(String name, UUID uuid) throws IOException {
         return new BluetoothServerSocket();

@@ -18,9 +18,7 @@ public final class BluetoothDevice implements Parcelable {
     public static final String EXTRA_BOND_STATE = "android.bluetooth.device.extra.BOND_STATE";
     public static final String EXTRA_PREVIOUS_BOND_STATE = "android.bluetooth.device.extra.PREVIOUS_BOND_STATE";
     public static final int BOND_NONE = 10;
-    public static final int BOND_BONDING = 11;
     public static final int BOND_BONDED = 12;
-    public static final int DEVICE_TYPE_UNKNOWN = 0;
     public static final int DEVICE_TYPE_CLASSIC = 1;
     public static final int DEVICE_TYPE_LE = 2;
     public static final int DEVICE_TYPE_DUAL = 3;

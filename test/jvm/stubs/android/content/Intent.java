@@ -22,25 +22,8 @@ public class Intent {
         return this;
     }
 
-    public int getFlags() { return mFlags; }
-
     /** No activity answers an intent on the JVM. */
     public ComponentName resolveActivity(PackageManager pm) { return null; }
-
-    public Intent putExtra(String name, int value) {
-        mExtras.put(name, value);
-        return this;
-    }
-
-    public Intent putExtra(String name, short value) {
-        mExtras.put(name, value);
-        return this;
-    }
-
-    public Intent putExtra(String name, Parcelable value) {
-        mExtras.put(name, value);
-        return this;
-    }
 
     public int getIntExtra(String name, int defaultValue) {
         Object value = mExtras.get(name);

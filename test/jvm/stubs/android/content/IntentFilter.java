@@ -13,6 +13,4 @@ public class IntentFilter {
     public final void addAction(String action) {
         if (!mActions.contains(action)) mActions.add(action);
     }
-
-    public final boolean hasAction(String action) { return mActions.contains(action); }
 }

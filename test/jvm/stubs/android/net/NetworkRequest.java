@@ -5,8 +5,6 @@ public class NetworkRequest {
 
     private NetworkRequest(int transports) { this.transports = transports; }
 
-    public boolean hasTransport(int transportType) { return (transports & (1 << transportType)) != 0; }
-
     public static class Builder {
         private int transports;
 

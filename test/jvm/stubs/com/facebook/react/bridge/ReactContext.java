@@ -21,11 +21,7 @@ public abstract class ReactContext extends ContextWrapper {
 
     public void addLifecycleEventListener(LifecycleEventListener listener) { mLifecycleEventListeners.add(listener); }
 
-    public void removeLifecycleEventListener(LifecycleEventListener listener) { mLifecycleEventListeners.remove(listener); }
-
     public void addActivityEventListener(ActivityEventListener listener) { mActivityEventListeners.add(listener); }
-
-    public void removeActivityEventListener(ActivityEventListener listener) { mActivityEventListeners.remove(listener); }
 
     public @Nullable Activity getCurrentActivity() { return null; }
 }

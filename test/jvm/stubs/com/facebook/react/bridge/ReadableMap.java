@@ -13,8 +13,6 @@ public interface ReadableMap {
 
     boolean getBoolean(String name);
 
-    double getDouble(String name);
-
     int getInt(String name);
 
     @Nullable ReadableMap getMap(String name);

@@ -5,17 +5,11 @@ import androidx.annotation.Nullable;
 public interface WritableMap extends ReadableMap {
     void merge(ReadableMap source);
 
-    void putArray(String key, @Nullable ReadableArray value);
-
     void putBoolean(String key, boolean value);
-
-    void putDouble(String key, double value);
 
     void putInt(String key, int value);
 
     void putMap(String key, @Nullable ReadableMap value);
-
-    void putNull(String key);
 
     void putString(String key, @Nullable String value);
 }

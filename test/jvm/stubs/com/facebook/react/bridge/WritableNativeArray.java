@@ -13,13 +13,13 @@ public class WritableNativeArray implements WritableArray {
 
     @Override public int size() { return mValues.size(); }
 
-    @Override public boolean isNull(int index) { return mValues.get(index) == null; }
+    public boolean isNull(int index) { return mValues.get(index) == null; }
 
     @Override public @Nullable String getString(int index) { return (String) mValues.get(index); }
 
-    @Override public @Nullable ReadableMap getMap(int index) { return (ReadableMap) mValues.get(index); }
+    public @Nullable ReadableMap getMap(int index) { return (ReadableMap) mValues.get(index); }
 
-    @Override public ReadableType getType(int index) { return WritableNativeMap.typeOf(mValues.get(index)); }
+    public ReadableType getType(int index) { return WritableNativeMap.typeOf(mValues.get(index)); }
 
     @Override
     public ArrayList<Object> toArrayList() {
@@ -28,15 +28,15 @@ public class WritableNativeArray implements WritableArray {
         return copy;
     }
 
-    @Override public void pushNull() { mValues.add(null); }
+    public void pushNull() { mValues.add(null); }
 
-    @Override public void pushBoolean(boolean value) { mValues.add(value); }
+    public void pushBoolean(boolean value) { mValues.add(value); }
 
-    @Override public void pushDouble(double value) { mValues.add(value); }
+    public void pushDouble(double value) { mValues.add(value); }
 
-    @Override public void pushInt(int value) { mValues.add((double) value); }
+    public void pushInt(int value) { mValues.add((double) value); }
 
-    @Override public void pushString(@Nullable String value) { mValues.add(value); }
+    public void pushString(@Nullable String value) { mValues.add(value); }
 
     @Override public void pushMap(@Nullable ReadableMap map) { mValues.add(map); }
 

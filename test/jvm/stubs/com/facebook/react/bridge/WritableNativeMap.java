@@ -28,7 +28,7 @@ public class WritableNativeMap implements WritableMap {
 
     @Override public boolean getBoolean(String name) { return (Boolean) value(name); }
 
-    @Override public double getDouble(String name) { return ((Number) value(name)).doubleValue(); }
+    public double getDouble(String name) { return ((Number) value(name)).doubleValue(); }
 
     @Override public int getInt(String name) { return ((Number) value(name)).intValue(); }
 
@@ -66,17 +66,17 @@ public class WritableNativeMap implements WritableMap {
         else throw new IllegalArgumentException("Illegal type provided");
     }
 
-    @Override public void putArray(String key, @Nullable ReadableArray value) { mValues.put(key, value); }
+    public void putArray(String key, @Nullable ReadableArray value) { mValues.put(key, value); }
 
     @Override public void putBoolean(String key, boolean value) { mValues.put(key, value); }
 
-    @Override public void putDouble(String key, double value) { mValues.put(key, value); }
+    public void putDouble(String key, double value) { mValues.put(key, value); }
 
     @Override public void putInt(String key, int value) { mValues.put(key, (double) value); }
 
     @Override public void putMap(String key, @Nullable ReadableMap value) { mValues.put(key, value); }
 
-    @Override public void putNull(String key) { mValues.put(key, null); }
+    public void putNull(String key) { mValues.put(key, null); }
 
     @Override public void putString(String key, @Nullable String value) { mValues.put(key, value); }
 
