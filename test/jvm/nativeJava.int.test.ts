@@ -30,11 +30,12 @@ interface Case {
 
 const CASES: Record<string, Case> = {
   'destroy right behind connect': {
-    patched: { ...CLEAN_TCP, sockets: 200, printerConnectionsLeftOpen: 0 },
+    // No error either: a socket destroyed while it connects has nothing to report but its close.
+    patched: { ...CLEAN_TCP, sockets: 200, errors: 0, printerConnectionsLeftOpen: 0 },
     faults: ['socketsHeld', 'threadsLeft'],
   },
   'writes racing destroy': {
-    patched: { ...CLEAN_TCP, sockets: 50 },
+    patched: { ...CLEAN_TCP, sockets: 50, errors: 0 },
     faults: ['threadsLeft', 'socketsHeld'],
   },
   'a printer that never reads': {
