@@ -41,8 +41,6 @@ final class JsSocket {
     /** Events other than "written" that came after "close": news of a socket JavaScript let go. */
     final List<String> afterClose = new ArrayList<>();
     Boolean closeHadError;
-    /** Whether destroy() had been called when "close" came. */
-    Boolean closedAfterDestroy;
 
     final CountDownLatch connected = new CountDownLatch(1);
     final CountDownLatch firstAnswer = new CountDownLatch(1);
@@ -60,14 +58,9 @@ final class JsSocket {
         rig.bridge.call(() -> rig.module.connect(id, host, port, options));
     }
 
-    /** Writes the library's JavaScript refused itself (it throws once the socket is destroyed or ended). */
-    int refused;
-
     void write(byte[] bytes) {
-        if (destroyed || ended) {
-            refused++;
-            return;
-        }
+        // The library's JavaScript throws here itself, and the app answers the write: nothing reaches the module.
+        if (destroyed || ended) return;
         int msgId = nextMsgId++;
         sent.add(msgId);
         String base64 = Bytes.base64(bytes);
@@ -118,7 +111,6 @@ final class JsSocket {
             case "close":
                 closed = true;
                 closeHadError = body.getBoolean("hadError");
-                closedAfterDestroy = destroyed;
                 closedLatch.countDown();
                 break;
             default:

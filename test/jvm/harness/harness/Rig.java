@@ -3,7 +3,6 @@ package harness;
 import com.asterinet.react.tcpsocket.TcpSocketModule;
 
 import java.lang.reflect.Field;
-import java.util.ArrayList;
 import java.util.List;
 import java.util.Map;
 import java.util.concurrent.ConcurrentHashMap;
