@@ -129,6 +129,11 @@ export class EscPosDecoder {
     this.columns = options.columns ?? WIDTH;
   }
 
+  /** The lines of the ticket under way that are complete: a printer has fed the paper past them. */
+  get linesSoFar(): readonly DecodedLine[] {
+    return this.lines;
+  }
+
   /** Decodes the bytes; returns the tickets they completed with a cut. */
   push(chunk: Uint8Array): DecodedTicket[] {
     if (this.carry.length > 0 && this.carry.length + this.waitingLength + chunk.length < this.want) {
