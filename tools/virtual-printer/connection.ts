@@ -35,6 +35,8 @@ export interface PrinterConnectionDeps {
   maxJobBytes: number;
   /** Its bytes are all read, or it ended: the next connection may be read. */
   onReadDone(): void;
+  /** Read to its end and owing no answer: the printer is done with it, open or not. */
+  onSettled(): void;
 }
 
 export function newConnectionRecord(seq: number, maxJobBytes: number): ConnectionRecord {
@@ -54,6 +56,8 @@ export class PrinterConnection {
   private truncated = false;
   /** Processed answers still to send on this connection. */
   private owed = 0;
+  private draining = false;
+  private settled = false;
   private readonly resetLimit: number;
 
   constructor(private readonly deps: PrinterConnectionDeps) {
@@ -89,6 +93,17 @@ export class PrinterConnection {
 
   /** Reads what the buffer has room for; called again whenever the buffer may have room. */
   drain(): void {
+    // Putting into the buffer can print at once and call back here: the loop under way reads on.
+    if (this.draining) return;
+    this.draining = true;
+    try {
+      this.readWhatFits();
+    } finally {
+      this.draining = false;
+    }
+  }
+
+  private readWhatFits(): void {
     if (!this.active || this.readDone) return;
     const { engine, socket } = this.deps;
     while (this.inbox.length > 0 && !this.readDone) {
@@ -201,7 +216,12 @@ export class PrinterConnection {
 
   private closeIfDone(): void {
     const { socket, state } = this.deps;
-    if (!this.readDone || this.owed > 0 || !state.settings.closeOnFin || socket.destroyed) return;
+    if (!this.readDone || this.owed > 0) return;
+    if (!this.settled) {
+      this.settled = true;
+      this.deps.onSettled();
+    }
+    if (!state.settings.closeOnFin || socket.destroyed) return;
     if (this.finSeen && !socket.writableEnded) socket.end();
   }
 }

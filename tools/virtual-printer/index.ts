@@ -92,7 +92,11 @@ export interface VirtualPrinter {
   settings(): PrinterSettings;
   /** The fault in force, the paper, cover and replies it makes, and the settings. */
   state(): VirtualPrinterState;
-  /** Resolves once no connection is open and nothing is left to print (at once when so); rejects after timeoutMs (default 5000). */
+  /**
+   * Resolves once the printer is done with every connection (each closed, or read to its end
+   * with every answer sent) and nothing is left to print; at once when so. Rejects after
+   * timeoutMs (default 5000).
+   */
   waitForIdle(options?: { timeoutMs?: number }): Promise<void>;
   /** Resolves when the latest setFault has taken effect on the listening port. */
   ready(): Promise<void>;
@@ -152,6 +156,8 @@ export async function startVirtualPrinter(options: VirtualPrinterOptions = {}): 
   let connectionSeq = 0;
   let stopped = false;
   const sockets = new Set<net.Socket>();
+  /** Connections the printer is not done with: being read (or never to be), or owed an answer. */
+  const busy = new Set<net.Socket>();
 
   function accept(socket: net.Socket): void {
     const fault = state.currentFault();
@@ -163,8 +169,10 @@ export async function startVirtualPrinter(options: VirtualPrinterOptions = {}): 
     const record = newConnectionRecord((connectionSeq += 1), maxJobBytes);
     records.push(record);
     sockets.add(socket);
+    busy.add(socket);
     socket.on('close', () => {
       sockets.delete(socket);
+      busy.delete(socket);
       waiters.check();
     });
     if (fault.kind === 'never-read' || (fault.kind === 'reset-after' && fault.bytes <= 0)) {
@@ -183,6 +191,10 @@ export async function startVirtualPrinter(options: VirtualPrinterOptions = {}): 
       clock,
       maxJobBytes,
       onReadDone: () => order.done(connection),
+      onSettled: () => {
+        busy.delete(socket);
+        waiters.check();
+      },
     });
     order.add(connection);
   }
@@ -227,7 +239,7 @@ export async function startVirtualPrinter(options: VirtualPrinterOptions = {}): 
     waitForTickets: (count, { timeoutMs = DEFAULT_WAIT_MS } = {}) =>
       waiters.wait(() => (paper.tickets.length >= count ? [...paper.tickets] : undefined), timeoutMs, `fewer than ${count} tickets`),
     waitForIdle: async ({ timeoutMs = DEFAULT_WAIT_MS } = {}) => {
-      await waiters.wait(() => (sockets.size === 0 && engine.idle ? true : undefined), timeoutMs, 'a connection still open or paper still printing');
+      await waiters.wait(() => (busy.size === 0 && engine.idle ? true : undefined), timeoutMs, 'a connection still open or paper still printing');
     },
     setFault: (fault) => {
       state.setFault(fault);
