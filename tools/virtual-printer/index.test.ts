@@ -468,6 +468,14 @@ describe('at a printer’s speed', () => {
     expect(large.closedAt).toBeLessThan(firstAgain!.finishedAt);
   });
 
+  it('keeps real time where a test fakes the timers', async () => {
+    await restart(SPEED);
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    await send(printer.port, documentBytes(chit));
+    const [ticket] = await printer.waitForTickets(1);
+    expect(ticket!.printMs).toBeGreaterThan(0);
+  });
+
   it('answers DLE EOT the moment it reads it, and GS r only once the ticket before it is on paper, then closes', async () => {
     await restart(SPEED);
     const talk = await converse(printer.port, [...kotBytes, ...PAPER_SENSOR, ...ask(1)]);
