@@ -448,7 +448,8 @@ describe('at a printer’s speed', () => {
     }
     const html = await (await fetch(printer.webUrl)).text();
     const last = tickets[2]!;
-    expect(html).toContain(`finished ${new Date(last.finishedAt).toISOString().slice(11, 23)} UTC · ${Math.round(last.printMs)} ms to print · cut`);
+    const finished = new Date(last.finishedAt).toISOString().slice(11, 23);
+    expect(html).toContain(`finished ${finished} UTC · ${Math.round(last.printMs)} ms to print · cut`);
   });
 
   it('takes a job larger than its buffer in only as it prints, so the sender’s FIN is read, and answered, late', async () => {
@@ -486,9 +487,11 @@ describe('at a printer’s speed', () => {
 });
 
 describe('processed questions', () => {
+  /** The process ID's answer: 37 22, "Tov1", NUL. */
+  const ID_ANSWER = [0x37, 0x22, 0x54, 0x6f, 0x76, 0x31, 0x00];
   it.each<[string, Parameters<VirtualPrinter['setFault']>[0], Parameters<VirtualPrinter['setSettings']>[0], number[]]>([
-    ['a healthy printer answers the paper sensor, the drawer and the process ID', { kind: 'none' }, {}, [0x00, 0x00, 0x37, 0x22, 0x54, 0x6f, 0x76, 0x31, 0x00]],
-    ['paper low: the sensor says near end', { kind: 'paper-low' }, {}, [0x03, 0x00, 0x37, 0x22, 0x54, 0x6f, 0x76, 0x31, 0x00]],
+    ['a healthy printer answers the paper sensor, the drawer and the process ID', { kind: 'none' }, {}, [0x00, 0x00, ...ID_ANSWER]],
+    ['paper low: the sensor says near end', { kind: 'paper-low' }, {}, [0x03, 0x00, ...ID_ANSWER]],
     ['a printer that does not answer them', { kind: 'none' }, { answersProcessed: false }, []],
     ['paper out: offline, it answers none', { kind: 'paper-out' }, {}, []],
   ])('%s', async (_label, fault, settings, answers) => {

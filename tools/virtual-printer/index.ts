@@ -65,6 +65,7 @@ import type { PrinterSettings } from './settings';
 import { Waiters } from './waiters';
 
 export type { DecodedLine } from '../../printing/escposDecoder';
+export { ESC_POS, type CommandSet } from './commandSet';
 export { PRINTER_FAULT_KINDS, readPrinterFault, type PrinterFault } from './faults';
 export type { PrintedTicket } from './paper';
 export type { VirtualPrinterState } from './printerState';
@@ -116,6 +117,8 @@ export interface VirtualPrinterOptions extends Partial<PrinterSettings> {
   /** The print head's timers and clock; by default the real ones, whatever a test fakes. */
   timers?: Timers;
   clock?: Clock;
+  /** The language it is spoken to in; ESC/POS by default. */
+  commandSet?: CommandSet;
 }
 
 const HOST = '127.0.0.1';
@@ -134,9 +137,9 @@ const REAL_TIMERS: Timers = {
 const REAL_CLOCK: Clock = Date.now.bind(Date);
 
 export async function startVirtualPrinter(options: VirtualPrinterOptions = {}): Promise<VirtualPrinter> {
-  const { port: tcpPort, webPort, maxJobBytes: maxOption, timers = REAL_TIMERS, clock = REAL_CLOCK, ...settings } = options;
+  const { port: tcpPort, webPort, maxJobBytes: maxOption, ...rest } = options;
+  const { timers = REAL_TIMERS, clock = REAL_CLOCK, commandSet = ESC_POS, ...settings } = rest;
   const maxJobBytes = Math.max(0, maxOption ?? MAX_JOB_BYTES);
-  const commandSet: CommandSet = ESC_POS;
   const state = new PrinterState(settings);
   const waiters = new Waiters(() => `printed ${paper.tickets.length}`);
   const paper = new Paper(() => waiters.check());
@@ -239,7 +242,8 @@ export async function startVirtualPrinter(options: VirtualPrinterOptions = {}): 
     waitForTickets: (count, { timeoutMs = DEFAULT_WAIT_MS } = {}) =>
       waiters.wait(() => (paper.tickets.length >= count ? [...paper.tickets] : undefined), timeoutMs, `fewer than ${count} tickets`),
     waitForIdle: async ({ timeoutMs = DEFAULT_WAIT_MS } = {}) => {
-      await waiters.wait(() => (busy.size === 0 && engine.idle ? true : undefined), timeoutMs, 'a connection still open or paper still printing');
+      const idle = () => (busy.size === 0 && engine.idle ? true : undefined);
+      await waiters.wait(idle, timeoutMs, 'a connection still open or paper still printing');
     },
     setFault: (fault) => {
       state.setFault(fault);
