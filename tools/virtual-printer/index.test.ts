@@ -432,8 +432,8 @@ async function restart(options: Parameters<typeof startVirtualPrinter>[0]): Prom
 describe('at a printer’s speed', () => {
   // A kitchen ticket of this fixture is 28 lines (130 mm): 282 ms at 500 mm/s with its cut.
   const SPEED = { mmPerSecond: 500, cutMs: 20 };
-  /** Timers may fire up to a millisecond early against Date.now(). */
-  const SLACK_MS = 2;
+  /** A timer may fire a little early against Date.now() (the event loop's clock is read once per turn). */
+  const SLACK_MS = 5;
 
   it('prints a rush one ticket after another at its own speed, and its page says when each finished', async () => {
     await restart(SPEED);
@@ -507,7 +507,9 @@ describe('processed questions', () => {
 
 describe('closing', () => {
   it('a printer that does not close on FIN keeps the connection until the sender closes', async () => {
-    printer.setSettings({ closeOnFin: false });
+    // The ticket takes a while to print, and the FIN is read at once: a printer that closed
+    // on it would have done so long before the ticket is on paper.
+    await restart({ mmPerSecond: 500, closeOnFin: false });
     const client = net.connect({ host: '127.0.0.1', port: printer.port });
     clients.push(client);
     let printerClosed = false;
