@@ -156,6 +156,7 @@ export function renderAdminPage(): string {
 <label><input name="closeOnFin" type="checkbox"> Closes on FIN</label>
 <label><input name="answersStatus" type="checkbox"> Answers real-time status (DLE EOT)</label>
 <label><input name="answersProcessed" type="checkbox"> Answers GS r and GS ( H</label>
+<label><input name="answersProcessId" type="checkbox"> Answers GS ( H (process ID)</label>
 <button type="submit">Set printer settings</button>
 </form>
 </section>
@@ -362,7 +363,7 @@ export const ADMIN_PAGE_JS = `
   }
 
   var PRINTER_NUMBERS = ['mmPerSecond', 'cutMs', 'receiveBufferBytes'];
-  var PRINTER_FLAGS = ['closeOnFin', 'answersStatus', 'answersProcessed'];
+  var PRINTER_FLAGS = ['closeOnFin', 'answersStatus', 'answersProcessed', 'answersProcessId'];
 
   /** The form shows the settings in force; an instant printer's speed (null) leaves the field empty. */
   function showPrinterSettings(settings) {

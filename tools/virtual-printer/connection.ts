@@ -168,16 +168,21 @@ export class PrinterConnection {
     this.send(this.deps.commandSet.statusAnswer(n, condition));
   }
 
+  /** Whether the printer, as it is now, takes up this question at all. */
+  private answers(query: ProcessedQuery): boolean {
+    const condition = this.deps.state.condition();
+    return query.kind === 'process-id' ? condition.answersProcessId : condition.answersProcessed;
+  }
+
   private ask(query: ProcessedQuery, size: number): void {
-    const counted = this.deps.state.condition().answersProcessed;
+    const counted = this.answers(query);
     if (counted) this.owed += 1;
     this.deps.engine.put({
       kind: 'question',
       size,
       reached: () => {
         if (counted) this.owed -= 1;
-        const condition = this.deps.state.condition();
-        if (condition.answersProcessed) this.send(this.deps.commandSet.processedAnswer(query, condition));
+        if (this.answers(query)) this.send(this.deps.commandSet.processedAnswer(query, this.deps.state.condition()));
         this.closeIfDone();
       },
     });

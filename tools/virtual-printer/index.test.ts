@@ -492,6 +492,7 @@ describe('processed questions', () => {
   it.each<[string, Parameters<VirtualPrinter['setFault']>[0], Parameters<VirtualPrinter['setSettings']>[0], number[]]>([
     ['a healthy printer answers the paper sensor, the drawer and the process ID', { kind: 'none' }, {}, [0x00, 0x00, ...ID_ANSWER]],
     ['paper low: the sensor says near end', { kind: 'paper-low' }, {}, [0x03, 0x00, ...ID_ANSWER]],
+    ['a printer that knows GS r but not the process ID', { kind: 'none' }, { answersProcessId: false }, [0x00, 0x00]],
     ['a printer that does not answer them', { kind: 'none' }, { answersProcessed: false }, []],
     ['paper out: offline, it answers none', { kind: 'paper-out' }, {}, []],
   ])('%s', async (_label, fault, settings, answers) => {

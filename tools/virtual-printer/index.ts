@@ -15,8 +15,8 @@
 // What it answers (never printed):
 // - DLE EOT n (10 04 n), real-time status: one byte, the moment it is read (answersStatus);
 // - GS r n and GS ( H (process ID), processed questions: answered when the head reaches
-//   them, so once everything before them is on paper (answersProcessed); an offline
-//   printer (paper out, cover open) answers neither.
+//   them, so once everything before them is on paper (answersProcessed; answersProcessId
+//   for GS ( H); an offline printer (paper out, cover open) answers neither.
 //
 // How each fault looks to a node:net (or react-native-tcp-socket) client:
 // - none: connects, everything written is printed.

@@ -23,6 +23,7 @@ export interface PaperTicket {
 /** What the page says about the printer itself. */
 export interface PaperPageState extends PrinterCondition {
   answersProcessed: boolean;
+  answersProcessId: boolean;
   fault: { kind: string };
   paperLeft?: number;
   settings: Pick<PrinterSettings, 'mmPerSecond' | 'closeOnFin'>;
@@ -110,7 +111,7 @@ function renderState(state: PaperPageState): string {
     ['Paper', paper, state.paper !== 'loaded'],
     ['Cover', state.coverOpen ? 'open' : 'closed', state.coverOpen],
     ['Status replies', state.answersStatus ? 'on' : 'off', !state.answersStatus],
-    ['Processed replies', state.answersProcessed ? 'on' : 'off', !state.answersProcessed],
+    ['Processed replies', !state.answersProcessed ? 'off' : state.answersProcessId ? 'on' : 'GS r only', !state.answersProcessId],
     ['Closes on FIN', state.settings.closeOnFin ? 'yes' : 'no', false],
     ['Speed', speedText(state.settings.mmPerSecond), false],
     ['Fault', state.fault.kind, state.fault.kind !== 'none'],

@@ -10,6 +10,8 @@ export interface VirtualPrinterState extends PrinterCondition {
   fault: PrinterFault;
   /** Answers GS r / GS ( H once it has printed what came before. */
   answersProcessed: boolean;
+  /** Answers GS ( H among them. */
+  answersProcessId: boolean;
   /** Bytes that still fit on the roll under paper-out-after; absent otherwise. */
   paperLeft?: number;
   settings: PrinterSettings;
@@ -42,8 +44,9 @@ export class PrinterState {
     this.paperLeft = fault.kind === 'paper-out-after' ? Math.max(0, fault.bytes) : Infinity;
   }
 
-  condition(): PrinterCondition & { answersProcessed: boolean } {
-    const own = { ...HEALTHY, answersStatus: this.current.answersStatus, answersProcessed: this.current.answersProcessed };
+  condition(): PrinterCondition & Pick<VirtualPrinterState, 'answersProcessed' | 'answersProcessId'> {
+    const { answersStatus, answersProcessed, answersProcessId } = this.current;
+    const own = { ...HEALTHY, answersStatus, answersProcessed, answersProcessId: answersProcessed && answersProcessId };
     switch (this.fault.kind) {
       case 'paper-out':
         return { ...own, paper: 'out' };

@@ -2,14 +2,8 @@ import { readPrinterSettings } from './settings';
 
 describe('reading printer settings from the admin interface', () => {
   it('takes the settings it names, and only those', () => {
-    expect(readPrinterSettings({ mmPerSecond: 150.5, cutMs: 0, receiveBufferBytes: 45, closeOnFin: false, answersStatus: true, answersProcessed: false })).toEqual({
-      mmPerSecond: 150.5,
-      cutMs: 0,
-      receiveBufferBytes: 45,
-      closeOnFin: false,
-      answersStatus: true,
-      answersProcessed: false,
-    });
+    const all = { mmPerSecond: 150.5, cutMs: 0, receiveBufferBytes: 45, closeOnFin: false, answersStatus: true, answersProcessed: false, answersProcessId: true };
+    expect(readPrinterSettings(all)).toEqual(all);
     expect(readPrinterSettings({})).toEqual({});
   });
 

@@ -17,6 +17,8 @@ export interface PrinterSettings {
   answersStatus: boolean;
   /** Answers GS r n and GS ( H (process ID) once everything before them has been printed. */
   answersProcessed: boolean;
+  /** Of those, answers GS ( H too; off, a printer that knows GS r but not the process ID. */
+  answersProcessId: boolean;
 }
 
 /**
@@ -31,6 +33,7 @@ export const DEFAULT_SETTINGS: Readonly<PrinterSettings> = {
   closeOnFin: true,
   answersStatus: true,
   answersProcessed: true,
+  answersProcessId: true,
 };
 
 /** Bounds of what the admin interface takes: a typo, not a printer, lies beyond them. */
@@ -41,7 +44,7 @@ export const SETTING_LIMITS = {
 } as const;
 
 const NUMBER_SETTINGS = ['mmPerSecond', 'cutMs', 'receiveBufferBytes'] as const;
-const FLAG_SETTINGS = ['closeOnFin', 'answersStatus', 'answersProcessed'] as const;
+const FLAG_SETTINGS = ['closeOnFin', 'answersStatus', 'answersProcessed', 'answersProcessId'] as const;
 
 /** The settings with the given ones changed; a value out of its bounds throws. */
 export function withSettings(current: PrinterSettings, changes: Partial<PrinterSettings>): PrinterSettings {
