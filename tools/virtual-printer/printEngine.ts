@@ -135,20 +135,22 @@ export class PrintEngine {
         entry.reached();
         continue;
       }
+      let step: PrintStep;
+      let bytes = 0;
       if (entry.kind === 'end') {
         this.entries.shift();
-        const how = entry.truncatedAt === undefined ? {} : { truncatedAt: entry.truncatedAt };
-        this.add(entry.job.end(how), 0, entry.receivedAt);
-        continue;
+        step = entry.job.end(entry.truncatedAt === undefined ? {} : { truncatedAt: entry.truncatedAt });
+      } else {
+        const slice = entry.bytes.subarray(this.offset, this.offset + STEP_BYTES);
+        this.offset += slice.length;
+        if (this.offset >= entry.bytes.length) {
+          this.entries.shift();
+          this.offset = 0;
+        }
+        step = this.printSlice(entry.job, slice);
+        bytes = slice.length;
       }
-      const slice = entry.bytes.subarray(this.offset, this.offset + STEP_BYTES);
-      this.offset += slice.length;
-      if (this.offset >= entry.bytes.length) {
-        this.entries.shift();
-        this.offset = 0;
-      }
-      const step = this.printSlice(entry.job, slice);
-      this.add(step, slice.length, entry.receivedAt);
+      this.add(step, bytes, entry.receivedAt);
       // A ticket came off: its time is the batch's end, so nothing after it joins the batch.
       if (step.tickets.length > 0) return;
     }
