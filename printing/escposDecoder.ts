@@ -159,6 +159,11 @@ export class EscPosDecoder {
     return commandLength(buf, i);
   }
 
+  /** The lines of the ticket under way that are complete: a printer has fed the paper past them. */
+  get linesSoFar(): readonly DecodedLine[] {
+    return this.lines;
+  }
+
   /** Decodes the bytes; returns the tickets they completed with a cut. */
   push(chunk: Uint8Array): DecodedTicket[] {
     if (this.carry.length > 0 && this.carry.length + this.waitingLength + chunk.length < this.want) {

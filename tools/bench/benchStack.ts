@@ -94,7 +94,8 @@ export interface BenchStack {
 
 export async function startBenchStack(scenario: ScenarioName = 'demo'): Promise<BenchStack> {
   const server = await startTerminalServer({ scenario });
-  const printer = await startVirtualPrinter({ port: 0 });
+  // Prints at once: these benchmarks time the ticket's last byte at the printer, not the paper.
+  const printer = await startVirtualPrinter({ port: 0, mmPerSecond: Infinity });
   const answers = logAnswers(server.server);
   const state = server.state;
 

@@ -230,6 +230,7 @@ describe('the attached printer', () => {
       address: `127.0.0.1:${printer.port}`,
       pageUrl: printer.webUrl,
       fault: { kind: 'reset-after', bytes: 12 },
+      settings: printer.settings(),
     });
     await call('POST', '/printer/fault', { kind: 'none' });
     expect(printer.currentFault()).toEqual({ kind: 'none' });
