@@ -25,6 +25,9 @@ const permissions: AppPermission[] = [
   { name: 'android.permission.FOREGROUND_SERVICE' },
   { name: 'android.permission.FOREGROUND_SERVICE_CONNECTED_DEVICE' },
   { name: 'android.permission.CHANGE_NETWORK_STATE' },
+  // The service is React Native's headless task service, which holds a partial wake lock
+  // while its task runs; without this permission Android refuses the lock and the app ends.
+  { name: 'android.permission.WAKE_LOCK' },
   // The vibration that comes with a new order.
   { name: 'android.permission.VIBRATE' },
 ];
@@ -54,6 +57,8 @@ const config: ExpoConfig = {
   backgroundColor: '#111111',
   android: {
     package: 'app.tovira.terminal',
+    // No backups and no device transfer: see plugins/withBackupRules.ts.
+    allowBackup: false,
     adaptiveIcon: {
       backgroundColor: '#111111',
       foregroundImage: './assets/android-icon-foreground.png',
@@ -67,8 +72,11 @@ const config: ExpoConfig = {
     themeColor: '#111111',
   },
   plugins: [
-    'expo-secure-store',
+    // The app's own backup rules (withBackupRules) replace the library's.
+    ['expo-secure-store', { configureAndroidBackup: false }],
     ['expo-audio', { recordAudioAndroid: false, enableBackgroundPlayback: false }],
+    // The launch window: the app's ticket mark on its dark background (tools/splash/drawSplash.ts).
+    ['expo-splash-screen', { image: './assets/splash-logo.png', backgroundColor: '#111111', imageWidth: 288, resizeMode: 'contain' }],
     // The project's own plugins, after the libraries' so their manifest entries are settled.
     ['./plugins/withAppPermissions.ts', { permissions, removed: removedPermissions } satisfies AppPermissionOptions],
     [
@@ -79,6 +87,10 @@ const config: ExpoConfig = {
         notificationIconName: 'ic_notification',
       } satisfies PrinterServiceOptions,
     ],
+    // Store builds are signed with the upload key from the environment, never the debug key.
+    './plugins/withReleaseSigning.ts',
+    // Nothing of the app's storage is backed up or moved to another phone.
+    './plugins/withBackupRules.ts',
     // Cleartext (http://, ws://) only in a development build: TOVIRA_DEV_BUILD=1, or a
     // TOVIRA_SERVER_URL on http:// at a local address.
     './plugins/withCleartextPolicy.ts',

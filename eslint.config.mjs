@@ -32,6 +32,11 @@ export default tseslint.config(
       '@typescript-eslint/no-misused-promises': ['error', { checksVoidReturn: { attributes: false } }],
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       'import-x/no-cycle': ['error', { ignoreExternal: true }],
+      // The icon kit's root import bundles all of its 19 fonts (4 MB) into the app.
+      'no-restricted-imports': [
+        'error',
+        { paths: [{ name: '@expo/vector-icons', message: "Import the one icon set alone: import Ionicons from '@expo/vector-icons/Ionicons'." }] },
+      ],
       'react/prop-types': 'off',
       'no-console': 'error',
     },

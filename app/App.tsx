@@ -4,6 +4,7 @@ import { Platform, StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { WorkingCycleHost } from '../orders/WorkingCycleHost';
 import { alerts } from '../platform/alerts';
 import { ErrorBoundary } from './ErrorBoundary';
 import { pageTitle, webLinking } from './linking';
@@ -12,22 +13,29 @@ import { navTheme } from './navTheme';
 
 export default function App() {
   return (
-    <ErrorBoundary>
-      <GestureHandlerRootView style={styles.fill}>
-        <SafeAreaProvider>
-          <NavigationContainer
-            theme={navTheme}
-            // Only the browser has addresses and a page title; Android screens have neither.
-            linking={Platform.OS === 'web' ? webLinking : undefined}
-            documentTitle={{ formatter: (options) => pageTitle(options?.title) }}
-          >
-            <StatusBar style="light" />
-            <AppNavigator />
-          </NavigationContainer>
-          <alerts.Host />
-        </SafeAreaProvider>
-      </GestureHandlerRootView>
-    </ErrorBoundary>
+    <>
+      <ErrorBoundary>
+        <GestureHandlerRootView style={styles.fill}>
+          <SafeAreaProvider>
+            <NavigationContainer
+              theme={navTheme}
+              // Only the browser has addresses and a page title; Android screens have neither.
+              linking={Platform.OS === 'web' ? webLinking : undefined}
+              documentTitle={{ formatter: (options) => pageTitle(options?.title) }}
+            >
+              <StatusBar style="light" />
+              <AppNavigator />
+            </NavigationContainer>
+          </SafeAreaProvider>
+        </GestureHandlerRootView>
+      </ErrorBoundary>
+      {/*
+        Beside the crash screen's guard, not under it: when a screen fails to draw, the
+        crash screen shows, and printing, alerts and the live feed go on behind it.
+      */}
+      <WorkingCycleHost />
+      <alerts.Host />
+    </>
   );
 }
 

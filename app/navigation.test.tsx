@@ -21,6 +21,9 @@ jest.mock('../orders/OrdersScreen', () => {
   };
 });
 
+// The working cycle beside the screens has tests of its own (App.test.tsx).
+jest.mock('../orders/WorkingCycleHost', () => ({ WorkingCycleHost: () => null }));
+
 beforeEach(() => {
   mockLifecycle.length = 0;
   useAuthStore.setState({ isLoggedIn: false });

@@ -1,6 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 
 import type { Order } from '../orders/order';
+import { DEFAULT_SETTINGS } from '../tools/virtual-printer/settings';
 import { admin, adminGet, adminToken, launchBrowser, resetServer, serverUrl } from './support';
 
 jest.setTimeout(60_000);
@@ -31,6 +32,7 @@ beforeEach(async () => {
 afterEach(async () => {
   await page.context().close();
   await admin('/printer/fault', { kind: 'none' });
+  await admin('/printer/settings', DEFAULT_SETTINGS);
 });
 
 const region = (name: string) => page.getByRole('region', { name });
@@ -78,6 +80,12 @@ describe('the admin page in a browser', () => {
     await answered('"refuse"');
     expect(await adminGet('/printer')).toMatchObject({ attached: true, fault: { kind: 'refuse' } });
     await printer.getByRole('link', { name: 'Printed paper' }).waitFor();
+    expect(await printer.getByLabel('Speed (mm/s)').inputValue()).toBe(String(DEFAULT_SETTINGS.mmPerSecond));
+    await printer.getByLabel('Speed (mm/s)').fill('120');
+    await printer.getByRole('checkbox', { name: 'Closes on FIN' }).uncheck();
+    await printer.getByRole('button', { name: 'Set printer settings' }).click();
+    await answered('"mmPerSecond": 120');
+    expect(await adminGet('/printer')).toMatchObject({ settings: { ...DEFAULT_SETTINGS, mmPerSecond: 120, closeOnFin: false } });
 
     await region('Reset').getByLabel('Scenario').selectOption('empty');
     await region('Reset').getByRole('button', { name: 'Reset to scenario' }).click();

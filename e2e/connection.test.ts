@@ -5,6 +5,7 @@ import type { Page } from 'playwright-core';
 import { RECONNECT_DELAY_MS } from '../orders/liveFeed';
 import { FALLBACK_REFRESH_MS } from '../orders/workingCycle';
 import {
+  admin,
   clearFaults,
   clockPagePerTest,
   dropPush,
@@ -57,6 +58,22 @@ describe('live mark in the browser', () => {
     await setPushNegotiation('normal');
     await page.clock.fastForward(RECONNECT_DELAY_MS);
     await pushJoined(page, [first.connectionId]);
+    await expect(markReads('LIVE', 'Live')).resolves.toBe(GREEN);
+  });
+
+  it('reads NOT UPDATING while the orders cannot be fetched, though the push channel stays joined', async () => {
+    await pushJoined(page);
+    await expect(markReads('LIVE', 'Live')).resolves.toBe(GREEN);
+
+    // Announcements still arrive, but the orders they announce cannot be fetched.
+    await injectFaults({ path: '/orders*', status: 503, body: { message: 'Service unavailable' } });
+    await admin('/orders', { order_status: 'received' });
+    await expect(markReads('NOT UPDATING', 'Not updating')).resolves.toBe(RED);
+    await page.clock.fastForward(FALLBACK_REFRESH_MS);
+    await expect(markReads('NOT UPDATING', 'Not updating')).resolves.toBe(RED);
+
+    await clearFaults();
+    await page.clock.fastForward(FALLBACK_REFRESH_MS);
     await expect(markReads('LIVE', 'Live')).resolves.toBe(GREEN);
   });
 });

@@ -69,6 +69,30 @@ describe('orders list in the browser', () => {
     await waitForCardCount(0);
   });
 
+  it('refreshes an unchanged list with a 304 from the browser itself, and takes the changed list gzip-compressed', async () => {
+    await waitForCardCount(SEED.length);
+    const listAnswer = () => page.waitForResponse((r) => new URL(r.url()).pathname === '/api/terminal/orders');
+    const refresh = page.getByRole('button', { name: 'Refresh orders' });
+
+    let answered = listAnswer();
+    await refresh.click();
+    let answer = await answered;
+    expect(answer.status()).toBe(304);
+    expect(await answer.request().headerValue('if-none-match')).toMatch(/^W\//);
+    await waitForCardCount(SEED.length);
+
+    // A change of status is announced to nobody: only the next full fetch brings it.
+    await admin('/orders/102/status', { order_status: 'served' });
+    answered = listAnswer();
+    await refresh.click();
+    answer = await answered;
+    expect(answer.status()).toBe(200);
+    expect(await answer.headerValue('content-encoding')).toBe('gzip');
+    expect(await answer.request().headerValue('accept-encoding')).toContain('gzip');
+    await filterTab('Done').click();
+    await page.getByRole('button', { name: new RegExp(`^Order #${orderNo(SEED.find((o) => o.id === 102)!)},`) }).waitFor();
+  });
+
   it('opens the detail route of a tapped card', async () => {
     const target = newestFirst[2]!;
     await page.getByRole('button', { name: new RegExp(`^Order #${orderNo(target)},`) }).click();

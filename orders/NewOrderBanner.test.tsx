@@ -1,9 +1,8 @@
-import { act, render, renderHook, screen } from '@testing-library/react-native';
+import { act, render, screen } from '@testing-library/react-native';
 import { Animated } from 'react-native';
 
 import { NewOrderBanner } from './NewOrderBanner';
 import type { Order } from './order';
-import { useNewOrderBanner } from './useNewOrderBanner';
 
 const o = (id: number, extra: Partial<Order> = {}): Order => ({ id, order_number: String(id), ...extra });
 
@@ -45,38 +44,5 @@ describe('NewOrderBanner', () => {
     rerender(<NewOrderBanner orders={[o(3)]} />);
     expect(spring).toHaveBeenCalledTimes(2);
     act(() => jest.runAllTimers());
-  });
-});
-
-describe('useNewOrderBanner', () => {
-  it('shows the latest announcement and keeps its orders once hidden', () => {
-    const { result } = renderHook(() => useNewOrderBanner());
-    expect(result.current).toMatchObject({ latestNewOrders: [], bannerVisible: false });
-    const first = [o(1)];
-    const second = [o(2), o(3)];
-
-    act(() => result.current.show(first));
-    expect(result.current).toMatchObject({ latestNewOrders: first, bannerVisible: true });
-    act(() => result.current.show(second));
-    expect(result.current).toMatchObject({ latestNewOrders: second, bannerVisible: true });
-    act(() => result.current.hide());
-    // The latest announcement's cards stay marked new after the banner hides.
-    expect(result.current).toMatchObject({ latestNewOrders: second, bannerVisible: false });
-  });
-
-  it('keeps show and hide the same across renders, and does nothing once unmounted', () => {
-    const { result, rerender, unmount } = renderHook(() => useNewOrderBanner());
-    const { show, hide } = result.current;
-    act(() => show([o(1)]));
-    rerender({});
-    expect(result.current.show).toBe(show);
-    expect(result.current.hide).toBe(hide);
-    const errors = jest.spyOn(console, 'error');
-    unmount();
-    act(() => {
-      show([o(2)]);
-      hide();
-    });
-    expect(errors).not.toHaveBeenCalled();
   });
 });

@@ -1,6 +1,6 @@
 // The drawn parts of the order detail screen's body: the top bar, the sections with their
 // cards, and the print buttons. They show what they are given and hold no state.
-import { Ionicons } from '@expo/vector-icons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import type { ReactNode } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';

@@ -6,14 +6,13 @@ import { colors } from '../app/theme';
 import { stopBackgroundPrinter } from '../printing/backgroundPrinter';
 import { useAuthStore } from '../session/authStore';
 import { useSessionRefusal } from '../session/sessionRefusal';
+import { CYCLE_VIEW_INITIAL, useCycleView, type CycleView } from './cycleView';
 import { cardMetrics, rowsPerScreen } from './listLayout';
 import type { Order } from './order';
 import { OrderCard } from './OrderCard';
 import { ORDERS_INITIAL, useOrdersStore } from './ordersStore';
 import { OrdersScreen, type OrdersScreenProps } from './OrdersScreen';
-import { useNewOrderBanner, type NewOrderBannerState } from './useNewOrderBanner';
 import { filterByTab } from './tabs';
-import { useWorkingCycle } from './useWorkingCycle';
 
 // The real card, counted: which cards draw when something changes.
 jest.mock('./OrderCard', () => {
@@ -27,11 +26,6 @@ function cardsDrawn(): number[] {
   return drawn;
 }
 
-jest.mock('./useNewOrderBanner', () => ({ useNewOrderBanner: jest.fn() }));
-const mockedBanner = jest.mocked(useNewOrderBanner);
-// The working cycle is tested on its own; here only its wiring matters.
-jest.mock('./useWorkingCycle', () => ({ useWorkingCycle: jest.fn() }));
-const mockedCycle = jest.mocked(useWorkingCycle);
 jest.mock('../printing/backgroundPrinter', () => ({ stopBackgroundPrinter: jest.fn(async () => undefined) }));
 
 function order(id: number, order_status: string): Order {
@@ -51,8 +45,9 @@ const ORDERS: Order[] = [
 let fetchOrders: jest.Mock<Promise<Order[]>, [string?]>;
 let navigate: jest.Mock;
 
-function bannerState(state: Partial<NewOrderBannerState> = {}): NewOrderBannerState {
-  return { latestNewOrders: [], bannerVisible: false, show: jest.fn(), hide: jest.fn(), ...state };
+/** What the working cycle (running beside the screens) shows: the banner and the feed's state. */
+function setView(view: Partial<CycleView>): void {
+  act(() => useCycleView.setState(view));
 }
 
 type NavigationEvent = 'focus' | 'blur';
@@ -100,10 +95,9 @@ beforeEach(() => {
   fetchOrders = jest.fn().mockResolvedValue([]);
   navigate = jest.fn();
   navigationListeners = new Map();
-  mockedCycle.mockReturnValue('joined');
+  useCycleView.setState({ ...CYCLE_VIEW_INITIAL, feedState: 'joined' });
   useOrdersStore.setState({ ...ORDERS_INITIAL, fetchOrders });
   void useAuthStore.setState({ isHydrated: false, isLoggedIn: true, restaurantName: 'Saffron Table' });
-  mockedBanner.mockReturnValue(bannerState());
 });
 
 afterEach(() => {
@@ -188,7 +182,7 @@ describe('OrdersScreen', () => {
   });
 
   it('shows the banner while it is visible and marks the announced orders new', () => {
-    mockedBanner.mockReturnValue(bannerState({ latestNewOrders: [ORDERS[0]!, ORDERS[1]!], bannerVisible: true }));
+    setView({ latestNewOrders: [ORDERS[0]!, ORDERS[1]!], bannerVisible: true });
     renderScreen();
     setOrders(ORDERS);
     expect(screen.getByText('2 new orders received')).toBeTruthy();
@@ -197,7 +191,7 @@ describe('OrdersScreen', () => {
   });
 
   it('keeps the new marks but hides the banner once it is no longer visible', () => {
-    mockedBanner.mockReturnValue(bannerState({ latestNewOrders: [ORDERS[2]!], bannerVisible: false }));
+    setView({ latestNewOrders: [ORDERS[2]!], bannerVisible: false });
     renderScreen();
     setOrders(ORDERS);
     expect(screen.queryByTestId('new-order-banner')).toBeNull();
@@ -235,17 +229,17 @@ describe('drawing a long day', () => {
     setOrders(ORDERS);
     cardsDrawn();
     const nine = order(9, 'pending');
-    mockedBanner.mockReturnValue(bannerState({ latestNewOrders: [nine], bannerVisible: true }));
+    setView({ latestNewOrders: [nine], bannerVisible: true });
     setOrders([nine, ...ORDERS]);
     expect(cardsDrawn()).toEqual([9]);
 
     const ten = order(10, 'pending');
-    mockedBanner.mockReturnValue(bannerState({ latestNewOrders: [ten], bannerVisible: true }));
+    setView({ latestNewOrders: [ten], bannerVisible: true });
     setOrders([ten, nine, ...ORDERS]);
     expect(cardsDrawn().sort()).toEqual([10, 9].sort());
 
     // The banner hiding and a refresh running change no card.
-    mockedBanner.mockReturnValue(bannerState({ latestNewOrders: [ten], bannerVisible: false }));
+    setView({ latestNewOrders: [ten], bannerVisible: false });
     setOrders([ten, nine, ...ORDERS], true);
     expect(cardsDrawn()).toEqual([]);
     expect(screen.getByRole('button', { name: /^Order #4910, new/ })).toBeTruthy();
@@ -253,13 +247,6 @@ describe('drawing a long day', () => {
 });
 
 describe('working cycle', () => {
-  it('runs the cycle while it lives and lets it drive the banner', () => {
-    const banner = bannerState();
-    mockedBanner.mockReturnValue(banner);
-    renderScreen();
-    expect(mockedCycle).toHaveBeenLastCalledWith(banner);
-  });
-
   it('does not fetch by itself when the session is restored: the cycle does', () => {
     renderScreen();
     act(() => {
@@ -272,11 +259,11 @@ describe('working cycle', () => {
 describe('live mark', () => {
   it.each([
     ['joined', false, 'LIVE', 'Live', colors.success],
-    ['joined', true, 'LIVE', 'Live', colors.success],
+    ['joined', true, 'NOT UPDATING', 'Not updating', colors.danger],
     ['reconnecting', false, 'RECONNECTING', 'Reconnecting', colors.warning],
     ['reconnecting', true, 'OFFLINE', 'Offline', colors.danger],
   ] as const)('with the feed %s and the last fetch failed %s reads %s', (feed, failed, text, label, color) => {
-    mockedCycle.mockReturnValue(feed);
+    setView({ feedState: feed });
     useOrdersStore.setState({ lastFetchFailed: failed });
     renderScreen();
     expect(screen.getByLabelText(label)).toBeTruthy();

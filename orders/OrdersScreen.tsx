@@ -1,4 +1,4 @@
-import { Ionicons } from '@expo/vector-icons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import type { StackScreenProps } from '@react-navigation/stack';
 import { memo, useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
 import {
@@ -18,18 +18,16 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { OrdersStackParamList } from '../app/routes';
 import { colors, radius, spacing } from '../app/theme';
 import { useAuthStore } from '../session/authStore';
+import { useCycleView } from './cycleView';
 import { cardMetrics, LIST_GAP, listColumns, rowCount, rowLayout, rowsPerScreen } from './listLayout';
 import { LIVE_MARKS, liveMarkOf } from './liveMark';
 import { NewOrderBanner } from './NewOrderBanner';
 import type { Order } from './order';
 import { AgeClockContext, OrderCard } from './OrderCard';
 import { useOrdersStore } from './ordersStore';
-import type { FeedState } from './pubsub';
 import { SessionRefusedNotice } from './SessionRefusedNotice';
 import { filterByTab, ORDER_TABS, tabCount, type TabKey } from './tabs';
 import { useAgeClock } from './useAgeClock';
-import { useNewOrderBanner } from './useNewOrderBanner';
-import { useWorkingCycle } from './useWorkingCycle';
 
 export type OrdersScreenProps = StackScreenProps<OrdersStackParamList, 'OrderList'>;
 
@@ -50,7 +48,8 @@ function useShown(navigation: OrdersScreenProps['navigation']): boolean {
   return shown;
 }
 
-function LiveMarkView({ feedState }: { feedState: FeedState }) {
+function LiveMarkView() {
+  const feedState = useCycleView((s) => s.feedState);
   const lastFetchFailed = useOrdersStore((s) => s.lastFetchFailed);
   const mark = LIVE_MARKS[liveMarkOf(feedState, lastFetchFailed)];
   return (
@@ -83,12 +82,11 @@ function RefreshButton({ loading, onPress }: { loading: boolean; onPress(): void
 }
 
 interface HeaderProps {
-  feedState: FeedState;
   /** Set where the list has no pull-to-refresh. */
   refresh?: { loading: boolean; onPress(): void };
 }
 
-function Header({ feedState, refresh }: HeaderProps) {
+function Header({ refresh }: HeaderProps) {
   const insets = useSafeAreaInsets();
   const restaurantName = useAuthStore((s) => s.restaurantName);
   return (
@@ -102,7 +100,7 @@ function Header({ feedState, refresh }: HeaderProps) {
         </Text>
       </View>
       {refresh ? <RefreshButton loading={refresh.loading} onPress={refresh.onPress} /> : null}
-      <LiveMarkView feedState={feedState} />
+      <LiveMarkView />
     </View>
   );
 }
@@ -193,11 +191,9 @@ export function OrdersScreen({ navigation }: OrdersScreenProps) {
   const orders = useOrdersStore((s) => s.orders);
   const loading = useOrdersStore((s) => s.loading);
   const [selectedTab, setSelectedTab] = useState<TabKey>('all');
-  const banner = useNewOrderBanner();
-  const { latestNewOrders, bannerVisible } = banner;
-  // The terminal's working cycle lives as long as this screen: the start-up refresh and
-  // print, the background service's sync, the fallback refresh, the live feed and its alerts.
-  const feedState = useWorkingCycle(banner);
+  // The working cycle runs beside the screens (WorkingCycleHost); this screen shows its banner.
+  const latestNewOrders = useCycleView((s) => s.latestNewOrders);
+  const bannerVisible = useCycleView((s) => s.bannerVisible);
   const shown = useShown(navigation);
   const { width, height, fontScale } = useWindowDimensions();
   const columns = listColumns(width);
@@ -240,7 +236,7 @@ export function OrdersScreen({ navigation }: OrdersScreenProps) {
 
   return (
     <View style={styles.screen}>
-      <Header feedState={feedState} refresh={canPull ? undefined : { loading, onPress: refresh }} />
+      <Header refresh={canPull ? undefined : { loading, onPress: refresh }} />
       <SessionRefusedNotice />
       {bannerVisible && latestNewOrders.length > 0 ? <NewOrderBanner orders={latestNewOrders} /> : null}
       <TabStrip orders={orders} selected={selectedTab} onSelect={setSelectedTab} />

@@ -1,6 +1,6 @@
 // The order detail screen's stage controls: the action bar with the next moves and
 // "Stage", and the jump-to-stage sheet.
-import { Ionicons } from '@expo/vector-icons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { ActivityIndicator, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors, radius, spacing } from '../app/theme';

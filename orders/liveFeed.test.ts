@@ -1,7 +1,7 @@
 import type { NegotiateAnswer } from '../session/terminalApi';
 import { deferred } from '../test/deferred';
 import { createFakeSockets, groupMessage } from '../test/fakeSocket';
-import { createLiveFeed, type LiveFeedDeps } from './liveFeed';
+import { createLiveFeed, JOIN_ACK_WAIT_MS, RECONNECT_DELAY_MS, type LiveFeedDeps } from './liveFeed';
 import type { Order } from './order';
 import type { VoidEvent } from './pushFrames';
 
@@ -57,9 +57,9 @@ describe('connecting', () => {
     expect(socket.url).toBe(URL);
     expect(socket.protocols).toEqual(['json.webpubsub.azure.v1']);
     expect(socket.sent).toEqual([
-      `{"type":"joinGroup","group":"${PLACED}"}`,
-      `{"type":"joinGroup","group":"${VOIDED}"}`,
-      `{"type":"joinGroup","group":"${WAITER}"}`,
+      `{"type":"joinGroup","group":"${PLACED}","ackId":1}`,
+      `{"type":"joinGroup","group":"${VOIDED}","ackId":2}`,
+      `{"type":"joinGroup","group":"${WAITER}","ackId":3}`,
     ]);
   });
 
@@ -79,8 +79,8 @@ describe('connecting', () => {
     const { connected } = setup({ url: URL, ...groups });
     const socket = await connected();
     expect(socket.sent.map((f) => JSON.parse(f))).toEqual([
-      { type: 'joinGroup', group: 'order-placed-channel' },
-      { type: 'joinGroup', group: 'waiter-called-channel' },
+      { type: 'joinGroup', group: 'order-placed-channel', ackId: 1 },
+      { type: 'joinGroup', group: 'waiter-called-channel', ackId: 2 },
     ]);
   });
 
@@ -216,13 +216,13 @@ describe('group messages', () => {
     ['an ack', { type: 'ack', ackId: 1, success: true }],
     ['a group message without a group name', { type: 'message', from: 'group', data: {} }],
   ])('ignores %s and keeps the connection', async (_label, frame) => {
-    const { deps, connected } = setup(undefined, { fetchLatest: jest.fn(async () => [order(1)]) });
+    const { feed, deps, connected } = setup(undefined, { fetchLatest: jest.fn(async () => [order(1)]) });
     const socket = await connected();
     socket.receive(frame);
     await settle();
     expect(deps.fetchLatest).not.toHaveBeenCalled();
     expect(socket.closed).toBe(false);
-    expect(jest.getTimerCount()).toBe(0);
+    expect(feed.getState()).toBe('joined');
     socket.receive(groupMessage(PLACED));
     await settle();
     expect(deps.onNewOrders).toHaveBeenCalledTimes(1);
@@ -273,6 +273,94 @@ describe('group messages', () => {
   });
 });
 
+describe('catching up on every join', () => {
+  const ack = (ackId: number, success = true) => ({ type: 'ack', ackId, success });
+
+  it('fetches what was missed once every join is acknowledged, and hands new orders on as an announcement would', async () => {
+    const missed = [order(21), order(20)];
+    const { deps, connected } = setup(undefined, { fetchLatest: jest.fn(async () => missed) });
+    const socket = await connected();
+    socket.receive(ack(1));
+    socket.receive(ack(2, false)); // a refused join is answered all the same
+    await settle();
+    expect(deps.fetchLatest).not.toHaveBeenCalled();
+    socket.receive(ack(3));
+    await settle();
+    expect(deps.fetchLatest).toHaveBeenCalledTimes(1);
+    expect(deps.onNewOrders).toHaveBeenCalledWith(missed);
+    // Once per join: neither the bound nor a repeated acknowledgement fetches again.
+    socket.receive(ack(3));
+    await jest.advanceTimersByTimeAsync(JOIN_ACK_WAIT_MS);
+    expect(deps.fetchLatest).toHaveBeenCalledTimes(1);
+  });
+
+  it('fetches through fetchMissed where one is given, and announcements through fetchLatest', async () => {
+    const fetchMissed = jest.fn(async () => [order(6)]);
+    const { deps, connected } = setup({ url: URL, groups: [PLACED] }, { fetchMissed } as Partial<LiveFeedDeps>);
+    const socket = await connected();
+    socket.receive(ack(1));
+    socket.receive(groupMessage(PLACED));
+    await settle();
+    expect(fetchMissed).toHaveBeenCalledTimes(1);
+    expect(deps.fetchLatest).toHaveBeenCalledTimes(1);
+    expect(deps.onNewOrders).toHaveBeenCalledWith([order(6)]);
+  });
+
+  it('fetches JOIN_ACK_WAIT_MS after the joins from a service that acknowledges nothing', async () => {
+    const { deps, connected } = setup(undefined, { fetchLatest: jest.fn(async () => [order(5)]) });
+    await connected();
+    await jest.advanceTimersByTimeAsync(JOIN_ACK_WAIT_MS - 1);
+    expect(deps.fetchLatest).not.toHaveBeenCalled();
+    await jest.advanceTimersByTimeAsync(1);
+    expect(deps.fetchLatest).toHaveBeenCalledTimes(1);
+    expect(deps.onNewOrders).toHaveBeenCalledWith([order(5)]);
+  });
+
+  it('catches up again after every drop, and not for a connection lost before its joins were answered', async () => {
+    const fetchLatest = jest.fn<Promise<Order[]>, []>().mockResolvedValueOnce([]).mockResolvedValue([order(31)]);
+    const { deps, sockets, connected } = setup({ url: URL, groups: [PLACED] }, { fetchLatest });
+    const first = await connected();
+    first.receive(ack(1));
+    await settle();
+    // Nothing was missed at the first join: no handler.
+    expect(fetchLatest).toHaveBeenCalledTimes(1);
+    expect(deps.onNewOrders).not.toHaveBeenCalled();
+
+    first.fail();
+    first.end();
+    await jest.advanceTimersByTimeAsync(RECONNECT_DELAY_MS);
+    sockets[1]!.open();
+    // Dropped again before the service answered its join.
+    sockets[1]!.end();
+    await jest.advanceTimersByTimeAsync(RECONNECT_DELAY_MS);
+    expect(fetchLatest).toHaveBeenCalledTimes(1);
+
+    sockets[2]!.open();
+    sockets[2]!.receive(ack(1));
+    await settle();
+    expect(fetchLatest).toHaveBeenCalledTimes(2);
+    expect(deps.onNewOrders).toHaveBeenCalledWith([order(31)]);
+  });
+
+  it('fetches nothing once stopped, and hands nothing on from a fetch that ends after the stop', async () => {
+    const stoppedEarly = setup();
+    const socket = await stoppedEarly.connected();
+    stoppedEarly.feed.stop();
+    socket.receive(ack(1));
+    await jest.advanceTimersByTimeAsync(JOIN_ACK_WAIT_MS);
+    expect(stoppedEarly.deps.fetchLatest).not.toHaveBeenCalled();
+
+    const fetch = deferred<Order[]>();
+    const stoppedLate = setup({ url: URL, groups: [PLACED] }, { fetchLatest: jest.fn(() => fetch.promise) });
+    (await stoppedLate.connected()).receive(ack(1));
+    expect(stoppedLate.deps.fetchLatest).toHaveBeenCalledTimes(1);
+    stoppedLate.feed.stop();
+    fetch.resolve([order(40)]);
+    await settle();
+    expect(stoppedLate.deps.onNewOrders).not.toHaveBeenCalled();
+  });
+});
+
 describe('reconnecting', () => {
   it('reconnects once, exactly RECONNECT_DELAY_MS after an error followed by a close', async () => {
     const { deps, sockets, connected } = setup();
@@ -298,18 +386,20 @@ describe('reconnecting', () => {
     };
     const { feed, deps, sockets, connected } = setup(undefined, { timers });
     (await connected()).end();
-    expect(waits.map((w) => w.ms)).toEqual([6000]);
+    // The bound of the wait for the joins' acknowledgements, given up with the socket, then the reconnect.
+    expect(waits.map((w) => w.ms)).toEqual([JOIN_ACK_WAIT_MS, RECONNECT_DELAY_MS]);
+    expect(timers.clearTimeout).toHaveBeenCalledWith(1);
     expect(jest.getTimerCount()).toBe(0);
-    waits[0]!.run();
+    waits[1]!.run();
     await settle();
     expect(deps.negotiate).toHaveBeenCalledTimes(2);
     sockets[1]!.end();
     feed.stop();
-    expect(timers.clearTimeout).toHaveBeenCalledWith(2);
+    expect(timers.clearTimeout).toHaveBeenLastCalledWith(3);
   });
 
   it('ignores everything an old socket reports once a newer attempt has replaced it', async () => {
-    const { deps, sockets, connected } = setup(undefined, { fetchLatest: jest.fn(async () => [order(1)]) });
+    const { feed, deps, sockets, connected } = setup(undefined, { fetchLatest: jest.fn(async () => [order(1)]) });
     const first = await connected();
     first.fail();
     await jest.advanceTimersByTimeAsync(6000);
@@ -320,8 +410,9 @@ describe('reconnecting', () => {
     first.end();
     first.fail();
     first.receive(groupMessage(PLACED));
+    first.receive({ type: 'ack', ackId: 1, success: true });
     await settle();
-    expect(jest.getTimerCount()).toBe(0);
+    expect(feed.getState()).toBe('joined');
     expect(deps.fetchLatest).not.toHaveBeenCalled();
     second.receive(groupMessage(PLACED));
     await settle();

@@ -13,6 +13,7 @@ import {
   channelOf,
   joinGroupFrame,
   PUSH_SUBPROTOCOL,
+  readAck,
   readGroupMessage,
   toVoidEvent,
   voidPayloadOf,
@@ -21,6 +22,13 @@ import {
 } from './pushFrames';
 
 export const RECONNECT_DELAY_MS = 6000;
+/**
+ * Once the groups are joined, the orders announced while the channel was not (before the
+ * first join, or since a drop) are fetched. The fetch waits for the service to acknowledge
+ * the joins, so that no order falls between it and the first announcement heard; a service
+ * that sends no acknowledgement delays it by this much at most.
+ */
+export const JOIN_ACK_WAIT_MS = 2000;
 
 /**
  * Where the push channel stands: "connecting" on the first attempt, "joined" once the
@@ -36,8 +44,13 @@ export type ItemVoidedHandler = (event: VoidEvent) => unknown;
 export interface LiveFeedDeps {
   negotiate: () => Promise<NegotiateAnswer>;
   openSocket: OpenWebSocket;
-  /** Called for every announcement; the store folds calls that overlap into one follow-up. */
+  /**
+   * Called for every announcement, and once on every join for what was announced while the
+   * channel was down; the store folds calls that overlap into one follow-up.
+   */
   fetchLatest: () => Promise<Order[]>;
+  /** The fetch on joining; fetchLatest unless the store offers one that knows its first load. */
+  fetchMissed?: () => Promise<Order[]>;
   fetchOrders: () => Promise<Order[]>;
   onNewOrders: NewOrdersHandler;
   onItemVoided?: ItemVoidedHandler;
@@ -45,6 +58,12 @@ export interface LiveFeedDeps {
   timers?: Timers;
   /** RECONNECT_DELAY_MS unless a test over real sockets needs it shorter. */
   reconnectDelayMs?: number;
+}
+
+/** One connection's joins: the acknowledgements still awaited, and the wait's bound. */
+interface Joining {
+  awaited: Set<number>;
+  bound: unknown;
 }
 
 export interface LiveFeed {
@@ -76,6 +95,8 @@ export function createLiveFeed(deps: LiveFeedDeps): LiveFeed {
   /** Identifies the latest connection attempt; events of older sockets are ignored. */
   let attempt: object | undefined;
   let socket: FeedSocket | undefined;
+  /** Set from the joins of the current socket until what was missed is being fetched. */
+  let joining: Joining | undefined;
   let pendingReconnect: { handle: unknown } | undefined;
   let state: FeedState = 'idle';
   const listeners = new Set<(state: FeedState) => void>();
@@ -92,8 +113,16 @@ export function createLiveFeed(deps: LiveFeedDeps): LiveFeed {
     }
   }
 
+  /** Gives up the wait for acknowledgements: the connection it belonged to is gone. */
+  function endJoining(): void {
+    if (joining === undefined) return;
+    timers.clearTimeout(joining.bound);
+    joining = undefined;
+  }
+
   function scheduleReconnect(): void {
     if (!active) return;
+    endJoining();
     setState('reconnecting');
     if (pendingReconnect !== undefined) return;
     pendingReconnect = {
@@ -107,6 +136,7 @@ export function createLiveFeed(deps: LiveFeedDeps): LiveFeed {
   /** Forgets the current socket (closing it if it lingers), so it can no longer report. */
   function dropSocket(): void {
     const old = socket;
+    endJoining();
     attempt = undefined;
     socket = undefined;
     try {
@@ -145,7 +175,9 @@ export function createLiveFeed(deps: LiveFeedDeps): LiveFeed {
           if (isCurrent()) joinGroups(opened, channel.groups);
         },
         onText: (text) => {
-          if (isCurrent()) void handleFrame(text, channel);
+          if (!isCurrent()) return;
+          if (joining !== undefined && takeAck(text)) return;
+          void handleFrame(text, channel);
         },
         onError: () => {
           if (isCurrent()) scheduleReconnect();
@@ -163,13 +195,47 @@ export function createLiveFeed(deps: LiveFeedDeps): LiveFeed {
   }
 
   function joinGroups(target: FeedSocket, groups: readonly string[]): void {
+    // ackIds count from 1 on every connection: each is unique on its own.
+    const awaited = new Set(groups.map((_, i) => i + 1));
     try {
-      for (const group of groups) target.send(joinGroupFrame(group));
+      groups.forEach((group, i) => target.send(joinGroupFrame(group, i + 1)));
     } catch {
       // The socket went away under us; its close report brings the reconnect.
       return;
     }
+    joining = { awaited, bound: timers.setTimeout(catchUp, JOIN_ACK_WAIT_MS) };
     setState('joined');
+  }
+
+  /** Counts an acknowledgement of a join; true when the frame was one. */
+  function takeAck(text: string): boolean {
+    const ackId = readAck(text);
+    if (ackId === undefined || joining === undefined) return false;
+    joining.awaited.delete(ackId);
+    if (joining.awaited.size === 0) catchUp();
+    return true;
+  }
+
+  /**
+   * Once per join: fetches what was announced while the channel was not joined and hands
+   * new orders to the owner as an announcement would.
+   */
+  function catchUp(): void {
+    if (joining === undefined) return;
+    endJoining();
+    void deliverLatest(deps.fetchMissed ?? deps.fetchLatest);
+  }
+
+  async function deliverLatest(fetch: () => Promise<Order[]> = deps.fetchLatest): Promise<void> {
+    try {
+      const orders = await fetch();
+      // A fetch that completes after stop reaches no handler: the screen that
+      // owned the feed may be gone by then.
+      if (!active) return;
+      if (Array.isArray(orders) && orders.length > 0) callDetached(handlers.onNewOrders, orders);
+    } catch {
+      // The next announcement or the fallback refresh fetches again.
+    }
   }
 
   async function handleFrame(text: string, channel: Channel): Promise<void> {
@@ -177,11 +243,7 @@ export function createLiveFeed(deps: LiveFeedDeps): LiveFeed {
       const message = readGroupMessage(text);
       if (message === undefined) return;
       if (channel.placed.has(message.group)) {
-        const orders = await deps.fetchLatest();
-        // A fetch that completes after stop reaches no handler: the screen that
-        // owned the feed may be gone by then.
-        if (!active) return;
-        if (Array.isArray(orders) && orders.length > 0) callDetached(handlers.onNewOrders, orders);
+        await deliverLatest();
       } else if (channel.voided.has(message.group)) {
         const event = toVoidEvent(voidPayloadOf(message));
         // Refetch first, so the handler finds the list as the server has it now.
@@ -239,6 +301,7 @@ export function createAppLiveFeed(
     negotiate,
     openSocket: openWebSocket,
     fetchLatest: () => useOrdersStore.getState().fetchLatest(),
+    fetchMissed: () => useOrdersStore.getState().fetchMissed(),
     fetchOrders: () => useOrdersStore.getState().fetchOrders(),
     onNewOrders,
     onItemVoided,

@@ -1,6 +1,6 @@
 // What the order card and the status badge write for an order: label and glyph tables
 // and the text rules. Plain data and functions, so they are checked in Node.
-import type { Ionicons } from '@expo/vector-icons';
+import type Ionicons from '@expo/vector-icons/Ionicons';
 import type { ComponentProps } from 'react';
 
 import { fmtMoney } from '../printing/escpos';

@@ -1,4 +1,4 @@
-import { apiError } from '../session/apiClient';
+import { apiError, type AnswerValidator } from '../session/apiClient';
 import type { Order } from './order';
 import { createOrdersStore, type OrdersApi } from './ordersStore';
 import { deferred } from '../test/deferred';
@@ -13,9 +13,15 @@ const ids = (orders: readonly Order[]) => orders.map((o) => o.id);
 
 const serverError = () => apiError('status', 500, { message: 'Server error' }, 'The server answered with status 500');
 
+/** A full fetch's answer as the API gives it; a bare body stands for a new list without a validator. */
+function conditional(answer: unknown): unknown {
+  const isConditional = typeof answer === 'object' && answer !== null && 'changed' in answer;
+  return isConditional ? answer : { changed: true, body: answer, validator: undefined };
+}
+
 function setup() {
   const api = {
-    getOrders: jest.fn<Promise<unknown>, [string?]>(),
+    getOrders: jest.fn<Promise<unknown>, [AnswerValidator?]>(),
     getLatestOrders: jest.fn<Promise<unknown>, [number]>(),
     setOrderStatus: jest.fn<Promise<unknown>, [number, string]>().mockResolvedValue({}),
     setPaymentStatus: jest.fn<Promise<unknown>, [number, string]>().mockResolvedValue({}),
@@ -23,7 +29,8 @@ function setup() {
   };
   // The clock stands still until a test moves it, so each fetch's time can be told apart.
   const clock = { now: NOW };
-  const store = createOrdersStore({ api: api as unknown as OrdersApi, now: () => clock.now });
+  const wired = { ...api, getOrders: (validator?: AnswerValidator) => api.getOrders(validator).then(conditional) };
+  const store = createOrdersStore({ api: wired as unknown as OrdersApi, now: () => clock.now });
   return { api, store, clock };
 }
 
@@ -146,19 +153,66 @@ describe('full fetch', () => {
     expect(store.getState().lastKnownId).toBe(3);
   });
 
-  it.each([
-    ['preparing', 'preparing'],
-    ['pending', 'pending'],
-    ['ready', undefined],
-    ['done', undefined],
-    ['all', undefined],
-    [undefined, undefined],
-  ])('sends order_status for tab key %s only when it names one status', async (key, expected) => {
+  it('asks for the whole list, also when a caller hands it a tab key', async () => {
     const { api, store } = setup();
-    api.getOrders.mockResolvedValueOnce([]);
-    await store.getState().fetchOrders(key);
-    expect(api.getOrders).toHaveBeenCalledTimes(1);
-    expect(api.getOrders.mock.calls[0]).toEqual(expected === undefined ? [] : [expected]);
+    api.getOrders.mockResolvedValue([order(2, { order_status: 'received' }), order(1, { order_status: 'pending' })]);
+    // As an event handler or a promise chain would call it.
+    const calledWithArgument = store.getState().fetchOrders as unknown as (tab: string) => Promise<Order[]>;
+    await calledWithArgument('pending');
+    expect(api.getOrders.mock.calls).toEqual([[undefined]]);
+    expect(ids(store.getState().orders)).toEqual([2, 1]);
+  });
+});
+
+describe('full fetch of an unchanged list', () => {
+  const validator = (etag: string): AnswerValidator => ({ etag, setup: 1 });
+  const changed = (body: unknown, v?: AnswerValidator) => ({ changed: true, body, validator: v });
+  const unchanged = { changed: false };
+
+  it('names the list it holds; a 304 keeps that list and counts as a fetch that worked', async () => {
+    const { api, store, clock } = setup();
+    api.getOrders.mockResolvedValueOnce(changed([order(2), order(1)], validator('W/"a"')));
+    await store.getState().fetchOrders();
+    const held = store.getState().orders;
+
+    api.getOrders.mockRejectedValueOnce(serverError());
+    await store.getState().fetchOrders();
+    expect(store.getState().lastFetchFailed).toBe(true);
+
+    clock.now = NOW + 15_000;
+    api.getOrders.mockResolvedValueOnce(unchanged);
+    await expect(store.getState().fetchOrders()).resolves.toEqual([]);
+    // A failed fetch leaves the validator; the 304 answers it.
+    expect(api.getOrders.mock.calls.map(([v]) => v)).toEqual([undefined, validator('W/"a"'), validator('W/"a"')]);
+    expect(store.getState().orders).toBe(held);
+    expect(store.getState()).toMatchObject({ fetchedAt: NOW + 15_000, lastFetchFailed: false, loading: false, lastKnownId: 2 });
+  });
+
+  it('sends the validator of the latest list, and none after a list that came without one', async () => {
+    const { api, store } = setup();
+    api.getOrders
+      .mockResolvedValueOnce(changed([order(1)], validator('W/"a"')))
+      .mockResolvedValueOnce(changed([order(2), order(1)], validator('W/"b"')))
+      .mockResolvedValueOnce(changed([order(2), order(1)]))
+      .mockResolvedValueOnce(changed([order(2), order(1)]));
+    for (let i = 0; i < 4; i += 1) await store.getState().fetchOrders();
+    expect(api.getOrders.mock.calls.map(([v]) => v?.etag)).toEqual([undefined, 'W/"a"', 'W/"b"', undefined]);
+  });
+
+  it('stamps nothing for a 304 that answers a list another full fetch has replaced meanwhile', async () => {
+    const { api, store, clock } = setup();
+    api.getOrders.mockResolvedValueOnce(changed([order(1)], validator('W/"a"')));
+    await store.getState().fetchOrders();
+    const slow = deferred<unknown>();
+    api.getOrders.mockReturnValueOnce(slow.promise).mockResolvedValueOnce(changed([order(3), order(1)], validator('W/"c"')));
+    const first = store.getState().fetchOrders();
+    clock.now = NOW + 1000;
+    await store.getState().fetchOrders();
+    clock.now = NOW + 2000;
+    slow.resolve(unchanged);
+    await first;
+    expect(ids(store.getState().orders)).toEqual([3, 1]);
+    expect(store.getState().fetchedAt).toBe(NOW + 1000);
   });
 });
 
@@ -240,6 +294,38 @@ describe('since-id fetch', () => {
     api.getLatestOrders.mockResolvedValueOnce([{ id: 'x' }, order(11), null]);
     expect(ids(await store.getState().fetchLatest())).toEqual([11]);
     expect(store.getState().lastKnownId).toBe(11);
+  });
+});
+
+describe('fetch of what was missed', () => {
+  it('waits for the first full fetch under way, then asks above the id it learnt', async () => {
+    const { api, store } = setup();
+    const first = deferred<unknown>();
+    api.getOrders.mockReturnValueOnce(first.promise);
+    api.getLatestOrders.mockResolvedValueOnce([order(9)]);
+    const load = store.getState().fetchOrders();
+    const missed = store.getState().fetchMissed();
+    await Promise.resolve();
+    expect(api.getLatestOrders).not.toHaveBeenCalled();
+    first.resolve([order(8), order(7)]);
+    await load;
+    // Placed after the first load's answer: reported, and no second full fetch was made.
+    expect(ids(await missed)).toEqual([9]);
+    expect(api.getOrders).toHaveBeenCalledTimes(1);
+    expect(api.getLatestOrders).toHaveBeenCalledWith(8);
+  });
+
+  it('asks above the known id at once, and makes the first load itself when none is under way', async () => {
+    const known = await primed([4]);
+    known.api.getLatestOrders.mockResolvedValueOnce([order(5)]);
+    expect(ids(await known.store.getState().fetchMissed())).toEqual([5]);
+    expect(known.api.getOrders).toHaveBeenCalledTimes(1);
+
+    const fresh = setup();
+    fresh.api.getOrders.mockResolvedValueOnce([order(2)]);
+    await expect(fresh.store.getState().fetchMissed()).resolves.toEqual([]);
+    expect(fresh.api.getOrders).toHaveBeenCalledTimes(1);
+    expect(fresh.api.getLatestOrders).not.toHaveBeenCalled();
   });
 });
 

@@ -2,6 +2,7 @@
 // new, and status/payment/completion changes told to the server before they show here.
 import { create } from 'zustand';
 
+import type { AnswerValidator } from '../session/apiClient';
 import * as terminalApi from '../session/terminalApi';
 import { isAbsent, isPositiveId, isRecord, member } from '../shared/lenient';
 import type { Order, OrderStatus, PaymentStatus } from './order';
@@ -21,8 +22,13 @@ export interface OrdersFields {
 }
 
 export interface OrdersActions {
-  /** GET /orders; completes with the new orders, [] on any failure; never rejects. */
-  fetchOrders(tabKey?: string): Promise<Order[]>;
+  /**
+   * GET /orders, always the whole list: the list it leaves is what the print path takes for
+   * the kitchen, so it is never one filtered by status. It names the list it holds (If-None-
+   * Match); a 304 keeps the list and counts as a fetch that worked. Completes with the new
+   * orders, [] on any failure or a 304; never rejects. Screens filter the list they hold.
+   */
+  fetchOrders(): Promise<Order[]>;
   /**
    * GET /orders/latest above lastKnownId; while that is 0, a full fetch, which reports new
    * orders only once an earlier full fetch has completed. One runs at a time: calls made
@@ -31,6 +37,13 @@ export interface OrdersActions {
    * once), all of them only once the follow-up has ended. Never rejects.
    */
   fetchLatest(): Promise<Order[]>;
+  /**
+   * What was announced while the push channel was not joined: a since-id fetch, as for an
+   * announcement. While no id is known and a full fetch is under way (the first load at
+   * sign-in), it waits for that fetch and asks above the id it learnt, rather than making
+   * a second full fetch that would report nothing. Never rejects.
+   */
+  fetchMissed(): Promise<Order[]>;
   updateStatus(orderId: number, status: OrderStatus): Promise<void>;
   updatePaymentStatus(orderId: number, paymentStatus: PaymentStatus): Promise<void>;
   markCompleted(orderId: number, completed: string): Promise<void>;
@@ -57,9 +70,6 @@ export interface OrdersStoreDeps {
   api?: OrdersApi;
   now?: () => number;
 }
-
-/** Tabs that group several statuses, and "all", fetch the whole list. */
-const FULL_LIST_TABS = new Set(['all', 'ready', 'done']);
 
 /** The list in a GET /orders body: its `data` member when present, else the body; undefined when neither is a list. */
 function listOfBody(body: unknown): unknown[] | undefined {
@@ -93,12 +103,43 @@ export function createOrdersStore(deps: OrdersStoreDeps = {}) {
       set({ orders: orders.map((o) => (o.id === orderId ? { ...o, [field]: value } : o)) });
     }
 
-    async function fetchOrders(tabKey?: string): Promise<Order[]> {
+    /**
+     * The server's validator (ETag) of the list last taken from a full fetch: sent with the
+     * next, so an unchanged list comes back as a 304 of a few hundred bytes, not the day.
+     */
+    let listValidator: AnswerValidator | undefined;
+
+    /** The full fetches under way; fetchMissed waits for them while no id is known. */
+    const fullFetches = new Set<Promise<Order[]>>();
+
+    // Takes no argument of its caller: one that hands it one (as an event handler would)
+    // still gets the whole list.
+    function fetchOrders(): Promise<Order[]> {
+      const run = fetchFullList();
+      fullFetches.add(run);
+      void run.finally(() => fullFetches.delete(run));
+      return run;
+    }
+
+    async function fetchMissed(): Promise<Order[]> {
+      while (!(get().lastKnownId > 0) && fullFetches.size > 0) await Promise.all(fullFetches);
+      return fetchLatest();
+    }
+
+    async function fetchFullList(): Promise<Order[]> {
       set({ loading: true });
       try {
-        const query = tabKey !== undefined && !FULL_LIST_TABS.has(tabKey) ? tabKey : undefined;
-        const body: unknown = await (query === undefined ? api.getOrders() : api.getOrders(query));
-        const list = listOfBody(body);
+        const asked = listValidator;
+        const answer = await api.getOrders(asked);
+        if (!answer.changed) {
+          // The list the validator belongs to still stands at the server, and so does this
+          // one, which is that list with only changes the server has accepted since: a
+          // fetch that worked. Unless another full fetch replaced the list meanwhile: it
+          // has been stamped by that fetch.
+          set(listValidator === asked ? { loading: false, fetchedAt: now(), lastFetchFailed: false } : { loading: false, lastFetchFailed: false });
+          return [];
+        }
+        const list = listOfBody(answer.body);
         if (list === undefined) {
           set({ loading: false, lastFetchFailed: true });
           return [];
@@ -111,6 +152,7 @@ export function createOrdersStore(deps: OrdersStoreDeps = {}) {
         // is known yet, and the first fetch only learns the highest id.
         const knowsList = previous > 0 || fetchedAt > 0;
         const fresh = knowsList ? orders.filter((o) => o.id > previous) : [];
+        listValidator = answer.validator;
         set({
           orders,
           loading: false,
@@ -198,6 +240,7 @@ export function createOrdersStore(deps: OrdersStoreDeps = {}) {
       ...ORDERS_INITIAL,
       fetchOrders,
       fetchLatest,
+      fetchMissed,
 
       async updateStatus(orderId, status) {
         await api.setOrderStatus(orderId, status);

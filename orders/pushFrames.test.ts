@@ -1,4 +1,4 @@
-import { toVoidEvent } from './pushFrames';
+import { readAck, toVoidEvent } from './pushFrames';
 
 describe('toVoidEvent', () => {
   it.each<[string, unknown, number]>([
@@ -47,5 +47,18 @@ describe('toVoidEvent', () => {
   it('reads only the payload its own members', () => {
     const inherited = Object.create({ orderId: 9, itemTitle: 'Ghost' }) as object;
     expect(toVoidEvent(inherited)).toMatchObject({ orderId: 0, itemTitle: 'An item' });
+  });
+});
+
+describe('readAck', () => {
+  it.each<[string, string, number | undefined]>([
+    ['a success', '{"type":"ack","ackId":3,"success":true}', 3],
+    ['a refusal', '{"type":"ack","ackId":2,"success":false,"error":{"name":"Forbidden","message":"no"}}', 2],
+    ['an ackId that is no whole number', '{"type":"ack","ackId":"3","success":true}', undefined],
+    ['an ack without an ackId', '{"type":"ack","success":true}', undefined],
+    ['a group message', '{"type":"message","from":"group","group":"g","ackId":1}', undefined],
+    ['text that is not JSON', 'ack', undefined],
+  ])('reads %s', (_label, text, ackId) => {
+    expect(readAck(text)).toBe(ackId);
   });
 });

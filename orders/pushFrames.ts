@@ -46,9 +46,20 @@ export function channelOf(answer: unknown): Channel {
   };
 }
 
-/** The frame that joins a group; no acknowledgement is asked for. */
-export function joinGroupFrame(group: string): string {
-  return JSON.stringify({ type: 'joinGroup', group });
+/**
+ * The frame that joins a group, asking the service to acknowledge it under ackId (a whole
+ * number, unique on its connection): the acknowledgement says the join has taken effect.
+ */
+export function joinGroupFrame(group: string, ackId: number): string {
+  return JSON.stringify({ type: 'joinGroup', group, ackId });
+}
+
+/** The ackId an acknowledgement answers, whether it says success or not; undefined for any other frame. */
+export function readAck(text: string): number | undefined {
+  const frame = fromJson(text);
+  if (member(frame, 'type') !== 'ack') return undefined;
+  const ackId = member(frame, 'ackId');
+  return typeof ackId === 'number' && Number.isSafeInteger(ackId) ? ackId : undefined;
 }
 
 export interface GroupMessage {

@@ -41,7 +41,7 @@ describe('usePubSub', () => {
     expect(negotiate).toHaveBeenCalledTimes(1);
     const socket = fake.last();
     act(() => socket.open());
-    expect(socket.sent).toEqual([`{"type":"joinGroup","group":"${PLACED}"}`]);
+    expect(socket.sent).toEqual([`{"type":"joinGroup","group":"${PLACED}","ackId":1}`]);
 
     rerender({ handler: second });
     await act(async () => socket.receive(groupMessage(PLACED, {})));

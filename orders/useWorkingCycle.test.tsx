@@ -8,7 +8,7 @@ import type { Order } from './order';
 import { ORDERS_INITIAL, useOrdersStore } from './ordersStore';
 import { createAppLiveFeed, type FeedState, type ItemVoidedHandler, type NewOrdersHandler } from './pubsub';
 import { useWorkingCycle } from './useWorkingCycle';
-import type { BannerControls } from './workingCycle';
+import { useCycleView } from './cycleView';
 
 const mockShownAlerts: { title: string; message?: string }[] = [];
 jest.mock('../platform/alerts', () => ({
@@ -64,29 +64,27 @@ afterEach(() => {
 });
 
 describe('useWorkingCycle', () => {
-  it('runs one cycle from mount to unmount, reaching the latest banner and void print', async () => {
+  it('runs one cycle from mount to unmount, showing its banner in the cycle view and reaching the latest void print', async () => {
     const firstPrinter = bundle();
     const laterPrinter = bundle();
     jest.mocked(usePrinter).mockReturnValue(firstPrinter);
-    const firstBanner: BannerControls = { show: jest.fn(), hide: jest.fn() };
-    const laterBanner: BannerControls = { show: jest.fn(), hide: jest.fn() };
+    useCycleView.setState({ latestNewOrders: [{ id: 3 }], bannerVisible: true });
 
-    const { rerender, unmount } = renderHook(({ banner }: { banner: BannerControls }) => useWorkingCycle(banner), {
-      initialProps: { banner: firstBanner },
-    });
+    const { rerender, unmount } = renderHook(() => useWorkingCycle());
+    // A new run starts with no announcement of an earlier one.
+    expect(useCycleView.getState()).toMatchObject({ latestNewOrders: [], bannerVisible: false });
     expect(refreshAndPrint).toHaveBeenCalledTimes(1);
     expect(feed.start).toHaveBeenCalledTimes(1);
 
     jest.mocked(usePrinter).mockReturnValue(laterPrinter);
-    rerender({ banner: laterBanner });
+    rerender({});
     expect(feed.start).toHaveBeenCalledTimes(1);
 
     await act(async () => {
       await handlers!.onNewOrders([{ id: 8 }]);
       await handlers!.onItemVoided!({ orderId: 7, orderItemId: 91, itemTitle: 'Appam', qty: 1, orderStatus: '' });
     });
-    expect(firstBanner.show).not.toHaveBeenCalled();
-    expect(laterBanner.show).toHaveBeenCalledWith([{ id: 8 }]);
+    expect(useCycleView.getState()).toMatchObject({ latestNewOrders: [{ id: 8 }], bannerVisible: true });
     expect(firstPrinter.printVoid).not.toHaveBeenCalled();
     expect(laterPrinter.printVoid).toHaveBeenCalledWith(useOrdersStore.getState().orders[0], { itemTitle: 'Appam', qty: 1 });
     expect(mockShownAlerts.map((a) => a.title)).toEqual(['Item cancelled']);
@@ -94,19 +92,20 @@ describe('useWorkingCycle', () => {
     unmount();
     expect(feed.stop).toHaveBeenCalledTimes(1);
     act(() => jest.advanceTimersByTime(60_000));
-    expect(laterBanner.hide).not.toHaveBeenCalled();
+    // The hide falls due after the stop: it changes nothing.
+    expect(useCycleView.getState().bannerVisible).toBe(true);
   });
 
-  it("yields the feed's state as it changes, from before the feed starts", () => {
+  it("puts the feed's state in the cycle view as it changes, and not the stop of its own clean-up", () => {
     jest.mocked(usePrinter).mockReturnValue(bundle());
-    const banner: BannerControls = { show: jest.fn(), hide: jest.fn() };
-    const { result, unmount } = renderHook(() => useWorkingCycle(banner));
-    expect(result.current).toBe('idle');
+    const { unmount } = renderHook(() => useWorkingCycle());
+    expect(useCycleView.getState().feedState).toBe('idle');
     for (const state of ['connecting', 'joined', 'reconnecting'] as const) {
       act(() => feedListener!(state));
-      expect(result.current).toBe(state);
+      expect(useCycleView.getState().feedState).toBe(state);
     }
     unmount();
     expect(feed.stop).toHaveBeenCalled();
+    expect(useCycleView.getState().feedState).toBe('reconnecting');
   });
 });

@@ -1,6 +1,6 @@
-// Mounts the working cycle for as long as the orders screen lives, wired to the app's
-// stores, feed, printing and device facilities.
-import { useEffect, useRef, useState } from 'react';
+// Mounts the working cycle for as long as someone is signed in, wired to the app's stores,
+// feed, printing and device facilities.
+import { useEffect } from 'react';
 
 import { alerts } from '../platform/alerts';
 import { appState } from '../platform/appState';
@@ -10,14 +10,12 @@ import { onPrintFailure, onPrintNotice, printCancelledLine, printKitchenWork, re
 import { backgroundLoopAlive, syncBackgroundPrinter } from '../printing/backgroundPrinter';
 import { useAuthStore } from '../session/authStore';
 import { useSettingsStore } from '../settings/settingsStore';
+import { cycleViewBanner, resetCycleView, setFeedState } from './cycleView';
 import { useOrdersStore } from './ordersStore';
 import { createAppLiveFeed, type FeedState } from './pubsub';
 import { createWorkingCycle, scriptCycleTimers, type BannerControls, type WorkingCycleDeps } from './workingCycle';
 
-/**
- * The app's collaborators; the banner comes from the screen that mounts it, and so does
- * the listener told of every change of the feed's state.
- */
+/** The app's collaborators; the banner and the listener told of every change of the feed's state are the caller's. */
 export function appCycleDeps(banner: BannerControls, onFeedState: (state: FeedState) => void = () => undefined): WorkingCycleDeps {
   return {
     orders: useOrdersStore,
@@ -41,26 +39,17 @@ export function appCycleDeps(banner: BannerControls, onFeedState: (state: FeedSt
 }
 
 /**
- * Runs the working cycle from the first show until the caller unmounts, and yields the
- * state of its live feed. The banner controls may change between renders: the cycle
- * always reaches the latest ones.
+ * Runs the working cycle from mount until unmount. What it shows (the banner, the feed's
+ * state) goes to the cycle view, which the orders screen reads.
  */
-export function useWorkingCycle(banner: BannerControls): FeedState {
-  const [feedState, setFeedState] = useState<FeedState>('idle');
-  const latest = useRef<BannerControls>(banner);
+export function useWorkingCycle(): void {
   useEffect(() => {
-    latest.current = banner;
-  });
-
-  useEffect(() => {
+    resetCycleView();
     let mounted = true;
     const cycle = createWorkingCycle(
       appCycleDeps(
-        {
-          show: (orders) => latest.current.show(orders),
-          hide: () => latest.current.hide(),
-        },
-        // The feed's own stop, in the clean-up below, is no news to a screen that is going.
+        cycleViewBanner,
+        // The feed's own stop, in the clean-up below, is no news to anyone.
         (state) => mounted && setFeedState(state),
       ),
     );
@@ -70,6 +59,4 @@ export function useWorkingCycle(banner: BannerControls): FeedState {
       stop();
     };
   }, []);
-
-  return feedState;
 }

@@ -9,6 +9,8 @@ import { createLedger, type Ledger } from '../printing/ledger';
 import type { PrintNotice } from '../printing/printOutcome';
 import { deferred } from '../test/deferred';
 import { ledgerPrinter } from '../test/ledgerPrinter';
+import { createFakeSockets } from '../test/fakeSocket';
+import { createLiveFeed, RECONNECT_DELAY_MS } from './liveFeed';
 import type { Order } from './order';
 import { createOrdersStore, type OrdersApi } from './ordersStore';
 import type { ItemVoidedHandler, NewOrdersHandler, VoidEvent } from './pubsub';
@@ -539,7 +541,7 @@ describe('with the real orders store and auto-print', () => {
   it('brings no banner, vibration or sound for orders that full fetches find', async () => {
     let listed: Order[] = [order(1, { order_status: 'preparing' })];
     const api: OrdersApi = {
-      getOrders: jest.fn(async () => listed),
+      getOrders: jest.fn(async () => ({ changed: true as const, body: listed, validator: undefined })),
       getLatestOrders: jest.fn(async () => []),
       setOrderStatus: jest.fn(async () => ({})),
       setPaymentStatus: jest.fn(async () => ({})),
@@ -566,5 +568,61 @@ describe('with the real orders store and auto-print', () => {
     expect(store.getState().newOrderIds).toEqual([2]);
     expect(printForRole).toHaveBeenCalledTimes(1);
     expect([f.banner.show.mock.calls.length, f.haptics.given, f.audio.started]).toEqual([0, [], 0]);
+  });
+
+  it('announces and prints an order placed while the push channel was down as soon as it is joined again', async () => {
+    const listed: Order[] = [order(1, { order_status: 'preparing' })];
+    const api: OrdersApi = {
+      getOrders: jest.fn(async () => ({ changed: true as const, body: listed, validator: undefined })),
+      getLatestOrders: jest.fn(async (sinceId: number) => listed.filter((o) => o.id > sinceId)),
+      setOrderStatus: jest.fn(async () => ({})),
+      setPaymentStatus: jest.fn(async () => ({})),
+      setCompleted: jest.fn(async () => ({})),
+    };
+    const store = createOrdersStore({ api });
+    const ledger = createLedger(createMemoryStorage());
+    const printForRole = ledgerPrinter(ledger);
+    const auto = createAutoPrint({
+      orders: store,
+      settings: () => ({ autoPrint: true }),
+      ledger,
+      printForRole,
+      printVoid: async () => true,
+    });
+    const f = fixture();
+    const { sockets, openSocket } = createFakeSockets();
+    const createFeed: WorkingCycleDeps['createFeed'] = (onNewOrders, onItemVoided) =>
+      createLiveFeed({
+        negotiate: async () => ({ url: 'ws://127.0.0.1:1/client/hubs/kitchen', groups: ['order-placed-channel'] }),
+        openSocket,
+        fetchLatest: () => store.getState().fetchLatest(),
+        fetchOrders: () => store.getState().fetchOrders(),
+        onNewOrders,
+        onItemVoided,
+        timers: scriptCycleTimers,
+      });
+    const startedAt = Date.now();
+    createWorkingCycle({ ...f.deps, orders: store, autoPrint: auto, createFeed }).start();
+    await jest.advanceTimersByTimeAsync(0);
+    sockets[0]!.open();
+    sockets[0]!.receive({ type: 'ack', ackId: 1, success: true });
+    await jest.advanceTimersByTimeAsync(0);
+    expect(store.getState().lastKnownId).toBe(1);
+    expect(f.banner.show).not.toHaveBeenCalled();
+
+    // The channel drops; an order is placed, announced to nobody.
+    sockets[0]!.fail();
+    sockets[0]!.end();
+    listed.unshift(order(2));
+    await jest.advanceTimersByTimeAsync(RECONNECT_DELAY_MS);
+    sockets[1]!.open();
+    sockets[1]!.receive({ type: 'ack', ackId: 1, success: true });
+    await jest.advanceTimersByTimeAsync(0);
+    expect(f.banner.show).toHaveBeenCalledWith([listed[0]]);
+    expect(f.haptics.given).toEqual(['success']);
+    expect(f.audio.started).toBe(1);
+    expect(printForRole.mock.calls.map(([printed]) => printed.id)).toEqual([2]);
+    // All of it well before the fallback refresh would have found the order.
+    expect(Date.now() - startedAt).toBeLessThan(FALLBACK_REFRESH_MS);
   });
 });

@@ -162,5 +162,8 @@ describe('printViaBluetooth over the Android variant, asking the printer', () =>
     expect(result()).toBeUndefined();
     await jest.advanceTimersByTimeAsync(1);
     expect(result()).toEqual({ ok: false, reason: 'not-responding' });
+    // The disconnect it left running is not stuck behind the write: the printer is free again.
+    await flush();
+    expect(native.openCount()).toBe(0);
   });
 });

@@ -28,7 +28,8 @@ let printer: VirtualPrinter;
 const open: TcpConnection[] = [];
 
 beforeEach(async () => {
-  printer = await startVirtualPrinter({ port: 0 });
+  // Prints at once: these cases are about what comes back, not about print time.
+  printer = await startVirtualPrinter({ port: 0, mmPerSecond: Infinity });
   jest.useFakeTimers(realIo);
 });
 afterEach(async () => {

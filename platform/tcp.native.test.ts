@@ -75,8 +75,8 @@ describe('tcpClient on Android', () => {
     await flush();
     const first = jest.fn();
     connection.write(Uint8Array.from([1, 2, 3]), first);
-    // The printer closes its side; the queued write fails on the native side after the close.
-    native.hangUp();
+    // The socket is destroyed; the queued write fails on the native side after the close.
+    connection.destroy();
     await flush();
     expect(events.onClose).toHaveBeenCalledWith(false);
     expect(first).toHaveBeenCalledTimes(1);
@@ -180,6 +180,9 @@ describe('printViaWifi over the Android variant', () => {
       n.accept();
       await advance(0);
       n.hangUp();
+      await advance(0);
+      // The half-close lets the queued write go first; to a printer gone it fails.
+      n.answerWrite(undefined, 'Broken pipe');
       await advance(0);
     }, fail('connection-lost')],
   ];

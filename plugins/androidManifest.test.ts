@@ -1,73 +1,211 @@
-// The Android app as the build would make it: the project is prebuilt (or introspected) by
-// the Expo CLI from app.config.ts and its plugins, and the resulting manifest is read back.
-// The permissions are checked as the build's manifest merger would leave them, together
-// with what the native libraries' own manifests bring in.
-import { execFile } from 'node:child_process';
+// The Android app's manifest as the build would make it, prebuilt from the project's own
+// template. The permissions are checked as the build's manifest merger would leave them,
+// together with what the native libraries' own manifests bring in, and each one against the
+// library code that needs it.
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 
 import { AndroidConfig } from 'expo/config-plugins';
 
 import { SERVICE_OPTIONS } from '../printing/backgroundPrinter';
+import { findPermissionCalls, librarySources, type FoundCall } from './nativeCalls';
+import {
+  application,
+  CLI_TIMEOUT_MS,
+  introspectedManifest,
+  NODE_MODULES,
+  prebuild,
+  ROOT,
+  type AndroidManifest,
+  type PrebuiltProject,
+} from './prebuiltProject';
 import { allowsCleartext, isDevelopmentBuild } from './withCleartextPolicy';
 import { PRINTER_SERVICE_NAME } from './withPrinterService';
 
-type AndroidManifest = AndroidConfig.Manifest.AndroidManifest;
+const RN = 'react-native/ReactAndroid/src/main/java/com/facebook/react';
+const BT = 'react-native-bluetooth-classic/android/src/main/java/kjd/reactnative/bluetooth';
+const BG = 'react-native-background-actions/android/src/main/java/com/asterinet/react/bgactions';
+const TCP = 'react-native-tcp-socket/android/src/main/java/com/asterinet/react/tcpsocket';
+const AUDIO = 'expo-audio/android/src/main/java/expo/modules/audio';
 
-const ROOT = path.resolve(__dirname, '..');
-const EXPO_CLI = require.resolve('expo/bin/cli', { paths: [ROOT] });
-const TEMPLATE = 'expo-template-bare-minimum@56.0.37';
-const CLI_TIMEOUT_MS = 120000;
+/**
+ * React Native's own native modules that the app reaches: the headless task service under
+ * the background printer, HTTP (axios) and WebSocket (the push channel), runtime permissions,
+ * the settings intent, the app state and alerts.
+ */
+const REACT_NATIVE_FILES = [
+  'HeadlessJsTaskService.kt',
+  'modules/network/NetworkingModule.kt',
+  'modules/websocket/WebSocketModule.kt',
+  'modules/permissions/PermissionsModule.kt',
+  'modules/intent/IntentModule.kt',
+  'modules/appstate/AppStateModule.kt',
+  'modules/dialog/DialogModule.kt',
+].map((file) => `${RN}/${file}`);
 
-/** Exactly what the app uses, as the merged manifest must grant it. */
-const APP_PERMISSIONS = [
-  'android.permission.BLUETOOTH (API ≤ 30)',
-  'android.permission.BLUETOOTH_ADMIN (API ≤ 30)',
-  'android.permission.BLUETOOTH_CONNECT',
-  'android.permission.CHANGE_NETWORK_STATE',
-  'android.permission.FOREGROUND_SERVICE',
-  'android.permission.FOREGROUND_SERVICE_CONNECTED_DEVICE',
-  'android.permission.INTERNET',
-  'android.permission.POST_NOTIFICATIONS',
-  'android.permission.VIBRATE',
+interface PermissionNeed {
+  /** As the merged manifest grants it: "name", or "name (API ≤ n)". */
+  permission: string;
+  /** What the app calls, and what that reaches in native code. */
+  because: string;
+  /** The native calls (found by nativeCalls.ts) that need it. */
+  calls: FoundCall[];
+}
+
+/** Every permission the app holds, each with the library calls that need it. */
+const PERMISSION_NEEDS: PermissionNeed[] = [
+  {
+    permission: 'android.permission.INTERNET',
+    because: 'the terminal server over HTTP (axios) and its push channel (WebSocket); network printers over TCP',
+    calls: [
+      `${RN}/modules/network/NetworkingModule.kt: HTTP client`,
+      `${RN}/modules/websocket/WebSocketModule.kt: HTTP client`,
+      `${TCP}/TcpSocketClient.java: java.net.Socket`,
+    ],
+  },
+  {
+    permission: 'android.permission.BLUETOOTH_CONNECT',
+    because:
+      'RNBluetoothClassic.getBondedDevices and connectToDevice (platform/bluetooth.native.ts); a runtime permission from API 31, asked for in settings/pairedDevices.ts',
+    calls: [`${BT}/RNBluetoothClassicModule.java: BluetoothAdapter.getBondedDevices`, `${BT}/conn/RfcommConnectorThreadImpl.java: BluetoothDevice.createRfcommSocket`],
+  },
+  {
+    permission: 'android.permission.BLUETOOTH (API ≤ 30)',
+    because: 'the same Bluetooth calls before API 31',
+    calls: [`${BT}/RNBluetoothClassicModule.java: BluetoothAdapter.getBondedDevices`, `${BT}/conn/RfcommConnectorThreadImpl.java: BluetoothDevice.createRfcommSocket`],
+  },
+  {
+    permission: 'android.permission.BLUETOOTH_ADMIN (API ≤ 30)',
+    because:
+      'the Bluetooth module cancels discovery when the app closes (onHostDestroy); from API 31 it skips that without BLUETOOTH_SCAN, before it the call needs BLUETOOTH_ADMIN',
+    calls: [`${BT}/RNBluetoothClassicModule.java: BluetoothAdapter.discovery`],
+  },
+  {
+    permission: 'android.permission.FOREGROUND_SERVICE',
+    because: 'BackgroundService.start (platform/foregroundService.native.ts): RNBackgroundActionsTask.onStartCommand → ServiceCompat.startForeground',
+    calls: [`${BG}/RNBackgroundActionsTask.java: Service.startForeground`],
+  },
+  {
+    permission: 'android.permission.FOREGROUND_SERVICE_CONNECTED_DEVICE',
+    because: 'from API 34, startForeground with the type "connectedDevice" that the app passes',
+    calls: [`${BG}/RNBackgroundActionsTask.java: Service.startForeground`],
+  },
+  {
+    permission: 'android.permission.CHANGE_NETWORK_STATE',
+    because:
+      'from API 34, a "connectedDevice" service also needs one of CHANGE_NETWORK_STATE, BLUETOOTH_CONNECT and a few others; this one is granted at install, so the service starts even when Bluetooth access was refused',
+    calls: [`${BG}/RNBackgroundActionsTask.java: Service.startForeground`],
+  },
+  {
+    permission: 'android.permission.ACCESS_WIFI_STATE',
+    because:
+      'expo-network getIpAddressAsync (platform/network.native.ts) reads the Wi-Fi connection info for the device own address, the /24 that "Find printers" scans',
+    calls: [`expo-network/android/src/main/java/expo/modules/network/NetworkModule.kt: WifiManager connection info`],
+  },
+  {
+    permission: 'android.permission.WAKE_LOCK',
+    because:
+      'RNBackgroundActionsTask.onStartCommand calls HeadlessJsTaskService.onStartCommand → startTask → acquireWakeLockNow, a PARTIAL_WAKE_LOCK; without the permission Android throws a SecurityException and the app ends',
+    calls: [`${RN}/HeadlessJsTaskService.kt: PowerManager.newWakeLock`],
+  },
+  {
+    permission: 'android.permission.POST_NOTIFICATIONS',
+    because:
+      'the background printer’s ongoing notification (startForeground) and its updates (BackgroundService.updateNotification); from API 33 they show only with this runtime permission, asked for in printing/backgroundPrinter.ts',
+    calls: [`${BG}/RNBackgroundActionsTask.java: Service.startForeground`, `${BG}/BackgroundActionsModule.java: NotificationManager.notify`],
+  },
+  {
+    permission: 'android.permission.VIBRATE',
+    because: 'Haptics.notificationAsync with a new order (platform/haptics.native.ts)',
+    calls: ['expo-haptics/android/src/main/java/expo/modules/haptics/HapticsModule.kt: Vibrator.vibrate'],
+  },
 ];
 
-/** The CLI in a child process, with the build variables given and no others of the app's. */
-function expo(cwd: string, args: string[], env: Record<string, string>): Promise<string> {
-  const childEnv: NodeJS.ProcessEnv = { ...process.env };
-  for (const key of Object.keys(childEnv)) if (key.startsWith('TOVIRA_')) delete childEnv[key];
-  Object.assign(childEnv, env, { EXPO_OFFLINE: '1', CI: '1' });
-  return new Promise((resolve, reject) => {
-    execFile(
-      process.execPath,
-      [EXPO_CLI, ...args],
-      {
-        cwd,
-        env: childEnv,
-        timeout: CLI_TIMEOUT_MS,
-        maxBuffer: 64 << 20,
-      },
-      (error, stdout, stderr) => (error ? reject(new Error(`${error.message}\n${stderr}`)) : resolve(stdout)),
-    );
-  });
+interface UntakenPath {
+  /** What the path does. */
+  path: string;
+  calls: FoundCall[];
+  because: string;
+  /** Names of the library's JavaScript interface that lead there; no app source uses them. */
+  unusedNames: string[];
 }
 
-/** A copy of what the app configuration reads, with the installed packages beside it. */
-function projectCopy(): string {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tovira-prebuild-'));
-  for (const entry of ['app.config.ts', 'package.json', 'assets', 'plugins']) {
-    fs.cpSync(path.join(ROOT, entry), path.join(dir, entry), { recursive: true });
+/** Native calls that need a permission the app does not hold, on paths the app never takes. */
+const UNTAKEN_PATHS: UntakenPath[] = [
+  {
+    path: "reading the network's state with expo-network",
+    calls: [
+      `expo-network/android/src/main/java/expo/modules/network/NetworkModule.kt: ConnectivityManager network state`,
+      `expo-network/android/src/main/java/expo/modules/network/NetworkUtils.kt: ConnectivityManager network state`,
+    ],
+    because: 'the app asks expo-network only for the Wi-Fi address; ACCESS_NETWORK_STATE stays removed',
+    unusedNames: ['getNetworkStateAsync', 'useNetworkState', 'addNetworkStateListener', 'isInternetReachable'],
+  },
+  {
+    path: 'a TCP connection on a network of its own',
+    calls: [`${TCP}/TcpSocketModule.java: ConnectivityManager.requestNetwork`, `${TCP}/TcpSocketModule.java: ConnectivityManager network state`],
+    because: 'only a connection given an `interface` option selects a network; the app connects over the default one',
+    unusedNames: ['interface:'],
+  },
+  {
+    path: 'asking Android to switch Bluetooth on',
+    calls: [`${BT}/RNBluetoothClassicModule.java: BluetoothAdapter.ACTION_REQUEST_ENABLE`],
+    because: 'the app asks staff to switch Bluetooth on themselves',
+    unusedNames: ['requestBluetoothEnabled', 'openBluetoothSettings'],
+  },
+  {
+    path: 'accepting Bluetooth connections',
+    calls: [`${BT}/conn/RfcommAcceptorThreadImpl.java: BluetoothAdapter.listenUsingRfcomm`],
+    because: 'the app connects to printers and never accepts connections',
+    unusedNames: ['accept('],
+  },
+  {
+    path: 'audio modes, remote audio and recording',
+    calls: [
+      `${AUDIO}/AudioModule.kt: audio routing`,
+      `${AUDIO}/AudioModule.kt: HTTP client`,
+      `${AUDIO}/AudioRecorder.kt: audio recording`,
+      `${AUDIO}/AudioRecorder.kt: audio routing`,
+      `${AUDIO}/AudioStream.kt: audio recording`,
+      `${AUDIO}/service/AudioRecordingService.kt: Service.startForeground`,
+    ],
+    because: 'the app plays its packaged chime: no audio mode, no remote source, no recording',
+    unusedNames: ['setAudioModeAsync', 'useAudioRecorder', 'AudioRecorder', 'useAudioStream', 'requestRecordingPermissionsAsync'],
+  },
+  {
+    path: 'audio playback in the background',
+    calls: [
+      `${AUDIO}/service/AudioControlsService.kt: HTTP client`,
+      `${AUDIO}/service/AudioControlsService.kt: NotificationManager.notify`,
+      `${AUDIO}/service/AudioControlsService.kt: Service.startForeground`,
+    ],
+    because: 'the lock-screen controls service of background playback, which the app turns off (expo-audio plugin options)',
+    unusedNames: ['setActiveForLockScreen', 'updateLockScreenMetadata'],
+  },
+];
+
+/** The npm packages that the app's Android platform layer imports and that carry native code. */
+function nativePackagesOfThePlatformLayer(): string[] {
+  const dir = path.join(ROOT, 'platform');
+  const packages = new Set<string>();
+  for (const file of fs.readdirSync(dir).filter((name) => name.endsWith('.native.ts'))) {
+    for (const [, specifier] of fs.readFileSync(path.join(dir, file), 'utf8').matchAll(/from '([^.'][^']*)'/g)) {
+      const name = specifier!.startsWith('@') ? specifier!.split('/').slice(0, 2).join('/') : specifier!.split('/')[0]!;
+      if (name !== 'react-native' && fs.existsSync(path.join(NODE_MODULES, name, 'android'))) packages.add(name);
+    }
   }
-  fs.symlinkSync(path.join(ROOT, 'node_modules'), path.join(dir, 'node_modules'), 'dir');
-  return dir;
+  return [...packages].sort();
 }
 
-async function introspectedManifest(env: Record<string, string>): Promise<AndroidManifest> {
-  const json = JSON.parse(await expo(ROOT, ['config', '--type', 'introspect', '--json'], env)) as {
-    _internal: { modResults: { android: { manifest: AndroidManifest } } };
-  };
-  return json._internal.modResults.android.manifest;
+/** The app's own sources: what ships in the bundle, not its tests or dev tools. */
+function appSources(): string[] {
+  const skip = new Set(['node_modules', 'tools', 'test', 'e2e', 'dist', 'android', 'ios', 'plugins', 'docs', '.expo', '.git']);
+  const walk = (dir: string): string[] =>
+    fs.readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+      if (entry.isDirectory()) return skip.has(entry.name) ? [] : walk(path.join(dir, entry.name));
+      return /\.tsx?$/.test(entry.name) && !/\.test\.tsx?$/.test(entry.name) ? [path.join(dir, entry.name)] : [];
+    });
+  return walk(ROOT);
 }
 
 const permissionName = (p: { $: Record<string, string | undefined> }) => p.$['android:name'] ?? '';
@@ -86,12 +224,11 @@ function granted(manifest: AndroidManifest): Map<string, string> {
 
 /** The manifests of the native libraries that the build merges into the app's. */
 async function libraryManifests(): Promise<AndroidManifest[]> {
-  const modules = path.join(ROOT, 'node_modules');
-  const packages = fs.readdirSync(modules).flatMap((name) =>
-    name.startsWith('@') ? fs.readdirSync(path.join(modules, name)).map((inner) => `${name}/${inner}`) : [name],
-  );
+  const packages = fs
+    .readdirSync(NODE_MODULES)
+    .flatMap((name) => (name.startsWith('@') ? fs.readdirSync(path.join(NODE_MODULES, name)).map((inner) => `${name}/${inner}`) : [name]));
   const files = packages
-    .map((name) => path.join(modules, name, 'android', 'src', 'main', 'AndroidManifest.xml'))
+    .map((name) => path.join(NODE_MODULES, name, 'android', 'src', 'main', 'AndroidManifest.xml'))
     .filter((file) => fs.existsSync(file));
   return Promise.all(files.map((file) => AndroidConfig.Manifest.readAndroidManifestAsync(file)));
 }
@@ -99,9 +236,7 @@ async function libraryManifests(): Promise<AndroidManifest[]> {
 /** What the merger leaves: the app's and the libraries' permissions, less those the app removes. */
 function mergedPermissions(app: AndroidManifest, libraries: AndroidManifest[]): string[] {
   const removed = new Set(
-    (app.manifest['uses-permission'] ?? [])
-      .filter((p) => (p.$ as Record<string, string | undefined>)['tools:node'] === 'remove')
-      .map(permissionName),
+    (app.manifest['uses-permission'] ?? []).filter((p) => (p.$ as Record<string, string | undefined>)['tools:node'] === 'remove').map(permissionName),
   );
   const merged = granted(app);
   for (const library of libraries) {
@@ -112,35 +247,24 @@ function mergedPermissions(app: AndroidManifest, libraries: AndroidManifest[]): 
   return [...merged.values()].sort();
 }
 
-const application = (manifest: AndroidManifest) => AndroidConfig.Manifest.getMainApplicationOrThrow(manifest);
+const NEEDED_PERMISSIONS = [...new Set(PERMISSION_NEEDS.map((need) => need.permission))].sort();
 
 describe('the Android app of a production build', () => {
-  let project: string;
-  let manifest: AndroidManifest;
+  let project: PrebuiltProject;
 
   beforeAll(async () => {
-    project = projectCopy();
-    await expo(project, ['prebuild', '--platform', 'android', '--no-install', '--template', TEMPLATE], {
-      TOVIRA_SERVER_URL: 'https://terminal.example-restaurant.com',
-    });
-    manifest = await AndroidConfig.Manifest.readAndroidManifestAsync(
-      path.join(project, 'android', 'app', 'src', 'main', 'AndroidManifest.xml'),
-    );
+    project = await prebuild({ TOVIRA_SERVER_URL: 'https://terminal.example-restaurant.com' });
   }, CLI_TIMEOUT_MS + 10000);
 
-  afterAll(() => {
-    if (project) fs.rmSync(project, { recursive: true, force: true });
-  });
+  afterAll(() => project?.remove());
 
   it('is named Tovira Terminal, with its package name', () => {
-    const strings = fs.readFileSync(path.join(project, 'android', 'app', 'src', 'main', 'res', 'values', 'strings.xml'), 'utf8');
-    expect(strings).toContain('<string name="app_name">Tovira Terminal</string>');
-    const gradle = fs.readFileSync(path.join(project, 'android', 'app', 'build.gradle'), 'utf8');
-    expect(gradle).toContain("applicationId 'app.tovira.terminal'");
+    expect(project.read('app/src/main/res/values/strings.xml')).toContain('<string name="app_name">Tovira Terminal</string>');
+    expect(project.read('app/build.gradle')).toContain("applicationId 'app.tovira.terminal'");
   });
 
   it('declares the background printer service with the type the app starts it with', () => {
-    const services = (application(manifest).service ?? []).filter((s) => s.$['android:name'] === PRINTER_SERVICE_NAME);
+    const services = (application(project.manifest).service ?? []).filter((s) => s.$['android:name'] === PRINTER_SERVICE_NAME);
     expect(services).toHaveLength(1);
     expect(services[0]!.$['android:foregroundServiceType']).toBe('connectedDevice');
     expect(SERVICE_OPTIONS.foregroundServiceType).toEqual(['connectedDevice']);
@@ -149,16 +273,56 @@ describe('the Android app of a production build', () => {
   it('holds the notification icon the service names, as a drawable', () => {
     const { name, type } = SERVICE_OPTIONS.taskIcon;
     expect(type).toBe('drawable');
-    const icon = fs.readFileSync(path.join(project, 'android', 'app', 'src', 'main', 'res', 'drawable', `${name}.xml`), 'utf8');
-    expect(icon).toContain('<vector');
+    expect(project.read(`app/src/main/res/drawable/${name}.xml`)).toContain('<vector');
   });
 
-  it('grants exactly the permissions the app uses, also after the libraries are merged in', async () => {
-    expect(mergedPermissions(manifest, await libraryManifests())).toEqual(APP_PERMISSIONS);
+  it('grants exactly the permissions the library calls need, also after the libraries are merged in', async () => {
+    expect(mergedPermissions(project.manifest, await libraryManifests())).toEqual(NEEDED_PERMISSIONS);
   });
 
   it('allows no cleartext traffic', () => {
-    expect(application(manifest).$['android:usesCleartextTraffic']).toBe('false');
+    expect(application(project.manifest).$['android:usesCleartextTraffic']).toBe('false');
+  });
+});
+
+describe('what the permissions are for', () => {
+  const found = findPermissionCalls(NODE_MODULES, [
+    ...nativePackagesOfThePlatformLayer().flatMap((pkg) => librarySources(NODE_MODULES, pkg)),
+    ...REACT_NATIVE_FILES.map((file) => path.join(NODE_MODULES, file)),
+  ]);
+
+  it('scans the native code of every library the platform layer calls, and React Native’s modules it reaches', () => {
+    expect(nativePackagesOfThePlatformLayer()).toEqual(
+      expect.arrayContaining(['react-native-background-actions', 'react-native-bluetooth-classic', 'react-native-tcp-socket', 'expo-haptics', 'expo-audio']),
+    );
+    for (const file of REACT_NATIVE_FILES) expect(fs.existsSync(path.join(NODE_MODULES, file))).toBe(true);
+  });
+
+  it('accounts for every call that needs a permission: a permission the app holds, or a path the app never takes', () => {
+    const accounted = new Set([...PERMISSION_NEEDS.flatMap((need) => need.calls), ...UNTAKEN_PATHS.flatMap((p) => p.calls)]);
+    expect(found.filter((call) => !accounted.has(call))).toEqual([]);
+  });
+
+  it.each(PERMISSION_NEEDS.map((need) => [need.permission, need] as const))('%s is needed by calls the libraries still make', (_name, need) => {
+    expect(need.calls.filter((call) => !found.includes(call))).toEqual([]);
+  });
+
+  it.each(UNTAKEN_PATHS.map((p) => [p.path, p] as const))('the app never takes this path: %s', (_path, untaken) => {
+    expect(untaken.calls.filter((call) => !found.includes(call))).toEqual([]);
+    const users = appSources().flatMap((file) => {
+      const text = fs.readFileSync(file, 'utf8');
+      return untaken.unusedNames.filter((name) => text.includes(name)).map((name) => `${path.relative(ROOT, file)}: ${name}`);
+    });
+    expect(users).toEqual([]);
+  });
+
+  it('names the wake lock the background printer needs (it once ended the app on every start)', () => {
+    expect(NEEDED_PERMISSIONS).toContain('android.permission.WAKE_LOCK');
+    const service = fs.readFileSync(path.join(NODE_MODULES, BG, 'RNBackgroundActionsTask.java'), 'utf8');
+    expect(service).toMatch(/extends HeadlessJsTaskService/);
+    expect(service).toMatch(/return super\.onStartCommand\(/);
+    const headless = fs.readFileSync(path.join(NODE_MODULES, RN, 'HeadlessJsTaskService.kt'), 'utf8');
+    expect(headless).toMatch(/protected fun startTask\([^)]*\) \{\s*UiThreadUtil\.assertOnUiThread\(\)\s*acquireWakeLockNow\(this\)/);
   });
 });
 
@@ -166,7 +330,7 @@ describe('cleartext traffic', () => {
   it('is allowed in a build for the dev terminal server', async () => {
     const manifest = await introspectedManifest({ TOVIRA_SERVER_URL: 'http://192.168.1.20:8787' });
     expect(application(manifest).$['android:usesCleartextTraffic']).toBe('true');
-    expect(mergedPermissions(manifest, await libraryManifests())).toEqual(APP_PERMISSIONS);
+    expect(mergedPermissions(manifest, await libraryManifests())).toEqual(NEEDED_PERMISSIONS);
   }, CLI_TIMEOUT_MS);
 
   it.each<{ build: string; env: Record<string, string>; development: boolean }>([

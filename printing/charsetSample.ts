@@ -10,6 +10,8 @@
 import { CHARSETS, selectTable, type Charset } from './charsets';
 import { encodeText, lowBytes } from './codePages';
 import { ALIGN_CTR, ALIGN_LEFT, BOLD_OFF, BOLD_ON, CUT, divider, INIT, LF } from './escpos';
+import { setupBytes } from './profiles/printerSetup';
+import { profileOf, profileTables, type PrinterProfile } from './profiles/profiles';
 
 /** Blank lines after the last block, so it clears the cutter. */
 const FEED_LINES = 3;
@@ -28,8 +30,26 @@ function block(charset: Charset): string {
   return selectTable(charset.id) + BOLD_ON + sampleHeading(charset) + BOLD_OFF + LF + lettersAsBytes(charset) + LF + LF;
 }
 
-/** The sample as a print document whose units are its bytes. */
-export function buildCharsetSample(): string {
+/** Another profile's block: its number for the table, and the letters as text, which its encoder puts in the table. */
+function profileBlock(profile: PrinterProfile, charset: Charset): string {
+  const n = profile.tables[charset.id];
+  const heading = n === undefined ? sampleHeading(charset) : `${charset.label} (table ${n})`;
+  return selectTable(charset.id) + BOLD_ON + heading + BOLD_OFF + LF + charset.letters + LF + LF;
+}
+
+/**
+ * The sample for a printer profile: "As specified" is the sample above, bytes already; any
+ * other profile's is a document of its tables in the app's vocabulary, for its encoder
+ * (`charsetSampleBytes`), each block under the number its printer selects the table by.
+ */
+export function buildCharsetSample(profile: PrinterProfile = profileOf(undefined)): string {
+  if (profile.id !== 'as-specified') {
+    return sampleDocument(profileTables(profile, CHARSETS).map((charset) => profileBlock(profile, charset)).join(''));
+  }
+  return sampleDocument(CHARSETS.map(block).join(''));
+}
+
+function sampleDocument(blocks: string): string {
   return (
     INIT +
     ALIGN_CTR +
@@ -43,14 +63,15 @@ export function buildCharsetSample(): string {
     LF +
     ALIGN_LEFT +
     divider() +
-    CHARSETS.map(block).join('') +
+    blocks +
     divider() +
     LF.repeat(FEED_LINES) +
     CUT
   );
 }
 
-/** The sample's bytes, to be sent exactly as they are. */
-export function charsetSampleBytes(): Uint8Array {
-  return lowBytes(buildCharsetSample());
+/** The sample's bytes for the profile ("As specified" when absent), to be sent exactly as they are. */
+export function charsetSampleBytes(profile: PrinterProfile = profileOf(undefined)): Uint8Array {
+  if (profile.id === 'as-specified') return lowBytes(buildCharsetSample());
+  return setupBytes(buildCharsetSample(profile), { profile, charset: 'latin1' });
 }

@@ -2,8 +2,9 @@
 // each by. "As sent" (the default) selects nothing and keeps today's bytes.
 //
 // Table numbers follow the common ESC/POS numbering, which most printers use: 0 PC437,
-// 2 PC850, 13 PC857, 16 WPC1252, 17 PC866, 18 PC852, 19 PC858, 45 WPC1250, 46 WPC1251,
-// 47 WPC1253. The first six are the same on nearly every printer; the other four are
+// 2 PC850, 13 PC857, 14 PC737, 16 WPC1252, 17 PC866, 18 PC852, 19 PC858, 45 WPC1250,
+// 46 WPC1251, 47 WPC1253. A print document names its tables by these numbers; a printer
+// profile (profiles/) sends each as its own printer numbers it. The first six are the same on nearly every printer; the other four are
 // where the reference numbering puts them, and printers of some makers put them
 // elsewhere. The settings screen prints a sample of every table, so staff can see which
 // one their printer speaks. Plain data: the encoding itself is in codePages.ts.
@@ -20,6 +21,7 @@ export const CHARSET_IDS = [
   'wpc1251',
   'wpc1253',
   'pc857',
+  'pc737',
 ] as const;
 
 export type CharsetId = (typeof CHARSET_IDS)[number];
@@ -86,6 +88,7 @@ export const CHARSETS: readonly Charset[] = [
   },
   { id: 'wpc1253', label: 'WPC1253', description: 'Greek (Windows)', table: 47, encoding: 'windows1253', letters: 'ΑΒΓΔΕΖΗΘ αβγδεζηθ άέήίό Ωω €' },
   { id: 'pc857', label: 'PC857', description: 'Turkish', table: 13, encoding: 'cp857', letters: 'ğ Ğ ı İ ş Ş ç Ç ö Ö ü Ü' },
+  { id: 'pc737', label: 'PC737', description: 'Greek (DOS)', table: 14, encoding: 'cp737', letters: 'ΑΒΓΔΕΖΗΘ αβγδεζηθ άέήίό Ωω' },
 ];
 
 /** Said wherever the numbers are shown. */

@@ -55,6 +55,7 @@ describe('the tables', () => {
       pc437: 0,
       pc850: 2,
       pc857: 13,
+      pc737: 14,
       wpc1252: 16,
       pc866: 17,
       pc852: 18,

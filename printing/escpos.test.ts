@@ -1,12 +1,10 @@
 import {
   BOLD_OFF,
   BOLD_ON,
-  createDeviceTimeFormat,
   CUT,
   divider,
   fmtMoney,
   fmtNum,
-  formatOrderTime,
   heavyDivider,
   INIT,
   itemQty,
@@ -18,7 +16,6 @@ import {
   SIZE_TALL,
   WIDTH,
   wrap,
-  ZONE_RECHECK_MS,
 } from './escpos';
 
 const bytesOf = (text: string) => Array.from(text, (c) => c.charCodeAt(0));
@@ -86,94 +83,6 @@ describe('wrap', () => {
       expect(lines.length).toBeGreaterThan(2);
       for (const line of lines) expect(line.length).toBeLessThanOrEqual(WIDTH);
     }
-  });
-});
-
-describe('formatOrderTime', () => {
-  it.each([
-    ['UTC', '05 Mar, 14:07'],
-    ['Asia/Kolkata', '05 Mar, 19:37'],
-    ['America/New_York', '05 Mar, 09:07'],
-    ['Pacific/Auckland', '06 Mar, 03:07'],
-  ])('writes day, month and 24-hour time in %s', (zone, expected) => {
-    expect(formatOrderTime('2024-03-05T14:07:00.000Z', zone)).toBe(expected);
-  });
-
-  it('writes midnight as 00 and a single-digit day with two digits', () => {
-    expect(formatOrderTime('2024-12-01T00:05:00Z', 'UTC')).toBe('01 Dec, 00:05');
-  });
-
-  it.each([
-    ['a text that is no date', 'soon'],
-    ['absent', undefined],
-    ['null, which is absent and not the epoch', null],
-  ])('prints the formatter’s invalid-date text for %s', (_case, value) => {
-    expect(formatOrderTime(value, 'UTC')).toBe('Invalid Date');
-  });
-
-  it('writes exactly what a formatter made for the call writes, in the device zone and in named ones', () => {
-    const fields: Intl.DateTimeFormatOptions = { day: '2-digit', month: 'short', hour: '2-digit', minute: '2-digit', hourCycle: 'h23' };
-    const moments = [
-      '2024-03-31T00:59:59Z', // just before a spring-forward hour in Europe
-      '2024-03-31T01:00:00Z',
-      '2024-10-27T00:30:00Z', // the hour that repeats in Europe
-      '2024-02-29T23:59:00Z',
-      '1969-12-31T23:59:00Z',
-      '2099-09-09T09:09:09Z',
-      '2024-06-01T12:00:00+05:30',
-      1_700_000_000_000,
-    ];
-    for (const zone of [undefined, 'UTC', 'Europe/London', 'Asia/Kathmandu', 'America/St_Johns', 'Australia/Lord_Howe']) {
-      for (const moment of moments) {
-        const expected = new Date(moment).toLocaleString('en-GB', zone === undefined ? fields : { ...fields, timeZone: zone });
-        expect([zone, moment, formatOrderTime(moment, zone)]).toEqual([zone, moment, expected]);
-      }
-    }
-  });
-
-  it('gives the value back, every time, when the zone is unknown to the formatter', () => {
-    expect(formatOrderTime('2024-03-05T14:07:00Z', 'Not/AZone')).toBe('2024-03-05T14:07:00Z');
-    expect(formatOrderTime('2024-03-05T14:07:00Z', 'Not/AZone')).toBe('2024-03-05T14:07:00Z');
-    expect(formatOrderTime('soon', 'Not/AZone')).toBe('Invalid Date');
-  });
-});
-
-describe('the device zone’s formatter', () => {
-  /** A device whose zone and clock the test moves, counting the formatters made. */
-  function device() {
-    const clock = { now: 1_000_000, offsets: [0, -60] as [number, number] };
-    const device = { clock, made: 0, formatFor: () => new Intl.DateTimeFormat() };
-    device.formatFor = createDeviceTimeFormat({
-      now: () => clock.now,
-      probeOffsets: () => clock.offsets,
-      makeFormat: () => {
-        device.made += 1;
-        return new Intl.DateTimeFormat('en-GB', { timeZone: 'UTC' });
-      },
-    });
-    return device;
-  }
-
-  it('is made once and kept while the zone stays', () => {
-    const d = device();
-    const first = d.formatFor();
-    d.clock.now += ZONE_RECHECK_MS - 1;
-    expect(d.formatFor()).toBe(first);
-    expect(d.made).toBe(1);
-  });
-
-  it.each<[string, (clock: { now: number; offsets: [number, number] }) => void]>([
-    ['the offset of a probe moves (a new zone)', (clock) => (clock.offsets = [330, 330])],
-    ['the recheck interval has passed (a zone with the same offsets)', (clock) => (clock.now += ZONE_RECHECK_MS)],
-    ['the clock went back', (clock) => (clock.now -= 1)],
-  ])('is made again when %s', (_case, change) => {
-    const d = device();
-    const first = d.formatFor();
-    change(d.clock);
-    const second = d.formatFor();
-    expect(second).not.toBe(first);
-    expect(d.formatFor()).toBe(second);
-    expect(d.made).toBe(2);
   });
 });
 

@@ -1,10 +1,10 @@
 // The vocabulary of every print document: ESC/POS command sequences, the line width,
 // the line builders and the readers that turn an order's loose fields into values.
 // A document is a string of 16-bit units; the transport sends each unit's low 8 bits,
-// so every command here is a run of units below 256. Pure: no printer, and no state but
-// the date formatters, made once because making one costs as much as the rest of a ticket.
+// so every command here is a run of units below 256. Pure: no printer, no state.
 import type { Order, OrderItem } from '../orders/order';
 import { fromJson, isAbsent, isRecord, leadingDecimal, member, presentText, wholeDecimal } from '../shared/lenient';
+import { ticketTime } from './ticketTime';
 
 /** ESC (1B) — prefix byte of ESC commands. */
 export const ESC = '\x1b';
@@ -31,16 +31,34 @@ export const SIZE_TALL = GS + '!\x01';
 export const CUT = GS + 'VA\x00';
 /** LF (0A) — print the line and feed one line. */
 export const LF = '\n';
+/**
+ * ESC r 1 — red, on a printer with a two-colour ribbon (from the start of the next line).
+ * Only documents built for such a printer carry it; ESC r 0 goes back to black.
+ */
+export const RED_ON = ESC + 'r\x01';
+/** ESC r 0 — black again. */
+export const RED_OFF = ESC + 'r\x00';
 
-/** Characters to a line at normal width. */
+/** Characters to a line at normal width on 58 mm paper: what every document has, unless given another width. */
 export const WIDTH = 32;
 
-export const divider = (): string => '-'.repeat(WIDTH) + LF;
-export const heavyDivider = (): string => '='.repeat(WIDTH) + LF;
+/** The widest line the layouts take: 80 mm paper in a small font. A width is whole and at least 16 (a double-size line). */
+export const MIN_COLUMNS = 16;
+export const MAX_COLUMNS = 64;
+
+/** A usable line width: a whole number between MIN_COLUMNS and MAX_COLUMNS, else WIDTH. */
+export function lineWidth(columns: unknown): number {
+  return typeof columns === 'number' && Number.isInteger(columns) && columns >= MIN_COLUMNS && columns <= MAX_COLUMNS
+    ? columns
+    : WIDTH;
+}
+
+export const divider = (columns: number = WIDTH): string => '-'.repeat(columns) + LF;
+export const heavyDivider = (columns: number = WIDTH): string => '='.repeat(columns) + LF;
 
 /** Left text, spaces, right text ending in the last column; one space when they do not fit. Never cuts. */
-export function pad(left: string, right: string): string {
-  const gap = WIDTH - left.length - right.length;
+export function pad(left: string, right: string, columns: number = WIDTH): string {
+  const gap = columns - left.length - right.length;
   return left + ' '.repeat(gap > 0 ? gap : 1) + right;
 }
 
@@ -69,12 +87,13 @@ function isOneLineOfWords(text: string): boolean {
 }
 
 /**
- * Reflows a text into lines of at most WIDTH units including the indent, each ended by LF.
- * An over-long word is cut, not carried over; no words gives the empty text.
+ * Reflows a text into lines of at most `columns` units (WIDTH unless given) including the
+ * indent, each ended by LF. An over-long word is cut, not carried over; no words gives the
+ * empty text.
  */
-export function wrap(text: string, indent = 0): string {
+export function wrap(text: string, indent = 0, columns: number = WIDTH): string {
   const margin = Math.max(0, Math.floor(indent));
-  const available = Math.max(0, WIDTH - margin);
+  const available = Math.max(0, columns - margin);
   // Most lines are a few words that fit: they come out as they are.
   if (text.length <= available && isOneLineOfWords(text)) return ' '.repeat(margin) + text + LF;
   const words = text.split(WHITE_SPACE_RUN).filter((word) => word !== '');
@@ -107,72 +126,6 @@ function stringForm(value: unknown): string | undefined {
   }
 }
 
-const TIME_FIELDS: Intl.DateTimeFormatOptions = {
-  day: '2-digit',
-  month: 'short',
-  hour: '2-digit',
-  minute: '2-digit',
-  hourCycle: 'h23',
-};
-
-/**
- * The device's zone, once a formatter is made for it, is trusted this long before a new
- * formatter is made: making one costs as much as a whole ticket, and a tablet's zone
- * changes seldom. A change the offset probes below see is taken at once.
- */
-export const ZONE_RECHECK_MS = 60_000;
-
-// Two instants half a year apart: a move to another zone changes the local offset of one of
-// them in nearly every case, and reading an offset costs next to nothing.
-const OFFSET_PROBES = [new Date(Date.UTC(2024, 0, 15, 12)), new Date(Date.UTC(2024, 6, 15, 12))] as const;
-
-export interface DeviceTimeFormatDeps {
-  now: () => number;
-  /** A formatter of the order-time fields in the device's zone as it is at the call. */
-  makeFormat: () => Intl.DateTimeFormat;
-  /** The local offsets of the probe instants, in minutes. */
-  probeOffsets: () => readonly [number, number];
-}
-
-/**
- * The formatter of the device's zone, made once and made again when the zone may have
- * changed: the probes' offsets moved, or ZONE_RECHECK_MS passed (or the clock went back).
- */
-export function createDeviceTimeFormat(deps: DeviceTimeFormatDeps): () => Intl.DateTimeFormat {
-  let format: Intl.DateTimeFormat | undefined;
-  let madeAt = 0;
-  let offsets: readonly [number, number] = [0, 0];
-  return () => {
-    const now = deps.now();
-    const probed = deps.probeOffsets();
-    const sameZone = probed[0] === offsets[0] && probed[1] === offsets[1];
-    if (format !== undefined && sameZone && now >= madeAt && now - madeAt < ZONE_RECHECK_MS) return format;
-    format = deps.makeFormat();
-    madeAt = now;
-    offsets = probed;
-    return format;
-  };
-}
-
-const deviceTimeFormat = createDeviceTimeFormat({
-  now: () => Date.now(),
-  makeFormat: () => new Intl.DateTimeFormat('en-GB', TIME_FIELDS),
-  probeOffsets: () => [OFFSET_PROBES[0].getTimezoneOffset(), OFFSET_PROBES[1].getTimezoneOffset()],
-});
-
-/** Formatters of zones named by callers; a zone's rules do not change while the app runs. */
-const zoneTimeFormats = new Map<string, Intl.DateTimeFormat>();
-
-function zoneTimeFormat(timeZone: string): Intl.DateTimeFormat {
-  let format = zoneTimeFormats.get(timeZone);
-  if (format === undefined) {
-    // An unknown zone throws here, every time, as the per-call formatter did.
-    format = new Intl.DateTimeFormat('en-GB', { ...TIME_FIELDS, timeZone });
-    zoneTimeFormats.set(timeZone, format);
-  }
-  return format;
-}
-
 /**
  * fmtTime in a given time zone (undefined: the device's). Kept apart so tests need not
  * depend on the machine's zone.
@@ -182,13 +135,7 @@ export function formatOrderTime(value: unknown, timeZone?: string): string {
     // Absent is no time at all: new Date(null) would print the epoch as if it were real.
     // A value without a string form is absent too; a number is a moment, a text is read.
     const moment = typeof value === 'number' ? value : isAbsent(value) ? undefined : stringForm(value);
-    const date = new Date(moment ?? NaN);
-    // A formatter made ahead throws on an invalid date, where the date's own formatting
-    // prints the engine's invalid-date text: that text is what goes on paper.
-    if (Number.isNaN(date.getTime())) {
-      return date.toLocaleString('en-GB', timeZone === undefined ? TIME_FIELDS : { ...TIME_FIELDS, timeZone });
-    }
-    return (timeZone === undefined ? deviceTimeFormat() : zoneTimeFormat(timeZone)).format(date);
+    return ticketTime(new Date(moment ?? NaN), timeZone);
   } catch {
     return stringForm(value) ?? '';
   }

@@ -10,7 +10,7 @@
 import { charsetForTable, charsetOf, type CharsetId } from './charsets';
 import { charOfByte } from './codePages';
 import { WIDTH } from './escpos';
-import { commandLength, concatBytes, ESC, GS, MORE } from './escposCommands';
+import { commandLength, concatBytes, ESC, FS, GS, MORE } from './escposCommands';
 
 export type Justification = 'left' | 'center' | 'right';
 
@@ -26,6 +26,8 @@ export interface DecodedSegment {
   charset?: CharsetId;
   /** Bytes the table has no character for, each shown as U+FFFD. */
   unmapped?: boolean;
+  /** Printed in red (a two-colour ribbon). */
+  red?: boolean;
 }
 
 export interface DecodedLine {
@@ -57,6 +59,11 @@ export interface DecodedTicket {
 export interface EscPosDecoderOptions {
   /** Columns at normal width before the printer breaks the line itself; 0 turns that off. */
   columns?: number;
+  /**
+   * The printer's own number of each table it has (a printer profile's `tables`); absent,
+   * the numbering of the app's documents (charsets.ts).
+   */
+  tables?: Readonly<Partial<Record<CharsetId, number>>>;
 }
 
 const C0_NAMES = [
@@ -74,7 +81,7 @@ function byteName(byte: number): string {
 }
 
 /** A marker such as "[ESC p 0 25 250]": prefix, function character, parameters in decimal. */
-function commandMarker(bytes: Uint8Array): string {
+export function commandMarker(bytes: Uint8Array): string {
   const parts: string[] = [byteName(bytes[0] as number)];
   if (bytes.length > 1) {
     const fn = bytes[1] as number;
@@ -86,16 +93,17 @@ function commandMarker(bytes: Uint8Array): string {
   return `[${parts.join(' ')}]`;
 }
 
-interface Mode {
+export interface Mode {
   bold: boolean;
   align: Justification;
   width: number;
   height: number;
   /** Selected by ESC t; ESC @ resets it. "latin1": the bytes shown as the app sends them. */
   charset: CharsetId;
+  red: boolean;
 }
 
-const defaultMode = (): Mode => ({ bold: false, align: 'left', width: 1, height: 1, charset: 'latin1' });
+const defaultMode = (): Mode => ({ bold: false, align: 'left', width: 1, height: 1, charset: 'latin1', red: false });
 
 /** A byte a table shows as a character: not a control byte, and in Latin-1 not C1 either. */
 function isTextByte(byte: number, charset: CharsetId): boolean {
@@ -105,10 +113,16 @@ function isTextByte(byte: number, charset: CharsetId): boolean {
 
 const ALIGNMENTS: Record<number, Justification> = { 0: 'left', 1: 'center', 2: 'right', 48: 'left', 49: 'center', 50: 'right' };
 
-/** A streaming decoder: push bytes as they arrive, take each ticket as soon as it is cut. */
+/**
+ * A streaming decoder: push bytes as they arrive, take each ticket as soon as it is cut.
+ * The paper model (lines, wrapping, markers, cuts) is shared with the decoders of other
+ * command sets, which read their own commands (`measure`, `apply`).
+ */
 export class EscPosDecoder {
   private readonly columns: number;
-  private mode: Mode = defaultMode();
+  /** The table each number selects on this printer. */
+  private readonly tableNumbers: ReadonlyMap<number, CharsetId> | undefined;
+  protected mode: Mode = defaultMode();
   private carry: Uint8Array = new Uint8Array(0);
   /** Bytes that arrived after carry while its command is still incomplete, and how many carry must reach. */
   private waiting: Uint8Array[] = [];
@@ -127,6 +141,27 @@ export class EscPosDecoder {
 
   constructor(options: EscPosDecoderOptions = {}) {
     this.columns = options.columns ?? WIDTH;
+    const { tables } = options;
+    if (tables) {
+      this.tableNumbers = new Map(
+        Object.entries(tables).map(([id, n]) => [n as number, id as CharsetId] as const),
+      );
+    }
+  }
+
+  /** The table a number selects on this printer, or undefined for one the decoder cannot show. */
+  protected tableOf(n: number): CharsetId | undefined {
+    return this.tableNumbers ? this.tableNumbers.get(n) : charsetForTable(n)?.id;
+  }
+
+  /** The length of the command at buf[i] (see commandLength). */
+  protected measure(buf: Uint8Array, i: number): number {
+    return commandLength(buf, i);
+  }
+
+  /** The lines of the ticket under way that are complete: a printer has fed the paper past them. */
+  get linesSoFar(): readonly DecodedLine[] {
+    return this.lines;
   }
 
   /** Decodes the bytes; returns the tickets they completed with a cut. */
@@ -156,7 +191,7 @@ export class EscPosDecoder {
         i += 1;
         continue;
       }
-      const length = commandLength(buf, i);
+      const length = this.measure(buf, i);
       if (length < 0) {
         this.want = length === MORE ? buf.length - i + 1 : -length;
         break;
@@ -191,7 +226,7 @@ export class EscPosDecoder {
     return waiting;
   }
 
-  private apply(command: Uint8Array, endOffset: number): DecodedTicket | undefined {
+  protected apply(command: Uint8Array, endOffset: number): DecodedTicket | undefined {
     const [prefix, fn, n = 0] = command;
     if (prefix === ESC) {
       switch (fn) {
@@ -201,6 +236,12 @@ export class EscPosDecoder {
         case 0x45: // ESC E n
           this.mode.bold = (n & 1) === 1;
           return undefined;
+        case 0x72: // ESC r n: black (0, 48) or red (1, 49)
+          if (n === 0 || n === 1 || n === 48 || n === 49) {
+            this.mode.red = (n & 1) === 1;
+            return undefined;
+          }
+          break;
         case 0x21: // ESC ! n: bold bit 3, double height bit 4, double width bit 5
           this.mode.bold = (n & 0x08) !== 0;
           this.mode.height = n & 0x10 ? 2 : 1;
@@ -215,9 +256,9 @@ export class EscPosDecoder {
         }
         case 0x74: {
           // ESC t n: the character table for the text that follows
-          const charset = charsetForTable(n);
+          const charset = this.tableOf(n);
           if (charset) {
-            this.mode.charset = charset.id;
+            this.mode.charset = charset;
             return undefined;
           }
           // A table the decoder cannot show: marked, and its text shown as Latin-1.
@@ -238,12 +279,15 @@ export class EscPosDecoder {
         return undefined;
       }
       if (fn === 0x56) return this.cut(n, endOffset);
+    } else if (prefix === FS && fn === 0x2e) {
+      // FS . cancels the double-byte (Chinese) mode of clones; the text stays one byte a character.
+      return undefined;
     }
     this.marker(commandMarker(command));
     return undefined;
   }
 
-  private initialise(): void {
+  protected initialise(): void {
     if (this.firstText >= 0) {
       // Only segments from the first printed one on can hold text: the markers before it
       // were kept by an earlier ESC @ and are not looked at again, so a line of many
@@ -265,12 +309,17 @@ export class EscPosDecoder {
   }
 
   private cut(m: number, endOffset: number): DecodedTicket {
+    const partial = m === 1 || m === 49 || m === 66 || m === 98 || m === 104;
+    return this.cutHere(partial, endOffset, 'GS V');
+  }
+
+  /** Ends the ticket with a cut: what the cut command `name` of any command set does. */
+  protected cutHere(partial: boolean, endOffset: number, name: string): DecodedTicket {
     if (this.segments.some((s) => !s.command)) {
       // A printer cuts only at the start of a line; the pending text is printed first.
-      this.unknown.push('[GS V not at the start of a line]');
+      this.unknown.push(`[${name} not at the start of a line]`);
     }
     if (this.segments.length > 0) this.endLine(false);
-    const partial = m === 1 || m === 49 || m === 66 || m === 98 || m === 104;
     return this.takeTicket(true, partial ? 'partial' : 'full', endOffset);
   }
 
@@ -300,13 +349,15 @@ export class EscPosDecoder {
   }
 
   private put(char: string, extra: Pick<DecodedSegment, 'charset' | 'unmapped'> = {}): void {
-    const { bold, width, height } = this.mode;
+    const { bold, width, height, red } = this.mode;
     if (this.columns > 0 && this.column > 0 && this.column + width > this.columns) this.endLine(true);
-    this.append({ text: char, bold, width, height, ...extra });
+    const segment: DecodedSegment = { text: char, bold, width, height, ...extra };
+    if (red) segment.red = true;
+    this.append(segment);
     this.column += width;
   }
 
-  private marker(text: string): void {
+  protected marker(text: string): void {
     this.unknown.push(text);
     const { bold, width, height } = this.mode;
     this.append({ text, bold, width, height, command: true });
@@ -323,7 +374,8 @@ export class EscPosDecoder {
       last.width === segment.width &&
       last.height === segment.height &&
       last.charset === segment.charset &&
-      last.unmapped === segment.unmapped
+      last.unmapped === segment.unmapped &&
+      last.red === segment.red
     ) {
       last.text += segment.text;
     } else {
@@ -332,7 +384,7 @@ export class EscPosDecoder {
     }
   }
 
-  private endLine(wrapped: boolean): void {
+  protected endLine(wrapped: boolean): void {
     const segments = this.segments;
     const printed = segments.filter((s) => !s.command);
     const align = segments.length > 0 ? this.lineAlign : this.mode.align;

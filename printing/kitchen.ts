@@ -16,14 +16,18 @@ import {
   INIT,
   itemQty,
   LF,
+  lineWidth,
   numText,
   orderItems,
   parseJsonArray,
+  RED_OFF,
+  RED_ON,
   SIZE_DBL,
   SIZE_NORMAL,
   SIZE_TALL,
   wrap,
 } from './escpos';
+import { copyMark, titleMark, type CopyNumber } from './documentMarks';
 import { guestName, isSet, orderNumberText, orderTime, servingLabel } from './fields';
 
 /** The cancelled line a void chit announces. */
@@ -37,11 +41,22 @@ export interface VoidLine {
 export interface DocumentOptions {
   /** The printer's table the text is made printable for; "As sent" when absent. */
   charset?: CharsetId;
+  /** Characters to a line at normal width (WIDTH, 32, when absent or unusable): the paper's width. */
+  columns?: number;
+  /** The printer prints red: cancelled lines and the kitchen's notes are printed in red. */
+  red?: boolean;
+  /** This is copy `index` of `of`: from the second copy on it says "COPY 2/3" under its title. */
+  copy?: CopyNumber;
 }
 
 export interface KotOptions extends DocumentOptions {
-  /** Marks a ticket whose earlier print may have been cut off. */
+  /** Marks a ticket whose earlier print may have been cut off (not a copy after the first, which says so instead). */
   reprint?: boolean;
+}
+
+/** Starts and ends a run of red lines: nothing for a printer without red. Each stands at the start of a line. */
+function redMarks(red: boolean | undefined): readonly [string, string] {
+  return red ? [RED_ON, RED_OFF] : ['', ''];
 }
 
 const KITCHEN_SERVING_LABELS: Readonly<Record<string, string>> = {
@@ -72,14 +87,16 @@ export function buildKot(orderGiven: Order, options: KotOptions = {}): string {
   const order = fieldsOf(orderGiven);
   const charset = knownCharset(options.charset);
   const forPrinter = printerText(charset);
+  const columns = lineWidth(options.columns);
+  const [redOn, redOff] = redMarks(options.red);
   const addition = isAddition(order);
   let doc = INIT + ALIGN_CTR + BOLD_ON + SIZE_DBL + (addition ? 'ADDED ITEMS' : 'KITCHEN') + LF + SIZE_NORMAL + BOLD_OFF;
-  if (options.reprint) doc += BOLD_ON + 'REPRINT' + BOLD_OFF + LF;
+  doc += titleMark(options.reprint, options.copy);
   if (addition) {
     const parent = order.parent_display_order_number;
     doc += BOLD_ON + (isSet(parent) ? 'ADD TO #' + forPrinter(parent) : 'ADDITION TO A LIVE ORDER') + LF + BOLD_OFF;
   }
-  doc += heavyDivider();
+  doc += heavyDivider(columns);
   doc += ALIGN_LEFT;
   doc += BOLD_ON + SIZE_TALL + orderNumberText(order, charset) + SIZE_NORMAL + BOLD_OFF + LF;
 
@@ -90,29 +107,31 @@ export function buildKot(orderGiven: Order, options: KotOptions = {}): string {
   doc += service + LF;
   doc += orderTime(order, charset) + LF;
   const guest = guestName(order, charset);
-  if (guest !== '') doc += wrap('Guest: ' + guest);
-  doc += divider();
+  if (guest !== '') doc += wrap('Guest: ' + guest, 0, columns);
+  doc += divider(columns);
 
   let work = 0;
   for (const item of orderItems(order)) {
     const line = `${numText(itemQty(item))}x ${forPrinter(item.title)}`;
     if (isSet(item.voided_at)) {
-      doc += BOLD_ON + '** CANCELLED **' + BOLD_OFF + LF;
-      doc += wrap(line, 2);
-      if (isSet(item.void_reason)) doc += wrap(`(${forPrinter(item.void_reason)})`, 4);
-      doc += LF;
+      doc += redOn + BOLD_ON + '** CANCELLED **' + BOLD_OFF + LF;
+      doc += wrap(line, 2, columns);
+      if (isSet(item.void_reason)) doc += wrap(`(${forPrinter(item.void_reason)})`, 4, columns);
+      doc += LF + redOff;
       continue;
     }
     work += 1;
-    doc += BOLD_ON + SIZE_TALL + wrap(line) + SIZE_NORMAL + BOLD_OFF;
-    for (const variation of parseJsonArray(item.variations)) doc += wrap('- ' + forPrinter(variation), 3);
-    for (const addon of parseJsonArray(item.addons)) doc += wrap('+ ' + forPrinter(addon), 3);
-    if (isSet(item.item_note)) doc += BOLD_ON + wrap('** ' + forPrinter(item.item_note), 3) + BOLD_OFF;
+    doc += BOLD_ON + SIZE_TALL + wrap(line, 0, columns) + SIZE_NORMAL + BOLD_OFF;
+    for (const variation of parseJsonArray(item.variations)) doc += wrap('- ' + forPrinter(variation), 3, columns);
+    for (const addon of parseJsonArray(item.addons)) doc += wrap('+ ' + forPrinter(addon), 3, columns);
+    if (isSet(item.item_note)) doc += redOn + BOLD_ON + wrap('** ' + forPrinter(item.item_note), 3, columns) + BOLD_OFF + redOff;
     doc += LF;
   }
   if (work === 0) doc += BOLD_ON + 'NOTHING TO MAKE' + BOLD_OFF + LF;
-  if (isSet(order.order_notes)) doc += divider() + BOLD_ON + wrap('NOTE: ' + forPrinter(order.order_notes)) + BOLD_OFF;
-  doc += heavyDivider();
+  if (isSet(order.order_notes)) {
+    doc += divider(columns) + BOLD_ON + wrap('NOTE: ' + forPrinter(order.order_notes), 0, columns) + BOLD_OFF;
+  }
+  doc += heavyDivider(columns);
   doc += LF.repeat(3) + CUT;
   return doc;
 }
@@ -126,8 +145,11 @@ export function buildVoidChit(orderGiven: Order | null | undefined, lineGiven: V
   const order = orderGiven ? fieldsOf(orderGiven) : undefined;
   const charset = knownCharset(options.charset);
   const forPrinter = printerText(charset);
+  const columns = lineWidth(options.columns);
+  const [redOn, redOff] = redMarks(options.red);
   const line: VoidLine = isRecord(lineGiven) ? lineGiven : {};
-  let doc = INIT + ALIGN_CTR + BOLD_ON + SIZE_DBL + 'CANCELLED' + LF + SIZE_NORMAL + BOLD_OFF + heavyDivider() + ALIGN_LEFT;
+  let doc = INIT + redOn + ALIGN_CTR + BOLD_ON + SIZE_DBL + 'CANCELLED' + LF + redOff + SIZE_NORMAL + BOLD_OFF;
+  doc += copyMark(options.copy) + heavyDivider(columns) + ALIGN_LEFT;
   if (order) {
     doc += BOLD_ON + SIZE_TALL + orderNumberText(order, charset) + SIZE_NORMAL + BOLD_OFF + LF;
     const table = tableLabel(order, charset);
@@ -136,9 +158,9 @@ export function buildVoidChit(orderGiven: Order | null | undefined, lineGiven: V
     if (round) doc += '   ROUND ' + forPrinter(order.round_no);
     if (table !== undefined || round) doc += LF;
   }
-  doc += divider() + BOLD_ON + 'DO NOT MAKE:' + BOLD_OFF + LF;
-  doc += SIZE_TALL + wrap(`${numText(voidQty(line))}x ${forPrinter(line.itemTitle)}`) + SIZE_NORMAL;
-  if (isSet(line.reason)) doc += wrap(`(${forPrinter(line.reason)})`, 2);
-  doc += heavyDivider() + LF.repeat(3) + CUT;
+  doc += divider(columns) + BOLD_ON + 'DO NOT MAKE:' + BOLD_OFF + LF;
+  doc += SIZE_TALL + wrap(`${numText(voidQty(line))}x ${forPrinter(line.itemTitle)}`, 0, columns) + SIZE_NORMAL;
+  if (isSet(line.reason)) doc += wrap(`(${forPrinter(line.reason)})`, 2, columns);
+  doc += heavyDivider(columns) + LF.repeat(3) + CUT;
   return doc;
 }

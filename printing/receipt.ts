@@ -19,16 +19,18 @@ import {
   INIT,
   itemQty,
   LF,
+  lineWidth,
   numText,
   orderItems,
   pad,
   parseJsonArray,
   SIZE_DBL,
   SIZE_NORMAL,
-  WIDTH,
   wrap,
 } from './escpos';
+import { titleMark, type CopyNumber } from './documentMarks';
 import { guestName, isSet, orderNumberText, orderTime, servingLabel } from './fields';
+
 
 const RECEIPT_SERVING_LABELS: Readonly<Record<string, string>> = {
   on_table: 'Dine-In',
@@ -49,6 +51,10 @@ export interface ReceiptOptions {
   reprint?: boolean;
   /** The printer's table the text is made printable for; "As sent" when absent. */
   charset?: CharsetId;
+  /** Characters to a line at normal width (WIDTH, 32, when absent or unusable): the paper's width. */
+  columns?: number;
+  /** This is copy `index` of `of`: from the second copy on it says "COPY 2/3" under its title. */
+  copy?: CopyNumber;
 }
 
 /** Every argument may hold any JSON value: what is not the expected shape reads as absent. */
@@ -65,18 +71,19 @@ export function buildReceipt(
   const charset = knownCharset(options.charset);
   const forPrinter = printerText(charset);
   const money = (value: unknown) => forPrinter(fmtMoney(value, symbol));
+  const columns = lineWidth(options.columns);
 
   let doc = INIT + ALIGN_CTR + BOLD_ON + SIZE_DBL;
   const name = isSet(header?.name) ? forPrinter(header?.name) : forPrinter(restaurantName);
-  // Sixteen characters fill the line at double width.
-  doc += name.slice(0, WIDTH / 2) + LF;
+  // Half the columns fill the line at double width (16 on 58 mm paper).
+  doc += name.slice(0, Math.floor(columns / 2)) + LF;
   doc += SIZE_NORMAL + BOLD_OFF;
-  if (options.reprint) doc += BOLD_ON + 'REPRINT' + BOLD_OFF + LF;
-  if (header && isSet(header.address)) doc += wrap(forPrinter(header.address));
+  doc += titleMark(options.reprint, options.copy);
+  if (header && isSet(header.address)) doc += wrap(forPrinter(header.address), 0, columns);
   for (const [field, label] of HEADER_LINES) {
-    if (header && isSet(header[field])) doc += (label + forPrinter(header[field])).slice(0, WIDTH) + LF;
+    if (header && isSet(header[field])) doc += (label + forPrinter(header[field])).slice(0, columns) + LF;
   }
-  doc += divider();
+  doc += divider(columns);
 
   doc += ALIGN_LEFT;
   doc += BOLD_ON + orderNumberText(order, charset) + BOLD_OFF + LF;
@@ -87,28 +94,28 @@ export function buildReceipt(
   const guest = guestName(order, charset);
   if (guest !== '') doc += 'Guest : ' + guest + LF;
   if (isSet(order.billing_number)) doc += 'Phone : ' + forPrinter(order.billing_number) + LF;
-  doc += divider();
+  doc += divider(columns);
 
   for (const item of orderItems(order)) {
     if (isSet(item.voided_at)) continue;
     const amount = money(item.total);
     const left = `${numText(itemQty(item))}x ${forPrinter(item.title)}`;
-    doc += pad(left.slice(0, Math.max(0, WIDTH - amount.length - 1)), amount) + LF;
+    doc += pad(left.slice(0, Math.max(0, columns - amount.length - 1)), amount, columns) + LF;
     for (const choice of [...parseJsonArray(item.variations), ...parseJsonArray(item.addons)]) {
-      doc += ('   + ' + forPrinter(choice)).slice(0, WIDTH) + LF;
+      doc += ('   + ' + forPrinter(choice)).slice(0, columns) + LF;
     }
   }
-  doc += divider();
+  doc += divider(columns);
 
-  if (fmtNum(order.tax) > 0) doc += pad('Tax:', money(order.tax)) + LF;
-  if (fmtNum(order.shipping_charge) > 0) doc += pad('Delivery:', money(order.shipping_charge)) + LF;
-  doc += BOLD_ON + pad('TOTAL:', money(order.total)) + BOLD_OFF + LF;
-  doc += divider();
+  if (fmtNum(order.tax) > 0) doc += pad('Tax:', money(order.tax), columns) + LF;
+  if (fmtNum(order.shipping_charge) > 0) doc += pad('Delivery:', money(order.shipping_charge), columns) + LF;
+  doc += BOLD_ON + pad('TOTAL:', money(order.total), columns) + BOLD_OFF + LF;
+  doc += divider(columns);
 
   const method = isAbsent(order.method) ? 'N/A' : forPrinter(order.method);
   doc += `Payment: ${method} | ${forPrinter(order.payment_status)}` + LF;
-  if (isSet(order.order_notes)) doc += divider() + 'Note: ' + forPrinter(order.order_notes) + LF;
-  doc += divider();
+  if (isSet(order.order_notes)) doc += divider(columns) + 'Note: ' + forPrinter(order.order_notes) + LF;
+  doc += divider(columns);
   doc += ALIGN_CTR + 'Thank you!' + LF;
   doc += LF.repeat(4) + CUT;
   return doc;

@@ -11,6 +11,12 @@ export const apiClient = axios.create({
 
 /** The signed-in server's origin: the one place the session token is ever sent. */
 let serverOrigin: string | undefined;
+/**
+ * Counts the client's setups (each sign-in, each sign-out). A validator an answer gave is
+ * sent back only under the setup it came with: a tag of another server or session says
+ * nothing about this one's answers.
+ */
+let clientSetup = 0;
 
 function originOf(address: string, base?: string): string | undefined {
   try {
@@ -57,12 +63,14 @@ apiClient.defaults.beforeRedirect = (options) => {
 };
 
 export function initApiClient(serverUrl: string, token: string): void {
+  clientSetup += 1;
   apiClient.defaults.baseURL = `${serverUrl}/api/terminal`;
   apiClient.defaults.headers.common.Authorization = `Bearer ${token}`;
   serverOrigin = originOf(apiClient.defaults.baseURL);
 }
 
 export function clearApiClient(): void {
+  clientSetup += 1;
   delete apiClient.defaults.baseURL;
   delete apiClient.defaults.headers.common.Authorization;
   serverOrigin = undefined;
@@ -129,6 +137,57 @@ async function send<T>(config: AxiosRequestConfig): Promise<T> {
 /** GET a path below the base address (or a full address); resolves with the decoded body. */
 export function apiGet<T>(url: string, params?: Record<string, string | number>): Promise<T> {
   return send<T>({ method: 'GET', url, params });
+}
+
+/** What the server said an answer's representation is (its ETag), and under which setup of the client. */
+export interface AnswerValidator {
+  readonly etag: string;
+  readonly setup: number;
+}
+
+/** A conditional GET's outcome: a new body (with its validator, if the server gave one), or "unchanged" (304). */
+export type ConditionalAnswer<T> =
+  | { changed: true; body: T; validator: AnswerValidator | undefined }
+  | { changed: false };
+
+function headerText(headers: unknown, name: string): string | undefined {
+  const value = headers instanceof axios.AxiosHeaders ? headers.get(name) : isHeaderRecord(headers) ? lookUp(headers, name) : undefined;
+  return typeof value === 'string' && value.trim() !== '' ? value.trim() : undefined;
+}
+
+function isHeaderRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null;
+}
+
+function lookUp(headers: Record<string, unknown>, name: string): unknown {
+  const key = Object.keys(headers).find((k) => k.toLowerCase() === name);
+  return key === undefined ? undefined : headers[key];
+}
+
+/**
+ * GET that sends If-None-Match with the validator of the answer the caller holds, when it
+ * came under this setup of the client; a 304 then says that answer still stands. Nothing
+ * here asks for compression: every runtime's HTTP stack does (the browser and Android's
+ * OkHttp add Accept-Encoding: gzip and unpack the answer themselves, as does Node's axios),
+ * and a header set here would stop OkHttp from doing so.
+ */
+export async function apiGetIfChanged<T>(url: string, validator?: AnswerValidator): Promise<ConditionalAnswer<T>> {
+  const setup = clientSetup;
+  const sent = validator !== undefined && validator.setup === setup ? validator.etag : undefined;
+  try {
+    const answer = await apiClient.request<T>({
+      method: 'GET',
+      url,
+      headers: sent === undefined ? undefined : { 'If-None-Match': sent },
+      // A 304 is an answer only to a question asked: without a tag sent it is a failure.
+      validateStatus: (status) => (status >= 200 && status < 300) || (status === 304 && sent !== undefined),
+    });
+    if (answer.status === 304) return { changed: false };
+    const etag = headerText(answer.headers, 'etag');
+    return { changed: true, body: answer.data, validator: etag === undefined ? undefined : { etag, setup } };
+  } catch (error) {
+    throw toApiError(error);
+  }
 }
 
 /** POST a JSON body to a path below the base address (or a full address). */

@@ -3,7 +3,7 @@
 // fails with an ApiError. Answer types say what the server promises; callers that
 // must survive a server breaking that promise check the shape themselves.
 import type { Order, PaymentStatus } from '../orders/order';
-import { apiGet, apiPost } from './apiClient';
+import { apiGet, apiGetIfChanged, apiPost, type AnswerValidator, type ConditionalAnswer } from './apiClient';
 
 /** The receipt header the server keeps for the restaurant; every field may be missing. */
 export interface ReceiptHeader {
@@ -82,9 +82,12 @@ export function logout(): Promise<unknown> {
   return apiPost<unknown>('/logout');
 }
 
-/** The full list, or only the orders of one status. */
-export function getOrders(orderStatus?: string): Promise<OrderListAnswer> {
-  return apiGet<OrderListAnswer>('/orders', orderStatus === undefined ? undefined : { order_status: orderStatus });
+/**
+ * The whole order list (the app never asks for one filtered by status), or "unchanged"
+ * when the validator of the list the caller holds still stands.
+ */
+export function getOrders(validator?: AnswerValidator): Promise<ConditionalAnswer<OrderListAnswer>> {
+  return apiGetIfChanged<OrderListAnswer>('/orders', validator);
 }
 
 /** Orders whose id is above sinceId; an empty body means none. */

@@ -1,21 +1,26 @@
-import { Ionicons } from '@expo/vector-icons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors, radius, spacing } from '../app/theme';
 import { CHARSETS, type CharsetId } from '../printing/charsets';
+import { profileOf, profileTables, type PrinterProfile } from '../printing/profiles/profiles';
 
 export interface CharsetListProps {
   value: CharsetId;
   onChange: (id: CharsetId) => void;
+  /** The printer's profile: only its tables are listed, each under its number. "As specified" when absent. */
+  profile?: PrinterProfile;
 }
 
-/** The printer's character tables as a list of choices, each with the ESC t number it is selected by. */
-export function CharsetList({ value, onChange }: CharsetListProps) {
+/** The printer's character tables as a list of choices, each with the number it is selected by. */
+export function CharsetList({ value, onChange, profile = profileOf(undefined) }: CharsetListProps) {
+  const own = profile.id !== 'as-specified';
   return (
     <View role="radiogroup" accessibilityLabel="Character table" style={styles.list}>
-      {CHARSETS.map((charset) => {
+      {profileTables(profile, CHARSETS).map((charset) => {
         const chosen = charset.id === value;
-        const number = charset.table === undefined ? 'no ESC t' : `ESC t ${charset.table}`;
+        const n = own ? profile.tables[charset.id] : charset.table;
+        const number = n === undefined ? (own ? 'no table selected' : 'no ESC t') : own ? `table ${n}` : `ESC t ${n}`;
         return (
           <Pressable
             key={charset.id}

@@ -393,7 +393,8 @@ describe('SettingsScreen: preferences', () => {
     render(<SettingsScreen />);
     expect(screen.queryByRole('switch', { name: 'Print when the app is closed' })).toBeNull();
     expect(screen.queryByRole('button', { name: 'Battery optimisation…' })).toBeNull();
-    expect(screen.getAllByRole('switch')).toHaveLength(2);
+    // Auto-print and sound, and the second printer's switch in its own section.
+    expect(screen.getAllByRole('switch')).toHaveLength(3);
   });
 });
 

@@ -1,4 +1,4 @@
-import { Ionicons } from '@expo/vector-icons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import type { StackScreenProps } from '@react-navigation/stack';
 import { useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
@@ -17,11 +17,16 @@ import { TABLE_NUMBERING_NOTE } from '../printing/charsets';
 import { buildCharsetSample } from '../printing/charsetSample';
 import { bluetoothSupported, getBluetoothClient, sendDocument, usePrinter } from '../printing/printer';
 import { useAuthStore } from '../session/authStore';
-import { CharsetList } from './CharsetList';
+import { profileOf } from '../printing/profiles/profiles';
+import { CopiesSection } from './CopiesSection';
+import { FindPrintersSection } from './FindPrintersSection';
 import { InfoRow } from './InfoRow';
 import { OutlineButton } from './OutlineButton';
 import { announceListing, announceSelection, listPairedDevices, pairedCaption } from './pairedDevices';
 import { Pill, type IoniconName } from './Pill';
+import type { PrinterChoiceFields } from './printerChoices';
+import { PrinterKindSection } from './PrinterKindSection';
+import { ReceiptPrinterSection } from './ReceiptPrinterSection';
 import { SectionHeader } from './SectionHeader';
 import { useSettingsStore, type PairedDevice, type PrintRole } from './settingsStore';
 import { askToSignOut } from './signOut';
@@ -38,8 +43,10 @@ const SIGNING_OUT_OPACITY = 0.6;
 const showAlert: ShowAlert = (title, message) => alerts.show(title, message);
 
 // The sample's units are already its bytes, each table's letters in that table: it goes
-// "As sent", byte for byte, whatever table the device's other documents use.
-const printCharsetSample = () => sendDocument(buildCharsetSample(), { charset: 'latin1' });
+// "As sent", byte for byte, whatever table the device's other documents use. Another
+// profile's sample is for that profile's encoder, which the print path applies.
+const printCharsetSample = () =>
+  sendDocument(buildCharsetSample(profileOf(useSettingsStore.getState().printerProfile)), { charset: 'latin1' });
 
 const ROLES: readonly { role: PrintRole; label: string; icon: IoniconName }[] = [
   { role: 'kitchen', label: 'Kitchen', icon: 'restaurant-outline' },
@@ -135,7 +142,20 @@ export function SettingsScreen({ navigation }: SettingsScreenProps = {}) {
   const printRole = useSettingsStore((s) => s.printRole);
   const backgroundPrinting = useSettingsStore((s) => s.backgroundPrinting);
   const printerCharset = useSettingsStore((s) => s.printerCharset);
+  const printerProfile = useSettingsStore((s) => s.printerProfile);
+  const paperWidth = useSettingsStore((s) => s.paperWidth);
+  const paperColumns = useSettingsStore((s) => s.paperColumns);
+  const receiptPrinterEnabled = useSettingsStore((s) => s.receiptPrinterEnabled);
+  const receiptPrinter = useSettingsStore((s) => s.receiptPrinter);
+  const copies = useSettingsStore((s) => s.copies);
   const settings = useSettingsStore.getState();
+  const printerKind: PrinterChoiceFields = { printerProfile, paperWidth, paperColumns, printerCharset };
+  const setPrinterKind = (fields: PrinterChoiceFields) => {
+    settings.setPrinterProfile(fields.printerProfile);
+    settings.setPaperWidth(fields.paperWidth);
+    settings.setPaperColumns(fields.paperColumns);
+    settings.setPrinterCharset(fields.printerCharset);
+  };
 
   // Taken from the store once; only "Save" and "Test Print" carry them back.
   const [typedAddress, setTypedAddress] = useState(() => useSettingsStore.getState().printerIp);
@@ -267,6 +287,7 @@ export function SettingsScreen({ navigation }: SettingsScreenProps = {}) {
                 style={styles.half}
               />
             </View>
+            <FindPrintersSection profile={profileOf(printerProfile)} onPick={setTypedAddress} alert={showAlert} />
           </View>
         ) : null}
 
@@ -309,8 +330,7 @@ export function SettingsScreen({ navigation }: SettingsScreenProps = {}) {
         ) : null}
 
         <Divider />
-        <Caption>Character table</Caption>
-        <CharsetList value={printerCharset} onChange={settings.setPrinterCharset} />
+        <PrinterKindSection fields={printerKind} onChange={setPrinterKind} />
         <Hint>{TABLE_NUMBERING_NOTE}</Hint>
         <OutlineButton
           label="Print character sample"
@@ -319,6 +339,23 @@ export function SettingsScreen({ navigation }: SettingsScreenProps = {}) {
           disabledOpacity={printerType === 'bluetooth' && !bluetoothDevice ? NO_PRINTER_OPACITY : undefined}
           onPress={handleCharsetSample}
         />
+      </View>
+
+      <SectionHeader title="Second Printer" />
+      <View style={styles.card}>
+        <ReceiptPrinterSection
+          enabled={receiptPrinterEnabled}
+          printer={receiptPrinter}
+          onEnabled={settings.setReceiptPrinterEnabled}
+          onChange={settings.setReceiptPrinter}
+          pairedDevices={devices}
+          alert={showAlert}
+        />
+      </View>
+
+      <SectionHeader title="Copies" />
+      <View style={styles.card}>
+        <CopiesSection copies={copies} onChange={settings.setCopies} />
       </View>
 
       <PrintLogRow onPress={() => navigation?.navigate('PrintLog')} />

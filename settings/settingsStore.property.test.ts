@@ -5,6 +5,7 @@ import fc from 'fast-check';
 
 import { createMemoryStorage } from '../platform/storage';
 import { CHARSET_IDS } from '../printing/charsets';
+import { PAPER_WIDTHS, PROFILE_IDS } from '../printing/profiles/profiles';
 import { persistedRecord, propertyRuns, storedText } from '../test/hostileJson';
 import { hydrated } from '../test/hydration';
 import { createSettingsStore, PRINT_ROLES, SETTINGS_DEFAULTS, SETTINGS_STORAGE_KEY } from './settingsStore';
@@ -22,6 +23,13 @@ describe('the device settings restored from any stored form', () => {
         for (const flag of [s.autoPrint, s.soundEnabled, s.backgroundPrinting]) expect(typeof flag).toBe('boolean');
         expect(PRINT_ROLES).toContain(s.printRole);
         expect(CHARSET_IDS).toContain(s.printerCharset);
+        for (const printer of [s, s.receiptPrinter]) {
+          expect(PROFILE_IDS).toContain(printer.printerProfile);
+          expect(PAPER_WIDTHS).toContain(printer.paperWidth);
+          expect(printer.paperColumns === null || Number.isInteger(printer.paperColumns)).toBe(true);
+          expect(CHARSET_IDS).toContain(printer.printerCharset);
+        }
+        for (const count of Object.values(s.copies)) expect([1, 2, 3]).toContain(count);
         expect(typeof s.setPrinterIp).toBe('function');
       }),
       propertyRuns(200),

@@ -3,8 +3,10 @@ import type { KeyValueStorage } from '../platform/storage.types';
 import { hydrated } from '../test/hydration';
 import {
   createSettingsStore,
+  SECOND_PRINTER_DEFAULTS,
   SETTINGS_DEFAULTS,
   SETTINGS_STORAGE_KEY,
+  SETTINGS_VERSION,
 } from './settingsStore';
 
 async function storeOver(record: unknown) {
@@ -60,16 +62,16 @@ describe('device settings store', () => {
     expect(store.getState().printerIp).toBe('10.0.0.9');
   });
 
-  it('migrates a version 0 record: auto-print on again, the stored role kept, then stored as version 2', async () => {
+  it('migrates a version 0 record: auto-print on again, the stored role kept, then stored as the current version', async () => {
     const { store, storage } = await storeOver({
       state: { printerIp: '192.168.1.50', autoPrint: false, printRole: 'kitchen', soundEnabled: false },
       version: 0,
     });
     expect(store.getState()).toMatchObject({ printerIp: '192.168.1.50', autoPrint: true, printRole: 'kitchen', soundEnabled: false });
-    expect(storedRecord(storage)).toMatchObject({ version: 2, state: { autoPrint: true, printRole: 'kitchen', printerCharset: 'latin1' } });
+    expect(storedRecord(storage)).toMatchObject({ version: SETTINGS_VERSION, state: { autoPrint: true, printRole: 'kitchen', printerCharset: 'latin1' } });
     store.getState().setPrinterPort(9101);
     await Promise.resolve();
-    expect(storedRecord(storage)).toMatchObject({ version: 2, state: { printerPort: 9101, printerIp: '192.168.1.50' } });
+    expect(storedRecord(storage)).toMatchObject({ version: SETTINGS_VERSION, state: { printerPort: 9101, printerIp: '192.168.1.50' } });
   });
 
   it('gives a version 0 record without a role the role "both"', async () => {
@@ -90,11 +92,84 @@ describe('device settings store', () => {
     };
     const { store, storage } = await storeOver({ state: choices, version: 1 });
     expect(store.getState()).toMatchObject({ ...choices, printerCharset: 'latin1' });
-    expect(storedRecord(storage)).toEqual({ version: 2, state: { ...choices, printerCharset: 'latin1' } });
+    expect(storedRecord(storage)).toEqual({ version: SETTINGS_VERSION, state: { ...SETTINGS_DEFAULTS, ...choices, printerCharset: 'latin1' } });
+  });
+
+  it('migrates a version 2 record keeping every choice, as one "As specified" printer on 58 mm with one copy of each', async () => {
+    const choices = {
+      printerType: 'wifi',
+      printerIp: '192.168.1.80',
+      printerPort: 9100,
+      bluetoothDevice: null,
+      autoPrint: true,
+      soundEnabled: false,
+      printRole: 'kitchen',
+      backgroundPrinting: true,
+      printerCharset: 'wpc1251',
+    };
+    const { store, storage } = await storeOver({ state: choices, version: 2 });
+    const expected = {
+      ...choices,
+      printerProfile: 'as-specified',
+      paperWidth: '58mm',
+      paperColumns: null,
+      receiptPrinterEnabled: false,
+      receiptPrinter: SECOND_PRINTER_DEFAULTS,
+      copies: { 'kitchen-ticket': 1, receipt: 1, 'void-chit': 1 },
+    };
+    expect(store.getState()).toMatchObject(expected);
+    expect(storedRecord(storage)).toEqual({ version: 3, state: expected });
+  });
+
+  it('keeps two printers, profiles, widths and copies across a restart', async () => {
+    const { store, storage } = await storeOver(undefined);
+    const receiptPrinter = {
+      ...SECOND_PRINTER_DEFAULTS,
+      printerType: 'bluetooth',
+      bluetoothDevice: { address: 'AA:BB', name: 'Counter' },
+      printerProfile: 'starprnt' as const,
+      paperWidth: '80mm' as const,
+      paperColumns: 42,
+      printerCharset: 'pc858' as const,
+    };
+    store.getState().setPrinterProfile('escpos-clone');
+    store.getState().setPaperWidth('80mm');
+    store.getState().setPaperColumns(48);
+    store.getState().setReceiptPrinterEnabled(true);
+    store.getState().setReceiptPrinter(receiptPrinter);
+    store.getState().setCopies({ 'kitchen-ticket': 2, receipt: 1, 'void-chit': 3 });
+    await Promise.resolve();
+    const again = createSettingsStore(storage);
+    await hydrated(again);
+    expect(again.getState()).toMatchObject({
+      printerProfile: 'escpos-clone',
+      paperWidth: '80mm',
+      paperColumns: 48,
+      receiptPrinterEnabled: true,
+      receiptPrinter,
+      copies: { 'kitchen-ticket': 2, receipt: 1, 'void-chit': 3 },
+    });
+  });
+
+  it.each<[string, Record<string, unknown>, Partial<Record<string, unknown>>]>([
+    ['an unknown profile as "As specified"', { printerProfile: 'epson' }, { printerProfile: 'as-specified' }],
+    ['an unknown paper as 58 mm', { paperWidth: '110mm' }, { paperWidth: '58mm' }],
+    ['a width the layouts cannot use as the profile\'s', { paperColumns: 3 }, { paperColumns: null }],
+    ['a fractional width as the profile\'s', { paperColumns: 42.5 }, { paperColumns: null }],
+    ['copies out of range as one, the others kept', { copies: { 'kitchen-ticket': 4, receipt: 0, 'void-chit': 2 } }, { copies: { 'kitchen-ticket': 1, receipt: 1, 'void-chit': 2 } }],
+    ['copies that are no record as one each', { copies: 2 }, { copies: { 'kitchen-ticket': 1, receipt: 1, 'void-chit': 1 } }],
+    [
+      'a second printer with bad fields as its defaults there',
+      { receiptPrinter: { printerIp: 7, printerProfile: 'star-line', printerPort: 'x', setPrinterIp: 'y' } },
+      { receiptPrinter: { ...SECOND_PRINTER_DEFAULTS, printerProfile: 'star-line' } },
+    ],
+  ])('restores %s', async (_label, state, expected) => {
+    const { store } = await storeOver({ state, version: 3 });
+    expect(store.getState()).toMatchObject(expected);
   });
 
   it('takes a newer record unchanged, auto-print off included', async () => {
-    const { store } = await storeOver({ state: { autoPrint: false, printRole: 'counter', printerCharset: 'pc866' }, version: 3 });
+    const { store } = await storeOver({ state: { autoPrint: false, printRole: 'counter', printerCharset: 'pc866' }, version: SETTINGS_VERSION + 1 });
     expect(store.getState()).toMatchObject({ autoPrint: false, printRole: 'counter', printerCharset: 'pc866' });
   });
 
@@ -153,7 +228,7 @@ describe('device settings store', () => {
     await Promise.resolve();
     expect(store.getState().printerType).toBe('bluetooth');
     expect(storedRecord(storage)).toEqual({
-      version: 2,
+      version: SETTINGS_VERSION,
       state: { ...SETTINGS_DEFAULTS, printerType: 'bluetooth', bluetoothDevice: null },
     });
   });

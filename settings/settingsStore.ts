@@ -3,12 +3,14 @@ import { persist, type PersistStorage, type StorageValue } from 'zustand/middlew
 
 import { keyValueStorage } from '../platform/storage';
 import { DEFAULT_CHARSET, isCharsetId, type CharsetId } from '../printing/charsets';
+import { lineWidth } from '../printing/escpos';
+import { DEFAULT_PROFILE, isPaperWidth, isProfileId, type PaperWidth, type ProfileId } from '../printing/profiles/profiles';
 import { isRecord, member, wholeDecimal } from '../shared/lenient';
 import { swallowingRecordWrites } from '../stores/recordWrites';
 import type { KeyValueStorage } from '../platform/storage.types';
 
 export const SETTINGS_STORAGE_KEY = 'tovira-settings';
-export const SETTINGS_VERSION = 2;
+export const SETTINGS_VERSION = 3;
 
 export type PrinterType = 'wifi' | 'bluetooth';
 export const PRINT_ROLES = ['kitchen', 'counter', 'both'] as const;
@@ -25,6 +27,26 @@ export interface PairedDevice {
   name: string;
 }
 
+/** The documents staff may print more than one copy of. */
+export const COPY_KINDS = ['kitchen-ticket', 'receipt', 'void-chit'] as const;
+export type CopyKind = (typeof COPY_KINDS)[number];
+/** Copies of each document kind: 1 to MAX_COPIES. */
+export type Copies = Readonly<Record<CopyKind, number>>;
+export const MAX_COPIES = 3;
+
+/** The receipt printer of a terminal with two: its own connection, profile, paper and table. */
+export interface SecondPrinter {
+  printerType: PrinterType | (string & {});
+  printerIp: string;
+  printerPort: number;
+  bluetoothDevice: PairedDevice | null;
+  printerProfile: ProfileId;
+  paperWidth: PaperWidth;
+  /** A line width chosen by hand; null: the profile's for the paper. */
+  paperColumns: number | null;
+  printerCharset: CharsetId;
+}
+
 export interface SettingsFields {
   printerType: PrinterType | (string & {});
   printerIp: string;
@@ -36,6 +58,16 @@ export interface SettingsFields {
   backgroundPrinting: boolean;
   /** The printer's character table; "latin1" ("As sent") selects none and keeps today's bytes. */
   printerCharset: CharsetId;
+  /** What kind of printer it is (printing/profiles); "as-specified" keeps today's bytes. */
+  printerProfile: ProfileId;
+  /** The paper's width; with the profile it gives the line width. */
+  paperWidth: PaperWidth;
+  /** A line width chosen by hand; null: the profile's for the paper. */
+  paperColumns: number | null;
+  /** Receipts go to `receiptPrinter`; the printer above prints kitchen tickets and void chits. */
+  receiptPrinterEnabled: boolean;
+  receiptPrinter: SecondPrinter;
+  copies: Copies;
 }
 
 export interface SettingsState extends SettingsFields {
@@ -48,7 +80,26 @@ export interface SettingsState extends SettingsFields {
   setPrintRole(value: PrintRole): void;
   setBackgroundPrinting(value: boolean): void;
   setPrinterCharset(value: CharsetId): void;
+  setPrinterProfile(value: ProfileId): void;
+  setPaperWidth(value: PaperWidth): void;
+  setPaperColumns(value: number | null): void;
+  setReceiptPrinterEnabled(value: boolean): void;
+  setReceiptPrinter(value: SecondPrinter): void;
+  setCopies(value: Copies): void;
 }
+
+export const SECOND_PRINTER_DEFAULTS: Readonly<SecondPrinter> = {
+  printerType: 'wifi',
+  printerIp: '',
+  printerPort: 9100,
+  bluetoothDevice: null,
+  printerProfile: DEFAULT_PROFILE,
+  paperWidth: '58mm',
+  paperColumns: null,
+  printerCharset: DEFAULT_CHARSET,
+};
+
+export const COPIES_DEFAULTS: Copies = { 'kitchen-ticket': 1, receipt: 1, 'void-chit': 1 };
 
 export const SETTINGS_DEFAULTS: Readonly<SettingsFields> = {
   printerType: 'wifi',
@@ -60,6 +111,12 @@ export const SETTINGS_DEFAULTS: Readonly<SettingsFields> = {
   printRole: 'both',
   backgroundPrinting: true,
   printerCharset: DEFAULT_CHARSET,
+  printerProfile: DEFAULT_PROFILE,
+  paperWidth: '58mm',
+  paperColumns: null,
+  receiptPrinterEnabled: false,
+  receiptPrinter: SECOND_PRINTER_DEFAULTS,
+  copies: COPIES_DEFAULTS,
 };
 
 const FIELD_NAMES = Object.keys(SETTINGS_DEFAULTS) as (keyof SettingsFields)[];
@@ -92,15 +149,27 @@ function isPrintRole(value: unknown): value is PrintRole {
   return (PRINT_ROLES as readonly unknown[]).includes(value);
 }
 
-/**
- * Takes from a stored record only the settings' fields, each only in a form the app can use.
- * A field of the wrong type counts as missing (it keeps its default); anything else in the
- * record, such as a key named like a setter, is left out so it cannot replace an operation.
- */
-export function readStoredFields(raw: unknown): StoredFields {
-  if (!isRecord(raw)) return {};
-  const field = (name: keyof SettingsFields) => member(raw, name);
-  const out: StoredFields = {};
+/** A stored line width: a usable one, or null for the profile's; undefined for one the layouts cannot use. */
+function storedColumns(value: unknown): number | null | undefined {
+  if (value === null) return null;
+  return typeof value === 'number' && lineWidth(value) === value ? value : undefined;
+}
+
+/** The number of copies: a whole number from 1 to MAX_COPIES. */
+function storedCopies(value: unknown): Copies | undefined {
+  if (!isRecord(value)) return undefined;
+  const copies: Record<CopyKind, number> = { ...COPIES_DEFAULTS };
+  for (const kind of COPY_KINDS) {
+    const count = member(value, kind);
+    if (typeof count === 'number' && Number.isInteger(count) && count >= 1 && count <= MAX_COPIES) copies[kind] = count;
+  }
+  return copies;
+}
+
+/** The fields one printer has, read from a record: each only in a usable form. */
+function printerFields(raw: Record<string, unknown>): Partial<SecondPrinter> {
+  const field = (name: keyof SecondPrinter) => member(raw, name);
+  const out: Partial<SecondPrinter> = {};
   const printerType = field('printerType');
   if (typeof printerType === 'string') out.printerType = printerType;
   const printerIp = field('printerIp');
@@ -109,22 +178,45 @@ export function readStoredFields(raw: unknown): StoredFields {
   if (port !== undefined) out.printerPort = port;
   const device = asPairedDevice(field('bluetoothDevice'));
   if (device !== undefined) out.bluetoothDevice = device;
-  for (const flag of ['autoPrint', 'soundEnabled', 'backgroundPrinting'] as const) {
+  // A table or profile this app does not know would print wrong: it restores as the default.
+  const printerCharset = field('printerCharset');
+  if (isCharsetId(printerCharset)) out.printerCharset = printerCharset;
+  const profile = field('printerProfile');
+  if (isProfileId(profile)) out.printerProfile = profile;
+  const paper = field('paperWidth');
+  if (isPaperWidth(paper)) out.paperWidth = paper;
+  const columns = storedColumns(field('paperColumns'));
+  if (columns !== undefined) out.paperColumns = columns;
+  return out;
+}
+
+/**
+ * Takes from a stored record only the settings' fields, each only in a form the app can use.
+ * A field of the wrong type counts as missing (it keeps its default); anything else in the
+ * record, such as a key named like a setter, is left out so it cannot replace an operation.
+ */
+export function readStoredFields(raw: unknown): StoredFields {
+  if (!isRecord(raw)) return {};
+  const field = (name: keyof SettingsFields) => member(raw, name);
+  const out: StoredFields = printerFields(raw);
+  for (const flag of ['autoPrint', 'soundEnabled', 'backgroundPrinting', 'receiptPrinterEnabled'] as const) {
     const value = storedFlag(field(flag), flag === 'autoPrint');
     if (value !== undefined) out[flag] = value;
   }
   const printRole = field('printRole');
   if (isPrintRole(printRole)) out.printRole = printRole;
-  // A table this app does not know would encode nothing: it restores as "As sent".
-  const printerCharset = field('printerCharset');
-  if (isCharsetId(printerCharset)) out.printerCharset = printerCharset;
+  const second = field('receiptPrinter');
+  if (isRecord(second)) out.receiptPrinter = { ...SECOND_PRINTER_DEFAULTS, ...printerFields(second) };
+  const copies = storedCopies(field('copies'));
+  if (copies !== undefined) out.copies = copies;
   return out;
 }
 
 /**
- * Brings a record of another schema version to the current one. Version 1 keeps every
- * field and gets the default character table ("As sent", today's bytes) by lacking one.
- * A record from a newer app is taken as it stands.
+ * Brings a record of another schema version to the current one. Versions 1 and 2 keep every
+ * field and get the defaults of what they lack: the character table ("As sent"), then the
+ * profile ("As specified"), 58 mm paper, one printer and one copy of each document, which
+ * together are today's bytes. A record from a newer app is taken as it stands.
  */
 export function migrateSettings(persisted: unknown, version: number): StoredFields {
   const fields = readStoredFields(persisted);
@@ -181,6 +273,12 @@ export function createSettingsStore(storage: KeyValueStorage = keyValueStorage) 
           setPrintRole: setter('printRole'),
           setBackgroundPrinting: setter('backgroundPrinting'),
           setPrinterCharset: setter('printerCharset'),
+          setPrinterProfile: setter('printerProfile'),
+          setPaperWidth: setter('paperWidth'),
+          setPaperColumns: setter('paperColumns'),
+          setReceiptPrinterEnabled: setter('receiptPrinterEnabled'),
+          setReceiptPrinter: setter('receiptPrinter'),
+          setCopies: setter('copies'),
         };
       },
       {

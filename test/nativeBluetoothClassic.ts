@@ -4,7 +4,9 @@
 // chunk the reader thread reads goes into a buffer of readSize bytes (1024); with a
 // DEVICE_READ listener for the device, the buffer is sent at once as a DEVICE_READ@ADDRESS
 // event whose data is base64 with line breaks (Android's Base64.DEFAULT) and then emptied;
-// without one it fills, and a chunk that does not fit ends the connection. Results reach
+// without one it fills, and a chunk that does not fit ends the connection. Writes run on a
+// writer thread of their connection, in order: one held back by the printer leaves every
+// other call answered, and a disconnect closes the stream, which fails it. Results reach
 // JavaScript on promise jobs, as over the bridge.
 
 type Payload = Record<string, unknown>;
@@ -59,11 +61,11 @@ export function createNativeBluetoothClassic(bonded: { address: string; name: st
   /** Calls the JavaScript made of addListener/removeListener, in order. */
   const listenerCalls: string[] = [];
   /**
-   * A printer that stopped reading: the stream's write blocks, holding the connection's
-   * lock, and a disconnect waits for that same lock. Neither answers while it lasts.
+   * A printer that stopped reading: the stream's write blocks on the connection's writer
+   * thread, and the writes behind it wait their turn. Only the connection's end settles them.
    */
   const stall = { on: false };
-  const never = new Promise<never>(() => undefined);
+  const held: { address: string; fail: (error: Error) => void }[] = [];
 
   const later = <T>(value: () => T): Promise<T> => Promise.resolve().then(value);
   const notConnected = (address: string) => new Error(`Not currently connected to ${address}`);
@@ -82,6 +84,10 @@ export function createNativeBluetoothClassic(bonded: { address: string; name: st
     connection.open = false;
     connection.reading = false;
     if (connections.get(connection.address) === connection) connections.delete(connection.address);
+    // The stream is closed: writes stuck in it or queued behind them fail.
+    for (const write of held.splice(0).filter((w) => w.address === connection.address)) {
+      write.fail(new Error('Unable to write to device, due to: socket closed'));
+    }
   };
 
   /** What the reader thread does with a chunk it read. */
@@ -114,14 +120,15 @@ export function createNativeBluetoothClassic(bonded: { address: string; name: st
         return nativeDevice(address);
       }),
     writeToDevice: (address: string, base64: string) =>
-      stall.on ? never : later(() => {
+      later(() => {
         const connection = connections.get(address);
         if (!connection) throw notConnected(address);
+        if (stall.on) return new Promise<boolean>((_resolve, fail) => held.push({ address, fail }));
         connection.written.push(Uint8Array.from(Buffer.from(base64, 'base64')));
         return true;
       }),
     disconnectFromDevice: (address: string) =>
-      stall.on ? never : later(() => {
+      later(() => {
         const connection = connections.get(address);
         if (!connection) throw notConnected(address);
         drop(connection);
@@ -166,7 +173,7 @@ export function createNativeBluetoothClassic(bonded: { address: string; name: st
       const connection = connectionOf(address);
       if (connection.open) received(connection, bytes);
     },
-    /** From now on writes and disconnects block, as to a printer that stopped reading. */
+    /** From now on writes are held back, as by a printer that stopped reading; a disconnect fails them. */
     stallWrites() {
       stall.on = true;
     },

@@ -1,11 +1,14 @@
 // The Android half of react-native-tcp-socket as the library's JavaScript sees it: the
 // TcpSockets native module and the device event emitter it reports through. It keeps the
-// event contract of the patched Java module (patches/): a reset of a live connection is an
+// event contract of the patched Java module (patches/): a reset of a live connection is one
 // "error", every write is answered with "written" (also one refused after the close), a
 // destroyed socket reports "close" once and leaves the module's map, and what the peer
-// sends arrives as "data" with the bytes in base64. The test decides when a connection is
-// made, a write is answered, the peer sends bytes, resets or hangs up. Events reach
-// JavaScript on promise jobs, never inside the call that caused them, as on a device.
+// sends arrives as "data" with the bytes in base64. `end` is a half-close: the FIN goes out
+// once every write queued before it is answered, reading goes on, and the peer's own close
+// then brings "end" and "close" without error; until then the socket stays open. The test
+// decides when a connection is made, a write is answered, the peer sends bytes, resets or
+// hangs up. Events reach JavaScript on promise jobs, never inside the call that caused
+// them, as on a device.
 
 type Payload = Record<string, unknown>;
 type Listener = (payload: Payload) => void;
@@ -21,6 +24,12 @@ export interface NativeSocket {
   readonly unanswered: number[];
   connected: boolean;
   destroyed: boolean;
+  /** `end` was called: the FIN goes out once the writes queued before it are answered. */
+  ended: boolean;
+  /** The FIN went out: the peer has read the last byte and the end of the stream. */
+  finSent: boolean;
+  /** The peer closed its side. */
+  peerEnded: boolean;
 }
 
 export interface NativeTcpSocketsOptions {
@@ -68,11 +77,24 @@ export function createNativeTcpSockets(options: NativeTcpSocketsOptions = {}) {
     if (!socket) throw new Error(`no connection attempt ${id ?? ''}`);
     return socket;
   };
+  /** The connection is over: "close" once, and the module lets go of it. */
+  const close = (socket: NativeSocket) => {
+    live.delete(socket.id);
+    socket.destroyed = true;
+    socket.connected = false;
+    send('close', { id: socket.id, hadError: false });
+  };
+  const shutOutput = (socket: NativeSocket) => {
+    socket.finSent = true;
+    if (socket.peerEnded) close(socket);
+  };
   const answer = (socket: NativeSocket, error?: string) => {
     const msgId = socket.unanswered.shift();
     if (msgId === undefined) throw new Error(`socket ${socket.id} has no write to answer`);
     send('written', { id: socket.id, msgId, err: error ?? null });
-    if (error) send('error', { id: socket.id, error });
+    // After a destroy, a failed write is only its answer.
+    if (error && !socket.destroyed) send('error', { id: socket.id, error });
+    if (socket.ended && !socket.finSent && !socket.destroyed && socket.unanswered.length === 0) shutOutput(socket);
   };
 
   /** What the library calls: NativeModules.TcpSockets. */
@@ -91,6 +113,9 @@ export function createNativeTcpSockets(options: NativeTcpSocketsOptions = {}) {
         unanswered: [],
         connected: false,
         destroyed: false,
+        ended: false,
+        finSent: false,
+        peerEnded: false,
       };
       live.set(id, socket);
       attempts.push(socket);
@@ -107,16 +132,16 @@ export function createNativeTcpSockets(options: NativeTcpSocketsOptions = {}) {
     },
     end(id: number) {
       const socket = live.get(id);
-      if (!socket) return;
-      live.delete(id);
-      socket.destroyed = true;
-      socket.connected = false;
-      send('close', { id, hadError: false });
-      // Writes still queued run after the close and fail.
-      while (socket.unanswered.length > 0) answer(socket, CLOSED_WRITE);
+      if (!socket || socket.ended) return;
+      socket.ended = true;
+      if (socket.unanswered.length === 0) shutOutput(socket);
     },
     destroy(id: number) {
-      module.end(id);
+      const socket = live.get(id);
+      if (!socket) return;
+      close(socket);
+      // Writes still queued run after the close and fail.
+      while (socket.unanswered.length > 0) answer(socket, CLOSED_WRITE);
     },
     setNoDelay: () => undefined,
     setKeepAlive: () => undefined,
@@ -171,10 +196,16 @@ export function createNativeTcpSockets(options: NativeTcpSocketsOptions = {}) {
       const socket = socketOf(id);
       if (socket.connected && !socket.destroyed) send('data', { id: socket.id, data: Buffer.from(bytes).toString('base64') });
     },
-    /** The printer closes its side: the reader sees the end of the stream. */
+    /**
+     * The printer closes its side: the reader sees the end of the stream. After the app's own
+     * end() has sent its FIN, that ends the connection.
+     */
     hangUp(id?: number) {
       const socket = socketOf(id);
-      if (socket.connected && !socket.destroyed) send('end', { id: socket.id });
+      if (!socket.connected || socket.destroyed || socket.peerEnded) return;
+      socket.peerEnded = true;
+      send('end', { id: socket.id });
+      if (socket.finSent) close(socket);
     },
   };
 }

@@ -9,11 +9,11 @@ jest.mock('react-native-safe-area-context', () => require('react-native-safe-are
 
 // Icons as their glyph names: the icon font loads asynchronously, outside any act(),
 // and tests find an icon by its glyph (testID "icon-<glyph>").
-jest.mock('@expo/vector-icons', () => {
+jest.mock('@expo/vector-icons/Ionicons', () => {
   const React = require('react');
   const { Text } = jest.requireActual('react-native');
   const icon = ({ name, color }) => React.createElement(Text, { testID: `icon-${name}`, style: { color } }, name);
-  return { Ionicons: icon };
+  return { __esModule: true, default: icon };
 });
 
 // jest-expo brings no native module for the intent launcher, so anything that loads the

@@ -5,6 +5,7 @@
 // many bytes the server's order answers carried, and when tickets reached the printer.
 import type http from 'node:http';
 import { performance } from 'node:perf_hooks';
+import zlib from 'node:zlib';
 
 import type { Order, OrderStatus } from '../../orders/order';
 import { tcpClient } from '../../platform/tcp';
@@ -21,6 +22,7 @@ export const TICKET_WAIT_MS = 120_000;
 
 export interface AnswerRecord {
   path: string;
+  /** The body as the client reads it: unpacked when it went compressed. */
   bytes: number;
 }
 
@@ -38,10 +40,19 @@ function logAnswers(server: http.Server): AnswerLog {
   // First in line, so the end of every answer is seen whoever sends it.
   server.prependListener('request', (req: http.IncomingMessage, res: http.ServerResponse) => {
     const path = new URL(req.url ?? '/', 'http://127.0.0.1').pathname;
+    let gzipped = false;
+    const writeHead = res.writeHead.bind(res) as (...args: unknown[]) => http.ServerResponse;
+    res.writeHead = ((...args: unknown[]) => {
+      const headers = args.find((a) => typeof a === 'object' && a !== null) as Record<string, unknown> | undefined;
+      gzipped = headers?.['Content-Encoding'] === 'gzip';
+      return writeHead(...args);
+    }) as typeof res.writeHead;
     const end = res.end.bind(res) as (...args: unknown[]) => http.ServerResponse;
     res.end = ((...args: unknown[]) => {
       const body = args[0];
-      const bytes = typeof body === 'string' ? Buffer.byteLength(body) : body instanceof Uint8Array ? body.length : 0;
+      // The server compresses larger answers; what was fetched is what the client unpacks.
+      const read = gzipped && body instanceof Uint8Array ? zlib.gunzipSync(body) : body;
+      const bytes = typeof read === 'string' ? Buffer.byteLength(read) : read instanceof Uint8Array ? read.length : 0;
       records.push({ path, bytes });
       return end(...args);
     }) as typeof res.end;
@@ -83,7 +94,8 @@ export interface BenchStack {
 
 export async function startBenchStack(scenario: ScenarioName = 'demo'): Promise<BenchStack> {
   const server = await startTerminalServer({ scenario });
-  const printer = await startVirtualPrinter({ port: 0 });
+  // Prints at once: these benchmarks time the ticket's last byte at the printer, not the paper.
+  const printer = await startVirtualPrinter({ port: 0, mmPerSecond: Infinity });
   const answers = logAnswers(server.server);
   const state = server.state;
 

@@ -6,6 +6,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import type { Benchmark, BenchResult } from './benchmark';
+import { backgroundRefresh } from './benchmarks/backgroundRefresh';
 import { burst } from './benchmarks/burst';
 import { busyDay } from './benchmarks/busyDay';
 import { documents } from './benchmarks/documents';
@@ -15,7 +16,7 @@ import { scanAtCap } from './benchmarks/scanAtCap';
 import { describeLoad, describeMachine, machineNow } from './machine';
 import { formatTable, type Row } from './table';
 
-export const BENCHMARKS: readonly Benchmark[] = [orderToTicket, burst, rush, busyDay, scanAtCap, documents];
+export const BENCHMARKS: readonly Benchmark[] = [orderToTicket, burst, rush, busyDay, scanAtCap, backgroundRefresh, documents];
 
 const README = path.resolve(__dirname, '..', '..', 'README.md');
 const README_START = '<!-- bench:start -->';

@@ -180,6 +180,37 @@ describe('the API and the web app', () => {
   });
 });
 
+describe('sign-in', () => {
+  const owner = DEMO_USERS.find((u) => u.role === 'owner')!;
+  const signIn = (headers: Record<string, string>, password = demoPassword()) =>
+    request('POST', '/api/terminal/login', { ...own(), ...headers }, JSON.stringify({ email: owner.email, password }));
+  const json = { 'Content-Type': 'application/json' };
+  const ownOrigin = () => `http://127.0.0.1:${server.port}`;
+
+  it('refuses a page of another site before the attempt counts against the limit', async () => {
+    // Far more wrong passwords than the limit allows, as a page of any site could send them.
+    for (let i = 0; i < server.state.limiter.maxFailures * 2; i += 1) {
+      const forged = await signIn({ 'Content-Type': 'text/plain;charset=UTF-8', Origin: 'http://evil.example', 'Sec-Fetch-Site': 'cross-site' }, `guess-${i}`);
+      expect(forged.status).toBe(403);
+    }
+    const staff = await signIn({ ...json, Origin: ownOrigin(), 'Sec-Fetch-Site': 'same-origin' });
+    expect(staff.status).toBe(200);
+  });
+
+  it.each<[string, number, () => Record<string, string>]>([
+    ['a text/plain body without an Origin (a form of an older browser)', 415, () => ({ 'Content-Type': 'text/plain' })],
+    ['a form body', 415, () => ({ 'Content-Type': 'application/x-www-form-urlencoded' })],
+    ['no Content-Type', 415, () => ({})],
+    ['JSON from another origin', 403, () => ({ ...json, Origin: 'http://evil.example' })],
+    ['JSON from another site that sends no Origin', 403, () => ({ ...json, 'Sec-Fetch-Site': 'cross-site' })],
+    ['JSON from the same host on another port', 403, () => ({ ...json, Origin: `http://127.0.0.1:${server.port + 1}` })],
+    ['JSON from the web app this server serves', 200, () => ({ ...json, Origin: ownOrigin(), 'Sec-Fetch-Site': 'same-origin' })],
+    ['JSON with a charset, from no page (the Android app, Node)', 200, () => ({ 'Content-Type': 'application/json; charset=utf-8' })],
+  ])('answers %s with %i', async (_label, status, headers) => {
+    expect((await signIn(headers())).status).toBe(status);
+  });
+});
+
 describe('the attached printer', () => {
   const call = (method: string, path: string, body?: unknown) =>
     request(method, `/__admin${path}`, { ...withToken(), 'Content-Type': 'application/json' }, body === undefined ? undefined : JSON.stringify(body));
@@ -199,6 +230,7 @@ describe('the attached printer', () => {
       address: `127.0.0.1:${printer.port}`,
       pageUrl: printer.webUrl,
       fault: { kind: 'reset-after', bytes: 12 },
+      settings: printer.settings(),
     });
     await call('POST', '/printer/fault', { kind: 'none' });
     expect(printer.currentFault()).toEqual({ kind: 'none' });

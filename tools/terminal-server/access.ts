@@ -60,6 +60,47 @@ export function hostRefusal(req: IncomingMessage): HttpError | undefined {
   return refused('This server answers only requests addressed to an IP address or localhost');
 }
 
+/**
+ * The push hub's upgrades, which are not held to the same-origin rule: any page may open a
+ * WebSocket to 127.0.0.1, with its own site as Origin. The Host is checked as for every
+ * request; an Origin, when one is sent (a browser always sends one), must be the hub's
+ * own: the web app is served from this server. Android's socket sends the address's own
+ * origin, and Node's none.
+ */
+export function upgradeRefusal(req: IncomingMessage): HttpError | undefined {
+  const hostProblem = hostRefusal(req);
+  if (hostProblem) return hostProblem;
+  const origin = req.headers.origin;
+  if (origin === undefined) return undefined;
+  const header = single(req.headers.host);
+  if (header !== undefined && origin.toLowerCase() === `http://${header.toLowerCase()}`) return undefined;
+  return refused('The push hub refuses connections from pages of other origins');
+}
+
+/**
+ * A sign-in, checked before it is read or counted. A page of any site can make a browser
+ * post to 127.0.0.1 without asking first (a "simple" request: a text/plain body, a form),
+ * and every wrong password it sends would count against the limit that locks the staff
+ * out. So a sign-in comes from this server's own page or from no page at all, and carries
+ * a JSON body, which no page of another site can send without the browser asking first.
+ */
+export function signInRefusal(req: IncomingMessage): HttpError | undefined {
+  const origin = req.headers.origin;
+  const header = single(req.headers.host);
+  if (origin !== undefined && (header === undefined || origin.toLowerCase() !== `http://${header.toLowerCase()}`)) {
+    return refused('Sign-in is refused from pages of other origins');
+  }
+  const site = req.headers['sec-fetch-site'];
+  if (site !== undefined && !ALLOWED_FETCH_SITES.has(String(site))) {
+    return refused('Sign-in is refused from pages of other sites');
+  }
+  const mediaType = (req.headers['content-type'] ?? '').split(';')[0]!.trim().toLowerCase();
+  if (mediaType !== 'application/json') {
+    return new HttpError(415, { message: 'Sign-in takes a JSON body (Content-Type: application/json)' });
+  }
+  return undefined;
+}
+
 export interface AdminDoor {
   /** The port the server listens on. */
   port: number;

@@ -46,8 +46,15 @@ export const ADMIN_OPERATIONS: readonly AdminOperation[] = [
   { method: 'POST', path: '/push/drop', what: 'drop every push connection' },
   { method: 'POST', path: '/push/negotiation', body: '{"mode":"refuse"}', what: 'answer /negotiate normally, refuse it, or give no address' },
   { method: 'GET', path: '/push/clients', what: 'the connected push clients and their groups' },
-  { method: 'GET', path: '/printer', what: 'the attached virtual printer and its fault' },
+  { method: 'GET', path: '/printer', what: 'the attached virtual printer, its fault and its settings' },
   { method: 'POST', path: '/printer/fault', body: '{"kind":"reset-after","bytes":100}', what: 'make the printer refuse, stall or drop' },
+  { method: 'POST', path: '/http', body: '{"etag":false,"gzip":false}', what: 'answer the API with or without ETag (304) and gzip' },
+  {
+    method: 'POST',
+    path: '/printer/settings',
+    body: '{"mmPerSecond":200,"closeOnFin":false,"answersProcessed":false}',
+    what: 'the printer\'s speed, cut time and receive buffer, whether it closes on FIN, and what it answers',
+  },
   { method: 'POST', path: '/reset', body: '{"scenario":"demo"}', what: 'start again from a scenario' },
 ];
 
@@ -142,6 +149,16 @@ export function renderAdminPage(): string {
 <label>Bytes before the reset or the paper's end <input name="bytes" type="number" min="0" value="0" size="6"></label>
 <label>Accept delay (ms) <input name="ms" type="number" min="0" value="10000" size="6"></label>
 <button type="submit">Set printer fault</button>
+</form>
+<form id="printer-settings-form" hidden>
+<label>Speed (mm/s) <input name="mmPerSecond" type="number" min="1" max="1000000" step="any" size="6"></label>
+<label>Cut time (ms) <input name="cutMs" type="number" min="0" max="60000" size="6"></label>
+<label>Receive buffer (bytes) <input name="receiveBufferBytes" type="number" min="1" size="8"></label>
+<label><input name="closeOnFin" type="checkbox"> Closes on FIN</label>
+<label><input name="answersStatus" type="checkbox"> Answers real-time status (DLE EOT)</label>
+<label><input name="answersProcessed" type="checkbox"> Answers GS r and GS ( H</label>
+<label><input name="answersProcessId" type="checkbox"> Answers GS ( H (process ID)</label>
+<button type="submit">Set printer settings</button>
 </form>
 </section>
 
@@ -333,7 +350,9 @@ export const ADMIN_PAGE_JS = `
       body.replaceChildren.apply(body, orders.map(orderRow));
       var info = $('printer-info');
       $('printer-form').hidden = !printer.attached;
+      $('printer-settings-form').hidden = !printer.attached;
       if (printer.attached) {
+        showPrinterSettings(printer.settings);
         info.replaceChildren(
           document.createTextNode('Virtual printer at ' + printer.address + ', fault: ' + JSON.stringify(printer.fault) + '. '),
           el('a', 'Printed paper', { href: printer.pageUrl, target: '_blank', rel: 'noopener noreferrer' }),
@@ -342,6 +361,25 @@ export const ADMIN_PAGE_JS = `
     } catch (e) {
       // Refused: the token section or the answer says why.
     }
+  }
+
+  var PRINTER_NUMBERS = ['mmPerSecond', 'cutMs', 'receiveBufferBytes'];
+  var PRINTER_FLAGS = ['closeOnFin', 'answersStatus', 'answersProcessed', 'answersProcessId'];
+
+  /** The form shows the settings in force; an instant printer's speed (null) leaves the field empty. */
+  function showPrinterSettings(settings) {
+    var form = $('printer-settings-form');
+    PRINTER_NUMBERS.forEach(function (name) { form.elements[name].value = settings[name] === null ? '' : String(settings[name]); });
+    PRINTER_FLAGS.forEach(function (name) { form.elements[name].checked = settings[name] === true; });
+  }
+
+  function printerSettingsOf(form) {
+    var settings = {};
+    PRINTER_NUMBERS.forEach(function (name) {
+      if (form.elements[name].value !== '') settings[name] = Number(form.elements[name].value);
+    });
+    PRINTER_FLAGS.forEach(function (name) { settings[name] = form.elements[name].checked; });
+    return settings;
   }
 
   function onSubmit(id, handler) {
@@ -378,6 +416,10 @@ export const ADMIN_PAGE_JS = `
       if (values.kind === 'reset-after' || values.kind === 'paper-out-after') fault.bytes = numberOf(values, 'bytes') || 0;
       if (values.kind === 'delay-accept') fault.ms = numberOf(values, 'ms') || 0;
       void operation('POST', '/printer/fault', fault);
+    });
+    $('printer-settings-form').addEventListener('submit', function (event) {
+      event.preventDefault();
+      void operation('POST', '/printer/settings', printerSettingsOf(event.target));
     });
     $('faults-clear').addEventListener('click', function () { void operation('POST', '/faults/clear'); });
     $('push-drop').addEventListener('click', function () { void operation('POST', '/push/drop'); });

@@ -4,6 +4,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import { adminRefusal, hostRefusal, newAdminToken } from './access';
+import { encodeAnswer, registerAnswerRoutes, type AnswerFeatures } from './answerEncoding';
 import { ADMIN_PAGE_HEADERS, adminPageFile } from './adminPage';
 import { registerAdminRoutes } from './adminRoutes';
 import { bearerToken } from './auth';
@@ -68,6 +69,15 @@ export interface TerminalServer {
 /** Paths below /api/terminal that need no bearer token. */
 const OPEN_PATHS = new Set(['POST /login']);
 
+/** A JSON answer of the API to a GET: tagged and compressed as the server's features say. */
+function sendEncoded(req: http.IncomingMessage, res: http.ServerResponse, body: unknown, features: AnswerFeatures): void {
+  const text = isRawAnswer(body) || body === undefined ? undefined : serialiseAnswer(body);
+  if (text === undefined) return send(res, 200, body);
+  const answer = encodeAnswer(text, { ifNoneMatch: req.headers['if-none-match'], acceptEncoding: req.headers['accept-encoding'] }, features);
+  res.writeHead(answer.status, { ...answer.headers, 'Content-Length': String(Buffer.byteLength(answer.body)) });
+  res.end(answer.body);
+}
+
 function send(res: http.ServerResponse, status: number, body: unknown, headers: Record<string, string> = {}): void {
   if (res.headersSent) return;
   if (isRawAnswer(body)) {
@@ -105,6 +115,13 @@ export async function startTerminalServer(options: TerminalServerOptions = {}): 
   registerOrderRoutes(api, admin, state);
   registerTableRoutes(api, admin, state);
   registerPrinterRoutes(admin, () => terminal.printer);
+  registerAnswerRoutes(
+    admin,
+    () => state.answerFeatures,
+    (next) => {
+      state.answerFeatures = next;
+    },
+  );
 
   const sockets = new Set<import('node:net').Socket>();
 
@@ -187,6 +204,7 @@ export async function startTerminalServer(options: TerminalServerOptions = {}): 
       res,
     };
     const answer = await found.handler(ctx);
+    if (inApi && method === 'GET') return sendEncoded(req, res, answer, state.answerFeatures);
     send(res, 200, answer, inAdmin ? ADMIN_ANSWER_HEADERS : {});
   }
 

@@ -1,10 +1,13 @@
 // Admin operations for the virtual printer that runs beside the server (the demo's and the
-// browser tests' stack attaches it): its faults are set through the one admin interface, so
-// the printer itself opens no control door of its own.
-import { readPrinterFault, type VirtualPrinter } from '../virtual-printer';
+// browser tests' stack attaches it): its faults and settings are set through the one admin
+// interface, so the printer itself opens no control door of its own.
+import { readPrinterFault, readPrinterSettings, type VirtualPrinter } from '../virtual-printer';
 import { HttpError, type Router } from './router';
 
-export type AttachedPrinter = Pick<VirtualPrinter, 'host' | 'port' | 'webUrl' | 'currentFault' | 'setFault' | 'ready'>;
+export type AttachedPrinter = Pick<
+  VirtualPrinter,
+  'host' | 'port' | 'webUrl' | 'currentFault' | 'setFault' | 'ready' | 'settings' | 'setSettings'
+>;
 
 export function registerPrinterRoutes(admin: Router, printer: () => AttachedPrinter | undefined): void {
   const attached = (): AttachedPrinter => {
@@ -16,7 +19,13 @@ export function registerPrinterRoutes(admin: Router, printer: () => AttachedPrin
   admin.get('/printer', () => {
     const current = printer();
     if (!current) return { attached: false };
-    return { attached: true, address: `${current.host}:${current.port}`, pageUrl: current.webUrl, fault: current.currentFault() };
+    return {
+      attached: true,
+      address: `${current.host}:${current.port}`,
+      pageUrl: current.webUrl,
+      fault: current.currentFault(),
+      settings: current.settings(),
+    };
   });
 
   admin.post('/printer/fault', async (ctx) => {
@@ -26,5 +35,13 @@ export function registerPrinterRoutes(admin: Router, printer: () => AttachedPrin
     target.setFault(fault);
     await target.ready();
     return { fault: target.currentFault() };
+  });
+
+  admin.post('/printer/settings', (ctx) => {
+    const target = attached();
+    const changes = readPrinterSettings(ctx.body);
+    if (typeof changes === 'string') throw new HttpError(400, { message: changes });
+    target.setSettings(changes);
+    return { settings: target.settings() };
   });
 }

@@ -26,8 +26,8 @@ class RawClient {
     this.closed = new Promise((resolve) => socket.on('close', (code) => resolve(code)));
   }
 
-  static open(url: string, protocols: string[] = [PUSH_SUBPROTOCOL]): Promise<RawClient> {
-    const socket = new WebSocket(url, protocols);
+  static open(url: string, protocols: string[] = [PUSH_SUBPROTOCOL], headers: Record<string, string> = {}): Promise<RawClient> {
+    const socket = new WebSocket(url, protocols, { headers });
     opened.push(socket);
     const client = new RawClient(socket);
     return new Promise((resolve, reject) => {
@@ -37,8 +37,8 @@ class RawClient {
   }
 
   /** Opens a client and reads its connected frame. */
-  static async connected(url: string): Promise<{ client: RawClient; hello: Frame }> {
-    const client = await RawClient.open(url);
+  static async connected(url: string, headers: Record<string, string> = {}): Promise<{ client: RawClient; hello: Frame }> {
+    const client = await RawClient.open(url, undefined, headers);
     return { client, hello: await client.next() };
   }
 
@@ -66,9 +66,9 @@ class RawClient {
 const opened: WebSocket[] = [];
 
 /** The HTTP status the hub refuses an upgrade with. */
-function refusal(url: string, protocols: string[] = [PUSH_SUBPROTOCOL]): Promise<number> {
+function refusal(url: string, protocols: string[] = [PUSH_SUBPROTOCOL], headers: Record<string, string> = {}): Promise<number> {
   return new Promise((resolve, reject) => {
-    const socket = new WebSocket(url, protocols);
+    const socket = new WebSocket(url, protocols, { headers });
     opened.push(socket);
     socket.on('error', () => undefined);
     socket.on('unexpected-response', (_req, res) => {
@@ -189,6 +189,29 @@ describe('connecting', () => {
   it('answers 404 outside the hub path', async () => {
     const url = new URL(await negotiatedUrl());
     expect(await refusal(`ws://127.0.0.1:${server.port}/client/kitchen${url.search}`)).toBe(404);
+  });
+
+  it('checks Host and Origin as the server does for its other doors', async () => {
+    const url = await negotiatedUrl();
+    const own = `127.0.0.1:${server.port}`;
+    // A page of a rebinding site names its own host; a page of any other site sends its origin.
+    const refused: Record<string, string>[] = [
+      { Host: `tovira.example.com:${server.port}` },
+      { Origin: 'http://evil.example' },
+      { Origin: `http://localhost:${server.port}` },
+      { Origin: 'null' },
+      { Origin: `https://${own}` },
+    ];
+    for (const headers of refused) {
+      expect([headers, await refusal(url, undefined, headers)]).toEqual([headers, 403]);
+    }
+    // The web app served by this server, Android's socket (the address's own origin), and Node (none).
+    const taken: Record<string, string>[] = [{ Origin: `http://${own}` }, { Host: `localhost:${server.port}`, Origin: `http://localhost:${server.port}` }, {}];
+    for (const headers of taken) {
+      const { client, hello } = await RawClient.connected(url, headers);
+      expect(hello).toMatchObject({ event: 'connected' });
+      client.socket.close();
+    }
   });
 
   it('checks the expiry at connect only', async () => {

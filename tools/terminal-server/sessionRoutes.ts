@@ -1,4 +1,5 @@
 // Sign-in, restaurant settings and sign-out of the terminal server interface.
+import { signInRefusal } from './access';
 import { verifyPassword } from './auth';
 import { HttpError, type RequestContext, type Router } from './router';
 import type { DevServerState } from './state';
@@ -16,6 +17,9 @@ function restaurantFields(state: DevServerState) {
 }
 
 function login(state: DevServerState, ctx: RequestContext) {
+  // Before the limiter: a sign-in that a page of another site forged never counts.
+  const door = signInRefusal(ctx.req);
+  if (door) throw door;
   const client = ctx.clientAddress;
   if (state.limiter.isBlocked(client)) {
     throw new HttpError(429, { message: 'Too many login attempts.' }, { 'Retry-After': '60' });

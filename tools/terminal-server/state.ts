@@ -3,6 +3,7 @@
 import { EventEmitter } from 'node:events';
 
 import type { Order } from '../../orders/order';
+import { DEFAULT_ANSWER_FEATURES, type AnswerFeatures } from './answerEncoding';
 import { hashPassword, newToken, SignInLimiter, type PasswordHash } from './auth';
 import { buildScenario, demoPassword, type ScenarioName } from './scenario';
 import type { DevFloor } from './seedTables';
@@ -67,6 +68,8 @@ export class DevServerState {
   readonly sessions = new Map<string, DevSession>();
   readonly limiter: SignInLimiter;
   faults: Fault[] = [];
+  /** Whether the API's answers carry entity tags and go compressed; both until told otherwise. */
+  answerFeatures: AnswerFeatures = { ...DEFAULT_ANSWER_FEATURES };
   private readonly resetListeners = new Set<() => void>();
 
   constructor(
@@ -91,6 +94,7 @@ export class DevServerState {
     this.sessions.clear();
     this.limiter.clear();
     this.faults = [];
+    this.answerFeatures = { ...DEFAULT_ANSWER_FEATURES };
     for (const listener of this.resetListeners) listener();
   }
 

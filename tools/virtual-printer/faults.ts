@@ -7,6 +7,7 @@ export type PrinterFault =
   | { kind: 'refuse' }
   | { kind: 'never-read' }
   | { kind: 'reset-after'; bytes: number }
+  | { kind: 'reset-after-cut' }
   | { kind: 'delay-accept'; ms: number }
   | { kind: 'paper-out' }
   | { kind: 'cover-open' }
@@ -19,6 +20,7 @@ export const PRINTER_FAULT_KINDS = [
   'refuse',
   'never-read',
   'reset-after',
+  'reset-after-cut',
   'delay-accept',
   'paper-out',
   'cover-open',
@@ -41,6 +43,7 @@ export function readPrinterFault(value: unknown): PrinterFault | string {
     case 'none':
     case 'refuse':
     case 'never-read':
+    case 'reset-after-cut':
     case 'paper-out':
     case 'cover-open':
     case 'paper-low':

@@ -1,3 +1,7 @@
+// The virtual printer over real TCP on 127.0.0.1: what it prints, how it paces a sender,
+// what it answers and when, its faults, and its page. Most cases use a printer that prints
+// at once; those about time use speeds at which a ticket takes a fraction of a second.
+import http from 'node:http';
 import net from 'node:net';
 
 import { encodeDocument } from '../../printing/codePages';
@@ -49,8 +53,11 @@ const chit = buildVoidChit(dineIn, cancelledWater);
 let printer: VirtualPrinter;
 const clients: net.Socket[] = [];
 
+/** Prints at once: for the cases that are not about time. */
+const INSTANT = { mmPerSecond: Infinity };
+
 beforeEach(async () => {
-  printer = await startVirtualPrinter();
+  printer = await startVirtualPrinter(INSTANT);
 });
 
 afterEach(async () => {
@@ -137,7 +144,7 @@ describe('a job past its bound', () => {
     await printer.stop();
     const tickets = 3;
     const maxJobBytes = tickets * kot.length + extra;
-    printer = await startVirtualPrinter({ maxJobBytes });
+    printer = await startVirtualPrinter({ ...INSTANT, maxJobBytes });
     const job = documentBytes(kot.repeat(tickets + 2));
     expect(await send(printer.port, job)).toEqual({ connected: true, written: true });
 
@@ -307,13 +314,16 @@ describe('real-time status', () => {
       const html = await (await fetch(new URL('/paper', printer.webUrl))).text();
       return html.slice(0, html.indexOf('</p>')).replace(/<[^>]+>/g, ' ').replace(/\s+/g, ' ').trim();
     };
-    expect(await state()).toBe('Paper: loaded Cover: closed Status replies: on Fault: none');
+    const settings = 'Processed replies: on Closes on FIN: yes Speed: instant';
+    expect(await state()).toBe(`Paper: loaded Cover: closed Status replies: on ${settings} Fault: none`);
     printer.setFault({ kind: 'paper-out-after', bytes: 500 });
-    expect(await state()).toBe('Paper: loaded (runs out in 500 bytes) Cover: closed Status replies: on Fault: paper-out-after');
+    expect(await state()).toBe(`Paper: loaded (runs out in 500 bytes) Cover: closed Status replies: on ${settings} Fault: paper-out-after`);
     printer.setFault({ kind: 'cover-open' });
-    expect(await state()).toBe('Paper: loaded Cover: open Status replies: on Fault: cover-open');
+    expect(await state()).toBe(`Paper: loaded Cover: open Status replies: on ${settings} Fault: cover-open`);
     printer.setFault({ kind: 'no-status' });
     expect(await (await fetch(printer.webUrl)).text()).toContain('Status replies: <b>off</b>');
+    printer.setSettings({ mmPerSecond: 150, closeOnFin: false, answersProcessed: false });
+    expect(await state()).toContain('Processed replies: off Closes on FIN: no Speed: 150 mm/s');
   });
 });
 
@@ -369,5 +379,215 @@ describe('paper page', () => {
     expect(await version()).toBeGreaterThan(before);
     expect((await fetch(new URL('/paper.js', printer.webUrl))).headers.get('content-type')).toContain('javascript');
     expect(await (await fetch(new URL('/paper.css', printer.webUrl))).text()).toContain('.s12{width:1ch;transform:scale(1,2)}');
+  });
+});
+
+/** What came back on a connection, and how many tickets were on paper as each piece arrived. */
+interface Conversation {
+  answers: number[];
+  ticketsOnArrival: number[];
+  /** The printer closed its side (FIN) before the client did. */
+  printerClosed: boolean;
+  /** Date.now() when the connection closed. */
+  closedAt: number;
+  failure?: string;
+}
+
+/**
+ * Writes the bytes and collects what the printer sends back until the connection closes.
+ * `end`: half-close after writing (a FIN, as a sender that waits for the printer's close);
+ * `closeAfterAnswers`: destroy once that many answer bytes arrived.
+ */
+function converse(port: number, data: readonly number[] | Uint8Array, { end = true, closeAfterAnswers = Infinity } = {}): Promise<Conversation> {
+  return new Promise((resolve) => {
+    const talk: Omit<Conversation, 'closedAt'> = { answers: [], ticketsOnArrival: [], printerClosed: false };
+    const socket = net.connect({ host: '127.0.0.1', port });
+    clients.push(socket);
+    socket.on('connect', () => {
+      socket.write(Buffer.from(data));
+      if (end) socket.end();
+    });
+    socket.on('data', (chunk: Buffer) => {
+      talk.answers.push(...chunk);
+      talk.ticketsOnArrival.push(printer.tickets().length);
+      if (talk.answers.length >= closeAfterAnswers) socket.destroy();
+    });
+    socket.on('end', () => (talk.printerClosed = true));
+    socket.on('error', (error: NodeJS.ErrnoException) => (talk.failure ??= error.code ?? error.message));
+    socket.on('close', () => resolve({ ...talk, closedAt: Date.now() }));
+  });
+}
+
+const kotBytes = Array.from(documentBytes(kot));
+/** GS r 1: paper sensor status, answered once everything before it is printed. */
+const PAPER_SENSOR = [0x1d, 0x72, 0x01];
+/** GS ( H fn 48 with the process ID "Tov1". */
+const PROCESS_ID = [0x1d, 0x28, 0x48, 0x06, 0x00, 0x30, 0x30, 0x54, 0x6f, 0x76, 0x31];
+
+async function restart(options: Parameters<typeof startVirtualPrinter>[0]): Promise<void> {
+  await printer.stop();
+  printer = await startVirtualPrinter(options);
+}
+
+describe('at a printer’s speed', () => {
+  // A kitchen ticket of this fixture is 28 lines (130 mm): 282 ms at 500 mm/s with its cut.
+  const SPEED = { mmPerSecond: 500, cutMs: 20 };
+  /** A timer may fire a little early against Date.now() (the event loop's clock is read once per turn). */
+  const SLACK_MS = 5;
+
+  it('prints a rush one ticket after another at its own speed, and its page says when each finished', async () => {
+    await restart(SPEED);
+    const started = Date.now();
+    await Promise.all([receipt, kot, chit].map((doc) => converse(printer.port, documentBytes(doc))));
+    const tickets = await printer.waitForTickets(3);
+    let previous = started;
+    for (const ticket of tickets) {
+      expect(ticket.printMs).toBeGreaterThan(SPEED.cutMs);
+      expect(ticket.finishedAt - previous).toBeGreaterThanOrEqual(ticket.printMs - SLACK_MS);
+      previous = ticket.finishedAt;
+    }
+    const html = await (await fetch(printer.webUrl)).text();
+    const last = tickets[2]!;
+    const finished = new Date(last.finishedAt).toISOString().slice(11, 23);
+    expect(html).toContain(`finished ${finished} UTC · ${Math.round(last.printMs)} ms to print · cut`);
+  });
+
+  it('takes a job larger than its buffer in only as it prints, so the sender’s FIN is read, and answered, late', async () => {
+    const job = documentBytes(kot.repeat(3));
+    await restart({ ...SPEED, receiveBufferBytes: 256 });
+    const small = await converse(printer.port, job);
+    const [first, , last] = await printer.waitForTickets(3);
+    expect(small.printerClosed).toBe(true);
+    // The last bytes got in only once most of the job was on paper; the rest printed after.
+    expect(small.closedAt).toBeGreaterThanOrEqual(first!.finishedAt);
+    expect(small.closedAt).toBeLessThan(last!.finishedAt);
+
+    await restart(SPEED);
+    const large = await converse(printer.port, job);
+    const [firstAgain] = await printer.waitForTickets(1);
+    expect(large.printerClosed).toBe(true);
+    expect(large.closedAt).toBeLessThan(firstAgain!.finishedAt);
+  });
+
+  it('keeps real time where a test fakes the timers', async () => {
+    await restart(SPEED);
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    await send(printer.port, documentBytes(chit));
+    const [ticket] = await printer.waitForTickets(1);
+    expect(ticket!.printMs).toBeGreaterThan(0);
+  });
+
+  it('answers DLE EOT the moment it reads it, and GS r only once the ticket before it is on paper, then closes', async () => {
+    await restart(SPEED);
+    const talk = await converse(printer.port, [...kotBytes, ...PAPER_SENSOR, ...ask(1)]);
+    expect(talk).toMatchObject({ answers: [0x12, 0x00], printerClosed: true });
+    expect(talk.ticketsOnArrival).toEqual([0, 1]);
+    expect((await printer.waitForTickets(1))[0]).toMatchObject({ cut: true, unknown: [], raw: documentBytes(kot) });
+  });
+});
+
+describe('processed questions', () => {
+  /** The process ID's answer: 37 22, "Tov1", NUL. */
+  const ID_ANSWER = [0x37, 0x22, 0x54, 0x6f, 0x76, 0x31, 0x00];
+  it.each<[string, Parameters<VirtualPrinter['setFault']>[0], Parameters<VirtualPrinter['setSettings']>[0], number[]]>([
+    ['a healthy printer answers the paper sensor, the drawer and the process ID', { kind: 'none' }, {}, [0x00, 0x00, ...ID_ANSWER]],
+    ['paper low: the sensor says near end', { kind: 'paper-low' }, {}, [0x03, 0x00, ...ID_ANSWER]],
+    ['a printer that knows GS r but not the process ID', { kind: 'none' }, { answersProcessId: false }, [0x00, 0x00]],
+    ['a printer that does not answer them', { kind: 'none' }, { answersProcessed: false }, []],
+    ['paper out: offline, it answers none', { kind: 'paper-out' }, {}, []],
+  ])('%s', async (_label, fault, settings, answers) => {
+    printer.setFault(fault);
+    printer.setSettings(settings);
+    const talk = await converse(printer.port, [...kotBytes, ...PAPER_SENSOR, 0x1d, 0x72, 0x02, ...PROCESS_ID]);
+    expect(talk).toMatchObject({ answers, printerClosed: true });
+    // Never on paper, answered or not.
+    expect(printer.tickets().map((t) => t.raw)).toEqual(fault.kind === 'paper-out' ? [] : [documentBytes(kot)]);
+    expect(printer.connections()[0]!.bytes).toEqual(Uint8Array.from([...kotBytes, ...PAPER_SENSOR, 0x1d, 0x72, 0x02, ...PROCESS_ID]));
+  });
+});
+
+describe('closing', () => {
+  it('a printer that does not close on FIN keeps the connection until the sender closes', async () => {
+    // The ticket takes a while to print, and the FIN is read at once: a printer that closed
+    // on it would have done so long before the ticket is on paper.
+    await restart({ mmPerSecond: 500, closeOnFin: false });
+    const client = net.connect({ host: '127.0.0.1', port: printer.port });
+    clients.push(client);
+    let printerClosed = false;
+    client.on('end', () => (printerClosed = true));
+    client.on('connect', () => client.end(documentBytes(kot)));
+    await printer.waitForTickets(1);
+    // Done with it (read to its FIN, the ticket on paper), and still it holds the connection.
+    await printer.waitForIdle();
+    expect(printerClosed).toBe(false);
+    // The client's own side is closed; the printer's is still open to read from.
+    expect(client.readyState).toBe('readOnly');
+  });
+
+  it('reset-after-cut: every job prints whole, and the connection is reset before anything after the cut is read', async () => {
+    printer.setFault({ kind: 'reset-after-cut' });
+    for (let job = 0; job < 2; job += 1) {
+      const talk = await converse(printer.port, [...kotBytes, ...ask(1), ...PAPER_SENSOR], { end: false });
+      expect(talk).toMatchObject({ answers: [], printerClosed: false });
+      expect(['ECONNRESET', 'EPIPE']).toContain(talk.failure);
+    }
+    const tickets = await printer.waitForTickets(2);
+    expect(tickets.map((t) => [t.cut, t.raw])).toEqual([
+      [true, documentBytes(kot)],
+      [true, documentBytes(kot)],
+    ]);
+    expect(printer.connections().map((c) => c.bytes)).toEqual([documentBytes(kot), documentBytes(kot)]);
+  });
+
+  it('serves one connection at a time: a later one is read only once the earlier one has ended', async () => {
+    const first = net.connect({ host: '127.0.0.1', port: printer.port });
+    clients.push(first);
+    const firstAnswer = new Promise<void>((resolve) => first.once('data', () => resolve()));
+    first.on('connect', () => first.write(Buffer.from([...documentBytes('the start of a ticket\n'), ...ask(1)])));
+    await firstAnswer;
+
+    const second = net.connect({ host: '127.0.0.1', port: printer.port });
+    clients.push(second);
+    const secondAnswer = new Promise<number>((resolve) => second.once('data', () => resolve(printer.tickets().length)));
+    await new Promise<void>((resolve) => second.on('connect', () => second.write(Buffer.from(ask(1)), () => resolve())));
+    first.end();
+    // Answered only once the first connection's uncut rest was on paper.
+    expect(await secondAnswer).toBe(1);
+    expect(printer.tickets()[0]).toMatchObject({ connection: 1, cut: false, text: 'the start of a ticket' });
+  });
+});
+
+describe('the paper page’s doors', () => {
+  /** A GET with exactly this Host header, as any client could send it. */
+  function get(path: string, host: string): Promise<{ status: number; headers: http.IncomingHttpHeaders; text: string }> {
+    const url = new URL(printer.webUrl);
+    return new Promise((resolve, reject) => {
+      const req = http.request({ host: url.hostname, port: url.port, path, headers: { Host: host } }, (res) => {
+        let text = '';
+        res.setEncoding('utf8');
+        res.on('data', (part: string) => (text += part));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, text }));
+      });
+      req.on('error', reject);
+      req.end();
+    });
+  }
+
+  it.each([
+    ['a name a rebinding page sends', (port: string) => `tickets.example:${port}`, 403],
+    ['its own address with another port', () => '127.0.0.1:1', 403],
+    ['its own address', (port: string) => `127.0.0.1:${port}`, 200],
+    ['localhost with its port', (port: string) => `localhost:${port}`, 200],
+  ])('%s: %s', async (_label, host, status) => {
+    await send(printer.port, documentBytes(buildKot({ ...pickUp, billing_fname: 'Guestname' })));
+    await printer.waitForTickets(1);
+    const port = new URL(printer.webUrl).port;
+    for (const path of ['/', '/tickets.json', '/paper']) {
+      const answer = await get(path, host(port));
+      expect([path, answer.status]).toEqual([path, status]);
+      expect(answer.text.includes('Guestname')).toBe(status === 200);
+      expect(answer.headers['x-frame-options']).toBe('DENY');
+      expect(answer.headers['content-security-policy']).toContain("frame-ancestors 'none'");
+    }
   });
 });

@@ -15,6 +15,8 @@ async function main(): Promise<void> {
   });
   console.log(`Virtual printer listening on ${printer.host}:${printer.port} (raw ESC/POS over TCP)`);
   console.log(`Paper: ${printer.webUrl}`);
+  const { mmPerSecond, receiveBufferBytes } = printer.settings();
+  console.log(`Prints at ${mmPerSecond} mm/s through a ${receiveBufferBytes}-byte receive buffer`);
   const shutdown = () => {
     void printer.stop().then(() => process.exit(0));
   };

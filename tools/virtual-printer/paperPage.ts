@@ -1,15 +1,17 @@
 // The virtual printer's paper page: each ticket drawn as a strip of 32-column paper,
-// newest first. Printed text comes from outside, so every piece of it is escaped; the
+// newest first, with when it finished and how long the printer took for it. Printed text comes from outside, so every piece of it is escaped; the
 // page's script only swaps in fragments this server rendered. Text shows in the table
 // ESC t selected (the ticket's header names it); a byte the table has no character for
 // is marked where it stood.
 import { charsetOf, type CharsetId } from '../../printing/charsets';
 import type { DecodedLine, DecodedSegment } from '../../printing/escposDecoder';
 import type { PrinterCondition } from './realTimeStatus';
+import type { PrinterSettings } from './settings';
 
 export interface PaperTicket {
   seq: number;
-  receivedAt: number;
+  finishedAt: number;
+  printMs: number;
   connection: number;
   lines: DecodedLine[];
   cut: boolean;
@@ -20,8 +22,11 @@ export interface PaperTicket {
 
 /** What the page says about the printer itself. */
 export interface PaperPageState extends PrinterCondition {
+  answersProcessed: boolean;
+  answersProcessId: boolean;
   fault: { kind: string };
   paperLeft?: number;
+  settings: Pick<PrinterSettings, 'mmPerSecond' | 'closeOnFin'>;
 }
 
 const HTML_ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
@@ -65,10 +70,11 @@ function renderLine(line: DecodedLine): string {
 }
 
 function renderTicket(ticket: PaperTicket): string {
-  const time = new Date(ticket.receivedAt).toISOString().slice(11, 23);
+  const finished = new Date(ticket.finishedAt).toISOString().slice(11, 23);
   const tables = tablesOf(ticket);
   const meta =
-    `ticket ${ticket.seq} · connection ${ticket.connection} · ${time} · ${ticket.cut ? 'cut' : 'NOT CUT'}` +
+    `ticket ${ticket.seq} · connection ${ticket.connection} · finished ${finished} UTC · ${Math.round(ticket.printMs)} ms to print · ` +
+    (ticket.cut ? 'cut' : 'NOT CUT') +
     (tables.length > 0 ? ` · ${tables.join(', ')}` : '');
   const listed = ticket.unknown.slice(0, MAX_LISTED_MARKERS).map((u) => `<li>${escapeHtml(u)}</li>`);
   if (ticket.unknown.length > MAX_LISTED_MARKERS) listed.push(`<li>… and ${ticket.unknown.length - MAX_LISTED_MARKERS} more</li>`);
@@ -93,7 +99,9 @@ function renderTicket(ticket: PaperTicket): string {
 
 const PAPER_TEXTS: Record<PrinterCondition['paper'], string> = { loaded: 'loaded', low: 'running low', out: 'out' };
 
-/** One line on the printer's paper, cover, status replies and fault. */
+const speedText = (mmPerSecond: number) => (mmPerSecond === Infinity ? 'instant' : `${mmPerSecond} mm/s`);
+
+/** One line on the printer's paper, cover, speed, what it answers, and its fault. */
 function renderState(state: PaperPageState): string {
   const paper =
     state.paperLeft !== undefined && state.paper !== 'out'
@@ -103,6 +111,9 @@ function renderState(state: PaperPageState): string {
     ['Paper', paper, state.paper !== 'loaded'],
     ['Cover', state.coverOpen ? 'open' : 'closed', state.coverOpen],
     ['Status replies', state.answersStatus ? 'on' : 'off', !state.answersStatus],
+    ['Processed replies', !state.answersProcessed ? 'off' : state.answersProcessId ? 'on' : 'GS r only', !state.answersProcessId],
+    ['Closes on FIN', state.settings.closeOnFin ? 'yes' : 'no', false],
+    ['Speed', speedText(state.settings.mmPerSecond), false],
     ['Fault', state.fault.kind, state.fault.kind !== 'none'],
   ] as const;
   const shown = items.map(

@@ -7,6 +7,7 @@ import type { Duplex } from 'node:stream';
 
 import { WebSocketServer, type RawData, type WebSocket } from 'ws';
 
+import { upgradeRefusal } from '../access';
 import type { AccessTokens } from './accessToken';
 import { parseClientFrame, PUSH_SUBPROTOCOL, serverFrames, type ClientFrame } from './protocol';
 
@@ -32,7 +33,7 @@ interface Client {
   ackIds: Set<number>;
 }
 
-const STATUS_TEXT: Record<number, string> = { 400: 'Bad Request', 401: 'Unauthorized', 404: 'Not Found' };
+const STATUS_TEXT: Record<number, string> = { 400: 'Bad Request', 401: 'Unauthorized', 403: 'Forbidden', 404: 'Not Found' };
 
 function refuse(socket: Duplex, status: number, message: string): void {
   const body = JSON.stringify({ message });
@@ -41,6 +42,11 @@ function refuse(socket: Duplex, status: number, message: string): void {
       'Connection: close\r\nContent-Type: application/json\r\n' +
       `Content-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`,
   );
+}
+
+function messageOf(body: unknown): string {
+  const message = typeof body === 'object' && body !== null ? (body as { message?: unknown }).message : undefined;
+  return typeof message === 'string' ? message : 'Refused';
 }
 
 function offeredProtocols(req: http.IncomingMessage): string[] {
@@ -77,6 +83,9 @@ export class PushConnections {
   /** Handles an HTTP upgrade request; every request gets an answer. */
   handleUpgrade(req: http.IncomingMessage, socket: Duplex, head: Buffer): void {
     socket.on('error', () => socket.destroy());
+    // The server's own doors first, before anything of the request is looked at.
+    const door = upgradeRefusal(req);
+    if (door) return refuse(socket, door.status, messageOf(door.body));
     const url = new URL(req.url ?? '/', 'http://127.0.0.1');
     const hub = HUB_PATH.exec(url.pathname)?.[1];
     if (hub === undefined) return refuse(socket, 404, 'Not found');

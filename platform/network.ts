@@ -1,0 +1,14 @@
+import os from 'node:os';
+
+import type { LocalNetwork } from './network.types';
+
+/** Node (dev tools): the first IPv4 address of an interface that is not loopback. */
+export const localNetwork = {
+  supported: true,
+  async ipv4Address() {
+    for (const addresses of Object.values(os.networkInterfaces())) {
+      for (const entry of addresses ?? []) if (entry.family === 'IPv4' && !entry.internal) return entry.address;
+    }
+    return null;
+  },
+} satisfies LocalNetwork;

@@ -1,0 +1,181 @@
+// Finding network printers: every address of the device's own /24 is tried on the printer
+// port, a bounded number at once, each one that takes the connection is asked for its
+// status in the profile's way, and what answered is listed. A printer that takes the
+// connection but answers nothing is listed too (many print without status). The whole scan
+// ends by SCAN_TOTAL_MS, with whatever was found by then.
+import type { TcpClient, TcpConnection } from '../platform/tcp.types';
+import type { Timers } from '../shared/timers';
+import type { StatusFlags, StatusQuestion } from './profiles/statusReplies';
+
+export const SCAN_PORT = 9100;
+/** The scan as a whole ends by then. */
+export const SCAN_TOTAL_MS = 5000;
+/**
+ * Connections open at once. An address with no host costs a full connect wait (no answer
+ * on a LAN until ARP gives up), so 254 addresses in about 4 rounds of SCAN_CONNECT_MS.
+ */
+export const SCAN_CONCURRENCY = 64;
+/** No connection within this long: nothing listens there. */
+export const SCAN_CONNECT_MS = 1000;
+/** A printer that took the connection has this long to answer the status question. */
+export const SCAN_STATUS_MS = 500;
+
+export interface FoundPrinter {
+  host: string;
+  port: number;
+  /** It answered the status question. */
+  answers: boolean;
+  /** What it answered, when it did. */
+  flags?: StatusFlags;
+}
+
+export interface ScanOptions {
+  /** The first three parts of the device's IPv4 address ("192.168.1"). */
+  subnet: string;
+  port?: number;
+  /** How the printers are asked for their status; absent, they are not asked. */
+  status?: StatusQuestion;
+  /** The last parts to try; 1 to 254 unless given. */
+  hosts?: readonly number[];
+  concurrency?: number;
+  connectTimeoutMs?: number;
+  statusTimeoutMs?: number;
+  totalMs?: number;
+}
+
+export interface ScanDeps {
+  tcp: TcpClient;
+  timers: Timers;
+}
+
+const ALL_HOSTS: readonly number[] = Array.from({ length: 254 }, (_, index) => index + 1);
+
+/** "192.168.1" of an IPv4 address such as "192.168.1.23"; null for anything else (IPv6, "0.0.0.0", text). */
+export function subnetOf(address: string | null | undefined): string | null {
+  const match = /^(\d{1,3})\.(\d{1,3})\.(\d{1,3})\.(\d{1,3})$/.exec(address?.trim() ?? '');
+  if (!match) return null;
+  const parts = match.slice(1).map(Number);
+  if (parts.some((part) => part > 255) || parts[0] === 0) return null;
+  return parts.slice(0, 3).join('.');
+}
+
+type ProbeSettings = Required<Omit<ScanOptions, 'status' | 'hosts' | 'subnet'>> & Pick<ScanOptions, 'status'>;
+
+interface ProbeHooks {
+  stopped(): boolean;
+  /** The connection while it is open; null once it is closed. */
+  track(connection: TcpConnection | null): void;
+  /** Something listens here: listed already, in case the scan ends before it answers. */
+  listening(printer: FoundPrinter): void;
+}
+
+/** Tries one address: resolves with what it found there, or null. */
+function probe(host: string, options: ProbeSettings, deps: ScanDeps, hooks: ProbeHooks) {
+  const { track } = hooks;
+  return new Promise<FoundPrinter | null>((resolve) => {
+    let settled = false;
+    let connected = false;
+    let gathered = new Uint8Array(0);
+    let connection: TcpConnection | null = null;
+    const finish = (found: FoundPrinter | null) => {
+      if (settled) return;
+      settled = true;
+      deps.timers.clearTimeout(timer);
+      track(null);
+      connection?.destroy();
+      resolve(found);
+    };
+    const silent = (): FoundPrinter => ({ host, port: options.port, answers: false });
+    let timer = deps.timers.setTimeout(() => finish(connected ? silent() : null), options.connectTimeoutMs);
+    try {
+      connection = deps.tcp.connect(
+        { host, port: options.port, connectTimeoutMs: options.connectTimeoutMs },
+        {
+          onConnect() {
+            if (settled) return;
+            connected = true;
+            hooks.listening(silent());
+            if (!options.status || hooks.stopped()) {
+              finish(silent());
+              return;
+            }
+            deps.timers.clearTimeout(timer);
+            timer = deps.timers.setTimeout(() => finish(silent()), options.statusTimeoutMs);
+            connection?.write(options.status.question.slice(), () => undefined);
+          },
+          onData(bytes) {
+            if (settled || !options.status) return;
+            const joined = new Uint8Array(gathered.length + bytes.length);
+            joined.set(gathered);
+            joined.set(bytes, gathered.length);
+            gathered = joined;
+            const answer = options.status.read(gathered);
+            if (typeof answer === 'object') finish({ host, port: options.port, answers: true, flags: answer.flags });
+          },
+          onError: () => finish(connected ? silent() : null),
+          onClose: () => finish(connected ? silent() : null),
+        },
+      );
+      track(connection);
+    } catch {
+      finish(null);
+    }
+  });
+}
+
+/** Scans the subnet; the printers found, in address order. */
+export function findPrinters(options: ScanOptions, deps: ScanDeps): Promise<FoundPrinter[]> {
+  const settings = {
+    port: options.port ?? SCAN_PORT,
+    concurrency: Math.max(1, options.concurrency ?? SCAN_CONCURRENCY),
+    connectTimeoutMs: options.connectTimeoutMs ?? SCAN_CONNECT_MS,
+    statusTimeoutMs: options.statusTimeoutMs ?? SCAN_STATUS_MS,
+    totalMs: options.totalMs ?? SCAN_TOTAL_MS,
+    status: options.status,
+  };
+  const hosts = (options.hosts ?? ALL_HOSTS).filter((n) => Number.isInteger(n) && n >= 1 && n <= 254);
+  const found = new Map<number, FoundPrinter>();
+  const open = new Set<TcpConnection>();
+  let next = 0;
+  let stopped = false;
+
+  return new Promise((resolve) => {
+    let running = 0;
+    let done = false;
+    const end = () => {
+      if (done) return;
+      done = true;
+      stopped = true;
+      deps.timers.clearTimeout(deadline);
+      for (const connection of open) connection.destroy();
+      resolve([...found.entries()].sort(([a], [b]) => a - b).map(([, printer]) => printer));
+    };
+    const deadline = deps.timers.setTimeout(end, settings.totalMs);
+    const startNext = () => {
+      while (!stopped && running < settings.concurrency && next < hosts.length) {
+        const last = hosts[next++] as number;
+        running += 1;
+        let mine: TcpConnection | null = null;
+        void probe(`${options.subnet}.${last}`, settings, deps, {
+          stopped: () => stopped,
+          track: (connection) => {
+            if (connection) {
+              mine = connection;
+              open.add(connection);
+            } else if (mine) open.delete(mine);
+          },
+          listening: (printer) => {
+            if (!done) found.set(last, printer);
+          },
+        }).then((printer) => {
+          running -= 1;
+          if (printer && !done) found.set(last, printer);
+          if (!stopped && next >= hosts.length && running === 0) end();
+          else startNext();
+        });
+      }
+    };
+    if (hosts.length === 0) end();
+    else startNext();
+  });
+}

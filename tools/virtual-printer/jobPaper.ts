@@ -1,0 +1,90 @@
+// One connection's paper: its data decoded as the print head reaches it, the bytes that
+// made each ticket, and the lines each step printed, which is what the time of the step
+// is made of.
+import type { DecodedLine, DecodedTicket } from '../../printing/escposDecoder';
+import { ByteLog } from './byteLog';
+import type { PaperDecoder } from './commandSet';
+
+/** A ticket off the decoder, with its bytes and how it ended. */
+export interface FinishedTicket {
+  connection: number;
+  raw: Uint8Array;
+  decoded: DecodedTicket;
+  /** The job ran past the bound: the bytes kept of it. */
+  truncatedAt?: number;
+  /** The roll ran out in it. */
+  paperRanOut?: true;
+}
+
+/** What one step of printing put on paper. */
+export interface PrintStep {
+  /** Lines the step fed the paper past, across tickets. */
+  lines: DecodedLine[];
+  cuts: number;
+  tickets: FinishedTicket[];
+}
+
+export interface TicketEnd {
+  truncatedAt?: number;
+  paperRanOut?: true;
+}
+
+export class JobPaper {
+  /** What reached the decoder: the tickets' bytes are cut from this. */
+  private readonly printed: ByteLog;
+  /** Lines of the ticket under way already counted in an earlier step. */
+  private counted = 0;
+  private ended = false;
+
+  constructor(
+    readonly connection: number,
+    private readonly decoder: PaperDecoder,
+    maxJobBytes: number,
+  ) {
+    this.printed = new ByteLog(maxJobBytes);
+  }
+
+  /** Prints bytes as far as they go. */
+  print(bytes: Uint8Array): PrintStep {
+    if (this.ended) return { lines: [], cuts: 0, tickets: [] };
+    this.printed.append(bytes);
+    return this.step(this.decoder.push(bytes), {});
+  }
+
+  /**
+   * The job's paper ends here (its connection ended, it ran past the bound, the roll ran
+   * out): what it left uncut comes off as it is. A job whose end was marked prints no more.
+   */
+  end(how: TicketEnd = {}): PrintStep {
+    if (this.ended) return { lines: [], cuts: 0, tickets: [] };
+    const marked = how.truncatedAt !== undefined || how.paperRanOut === true;
+    if (how.truncatedAt !== undefined) this.ended = true;
+    const rest = this.decoder.end();
+    if (rest.length === 0 && how.truncatedAt !== undefined) {
+      // Cut off right after a cut: an empty strip still says the job was cut.
+      const at = this.printed.length;
+      rest.push({ lines: [], cut: false, unknown: [], start: at, end: at });
+    }
+    return this.step(rest, marked ? how : {});
+  }
+
+  private step(done: DecodedTicket[], last: TicketEnd): PrintStep {
+    const lines: DecodedLine[] = [];
+    let cuts = 0;
+    const tickets = done.map((decoded, index): FinishedTicket => {
+      lines.push(...decoded.lines.slice(this.counted));
+      this.counted = 0;
+      if (decoded.cut) cuts += 1;
+      const ticket: FinishedTicket = { connection: this.connection, raw: this.printed.copy(decoded.start, decoded.end), decoded };
+      if (index === done.length - 1) {
+        if (last.truncatedAt !== undefined) ticket.truncatedAt = last.truncatedAt;
+        if (last.paperRanOut) ticket.paperRanOut = true;
+      }
+      return ticket;
+    });
+    const underWay = this.decoder.linesSoFar;
+    lines.push(...underWay.slice(this.counted));
+    this.counted = underWay.length;
+    return { lines, cuts, tickets };
+  }
+}

@@ -1,0 +1,31 @@
+// How long paper takes: each decoded line feeds the paper by its line's height (the
+// printer's default spacing of 1/6 inch, or the characters' height where a taller size
+// needs more), at the printer's speed; each cut adds the time to feed to the cutter and cut.
+import type { DecodedLine } from '../../printing/escposDecoder';
+import type { PrinterSettings } from './settings';
+
+/** The default line spacing of ESC/POS printers: 1/6 inch. */
+export const LINE_SPACING_MM = 25.4 / 6;
+/** A character of normal height: 24 dots of a 203 dpi head. */
+export const CHARACTER_HEIGHT_MM = (24 * 25.4) / 203;
+
+export type Speed = Pick<PrinterSettings, 'mmPerSecond' | 'cutMs'>;
+
+/** The paper one printed line takes. */
+export function lineMm(line: Pick<DecodedLine, 'height'>): number {
+  return Math.max(LINE_SPACING_MM, CHARACTER_HEIGHT_MM * line.height);
+}
+
+/** The time these lines take to print (and the cuts among them). */
+export function printMs(lines: readonly Pick<DecodedLine, 'height'>[], cuts: number, speed: Speed): number {
+  // An endless speed is a printer that prints at once, cuts included.
+  if (speed.mmPerSecond === Infinity) return 0;
+  let mm = 0;
+  for (const line of lines) mm += lineMm(line);
+  return (mm / speed.mmPerSecond) * 1000 + cuts * speed.cutMs;
+}
+
+/** The printer's own time for a whole ticket: its lines, and its cut if it has one. */
+export function ticketPrintMs(ticket: { lines: readonly Pick<DecodedLine, 'height'>[]; cut: boolean }, speed: Speed): number {
+  return printMs(ticket.lines, ticket.cut ? 1 : 0, speed);
+}
