@@ -116,6 +116,8 @@ describe('printViaBluetooth over the Android variant, asking the printer', () =>
   const PAPER_END = [0x32, 0x72];
   const Q = Array.from(STATUS_QUESTION);
   const DOC = [0x1b, 0x40, ...Buffer.from('ticket'), 0x80];
+  /** A printer that answers status is also asked, behind the document, whether it has printed it (GS r 1). */
+  const DOC_ASKED = [...DOC, 0x1d, 0x72, 1];
 
   function start() {
     const { native, bluetooth } = loadAndroidBluetooth();
@@ -133,9 +135,9 @@ describe('printViaBluetooth over the Android variant, asking the printer', () =>
 
   it.each<[string, number[], number[] | null, PrintResult, number[][]]>([
     ['paper out before the job: nothing of the document goes out', PAPER_END, null, { ok: false, reason: 'paper-out' }, [Q]],
-    ['a healthy printer: asked before and inside the hold', HEALTHY, HEALTHY, { ok: true }, [Q, DOC, Q]],
-    ['the roll ran out during the job', HEALTHY, PAPER_END, { ok: false, reason: 'paper-ran-out' }, [Q, DOC, Q]],
-    ['paper near its end: printed, with the notice', NEAR_END, NEAR_END, { ok: true, notice: 'paper-low' }, [Q, DOC, Q]],
+    ['a healthy printer: asked before and inside the hold', HEALTHY, HEALTHY, { ok: true }, [Q, DOC_ASKED, Q]],
+    ['the roll ran out during the job', HEALTHY, PAPER_END, { ok: false, reason: 'paper-ran-out' }, [Q, DOC_ASKED, Q]],
+    ['paper near its end: printed, with the notice', NEAR_END, NEAR_END, { ok: true, notice: 'paper-low' }, [Q, DOC_ASKED, Q]],
   ])('%s', async (_label, before, after, expected, writes) => {
     const { native, result } = start();
     await flush();

@@ -11,6 +11,7 @@ import {
   RESTAURANT_REFRESH_INTERVAL_MS,
   SERVICE_OPTIONS,
   type BackgroundPrinter,
+  failureNotice,
 } from './backgroundPrinter';
 import type { PrintFailureReport } from './autoPrint';
 import type { PrintNotice } from './printOutcome';
@@ -360,10 +361,6 @@ describe('the notice', () => {
     const f = setup();
     await f.printer.start();
     await settle();
-    await Promise.all([...f.listeners].map((listener) => listener(['#12'], [{ label: '#12', kind: 'kitchen-ticket', reason: 'paper-out' }])));
-    expect(f.runner.notification).toBe(
-      'Ticket #12 did not print — check the printer. Retrying…\nKitchen ticket did not print: printer out of paper (#12)',
-    );
     const hear = (notice: PrintNotice | undefined) => [...f.noticeListeners].forEach((listener) => listener(notice));
     hear('paper-low');
     await settle();
@@ -372,6 +369,24 @@ describe('the notice', () => {
     hear(undefined);
     await settle();
     expect(f.runner.notification).toBe(SERVICE_OPTIONS.taskDesc);
+
+    await Promise.all([...f.listeners].map((listener) => listener(['#12'], [{ label: '#12', kind: 'kitchen-ticket', reason: 'paper-out' }])));
+    const failed = 'Ticket #12 did not print — check the printer. Retrying…\nKitchen ticket did not print: printer out of paper (#12)';
+    expect(f.runner.notification).toBe(failed);
+    // The end of a low roll's spell puts back the failure's notice, which stays until the service starts again.
+    hear('paper-low');
+    await settle();
+    hear(undefined);
+    await settle();
+    expect(f.runner.notification).toBe(failed);
+  });
+
+  it.each<[string, PrintFailureReport[], string]>([
+    ['a receipt on a counter device', [{ label: '#14', kind: 'receipt', reason: 'unreachable' }], 'Receipt #14 did not print'],
+    ['a void chit', [{ label: '#15', kind: 'void-chit', reason: 'paper-out' }], 'Void chit #15 did not print'],
+    ['a ticket and a receipt', [{ label: '#16', kind: 'kitchen-ticket', reason: 'paper-out' }, { label: '#16', kind: 'receipt', reason: 'paper-out' }], 'Kitchen ticket and receipt #16 did not print'],
+  ])('names the document that failed: %s', (_label, failures, start) => {
+    expect(failureNotice([failures[0]!.label], failures).startsWith(start)).toBe(true);
   });
 
   it('changes nothing while the service is not running, and a failing update is ignored', async () => {

@@ -60,8 +60,6 @@ export const STATUS_STEP_MARGIN_MS = 1000;
  */
 export const PROCESSED_WAIT_BASE_MS = 5000;
 export const PROCESSED_WAIT_PER_LINE_MS = 80;
-/** After a hold spent waiting for an answer, the wait for a printer's close after the half-close. */
-export const CLOSE_AFTER_SPENT_HOLD_MS = 500;
 
 export { scriptTimers, type Timers } from '../shared/timers';
 
@@ -349,54 +347,71 @@ async function runOnLink(link: PrinterLink, bytes: Uint8Array, plan: JobPlan): P
 
   // Let the printer take it. The hold counts from the write.
   const hold = pause(timers, plan.holdMs);
-  let probed = false;
-  if (askProcessed && status && memory) {
-    const known = memory.processed(status.printer) === 'answers';
-    // A printer not known to answer is given the hold once; what it does not answer in that
-    // time it is taken not to answer for the rest of the process.
-    const answer = await link.replies.nextProcessed(timers, known ? processedWaitMs(bytes) : plan.holdMs);
-    if (typeof answer === 'number') {
-      memory.noteProcessed(status.printer, true);
-      const verdict = status.checks.processedVerdict(answer);
-      return verdict.ok ? printed(verdict.notice ?? notice) : failed(verdict.reason);
-    }
-    if (answer === 'closed') {
-      return failed('connection-lost');
-    }
-    if (known) {
-      // Not printed in time: the roll may have run out or the cover opened mid-ticket.
-      const after = await waitFor(
-        status.checks.afterJob(status.printer, link).catch(() => NO_VERDICT),
-        status.checks.answerTimeoutMs + STATUS_STEP_MARGIN_MS,
-        timers,
-        link,
-      );
-      if (after.kind === 'done' && !after.value.ok) return failed(after.value.reason);
-      return failed('not-responding');
-    }
-    memory.noteProcessed(status.printer, false);
-    probed = true;
+  if (askProcessed && status && memory && memory.processed(status.printer) === 'answers') {
+    // Its answer comes once the ticket is on paper, whatever the ticket's length.
+    const answer = await link.replies.nextProcessed(timers, processedWaitMs(bytes));
+    if (typeof answer === 'number') return processedOutcome(status, answer, notice);
+    if (answer === 'closed') return failed('connection-lost');
+    // Not printed in time: the roll may have run out or the cover opened mid-ticket.
+    const after = await waitFor(
+      status.checks.afterJob(status.printer, link).catch(() => NO_VERDICT),
+      status.checks.answerTimeoutMs + STATUS_STEP_MARGIN_MS,
+      timers,
+      link,
+    );
+    if (after.kind === 'done' && !after.value.ok) return failed(after.value.reason);
+    return failed('not-responding');
   }
-  return takeByClosing(link, plan, { notice, answersStatus, hold, holdSpent: probed });
+  // A printer not yet known to answer the processed question is asked once in this process;
+  // an answer within the hold ends the job at once, none by its end says it does not answer.
+  let answered: number | undefined;
+  let answerCame: () => void = () => undefined;
+  const answer = new Promise<void>((resolve) => (answerCame = resolve));
+  if (askProcessed && status && memory) {
+    void link.replies.nextProcessed(timers, plan.holdMs).then((got) => {
+      if (typeof got === 'number') {
+        answered = got;
+        answerCame();
+      }
+    });
+  }
+  const outcome = await takeByClosing(link, plan, { notice, answersStatus, hold, answer });
+  if (askProcessed && status && memory) {
+    if (answered !== undefined) return processedOutcome(status, answered, notice);
+    memory.noteProcessed(status.printer, false);
+  }
+  return outcome;
+}
+
+/** The processed question's answer: printed (with the roll's notice), or the roll ran out during the job. */
+function processedOutcome(status: JobStatusChecks, answer: number, notice: PrintNotice | undefined): PrintResult {
+  status.checks.memory.noteProcessed(status.printer, true);
+  const verdict = status.checks.processedVerdict(answer);
+  return verdict.ok ? printed(verdict.notice ?? notice) : failed(verdict.reason);
 }
 
 /**
  * Asks again inside the hold (a printer with status), then half-closes and waits, within
- * the hold, for the printer to close; where the link cannot half-close, holds it.
+ * the hold, for the printer to close; where the link cannot half-close, holds it. An
+ * answer to the processed question ends any of these waits at once.
  */
 async function takeByClosing(
   link: PrinterLink,
   plan: JobPlan,
-  given: { notice: PrintNotice | undefined; answersStatus: boolean; hold: Promise<void>; holdSpent: boolean },
+  given: { notice: PrintNotice | undefined; answersStatus: boolean; hold: Promise<void>; answer: Promise<void> },
 ): Promise<PrintResult> {
   const { timers, status } = plan;
   const memory = status?.checks.memory;
-  const { answersStatus, hold, holdSpent } = given;
+  const { answersStatus, hold, answer } = given;
+  let answeredNow = false;
+  void answer.then(() => (answeredNow = true));
+  const enough = Promise.race([hold, answer]);
   let notice = given.notice;
   if (status && answersStatus) {
-    // Asked a while after the write, so a roll that ran out mid-ticket shows (at once after a spent hold).
-    const askAt = holdSpent ? 0 : Math.min(plan.askAfterMs, plan.holdMs / 2);
-    const paused = await waitFor(pause(timers, askAt), askAt + 1, timers, link);
+    // Asked a while after the write, so a roll that ran out mid-ticket shows.
+    const askAt = Math.min(plan.askAfterMs, plan.holdMs / 2);
+    const paused = await waitFor(pause(timers, askAt), askAt + 1, timers, link, answer);
+    if (answeredNow) return printed(notice);
     if (paused.kind === 'ended') return paused.ending.error ? failed('connection-lost') : printed(notice);
     const after = await waitFor(
       status.checks.afterJob(status.printer, link).catch(() => NO_VERDICT),
@@ -409,13 +424,11 @@ async function takeByClosing(
       if (!after.value.ok) return failed(after.value.reason);
       notice = after.value.notice ?? notice;
     }
+    if (answeredNow) return printed(notice);
   }
   if (link.halfClose()) {
-    // Within the hold; after a hold spent waiting for an answer, a printer that has read
-    // everything closes at once, so a short wait tells.
-    const closed = holdSpent
-      ? await waitFor(link.ended, CLOSE_AFTER_SPENT_HOLD_MS, timers)
-      : await waitFor(link.ended, plan.holdMs, timers, undefined, hold);
+    const closed = await waitFor(link.ended, plan.holdMs, timers, undefined, enough);
+    if (answeredNow) return printed(notice);
     if (closed.kind === 'done') {
       if (closed.value.error) return failed('connection-lost');
       if (status) memory?.noteFin(status.printer, true);
@@ -427,7 +440,7 @@ async function takeByClosing(
     return printed(notice);
   }
   // The printer may hang up after taking the bytes; an error within the hold fails the job.
-  const held = await waitFor(hold, plan.holdMs + 1, timers, link);
+  const held = await waitFor(enough, plan.holdMs + 1, timers, link);
   if (held.kind === 'ended' && held.ending.error) return failed('connection-lost');
   return printed(notice);
 }

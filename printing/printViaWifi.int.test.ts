@@ -30,13 +30,24 @@ afterEach(async () => {
 const ioTurn = () => new Promise((resolve) => setImmediate(resolve));
 
 describe('printViaWifi over TCP', () => {
-  it('delivers the exact bytes, holds 2000 ms after the write, then closes with true', async () => {
+  it('delivers the exact bytes and ends the job as soon as the printer, having read them, closes after the half-close', async () => {
     jest.useFakeTimers(realIo);
     let result: PrintResult | undefined;
     void printViaWifi(DOCUMENT, printer.host, printer.port, deps).then((ok) => (result = ok));
     const ticket = await printer.waitForTicket({ timeoutMs: 3000 });
     expect(Array.from(ticket.raw)).toEqual(EXPECTED);
     expect(ticket.cut).toBe(true);
+    for (let turn = 0; turn < 50 && result === undefined; turn += 1) await ioTurn();
+    // No fake time passed: the printer's close ended it, not the hold.
+    expect(result).toEqual({ ok: true });
+  });
+
+  it('holds 2000 ms after the write for a printer that does not close, then closes with true', async () => {
+    printer.setSettings({ closeOnFin: false });
+    jest.useFakeTimers(realIo);
+    let result: PrintResult | undefined;
+    void printViaWifi(DOCUMENT, printer.host, printer.port, deps).then((ok) => (result = ok));
+    await printer.waitForTicket({ timeoutMs: 3000 });
     await ioTurn();
     await jest.advanceTimersByTimeAsync(1999);
     expect(result).toBeUndefined();

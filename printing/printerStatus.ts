@@ -107,7 +107,8 @@ export class StatusReplies {
   private processed: number[] = [];
   private automaticLeft = 0;
   private closed = false;
-  private waiting: Waiting | null = null;
+  /** A wait for a status answer and one for the processed answer may run at once. */
+  private waiting = new Set<Waiting>();
 
   /** Bytes as the transport read them, any cut. */
   receive(bytes: Uint8Array): void {
@@ -118,23 +119,25 @@ export class StatusReplies {
       else if (isAutomaticStatusStart(byte)) this.automaticLeft = AUTOMATIC_STATUS_BYTES - 1;
       else if (isProcessedAnswer(byte)) this.processed.push(byte);
     }
-    this.waiting?.wake();
+    for (const waiting of [...this.waiting]) waiting.wake();
   }
 
   /** The connection has ended: a wait under way ends now. */
   close(): void {
     this.closed = true;
-    this.waiting?.wake();
+    for (const waiting of [...this.waiting]) waiting.wake();
   }
 
   get isClosed(): boolean {
     return this.closed;
   }
 
-  /** Forgets what came before a question: an answer can only follow it. */
+  /**
+   * Forgets the status bytes that came before a question: an answer can only follow it.
+   * An answer to the processed question, asked earlier, is kept.
+   */
   discard(): void {
     this.status = [];
-    this.processed = [];
   }
 
   /** The next `count` real-time status bytes, or what stopped them coming. */
@@ -150,16 +153,18 @@ export class StatusReplies {
   private wait(kind: Waiting['kind'], count: number, timers: Timers, timeoutMs: number): Promise<number[] | 'silent' | 'closed'> {
     return new Promise((resolve) => {
       const queue = () => (kind === 'status' ? this.status : this.processed);
+      const waiting: Waiting = { kind, count, wake: () => undefined };
       const settle = (result: number[] | 'silent' | 'closed') => {
         timers.clearTimeout(timer);
-        this.waiting = null;
+        this.waiting.delete(waiting);
         resolve(result);
       };
       const check = () => {
         if (queue().length >= count) settle(queue().splice(0, count));
         else if (this.closed) settle('closed');
       };
-      this.waiting = { kind, count, wake: check };
+      waiting.wake = check;
+      this.waiting.add(waiting);
       const timer = timers.setTimeout(() => settle('silent'), timeoutMs);
       check();
     });
