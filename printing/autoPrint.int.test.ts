@@ -17,7 +17,8 @@ import { hydrated } from '../test/hydration';
 import { startTerminalServer, type TerminalServer } from '../tools/terminal-server';
 import { demoPassword, DEMO_USERS } from '../tools/terminal-server/scenario';
 import { startVirtualPrinter, type PrintedTicket, type VirtualPrinter } from '../tools/virtual-printer';
-import { createAutoPrint, KITCHEN_STATUSES, type PrintFailureReport } from './autoPrint';
+import { DEFAULT_SETTINGS } from '../tools/virtual-printer/settings';
+import { createAutoPrint, KITCHEN_STATUSES, RETRY_DELAYS_MS, type PrintFailureReport } from './autoPrint';
 import { createLedger } from './ledger';
 import { createPrinter, type ReceiptSession } from './printer';
 import { createPrinterStatus, createPrinterStatusMemory, STATUS_QUESTION } from './printerStatus';
@@ -45,6 +46,7 @@ afterAll(async () => {
 beforeEach(async () => {
   server.state.reset('demo');
   printer.setFault({ kind: 'none' });
+  printer.setSettings(DEFAULT_SETTINGS);
   await printer.ready();
   printer.clear();
   const kitchen = DEMO_USERS.find((u) => u.role === 'kitchen')!;
@@ -139,6 +141,8 @@ async function startApp(storage: MemoryStorage, role: PrintRole, settleMs = 100)
     status: createPrinterStatus({ timers: proc.timers, memory: createPrinterStatusMemory(proc.storage) }),
     log,
   });
+  // The clock of failed orders' waits, which the tests move on instead of waiting.
+  let skipped = 0;
   const auto = createAutoPrint({
     orders,
     settings: () => settings.getState(),
@@ -146,6 +150,7 @@ async function startApp(storage: MemoryStorage, role: PrintRole, settleMs = 100)
     printForRole: device.printForRole,
     printVoid: device.printVoid,
     timers: proc.timers,
+    clock: () => Date.now() + skipped,
   });
   const failures: string[][] = [];
   const reports: PrintFailureReport[] = [];
@@ -155,7 +160,9 @@ async function startApp(storage: MemoryStorage, role: PrintRole, settleMs = 100)
     reports.push(...failed);
   });
   auto.onPrintNotice((notice) => void notices.push(notice));
-  return { auto, orders, failures, reports, notices, log, kill: proc.kill };
+  /** Past every failed order's wait: the next scan tries them again. */
+  const retryDue = () => void (skipped += RETRY_DELAYS_MS[RETRY_DELAYS_MS.length - 1]!);
+  return { auto, orders, failures, reports, notices, log, kill: proc.kill, retryDue };
 }
 
 const hasLine = (ticket: PrintedTicket, text: string) => ticket.lines.some((line) => line.text === text);
@@ -226,6 +233,7 @@ describe('automatic printing against the dev server and the virtual printer', ()
 
     printer.setFault({ kind: 'none' });
     await printer.ready();
+    app.retryDue();
     await app.auto.refreshAndPrint();
     await app.auto.refreshAndPrint();
     await printer.waitForTickets(3, WAIT);
@@ -238,6 +246,8 @@ describe('automatic printing against the dev server and the virtual printer', ()
   });
 
   it('after a restart in the middle of a print, prints that order once more as a reprint and nothing else twice', async () => {
+    // A printer that never says it has taken a job: the app holds each connection 2000 ms.
+    printer.setSettings({ answersProcessed: false, closeOnFin: false });
     const storage = createMemoryStorage();
     const before = await startApp(storage, 'kitchen', 2000);
     await before.auto.refreshAndPrint();
@@ -293,6 +303,7 @@ describe('automatic printing with the printer asked before and after each job', 
 
     printer.setFault({ kind: 'none' });
     await printer.ready();
+    app.retryDue();
     await app.auto.refreshAndPrint();
     await app.auto.refreshAndPrint();
     await printer.waitForTickets(1, WAIT);
@@ -312,6 +323,7 @@ describe('automatic printing with the printer asked before and after each job', 
 
     printer.setFault({ kind: 'none' });
     await printer.ready();
+    app.retryDue();
     await app.auto.refreshAndPrint();
     await app.auto.refreshAndPrint();
     const [cut, again] = await printer.waitForTickets(2, WAIT);
@@ -355,6 +367,7 @@ describe('automatic printing with the printer asked before and after each job', 
 
     printer.setFault({ kind: 'none' });
     await printer.ready();
+    app.retryDue();
     await app.auto.refreshAndPrint();
     await printer.waitForTickets(1, WAIT);
     // Nothing was handed over while it stalled, so the copy is no reprint.

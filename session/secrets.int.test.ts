@@ -91,6 +91,13 @@ beforeAll(async () => {
     await setItem(key, value);
     for (const listener of [...storageWrites]) listener([key, value]);
   });
+  // The print path's records go out several keys in one write.
+  const multiSet = keyValueStorage.multiSet!.bind(keyValueStorage);
+  jest.spyOn(keyValueStorage, 'multiSet').mockImplementation(async (entries) => {
+    for (const [key, value] of entries) written.push(key, value);
+    await multiSet(entries);
+    for (const [key, value] of entries) for (const listener of [...storageWrites]) listener([key, value]);
+  });
   const setProtected = secureStorage.setItem.bind(secureStorage);
   jest.spyOn(secureStorage, 'setItem').mockImplementation(async (key, value) => {
     protectedWrites.push([key, value]);
