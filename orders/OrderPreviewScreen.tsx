@@ -2,6 +2,7 @@ import type { StackScreenProps } from '@react-navigation/stack';
 import { useMemo, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { MIN_TOUCH } from '../app/components/touchTarget';
 import type { OrdersStackParamList } from '../app/routes';
 import { colors, radius, spacing } from '../app/theme';
 import { useAuthStore } from '../session/authStore';
@@ -73,7 +74,7 @@ const styles = StyleSheet.create({
     flex: 1,
     alignItems: 'center',
     justifyContent: 'center',
-    minHeight: 44,
+    minHeight: MIN_TOUCH,
     borderRadius: radius.md,
     borderWidth: 1,
   },

@@ -51,6 +51,8 @@ function Line({ line, cell }: { line: StripLine; cell: number }) {
     <View
       // A column to spare past the paper's edge (inside its margin), for the same reason.
       style={[styles.line, { minHeight: LINE * line.height, paddingLeft: line.indent * cell, width: (WIDTH + 1) * cell }]}
+      // One line of the paper, read as its text (its runs are spaced and styled for the eye).
+      role="listitem"
       accessible
       accessibilityLabel={line.text === '' ? 'Blank line' : line.text}
     >
@@ -64,14 +66,14 @@ function Line({ line, cell }: { line: StripLine; cell: number }) {
 function Edge({ cut }: { cut: StripTicket['cut'] }) {
   if (cut === null) {
     return (
-      <View style={styles.uncut} accessible accessibilityLabel="Not cut">
+      <View style={styles.uncut} role="img" accessible accessibilityLabel="Not cut">
         <Text style={styles.uncutText}>Not cut</Text>
       </View>
     );
   }
   const label = cut === 'partial' ? 'Partial cut' : 'Cut';
   return (
-    <View style={styles.cut} accessible accessibilityLabel={label}>
+    <View style={styles.cut} role="img" accessible accessibilityLabel={label}>
       <Ionicons name="cut-outline" size={14} color={colors.textSecondary} />
       <View style={styles.cutLine} />
     </View>
@@ -93,7 +95,7 @@ export function PaperStrip({ tickets }: { tickets: readonly StripTicket[] }) {
       </Text>
       {tickets.map((ticket, index) => (
         <View key={index} testID="paper-ticket" style={{ width: WIDTH * cell + 2 * spacing.md }}>
-          <View style={styles.paper}>
+          <View style={styles.paper} role="list">
             {ticket.lines.map((line, at) => (
               <Line key={at} line={line} cell={cell} />
             ))}
