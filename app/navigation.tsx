@@ -2,7 +2,7 @@ import { Ionicons } from '@expo/vector-icons';
 import { BottomTabBar, createBottomTabNavigator, type BottomTabBarProps } from '@react-navigation/bottom-tabs';
 import { useIsFocused } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
-import type { ComponentProps, ReactNode } from 'react';
+import { useEffect, type ComponentProps, type ReactNode } from 'react';
 import { Platform, StyleSheet, Text, View, type ViewProps } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -15,6 +15,7 @@ import { LoginScreen } from '../session/LoginScreen';
 import { PrintLogScreen } from '../settings/PrintLogScreen';
 import { SettingsScreen } from '../settings/SettingsScreen';
 import { TicketPreviewScreen } from '../settings/TicketPreviewScreen';
+import { keepSignedOutAddresses } from './linking';
 import type { MainTabsParamList, OrdersStackParamList, RootStackParamList, SettingsStackParamList } from './routes';
 import { colors } from './theme';
 
@@ -158,11 +159,24 @@ function GateScreen({ children }: { children: ReactNode }) {
   );
 }
 
-/** The session gate: exactly one route, chosen by isLoggedIn, swapped with a fade. */
+/** Signed out once the restore has said so: before it, an address is kept for the session it may restore. */
+function signedOut(): boolean {
+  const { isHydrated, isLoggedIn } = useAuthStore.getState();
+  return isHydrated && !isLoggedIn;
+}
+
+/**
+ * The session gate: exactly one route, chosen by isLoggedIn, swapped with a fade. In the
+ * browser, an address of a working screen opened before the session is restored (a
+ * reload) is kept and shown once the working screens are there; once signed out, the
+ * history's addresses of working screens lead to the sign-in screen.
+ */
 export function AppNavigator() {
   const isLoggedIn = useAuthStore((s) => s.isLoggedIn);
+  useEffect(() => (Platform.OS === 'web' ? keepSignedOutAddresses(window, signedOut) : undefined), []);
   return (
     <RootStack.Navigator
+      UNSTABLE_routeNamesChangeBehavior="lastUnhandled"
       screenOptions={{ headerShown: false, animation: 'fade' }}
       screenLayout={({ children }) => <GateScreen>{children}</GateScreen>}
     >

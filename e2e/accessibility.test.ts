@@ -50,6 +50,10 @@ type Faults = Record<string, unknown>;
 /** Looks at the screen as it stands: axe's findings and (at phone size) controls too small to hit. */
 async function survey(page: Page, faults: Faults, screen: string, targets = true): Promise<void> {
   await waitForStillScreen(page);
+  // A modal's fade or slide ends before it counts as shown (only then is it a dialog).
+  await page.waitForFunction(
+    `document.getAnimations().every((a) => a.effect?.getComputedTiming().iterations === Infinity || a.playState !== 'running')`,
+  );
   const findings = await axeFindings(page);
   if (findings.length > 0) faults[`${screen}: axe`] = findings;
   const small = targets ? await smallTargets(page) : [];

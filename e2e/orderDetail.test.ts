@@ -48,7 +48,7 @@ describe('order detail in the browser', () => {
     const { page } = app;
     await appReady(page);
     await openOrder(page, '4911');
-    await page.getByText('2 × Kerala Parotta').waitFor();
+    await page.getByText('2× Kerala Parotta').waitFor();
     for (const [move, reached] of [
       ['Start Preparing', 'Preparing'],
       ['Ready to Serve', 'Ready'],

@@ -125,16 +125,16 @@ describe('the order', () => {
   it('writes quantities as they come, and strikes a cancelled line through at 45 % with its reason beside', async () => {
     await renderLoaded();
     const rows = screen.getAllByTestId('item-row');
-    expect(within(rows[0]!).getByText('3 × Appam')).toBeTruthy();
-    expect(within(rows[1]!).getByText('1 × Filter Coffee')).toBeTruthy();
+    expect(within(rows[0]!).getByText('3× Appam')).toBeTruthy();
+    expect(within(rows[1]!).getByText('1× Filter Coffee')).toBeTruthy();
     expect(within(rows[1]!).getByText('+ Strong')).toBeTruthy();
-    const title = within(rows[2]!).getByText('0 × Lime Soda');
+    const title = within(rows[2]!).getByText('0× Lime Soda');
     expect(flatStyle(title)).toMatchObject({ textDecorationLine: 'line-through', opacity: 0.45 });
     expect(flatStyle(within(rows[2]!).getByText('₹0.00'))).toMatchObject({ opacity: 0.45 });
     const cancelled = within(rows[2]!).getByText('CANCELLED — Out of stock');
     expect(flatStyle(cancelled)).toMatchObject({ color: colors.danger });
     expect(flatStyle(cancelled).opacity).toBeUndefined();
-    expect(flatStyle(within(rows[0]!).getByText('3 × Appam')).textDecorationLine).toBeUndefined();
+    expect(flatStyle(within(rows[0]!).getByText('3× Appam')).textDecorationLine).toBeUndefined();
   });
 
   it.each([
@@ -270,11 +270,10 @@ describe('payment and prints', () => {
 });
 
 describe('preview', () => {
-  it('opens the preview of the order as the screen shows it, moves included', async () => {
+  it('opens the preview of the order by its id, which gives the preview an address of its own', async () => {
     await renderLoaded();
-    await act(async () => fireEvent.press(button('Accept Order')));
     fireEvent.press(button('Preview'));
-    expect(navigate).toHaveBeenCalledWith('OrderPreview', { order: { ...ORDER, order_status: 'received' } });
+    expect(navigate).toHaveBeenCalledWith('OrderPreview', { orderId: 42 });
     expect(printer.print).not.toHaveBeenCalled();
     expect(printer.printKot).not.toHaveBeenCalled();
   });

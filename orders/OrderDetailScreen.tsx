@@ -165,7 +165,7 @@ export function OrderDetailScreen({ route, navigation }: OrderDetailScreenProps)
           icon="eye-outline"
           outlined
           busy={false}
-          onPress={() => navigation.navigate('OrderPreview', { order })}
+          onPress={() => navigation.navigate('OrderPreview', { orderId: order.id })}
         />
       </ScrollView>
       <ActionBar

@@ -113,7 +113,7 @@ describe('SettingsScreen: restaurant', () => {
 });
 
 describe('SettingsScreen: network printer', () => {
-  it('starts the fields from the store and saves the address trimmed, the port by its leading digits', () => {
+  it('starts the fields from the store and saves the address trimmed, the port by its leading digits, or refuses', () => {
     setSettings({ printerIp: '10.0.0.1', printerPort: 9100 });
     render(<SettingsScreen />);
     expect(screen.getByLabelText('Printer IP Address').props.value).toBe('10.0.0.1');
@@ -126,10 +126,14 @@ describe('SettingsScreen: network printer', () => {
     // The fields show what was typed, spaces and all.
     expect(screen.getByLabelText('Printer IP Address').props.value).toBe('  192.168.1.50  ');
 
-    typePrinter('10.0.0.2', 'abc');
+    // A port no printer can have, or an address with a space in it, is refused and nothing is stored.
+    typePrinter('10.0.0.2', '70000');
     fireEvent.press(button('Save'));
-    expect(settings()).toMatchObject({ printerIp: '10.0.0.2', printerPort: 9105 });
-    expect(lastAlert()).toEqual(['Saved', 'WiFi printer settings saved.']);
+    expect(lastAlert()).toEqual(['Not saved', 'Enter a port from 1 to 65535.']);
+    typePrinter('10.0.0 .2', '9100');
+    fireEvent.press(button('Save'));
+    expect(lastAlert()).toEqual(['Not saved', 'The printer IP address cannot contain spaces.']);
+    expect(settings()).toMatchObject({ printerIp: '192.168.1.50', printerPort: 9105 });
   });
 
   it('test-prints to the address just typed, with both "Test Print"s busy meanwhile', async () => {

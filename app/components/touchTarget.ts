@@ -11,6 +11,6 @@ export const TOUCH_BOX = { minWidth: MIN_TOUCH, minHeight: MIN_TOUCH } as const;
  * A side left out is drawn at least a finger's size already.
  */
 export function bleedAround(drawn: { width?: number; height?: number }): { marginHorizontal: number; marginVertical: number } {
-  const reach = (size: number | undefined) => (size === undefined ? 0 : -Math.max(0, MIN_TOUCH - size) / 2);
+  const reach = (size: number | undefined) => (size === undefined ? 0 : Math.min(0, size - MIN_TOUCH) / 2);
   return { marginHorizontal: reach(drawn.width), marginVertical: reach(drawn.height) };
 }
