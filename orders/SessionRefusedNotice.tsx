@@ -12,6 +12,8 @@ import { SESSION_REFUSED_TEXT, useSessionRefusal } from '../session/sessionRefus
 import { signOut } from '../settings/signOut';
 
 export const SIGN_IN_AGAIN_LABEL = 'Sign in';
+/** A red its white label reads on (4.8:1); the danger colour itself gives 3.8:1. */
+const BUTTON_RED = '#DC2626';
 
 export function SessionRefusedNotice() {
   const refused = useSessionRefusal((s) => s.refused);
@@ -26,7 +28,7 @@ export function SessionRefusedNotice() {
       <Text style={styles.text}>{SESSION_REFUSED_TEXT}</Text>
       <Button
         label={SIGN_IN_AGAIN_LABEL}
-        color={colors.danger}
+        color={BUTTON_RED}
         busy={signingOut}
         onPress={signInAgain}
         style={styles.button}

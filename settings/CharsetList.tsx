@@ -28,9 +28,9 @@ export function CharsetList({ value, onChange }: CharsetListProps) {
           >
             <View style={styles.texts}>
               <Text style={[styles.label, chosen && styles.labelChosen]}>{charset.label}</Text>
-              <Text style={styles.description}>{charset.description}</Text>
+              <Text style={[styles.description, chosen && styles.onChosen]}>{charset.description}</Text>
             </View>
-            <Text style={styles.number}>{number}</Text>
+            <Text style={[styles.number, chosen && styles.onChosen]}>{number}</Text>
             <Ionicons
               name={chosen ? 'radio-button-on' : 'radio-button-off'}
               size={18}
@@ -61,4 +61,6 @@ const styles = StyleSheet.create({
   labelChosen: { fontWeight: '700' },
   description: { color: colors.textSecondary, fontSize: 12, marginTop: 2 },
   number: { color: colors.textSecondary, fontSize: 12, fontVariant: ['tabular-nums'] },
+  // The caption colour is too faint on the chosen row's dark accent (2.6:1).
+  onChosen: { color: colors.text },
 });

@@ -14,6 +14,8 @@ const FONT = 13;
 const ESTIMATED_CELL = FONT * 0.6;
 const LINE = 18;
 const MONO = Platform.select({ ios: 'Menlo', default: 'monospace' });
+/** The marks of what the paper does not show (commands, a missing cut): a red white text reads on (4.8:1). */
+const MARK_RED = '#DC2626';
 
 function Run({ run, cell }: { run: StripRun; cell: number }) {
   if (run.command) {
@@ -122,7 +124,7 @@ const styles = StyleSheet.create({
     fontFamily: MONO,
     fontSize: 9,
     color: '#FFFFFF',
-    backgroundColor: colors.danger,
+    backgroundColor: MARK_RED,
     borderRadius: 3,
     paddingHorizontal: 2,
     marginHorizontal: 1,
@@ -130,6 +132,6 @@ const styles = StyleSheet.create({
   },
   cut: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs, marginTop: spacing.xs },
   cutLine: { flex: 1, borderTopWidth: 1, borderStyle: 'dashed', borderColor: colors.textSecondary },
-  uncut: { backgroundColor: colors.danger, paddingVertical: 2, alignItems: 'center' },
+  uncut: { backgroundColor: MARK_RED, paddingVertical: 2, alignItems: 'center' },
   uncutText: { color: '#FFFFFF', fontSize: 11, fontWeight: '700' },
 });

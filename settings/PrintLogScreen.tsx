@@ -23,6 +23,15 @@ function outcomeLook(entry: PrintLogEntry): { icon: IoniconName; color: string }
   return { icon: 'checkmark-circle', color: colors.success };
 }
 
+/**
+ * A failure's text is in the main text colour: the danger colour on a card is too faint
+ * for small text (4.1:1); its glyph and the row's outline carry the colour.
+ */
+function outcomeTextColor(entry: PrintLogEntry): string {
+  if (entry.outcome === 'failed') return colors.text;
+  return entry.notice ? colors.warning : colors.textSecondary;
+}
+
 function EntryRow({ entry, now, onPress }: { entry: PrintLogEntry; now: number; onPress(): void }) {
   const { icon, color } = outcomeLook(entry);
   const title = entryTitle(entry);
@@ -41,7 +50,7 @@ function EntryRow({ entry, now, onPress }: { entry: PrintLogEntry; now: number; 
       <View style={styles.rowTexts}>
         <Text style={styles.rowTitle}>{title}</Text>
         <TextBreak />
-        <Text style={[styles.rowOutcome, { color: failed || entry.notice ? color : colors.textSecondary }]}>{outcome}</Text>
+        <Text style={[styles.rowOutcome, { color: outcomeTextColor(entry) }]}>{outcome}</Text>
         <TextBreak />
         <Text style={styles.rowSummary}>{summary}</Text>
       </View>

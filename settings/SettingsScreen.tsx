@@ -83,7 +83,7 @@ function DeviceRow({ device, chosen, onPress }: { device: PairedDevice; chosen: 
       <View style={styles.deviceTexts}>
         <Text style={[styles.deviceName, chosen && styles.deviceNameChosen]}>{device.name}</Text>
         <TextBreak />
-        <Text style={styles.deviceAddress}>{device.address}</Text>
+        <Text style={[styles.deviceAddress, chosen && styles.deviceAddressChosen]}>{device.address}</Text>
       </View>
       {chosen ? <Ionicons name="checkmark" size={20} color={colors.accent} /> : null}
     </Pressable>
@@ -469,6 +469,8 @@ const styles = StyleSheet.create({
   deviceName: { color: colors.text, fontSize: 15, fontWeight: '500' },
   deviceNameChosen: { fontWeight: '700' },
   deviceAddress: { color: colors.textSecondary, fontSize: 12, marginTop: 2 },
+  // The caption colour is too faint on the chosen row's dark accent (2.6:1).
+  deviceAddressChosen: { color: colors.text },
   // Taller than the other buttons, as the screen draws it; its label a size larger.
   signOut: { minHeight: 50 },
   signOutLabel: { fontSize: 16 },

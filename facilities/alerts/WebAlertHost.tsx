@@ -79,6 +79,7 @@ const styles = StyleSheet.create({
   message: { color: colors.textSecondary, fontSize: 15, lineHeight: 21 },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: spacing.lg, gap: spacing.sm },
   button: { ...TOUCH_BOX, alignItems: 'center', justifyContent: 'center', paddingVertical: spacing.sm, paddingHorizontal: spacing.md },
-  buttonText: { color: colors.accent, fontSize: 15, fontWeight: '700' },
+  // The dialog's own colours: the accent on its surface would be too faint to read (3.5:1).
+  buttonText: { color: colors.text, fontSize: 15, fontWeight: '700' },
   destructive: { color: colors.danger },
 });
