@@ -160,3 +160,28 @@ describe('signed in', () => {
     expect(faults).toEqual({});
   });
 });
+
+describe('a device that prints both documents, on a Bluetooth printer', () => {
+  const app = printingAppPerTest({
+    printRole: 'both',
+    printerType: 'bluetooth',
+    bluetoothDevice: { address: '00:11:22:33:44:55', name: 'Counter printer' },
+  });
+
+  it("an order's preview with a tab for each document, and the Bluetooth settings with the chosen printer", async () => {
+    const { page } = app;
+    const faults: Faults = {};
+    await page.setViewportSize(PHONE);
+    await appReady(page);
+    await openFirstOrder(page);
+    await page.getByRole('button', { name: 'Preview' }).click();
+    await page.getByRole('tab', { name: 'Receipt' }).click();
+    await page.getByRole('tab', { name: 'Receipt', selected: true }).waitFor();
+    await survey(page, faults, 'order preview with two documents');
+
+    await page.getByRole('tab', { name: 'Settings' }).click();
+    await page.getByRole('button', { name: 'Clear Bluetooth printer' }).waitFor();
+    await survey(page, faults, 'Bluetooth settings');
+    expect(faults).toEqual({});
+  });
+});
