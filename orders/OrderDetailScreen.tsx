@@ -130,21 +130,21 @@ export function OrderDetailScreen({ route, navigation }: OrderDetailScreenProps)
 
   if (loading) {
     return (
-      <View style={styles.centred}>
+      <View style={styles.centred} role="main">
         <ActivityIndicator size="large" color={colors.accent} accessibilityLabel="Loading order" />
       </View>
     );
   }
   if (!order) {
     return (
-      <View style={styles.centred}>
+      <View style={styles.centred} role="main">
         <Text style={styles.notFound}>Order not found</Text>
       </View>
     );
   }
 
   return (
-    <View style={styles.screen}>
+    <View style={styles.screen} role="main">
       <TopBar order={order} onBack={() => navigation.goBack()} />
       <ScrollView contentContainerStyle={styles.body}>
         <CustomerSection order={order} />
@@ -165,7 +165,7 @@ export function OrderDetailScreen({ route, navigation }: OrderDetailScreenProps)
           icon="eye-outline"
           outlined
           busy={false}
-          onPress={() => navigation.navigate('OrderPreview', { order })}
+          onPress={() => navigation.navigate('OrderPreview', { orderId: order.id })}
         />
       </ScrollView>
       <ActionBar
