@@ -36,6 +36,8 @@ export interface SettingsFields {
   backgroundPrinting: boolean;
   /** The printer's character table; "latin1" ("As sent") selects none and keeps today's bytes. */
   printerCharset: CharsetId;
+  /** A new pending order rings every 15 s until someone has seen it; off, it alerts once. */
+  ringUntilSeen: boolean;
 }
 
 export interface SettingsState extends SettingsFields {
@@ -48,6 +50,7 @@ export interface SettingsState extends SettingsFields {
   setPrintRole(value: PrintRole): void;
   setBackgroundPrinting(value: boolean): void;
   setPrinterCharset(value: CharsetId): void;
+  setRingUntilSeen(value: boolean): void;
 }
 
 export const SETTINGS_DEFAULTS: Readonly<SettingsFields> = {
@@ -60,6 +63,7 @@ export const SETTINGS_DEFAULTS: Readonly<SettingsFields> = {
   printRole: 'both',
   backgroundPrinting: true,
   printerCharset: DEFAULT_CHARSET,
+  ringUntilSeen: true,
 };
 
 const FIELD_NAMES = Object.keys(SETTINGS_DEFAULTS) as (keyof SettingsFields)[];
@@ -109,7 +113,7 @@ export function readStoredFields(raw: unknown): StoredFields {
   if (port !== undefined) out.printerPort = port;
   const device = asPairedDevice(field('bluetoothDevice'));
   if (device !== undefined) out.bluetoothDevice = device;
-  for (const flag of ['autoPrint', 'soundEnabled', 'backgroundPrinting'] as const) {
+  for (const flag of ['autoPrint', 'soundEnabled', 'backgroundPrinting', 'ringUntilSeen'] as const) {
     const value = storedFlag(field(flag), flag === 'autoPrint');
     if (value !== undefined) out[flag] = value;
   }
@@ -181,6 +185,7 @@ export function createSettingsStore(storage: KeyValueStorage = keyValueStorage) 
           setPrintRole: setter('printRole'),
           setBackgroundPrinting: setter('backgroundPrinting'),
           setPrinterCharset: setter('printerCharset'),
+          setRingUntilSeen: setter('ringUntilSeen'),
         };
       },
       {
