@@ -12,6 +12,7 @@ import { claimKey } from '../printing/ledger';
 import { usePrinter, type PrinterBundle } from '../printing/printer';
 import { useAuthStore } from '../session/authStore';
 import { useSettingsStore } from '../settings/settingsStore';
+import { orderAlerts } from './orderAlertsApp';
 import { useOrdersStore } from './ordersStore';
 import { createAppLiveFeed, type FeedState } from './pubsub';
 import { createWorkingCycle, scriptCycleTimers, type BannerControls, type WorkingCycleDeps } from './workingCycle';
@@ -44,6 +45,7 @@ export function appCycleDeps(
     alerts,
     banner,
     timers: scriptCycleTimers,
+    orderAlerts,
   };
 }
 
