@@ -26,10 +26,12 @@ import { AgeClockContext, OrderCard } from './OrderCard';
 import { useOrdersStore } from './ordersStore';
 import type { FeedState } from './pubsub';
 import { SessionRefusedNotice } from './SessionRefusedNotice';
+import { SilentAlertsNotice } from './SilentAlertsNotice';
 import { filterByTab, ORDER_TABS, tabCount, type TabKey } from './tabs';
 import { useAgeClock } from './useAgeClock';
 import { useNewOrderBanner } from './useNewOrderBanner';
 import { useWorkingCycle } from './useWorkingCycle';
+import { WaitingOrdersBar } from './WaitingOrdersBar';
 
 export type OrdersScreenProps = StackScreenProps<OrdersStackParamList, 'OrderList'>;
 
@@ -242,6 +244,8 @@ export function OrdersScreen({ navigation }: OrdersScreenProps) {
     <View style={styles.screen}>
       <Header feedState={feedState} refresh={canPull ? undefined : { loading, onPress: refresh }} />
       <SessionRefusedNotice />
+      <SilentAlertsNotice />
+      <WaitingOrdersBar onSeen={() => setSelectedTab('pending')} />
       {bannerVisible && latestNewOrders.length > 0 ? <NewOrderBanner orders={latestNewOrders} /> : null}
       <TabStrip orders={orders} selected={selectedTab} onSelect={setSelectedTab} />
       <AgeClock shown={shown}>

@@ -1,4 +1,5 @@
 // What a waiting order's alert says: in its notification, and on the orders screen's bar.
+import type { AlertSilence } from '../platform/notifications.types';
 import { orderLabel, type Order } from './order';
 
 const MINUTE_MS = 60_000;
@@ -36,3 +37,12 @@ export function waitingLine(
 ): string {
   return waiting.map((w) => `${orderLabel(w.order)} · ${waitedText(now - w.since)}`).join(', ');
 }
+
+export const SILENT_ALERTS_TEXT = 'Alerts are silent on this device';
+
+/** Why, under the notice, in the words of the device's settings. */
+export const SILENCE_REASONS: Readonly<Record<AlertSilence, string>> = {
+  'notifications-off': 'Notifications for Tovira Terminal are off in the system settings.',
+  'do-not-disturb': 'Do Not Disturb is on.',
+  'channel-silenced': 'New-order notifications are set to silent in the system settings.',
+};

@@ -89,15 +89,6 @@ function installNativeModules(): void {
       native.dismissed.push(identifier);
     },
   };
-  // Loaded by the library's entry (channel groups, and topics of remote notifications,
-  // which the app does not use); jest-expo brings no stand-in for them.
-  modules.ExpoTopicSubscriptionModule = {
-    subscribeToTopicAsync: async () => undefined,
-    unsubscribeFromTopicAsync: async () => undefined,
-  };
-  modules.ExpoNotificationChannelGroupManager = {
-    getNotificationChannelGroupsAsync: async () => [],
-  };
   // Modules of the Expo kind: the library's emitters listen on the modules themselves.
   modules.ExpoNotificationsEmitter = {
     __expo_module_name__: 'ExpoNotificationsEmitter',
@@ -129,9 +120,6 @@ function load(): Loaded {
   let loaded: Loaded | undefined;
   jest.isolateModules(() => {
     installNativeModules();
-    // The app is a build of its own, not Expo Go (which jest-expo stands in for, and where the
-    // library refuses to load on Android).
-    jest.doMock('expo', () => ({ ...jest.requireActual<object>('expo'), isRunningInExpoGo: () => false }));
     const { orderNotifications } = jest.requireActual<typeof import('./notifications.native')>('./notifications.native');
     // The very instances the library listens on.
     const emitter = jest.requireActual<{ default: Emitter }>('expo-notifications/build/NotificationsEmitterModule').default;

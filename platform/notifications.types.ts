@@ -27,11 +27,11 @@ export interface OrderNotifications {
   /** Takes the order's notification away. Rejects when it cannot. */
   dismissOrder(orderId: number): Promise<void>;
   /**
-   * Plays the new-order sound through the notification channel without showing anything, for
-   * the app in the foreground: it follows the device's volume and Do Not Disturb. Absent
-   * where the runtime has no channel; the caller plays the packaged sound itself.
+   * Plays the new-order sound once, showing nothing, for the app in the foreground. On Android
+   * it goes through the notification channel, so the device's volume and Do Not Disturb
+   * apply; elsewhere it is the packaged sound. Rejects when it cannot play.
    */
-  chime?(): Promise<void>;
+  chime(): Promise<void>;
   /** Calls the listener with the order whose notification was tapped. Yields the removal. */
   onOrderOpened(listener: (orderId: number) => void): () => void;
   /** The order whose notification opened the app, if the app was started by a tap; then forgotten. */

@@ -363,7 +363,8 @@ describe('SettingsScreen: preferences', () => {
     fireEvent(screen.getByRole('switch', { name: 'Auto-print orders' }), 'valueChange', false);
     fireEvent(screen.getByRole('switch', { name: 'Sound notifications' }), 'valueChange', false);
     fireEvent(screen.getByRole('switch', { name: 'Print when the app is closed' }), 'valueChange', false);
-    expect(settings()).toMatchObject({ autoPrint: false, soundEnabled: false, backgroundPrinting: false });
+    fireEvent(screen.getByRole('switch', { name: 'Ring until seen' }), 'valueChange', false);
+    expect(settings()).toMatchObject({ autoPrint: false, soundEnabled: false, backgroundPrinting: false, ringUntilSeen: false });
 
     expect(screen.getByText('Both a kitchen ticket and a customer receipt.')).toBeTruthy();
     fireEvent.press(screen.getByRole('radio', { name: 'Kitchen' }));
@@ -393,7 +394,8 @@ describe('SettingsScreen: preferences', () => {
     render(<SettingsScreen />);
     expect(screen.queryByRole('switch', { name: 'Print when the app is closed' })).toBeNull();
     expect(screen.queryByRole('button', { name: 'Battery optimisation…' })).toBeNull();
-    expect(screen.getAllByRole('switch')).toHaveLength(2);
+    // Auto-print, sound and ring-until-seen remain.
+    expect(screen.getAllByRole('switch')).toHaveLength(3);
   });
 });
 

@@ -30,6 +30,10 @@ import { ToggleRow } from './ToggleRow';
 import { saveWifi, type ShowAlert } from './typedPrinter';
 
 const WHITE = '#FFFFFF';
+
+export const RING_UNTIL_SEEN_LABEL = 'Ring until seen';
+export const RING_UNTIL_SEEN_SUB =
+  'A new order waiting to be accepted rings every 15 seconds until someone opens it, and without pause after 5 minutes.';
 /** The Bluetooth "Test Print" while no printer is chosen. */
 const NO_PRINTER_OPACITY = 0.5;
 /** "Sign Out" while signing out. */
@@ -135,6 +139,7 @@ export function SettingsScreen({ navigation }: SettingsScreenProps = {}) {
   const printRole = useSettingsStore((s) => s.printRole);
   const backgroundPrinting = useSettingsStore((s) => s.backgroundPrinting);
   const printerCharset = useSettingsStore((s) => s.printerCharset);
+  const ringUntilSeen = useSettingsStore((s) => s.ringUntilSeen);
   const settings = useSettingsStore.getState();
 
   // Taken from the store once; only "Save" and "Test Print" carry them back.
@@ -368,6 +373,16 @@ export function SettingsScreen({ navigation }: SettingsScreenProps = {}) {
           sub="Play a sound when a new order arrives"
           value={soundEnabled}
           onChange={settings.setSoundEnabled}
+        />
+      </View>
+
+      <SectionHeader title="Alerts" />
+      <View style={styles.card}>
+        <ToggleRow
+          label={RING_UNTIL_SEEN_LABEL}
+          sub={RING_UNTIL_SEEN_SUB}
+          value={ringUntilSeen}
+          onChange={settings.setRingUntilSeen}
         />
       </View>
 
