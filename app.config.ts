@@ -42,6 +42,8 @@ const removedPermissions: string[] = [
   // Shared storage; the app keeps its data in its own storage.
   'android.permission.READ_EXTERNAL_STORAGE',
   'android.permission.WRITE_EXTERNAL_STORAGE',
+  // Re-arming scheduled notifications after a restart; new-order notifications are posted at once.
+  'android.permission.RECEIVE_BOOT_COMPLETED',
 ];
 
 const config: ExpoConfig = {
@@ -69,6 +71,8 @@ const config: ExpoConfig = {
   plugins: [
     'expo-secure-store',
     ['expo-audio', { recordAudioAndroid: false, enableBackgroundPlayback: false }],
+    // New-order notifications: the chime goes into the app's raw resources, where their channel finds it.
+    ['expo-notifications', { color: '#D4380D', sounds: ['./assets/notification.wav'] }],
     // The project's own plugins, after the libraries' so their manifest entries are settled.
     ['./plugins/withAppPermissions.ts', { permissions, removed: removedPermissions } satisfies AppPermissionOptions],
     [
