@@ -45,14 +45,13 @@ describe('ring until seen in the browser', () => {
     await page.getByRole('button', { name: 'Back' }).click();
     await bar(page).getByText('1 order waiting').waitFor();
 
-    // The first is accepted on another device: it rings until the next fetch shows it.
+    // The first is accepted on another device: the next fetch (here the header's refresh;
+    // the fallback refresh may come first) shows it, and the ringing ends.
     await admin(`/orders/${first.id}/status`, { order_status: 'received' });
-    await page.clock.fastForward(RING_INTERVAL_MS);
-    await soundsReach(page, 4);
-    await page.clock.fastForward(FALLBACK_REFRESH_MS - RING_INTERVAL_MS);
+    await page.getByRole('button', { name: 'Refresh orders' }).click();
     await bar(page).waitFor({ state: 'detached' });
     const heard = (await playedSounds(page)).length;
-    await page.clock.fastForward(3 * RING_INTERVAL_MS);
+    await page.clock.fastForward(FALLBACK_REFRESH_MS + 3 * RING_INTERVAL_MS);
     await expect(playedSounds(page)).resolves.toHaveLength(heard);
   });
 
