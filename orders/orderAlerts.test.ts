@@ -40,7 +40,10 @@ interface FixtureOptions {
 }
 
 function fixture(options: FixtureOptions = {}): Fixture {
-  const orders = createStore<AlertOrdersView>(() => ({ orders: [], lastKnownId: 0, fetchedAt: 0 }));
+  const orders = createStore<AlertOrdersView>(() => ({ orders: [], newOrderIds: [] }));
+  // As the orders store tells what is new: above the highest id known, once a list was had.
+  let lastKnownId = 0;
+  let hadList = false;
   const settings = createStore<AlertSettingsView>(() => ({ ringUntilSeen: options.ringUntilSeen ?? true, soundEnabled: true }));
   const appState = createSimulatedAppState(options.foreground ?? true);
   const haptics = createSimulatedHaptics();
@@ -68,8 +71,10 @@ function fixture(options: FixtureOptions = {}): Fixture {
     notifications,
     chimes,
     fetched(...list) {
-      const { lastKnownId } = orders.getState();
-      orders.setState({ orders: list, lastKnownId: Math.max(lastKnownId, ...list.map((o) => o.id)), fetchedAt: Date.now() });
+      const fresh = hadList ? list.filter((o) => o.id > lastKnownId).map((o) => o.id) : [];
+      lastKnownId = Math.max(lastKnownId, ...list.map((o) => o.id));
+      hadList = true;
+      orders.setState({ orders: list, ...(fresh.length > 0 ? { newOrderIds: fresh } : {}) });
     },
     shows(orderId) {
       return notifications.events.flatMap((e) =>

@@ -33,10 +33,8 @@ export const PENDING_STATUS = 'pending';
 /** The orders store as this module reads it. */
 export interface AlertOrdersView {
   orders: readonly Order[];
-  /** The highest order id known before a fetch: orders above it are new. */
-  lastKnownId: number;
-  /** 0 until a full fetch has succeeded: the first list only teaches what is there. */
-  fetchedAt: number;
+  /** The ids the latest fetch found new; a fetch that finds new orders sets a new list. */
+  newOrderIds: readonly number[];
 }
 
 export interface AlertSettingsView {
@@ -238,7 +236,7 @@ export function createOrderAlerts(deps: OrderAlertsDeps): OrderAlerts {
   }
 
   function ordersChanged(state: AlertOrdersView, previous: AlertOrdersView): void {
-    if (state.orders === previous.orders) return;
+    if (state.orders === previous.orders && state.newOrderIds === previous.newOrderIds) return;
     const byId = new Map(state.orders.map((order) => [order.id, order]));
     let changed = false;
     for (const [orderId, entry] of [...tracked]) {
@@ -251,15 +249,13 @@ export function createOrderAlerts(deps: OrderAlertsDeps): OrderAlerts {
         changed = true;
       }
     }
-    // The store's own rule of what is new: above the highest id it knew, once it knew a list.
-    const knewList = previous.lastKnownId > 0 || previous.fetchedAt > 0;
+    // What is new is the store's to say: the first list of the day only teaches what is there.
     const now = clock();
-    const arrivals = knewList
-      ? state.orders
-          .filter((order) => order.id > previous.lastKnownId && isPendingOrder(order) && !tracked.has(order.id))
-          .sort((a, b) => a.id - b.id)
-          .map((order): Tracked => ({ order, since: now, posted: false }))
-      : [];
+    const fresh = state.newOrderIds === previous.newOrderIds ? new Set<number>() : new Set(state.newOrderIds);
+    const arrivals = state.orders
+      .filter((order) => fresh.has(order.id) && isPendingOrder(order) && !tracked.has(order.id))
+      .sort((a, b) => a.id - b.id)
+      .map((order): Tracked => ({ order, since: now, posted: false }));
     for (const entry of arrivals) tracked.set(entry.order.id, entry);
     if (arrivals.length > 0) {
       if (ringing()) ring(true, arrivals[arrivals.length - 1]);
