@@ -90,7 +90,7 @@ describe('device settings store', () => {
     };
     const { store, storage } = await storeOver({ state: choices, version: 1 });
     expect(store.getState()).toMatchObject({ ...choices, printerCharset: 'latin1' });
-    expect(storedRecord(storage)).toEqual({ version: 2, state: { ...choices, printerCharset: 'latin1' } });
+    expect(storedRecord(storage)).toEqual({ version: 2, state: { ...choices, printerCharset: 'latin1', ringUntilSeen: true } });
   });
 
   it('takes a newer record unchanged, auto-print off included', async () => {
