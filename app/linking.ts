@@ -102,7 +102,12 @@ export function notificationLinking(
       const waiting = whenSignedInKnown();
       return waiting ? waiting.then(() => orderLink(orderId)) : orderLink(orderId);
     },
-    subscribe: (listener) => openings.onOrderOpened((orderId) => listener(orderLink(orderId))),
+    subscribe: (listener) =>
+      openings.onOrderOpened((orderId) => {
+        // Opened here and now: a later start of the screens must not open it again.
+        openings.takeLaunchOrder();
+        listener(orderLink(orderId));
+      }),
   };
 }
 

@@ -44,6 +44,8 @@ function openingsOf(launchOrder: number | null) {
   const listeners = new Set<(orderId: number) => void>();
   let launch = launchOrder;
   return {
+    /** The last tap not yet taken. */
+    pending: () => launch,
     takeLaunchOrder() {
       const orderId = launch;
       launch = null;
@@ -55,7 +57,11 @@ function openingsOf(launchOrder: number | null) {
         listeners.delete(listener);
       };
     },
-    tap: (orderId: number) => act(() => listeners.forEach((listener) => listener(orderId))),
+    tap: (orderId: number) =>
+      act(() => {
+        launch = orderId;
+        listeners.forEach((listener) => listener(orderId));
+      }),
     listenerCount: () => listeners.size,
   };
 }
@@ -98,6 +104,8 @@ describe('opening an order from its notification', () => {
     await act(async () => jest.runOnlyPendingTimersAsync());
     expect(screen.getByText('order 42')).toBeTruthy();
     expect(ordersStack(ref.getRootState())).toEqual(['OrderList', 'OrderDetail']);
+    // Acted on: screens made again later (the activity recreated) do not open it a second time.
+    expect(openings.pending()).toBeNull();
   });
 
   it('starts at the order whose tap started the app, the list beneath it', async () => {

@@ -246,7 +246,7 @@ describe('notifications on Android: posting', () => {
 });
 
 describe('notifications on Android: taps', () => {
-  it('hears a tap on an order notification, and forgets it so a later screen does not open it again', () => {
+  it('hears a tap on an order notification, and leaves it for screens that come later', () => {
     const { notifications, emitter } = load();
     const opened: number[] = [];
     const stop = notifications.onOrderOpened((orderId) => opened.push(orderId));
@@ -257,7 +257,7 @@ describe('notifications on Android: taps', () => {
     stop();
     emitter.emit('onDidReceiveNotificationResponse', tapResponse('new-order-44'));
     expect(opened).toEqual([42]);
-    expect(native.cleared).toBe(1);
+    expect(native.cleared).toBe(0);
   });
 
   it('gives the order whose tap started the app once', () => {

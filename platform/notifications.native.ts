@@ -139,16 +139,11 @@ export const orderNotifications = {
   },
 
   onOrderOpened(listener: (orderId: number) => void): () => void {
+    // The tap stays the last response: should the app's screens not be there to hear it (the
+    // activity is being made again), they find it through takeLaunchOrder.
     const subscription = Notifications.addNotificationResponseReceivedListener((response) => {
       const orderId = orderIdOf(response);
-      if (orderId === null) return;
-      // Heard now: a screen mounted later must not open it a second time.
-      try {
-        Notifications.clearLastNotificationResponse();
-      } catch {
-        // Nothing is lost: the order opens now either way.
-      }
-      listener(orderId);
+      if (orderId !== null) listener(orderId);
     });
     return () => subscription.remove();
   },

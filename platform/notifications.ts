@@ -17,7 +17,7 @@ export interface SimulatedNotifications extends OrderNotifications {
   failToShow: boolean;
   /** Taps the order's notification, as the person would: it leaves the shade and the app opens at it. */
   tap(orderId: number): void;
-  /** The app was started by a tap on this order's notification. */
+  /** The order of the last tap not yet taken, as when a tap started the app. */
   launchedBy: number | null;
   prepared: number;
 }
@@ -61,8 +61,10 @@ export function createSimulatedNotifications(clock: () => number = Date.now, sup
     },
     silence: () => Promise.resolve(sim.silenceNow),
     tap(orderId) {
-      // The notification is dismissed by the tap itself (it is posted to go away when tapped).
+      // The notification is dismissed by the tap itself (it is posted to go away when tapped),
+      // and the tap stays the last one until it is taken.
       sim.shown.delete(orderId);
+      sim.launchedBy = orderId;
       for (const listener of [...listeners]) listener(orderId);
     },
   };

@@ -34,7 +34,7 @@ export interface OrderNotifications {
   chime(): Promise<void>;
   /** Calls the listener with the order whose notification was tapped. Yields the removal. */
   onOrderOpened(listener: (orderId: number) => void): () => void;
-  /** The order whose notification opened the app, if the app was started by a tap; then forgotten. */
+  /** The order of the last tap not yet taken (the one that started the app, say); then forgotten. */
   takeLaunchOrder(): number | null;
   /** Why alerts would be silent now, or null when nothing the app can see keeps them quiet. Never rejects. */
   silence(): Promise<AlertSilence | null>;
