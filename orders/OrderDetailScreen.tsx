@@ -21,6 +21,7 @@ import {
   TopBar,
   TotalsCard,
 } from './OrderDetailSections';
+import { orderAlerts } from './orderAlertsApp';
 import { useOrdersStore } from './ordersStore';
 import { ActionBar, StageSheet } from './StageControls';
 import { nextActions } from './stages';
@@ -52,6 +53,8 @@ export function OrderDetailScreen({ route, navigation }: OrderDetailScreenProps)
   const [sheetOpen, setSheetOpen] = useState(false);
   // Taps arrive faster than the redraw that disables the controls.
   const statusRunning = useRef(false);
+  // Opened: someone has seen it, and a new order stops ringing.
+  useEffect(() => orderAlerts.markSeen(orderId), [orderId]);
 
   useEffect(() => {
     let latest = true;

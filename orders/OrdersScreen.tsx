@@ -28,8 +28,10 @@ import type { Order } from './order';
 import { AgeClockContext, OrderCard } from './OrderCard';
 import { useOrdersStore } from './ordersStore';
 import { SessionRefusedNotice } from './SessionRefusedNotice';
+import { SilentAlertsNotice } from './SilentAlertsNotice';
 import { filterByTab, ORDER_TABS, tabCount, type TabKey } from './tabs';
 import { useAgeClock } from './useAgeClock';
+import { WaitingOrdersBar } from './WaitingOrdersBar';
 
 export type OrdersScreenProps = StackScreenProps<OrdersStackParamList, 'OrderList'>;
 
@@ -243,6 +245,8 @@ export function OrdersScreen({ navigation }: OrdersScreenProps) {
     <View style={styles.screen} role="main">
       <Header refresh={canPull ? undefined : { loading, onPress: refresh }} />
       <SessionRefusedNotice />
+      <SilentAlertsNotice />
+      <WaitingOrdersBar onSeen={() => setSelectedTab('pending')} />
       {bannerVisible && latestNewOrders.length > 0 ? <NewOrderBanner orders={latestNewOrders} /> : null}
       <TabStrip orders={orders} selected={selectedTab} onSelect={setSelectedTab} />
       <AgeClock shown={shown}>

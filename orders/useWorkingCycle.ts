@@ -13,6 +13,7 @@ import { usePrinter, type PrinterBundle } from '../printing/printer';
 import { useAuthStore } from '../session/authStore';
 import { useSettingsStore } from '../settings/settingsStore';
 import { cycleViewBanner, resetCycleView, setFeedState } from './cycleView';
+import { orderAlerts } from './orderAlertsApp';
 import { useOrdersStore } from './ordersStore';
 import { createAppLiveFeed, type FeedState } from './pubsub';
 import { createWorkingCycle, scriptCycleTimers, type BannerControls, type WorkingCycleDeps } from './workingCycle';
@@ -45,6 +46,7 @@ export function appCycleDeps(
     alerts,
     banner,
     timers: scriptCycleTimers,
+    orderAlerts,
   };
 }
 

@@ -369,7 +369,8 @@ describe('SettingsScreen: preferences', () => {
     fireEvent.press(toggle('Auto-print orders'));
     fireEvent.press(toggle('Sound notifications'));
     fireEvent.press(toggle('Print when the app is closed'));
-    expect(settings()).toMatchObject({ autoPrint: false, soundEnabled: false, backgroundPrinting: false });
+    fireEvent.press(toggle('Ring until seen'));
+    expect(settings()).toMatchObject({ autoPrint: false, soundEnabled: false, backgroundPrinting: false, ringUntilSeen: false });
     expect(toggle('Auto-print orders').props.accessibilityState).toMatchObject({ checked: false });
     // The row is one control: its texts and the drawn switch are not reached on their own.
     fireEvent.press(within(toggle('Auto-print orders')).getByText('Auto-print orders'));
@@ -404,8 +405,8 @@ describe('SettingsScreen: preferences', () => {
     render(<SettingsScreen />);
     expect(screen.queryByRole('switch', { name: /^Print when the app is closed,/ })).toBeNull();
     expect(screen.queryByRole('button', { name: 'Battery optimisation…' })).toBeNull();
-    // Auto-print and sound, and the second printer's switch in its own section.
-    expect(screen.getAllByRole('switch')).toHaveLength(3);
+    // Auto-print, sound and ring-until-seen, and the second printer's switch in its own section.
+    expect(screen.getAllByRole('switch')).toHaveLength(4);
   });
 });
 

@@ -38,6 +38,9 @@ import { askToSignOut } from './signOut';
 import { runCharsetSample, runTestPrint } from './testPrint';
 import { saveWifi, type ShowAlert } from './typedPrinter';
 
+export const RING_UNTIL_SEEN_LABEL = 'Ring until seen';
+export const RING_UNTIL_SEEN_SUB =
+  'A new order waiting to be accepted rings every 15 seconds until someone opens it, and without pause after 5 minutes.';
 /** The Bluetooth "Test Print" while no printer is chosen. */
 const NO_PRINTER_OPACITY = 0.5;
 
@@ -163,6 +166,7 @@ export function SettingsScreen({ navigation }: SettingsScreenProps = {}) {
   const receiptPrinterEnabled = useSettingsStore((s) => s.receiptPrinterEnabled);
   const receiptPrinter = useSettingsStore((s) => s.receiptPrinter);
   const copies = useSettingsStore((s) => s.copies);
+  const ringUntilSeen = useSettingsStore((s) => s.ringUntilSeen);
   const settings = useSettingsStore.getState();
   const printerKind: PrinterChoiceFields = { printerProfile, paperWidth, paperColumns, printerCharset };
   const setPrinterKind = (fields: PrinterChoiceFields) => {
@@ -425,6 +429,16 @@ export function SettingsScreen({ navigation }: SettingsScreenProps = {}) {
           sub="Play a sound when a new order arrives"
           value={soundEnabled}
           onChange={settings.setSoundEnabled}
+        />
+      </View>
+
+      <SectionHeader title="Alerts" />
+      <View style={styles.card}>
+        <ToggleRow
+          label={RING_UNTIL_SEEN_LABEL}
+          sub={RING_UNTIL_SEEN_SUB}
+          value={ringUntilSeen}
+          onChange={settings.setRingUntilSeen}
         />
       </View>
 
