@@ -106,3 +106,25 @@ export function sliceRows(bitmap: MonoBitmap, from: number, to: number): MonoBit
     bits: bitmap.bits.slice(start * bitmap.rowBytes, end * bitmap.rowBytes),
   };
 }
+
+/**
+ * Thickens rows [from, to) the way a printer's emphasized mode does: every black dot also
+ * prints `dots` dots to its right.
+ */
+export function emphasizeRows(bitmap: MonoBitmap, from: number, to: number, dots = 1): void {
+  const { rowBytes, bits } = bitmap;
+  for (let y = Math.max(0, from); y < Math.min(bitmap.height, to); y += 1) {
+    const row = y * rowBytes;
+    for (let step = 0; step < dots; step += 1) {
+      // Right to left, so each byte takes its left neighbour's last dot before that changes.
+      for (let b = rowBytes - 1; b >= 0; b -= 1) {
+        const byte = bits[row + b] as number;
+        const carry = b > 0 ? ((bits[row + b - 1] as number) & 1) << 7 : 0;
+        bits[row + b] = byte | (byte >> 1) | carry;
+      }
+    }
+    // Dots pushed past the last column of a width that is no multiple of 8 are not paper.
+    const spare = rowBytes * 8 - bitmap.width;
+    if (spare > 0) bits[row + rowBytes - 1] = (bits[row + rowBytes - 1] as number) & ((0xff << spare) & 0xff);
+  }
+}
