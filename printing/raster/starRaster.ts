@@ -54,8 +54,15 @@ function bitImageBand(bitmap: MonoBitmap, from: number): Uint8Array {
     const row = (from + r) * rowBytes;
     const slot = 4 + (r >> 3);
     const mask = 0x80 >> (r & 7);
-    for (let x = 0; x < width; x += 1) {
-      if (((bits[row + (x >> 3)] as number) & (0x80 >> (x & 7))) !== 0) out[slot + x * 3] = (out[slot + x * 3] as number) | mask;
+    // Blank bytes are most of a row: only the bytes with ink are turned into columns.
+    for (let b = 0; b < rowBytes; b += 1) {
+      const byte = bits[row + b] as number;
+      if (byte === 0) continue;
+      for (let bit = 0; bit < 8; bit += 1) {
+        if ((byte & (0x80 >> bit)) === 0) continue;
+        const x = b * 8 + bit;
+        if (x < width) out[slot + x * 3] = (out[slot + x * 3] as number) | mask;
+      }
     }
   }
   return out;
