@@ -13,7 +13,12 @@ import { SCRIPT_SAMPLES, type ScriptSample } from '../../test/scriptSamples';
 import { escposRasterBands } from './escposRaster';
 import { PAPER_80MM_DOTS, rasterGeometry } from './geometry';
 import { NORMAL_LINE, rasterLineFor, type TextLineMode } from './mixedLines';
-import { escposRasters } from './rasterDecoder';
+import { escposRasters, starRasterPages } from './rasterDecoder';
+import { documentBlocks } from './documentBlocks';
+import { starRasterDocument } from './starRaster';
+import { buildKot } from '../kitchen';
+import { decodeEscPos } from '../escposDecoder';
+import { dineIn, documentBytes } from '../../test/printFixtures';
 
 const GEOMETRY = rasterGeometry(PAPER_80MM_DOTS);
 const TALL_BOLD: TextLineMode = { bold: true, width: 1, height: 2, align: 'left' };
@@ -87,5 +92,30 @@ describe('orders in other scripts, read off the paper', () => {
       const mirrored = expected.map((line) => Array.from(line).reverse().join('')).join('\n');
       expect(accuracy(mirrored, read)).toBeLessThan(0.5);
     }
+  });
+});
+
+describe('a whole ticket on a printer that takes only images', () => {
+  it('draws the kitchen ticket line by line, sends it in Star raster mode, and reads back as the text printer prints it', () => {
+    const document = buildKot(dineIn);
+    const [ticket] = documentBlocks(document);
+    const drawn = painter.draw(ticket!.blocks, GEOMETRY);
+    const { pages, problems } = starRasterPages(starRasterDocument(drawn, { cut: ticket!.cut ?? 'none' }));
+    expect(problems).toEqual([]);
+    expect(pages).toHaveLength(1);
+    expect(pages[0]!.cut).toBe('full');
+    const paper = pages[0]!.bitmap;
+    const tops = [...drawn.blockTops, drawn.height];
+    const lines: PaperLine[] = ticket!.blocks.map((block, i) => ({
+      top: tops[i]!,
+      rows: tops[i + 1]! - tops[i]!,
+      tall: block.kind === 'text' && block.heightScale === 2,
+      labelDots: 0,
+    }));
+    const read = readPicture(readingPicture(paper, lines), 'eng');
+    // Words and numbers: the dividers' dashes are rules, not text.
+    const words = (text: string) => text.replace(/[^\p{L}\p{N}]/gu, '');
+    const printed = decodeEscPos(documentBytes(document))[0]!.lines.map((line) => line.text).join('\n');
+    expect(accuracy(words(printed), words(read))).toBeGreaterThanOrEqual(MIN_ACCURACY);
   });
 });
