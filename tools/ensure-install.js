@@ -1,5 +1,7 @@
 // Installs what a fresh clone lacks before `npm test` and `npm run demo`:
-// the npm packages of the lock file, and (for the browser tests and the demo) a Chromium.
+// the npm packages of the lock file, (for the browser tests and the demo) a Chromium, and
+// (for drawing other scripts in Node and reading the paper back) Debian's Noto fonts and
+// tesseract with its language packs.
 // Plain JavaScript, because it runs before tsx is installed.
 const { execSync, spawnSync } = require('node:child_process');
 const { createHash } = require('node:crypto');
@@ -104,9 +106,38 @@ function ensureChromium() {
   console.warn('No Chromium found: install chromium, or set CHROMIUM_PATH, for the browser tests.');
 }
 
+/** Debian packages of the drawn-text checks: the fonts the Node painter draws with, and the OCR that reads the paper. */
+const DRAWING_PACKAGES = [
+  'fonts-noto-core',
+  'fonts-noto-cjk',
+  'tesseract-ocr',
+  ...['eng', 'chi-sim', 'jpn', 'kor', 'ara', 'heb', 'tha', 'hin', 'vie'].map((language) => `tesseract-ocr-${language}`),
+];
+
+function debianInstalled(name) {
+  const query = spawnSync('dpkg-query', ['-W', '-f=${Status}', name], { encoding: 'utf8' });
+  return query.status === 0 && query.stdout.includes('install ok installed');
+}
+
+function ensureDrawingTools() {
+  if (!onPath('dpkg-query')) return;
+  const missing = DRAWING_PACKAGES.filter((name) => !debianInstalled(name));
+  if (missing.length === 0) return;
+  const isRoot = typeof process.getuid === 'function' && process.getuid() === 0;
+  if (isRoot && onPath('apt-get')) {
+    console.log(`Installing ${missing.join(' ')} for the drawn-text checks...`);
+    execSync(`apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq ${missing.join(' ')}`, { stdio: 'inherit' });
+    return;
+  }
+  console.warn(`Missing for the drawn-text checks: ${missing.join(' ')} (apt-get install them).`);
+}
+
 if (require.main === module) {
   ensurePackages();
-  if (process.argv.includes('--no-browser') === false) ensureChromium();
+  if (process.argv.includes('--no-browser') === false) {
+    ensureChromium();
+    ensureDrawingTools();
+  }
 }
 
 module.exports = { installMatchesLock };
