@@ -45,6 +45,8 @@ const removedPermissions: string[] = [
   // Shared storage; the app keeps its data in its own storage.
   'android.permission.READ_EXTERNAL_STORAGE',
   'android.permission.WRITE_EXTERNAL_STORAGE',
+  // Re-arming scheduled notifications after a restart; new-order notifications are posted at once.
+  'android.permission.RECEIVE_BOOT_COMPLETED',
 ];
 
 const config: ExpoConfig = {
@@ -77,6 +79,8 @@ const config: ExpoConfig = {
     ['expo-audio', { recordAudioAndroid: false, enableBackgroundPlayback: false }],
     // The launch window: the app's ticket mark on its dark background (tools/splash/drawSplash.ts).
     ['expo-splash-screen', { image: './assets/splash-logo.png', backgroundColor: '#111111', imageWidth: 288, resizeMode: 'contain' }],
+    // New-order notifications: the chime goes into the app's raw resources, where their channel finds it.
+    ['expo-notifications', { color: '#D4380D', sounds: ['./assets/notification.wav'] }],
     // The project's own plugins, after the libraries' so their manifest entries are settled.
     ['./plugins/withAppPermissions.ts', { permissions, removed: removedPermissions } satisfies AppPermissionOptions],
     [

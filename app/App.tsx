@@ -1,13 +1,13 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
-import { Platform, StyleSheet } from 'react-native';
+import { StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { WorkingCycleHost } from '../orders/WorkingCycleHost';
 import { alerts } from '../platform/alerts';
 import { ErrorBoundary } from './ErrorBoundary';
-import { pageTitle, webLinking } from './linking';
+import { appLinking, pageTitle } from './linking';
 import { AppNavigator } from './navigation';
 import { navTheme } from './navTheme';
 
@@ -19,8 +19,8 @@ export default function App() {
           <SafeAreaProvider>
             <NavigationContainer
               theme={navTheme}
-              // Only the browser has addresses and a page title; Android screens have neither.
-              linking={Platform.OS === 'web' ? webLinking : undefined}
+              // The browser has addresses and a page title; Android opens an order from its notification.
+              linking={appLinking}
               documentTitle={{ formatter: (options) => pageTitle(options?.title) }}
             >
               <StatusBar style="light" />

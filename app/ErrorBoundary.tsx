@@ -1,7 +1,8 @@
 import { Component, type ErrorInfo, type ReactNode } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { errorHandling } from '../platform/errorHandler';
+import { Button } from './components/Button';
 import { errorMessage, errorStack, firstLines, installCrashHandler } from './crashReport';
 import { colors, radius, spacing } from './theme';
 
@@ -69,8 +70,8 @@ export class ErrorBoundary extends Component<Props, State> {
     }
     const stack = firstLines(errorStack(this.state.error));
     return (
-      <ScrollView style={styles.screen} contentContainerStyle={styles.content}>
-        <Text style={styles.title} role="heading">
+      <ScrollView role="main" style={styles.screen} contentContainerStyle={styles.content}>
+        <Text style={styles.title} role="heading" aria-level={1}>
           Something went wrong
         </Text>
         <Text style={styles.body}>
@@ -83,14 +84,7 @@ export class ErrorBoundary extends Component<Props, State> {
           {stack !== '' ? <Text style={[styles.mono, styles.dim]}>{stack}</Text> : null}
           {this.state.info !== '' ? <Text style={[styles.mono, styles.dim]}>{this.state.info}</Text> : null}
         </View>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Restart the app"
-          onPress={this.restart}
-          style={({ pressed }) => [styles.button, pressed && styles.pressed]}
-        >
-          <Text style={styles.buttonText}>Restart the app</Text>
-        </Pressable>
+        <Button label="Restart the app" onPress={this.restart} style={styles.button} labelStyle={styles.buttonText} />
       </ScrollView>
     );
   }
@@ -113,13 +107,7 @@ const styles = StyleSheet.create({
   },
   mono: { color: colors.text, fontFamily: 'monospace', fontSize: 12 },
   dim: { opacity: 0.6 },
-  button: {
-    backgroundColor: colors.accent,
-    borderRadius: radius.md,
-    paddingVertical: spacing.md,
-    alignItems: 'center',
-    alignSelf: 'stretch',
-  },
-  pressed: { opacity: 0.8 },
-  buttonText: { color: '#FFFFFF', fontSize: 16, fontWeight: '700' },
+  // Wide, with room around its label.
+  button: { paddingVertical: spacing.md, alignSelf: 'stretch' },
+  buttonText: { fontSize: 16 },
 });

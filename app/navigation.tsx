@@ -1,8 +1,8 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import { BottomTabBar, createBottomTabNavigator, type BottomTabBarProps } from '@react-navigation/bottom-tabs';
 import { useIsFocused } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
-import type { ComponentProps, ReactNode } from 'react';
+import { useEffect, type ComponentProps, type ReactNode } from 'react';
 import { Platform, StyleSheet, Text, View, type ViewProps } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -15,6 +15,7 @@ import { LoginScreen } from '../session/LoginScreen';
 import { PrintLogScreen } from '../settings/PrintLogScreen';
 import { SettingsScreen } from '../settings/SettingsScreen';
 import { TicketPreviewScreen } from '../settings/TicketPreviewScreen';
+import { keepSignedOutAddresses } from './linking';
 import type { MainTabsParamList, OrdersStackParamList, RootStackParamList, SettingsStackParamList } from './routes';
 import { colors } from './theme';
 
@@ -32,9 +33,40 @@ export const TAB_ICONS: Record<keyof MainTabsParamList, IoniconName> = {
   SettingsTab: 'settings-outline',
 };
 
+/**
+ * A screen of the tabs or of a tab's stack. Screens that another tab or a screen stacked
+ * on top hides stay mounted (their state and timers live on) and stay in the page; in the
+ * browser `inert` takes their controls out of the keyboard order and away from screen
+ * readers, as the navigation kit's own aria-hidden alone does not. Android's screen
+ * readers skip them by that flag already.
+ */
+function TabOrStackScreen({ children }: { children: ReactNode }) {
+  const isCurrent = useIsFocused();
+  return (
+    <View style={styles.fill} {...(isCurrent ? undefined : HIDDEN_SCREEN)}>
+      {children}
+    </View>
+  );
+}
+
+const HIDDEN_SCREEN: ViewProps & { inert?: boolean } = Platform.OS === 'web' ? { inert: true } : {};
+
+const screenLayout = ({ children }: { children: ReactNode }) => <TabOrStackScreen>{children}</TabOrStackScreen>;
+
+/** The tab bar, as the page's navigation. */
+function TabBar(props: BottomTabBarProps) {
+  return (
+    <View role="navigation" accessibilityLabel="Tabs">
+      <BottomTabBar {...props} />
+    </View>
+  );
+}
+
+const tabBar = (props: BottomTabBarProps) => <TabBar {...props} />;
+
 export function OrdersStack() {
   return (
-    <OrdersStackNav.Navigator initialRouteName="OrderList" screenOptions={{ headerShown: false }}>
+    <OrdersStackNav.Navigator initialRouteName="OrderList" screenOptions={{ headerShown: false }} screenLayout={screenLayout}>
       <OrdersStackNav.Screen name="OrderList" component={OrdersScreen} options={{ title: 'Orders' }} />
       <OrdersStackNav.Screen name="OrderDetail" component={OrderDetailScreen} options={{ title: 'Order' }} />
       <OrdersStackNav.Screen name="OrderPreview" component={OrderPreviewScreen} options={{ title: 'Preview' }} />
@@ -57,7 +89,7 @@ function TabLabel({ color, position, children }: { color: string; position: Labe
 
 export function SettingsStack() {
   return (
-    <SettingsStackNav.Navigator initialRouteName="SettingsHome" screenOptions={{ headerShown: false }}>
+    <SettingsStackNav.Navigator initialRouteName="SettingsHome" screenOptions={{ headerShown: false }} screenLayout={screenLayout}>
       <SettingsStackNav.Screen name="SettingsHome" component={SettingsScreen} options={{ title: 'Settings' }} />
       <SettingsStackNav.Screen name="PrintLog" component={PrintLogScreen} options={{ title: 'Print log' }} />
       <SettingsStackNav.Screen name="TicketPreview" component={TicketPreviewScreen} options={{ title: 'Preview' }} />
@@ -70,6 +102,8 @@ export function MainTabs() {
   return (
     <Tabs.Navigator
       initialRouteName="OrdersTab"
+      screenLayout={screenLayout}
+      tabBar={tabBar}
       screenOptions={({ route }) => ({
         headerShown: false,
         tabBarActiveTintColor: colors.accent,
@@ -81,6 +115,8 @@ export function MainTabs() {
           paddingBottom: Math.max(insets.bottom, 6),
           paddingTop: 4,
         },
+        // The bar's top border takes its line from the items' 48: they reach over it.
+        tabBarItemStyle: styles.item,
         tabBarLabel: ({ color, position, children }) => (
           <TabLabel color={color} position={position}>
             {children}
@@ -123,11 +159,24 @@ function GateScreen({ children }: { children: ReactNode }) {
   );
 }
 
-/** The session gate: exactly one route, chosen by isLoggedIn, swapped with a fade. */
+/** Signed out once the restore has said so: before it, an address is kept for the session it may restore. */
+function signedOut(): boolean {
+  const { isHydrated, isLoggedIn } = useAuthStore.getState();
+  return isHydrated && !isLoggedIn;
+}
+
+/**
+ * The session gate: exactly one route, chosen by isLoggedIn, swapped with a fade. In the
+ * browser, an address of a working screen opened before the session is restored (a
+ * reload) is kept and shown once the working screens are there; once signed out, the
+ * history's addresses of working screens lead to the sign-in screen.
+ */
 export function AppNavigator() {
   const isLoggedIn = useAuthStore((s) => s.isLoggedIn);
+  useEffect(() => (Platform.OS === 'web' ? keepSignedOutAddresses(window, signedOut) : undefined), []);
   return (
     <RootStack.Navigator
+      UNSTABLE_routeNamesChangeBehavior="lastUnhandled"
       screenOptions={{ headerShown: false, animation: 'fade' }}
       screenLayout={({ children }) => <GateScreen>{children}</GateScreen>}
     >
@@ -142,6 +191,7 @@ export function AppNavigator() {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
+  item: { marginTop: -StyleSheet.hairlineWidth },
   labelBelow: { fontSize: 10, lineHeight: 13, fontWeight: '500', textAlign: 'center', flexShrink: 0 },
   labelBeside: { fontSize: 13, lineHeight: 18, fontWeight: '500', marginStart: 5, marginEnd: 12 },
 });

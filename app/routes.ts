@@ -1,12 +1,10 @@
 import type { NavigatorScreenParams } from '@react-navigation/native';
 
-import type { Order } from '../orders/order';
-
 export type OrdersStackParamList = {
   OrderList: undefined;
   OrderDetail: { orderId: number };
-  /** The order as its detail shows it, previewed as this device would print it. */
-  OrderPreview: { order: Order };
+  /** The order's documents as this device would print them now; the order is loaded by its id. */
+  OrderPreview: { orderId: number };
 };
 
 export type SettingsStackParamList = {

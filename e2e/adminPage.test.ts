@@ -58,7 +58,8 @@ describe('the admin page in a browser', () => {
     await place.getByRole('button', { name: 'Place order' }).click();
     await answered('POST /__admin/orders');
     const placed = await newestOrder();
-    expect(placed).toMatchObject({ order_status: 'received', billing_fname: 'Asha', table_number: '9' });
+    // The table the app shows: conversation_id, with table_number beside it as on the server's own orders.
+    expect(placed).toMatchObject({ order_status: 'received', billing_fname: 'Asha', conversation_id: '9', table_number: '9' });
 
     const orders = region('Orders');
     await orders.getByLabel(`Status of order ${label(placed)}`).selectOption('preparing');

@@ -15,6 +15,6 @@ describe('an empty day in the browser', () => {
     const placed = (await admin('/orders', { order_status: 'received' })) as Order;
     await announced;
     await page.getByText(`New order #${orderNo(placed)}`).waitFor();
-    await page.getByRole('button', { name: new RegExp(`^Order #${orderNo(placed)}, new,`) }).waitFor();
+    await page.getByRole('button', { name: new RegExp(`^Order #${orderNo(placed)},.*, new$`) }).waitFor();
   });
 });

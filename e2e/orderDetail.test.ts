@@ -48,7 +48,7 @@ describe('order detail in the browser', () => {
     const { page } = app;
     await appReady(page);
     await openOrder(page, '4911');
-    await page.getByText('2 × Kerala Parotta').waitFor();
+    await page.getByText('2× Kerala Parotta').waitFor();
     for (const [move, reached] of [
       ['Start Preparing', 'Preparing'],
       ['Ready to Serve', 'Ready'],
@@ -57,16 +57,14 @@ describe('order detail in the browser', () => {
       await page.getByRole('button', { name: move }).click();
       await status(page, reached).waitFor();
     }
-    await page.getByRole('button', { name: 'Payment Completed' }).click();
-    await page.waitForFunction(
-      `document.querySelector('[aria-label="Payment Completed"]')?.getAttribute('aria-selected') === 'true'`,
-    );
+    await page.getByRole('radio', { name: 'Payment Completed' }).click();
+    await page.getByRole('radio', { name: 'Payment Completed', checked: true }).waitFor();
 
     // The sheet jumps anywhere, the present stage highlighted.
     await page.getByRole('button', { name: 'Stage' }).click();
     const sheet = page.getByRole('dialog', { name: 'Jump to Stage' });
-    await expect(sheet.getByRole('button', { name: 'Served' }).getAttribute('aria-selected')).resolves.toBe('true');
-    await sheet.getByRole('button', { name: 'Preparing' }).click();
+    await expect(sheet.getByRole('radio', { name: 'Served' }).getAttribute('aria-checked')).resolves.toBe('true');
+    await sheet.getByRole('radio', { name: 'Preparing' }).click();
     await sheet.waitFor({ state: 'detached' });
     await status(page, 'Preparing').waitFor();
 
@@ -75,6 +73,6 @@ describe('order detail in the browser', () => {
     await page.reload();
     await openOrder(page, '4911');
     await status(page, 'Preparing').waitFor();
-    await expect(page.getByRole('button', { name: 'Payment Completed' }).getAttribute('aria-selected')).resolves.toBe('true');
+    await expect(page.getByRole('radio', { name: 'Payment Completed' }).getAttribute('aria-checked')).resolves.toBe('true');
   });
 });

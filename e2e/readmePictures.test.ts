@@ -40,12 +40,17 @@ describe('README pictures', () => {
   it("an order's detail", async () => {
     await signIn(page);
     await page.getByRole('button', { name: new RegExp(`^Order #${orderNo(PICTURED)},`) }).click();
-    // The detail screen shows the order's items; a screen that is still a placeholder shows its id.
-    await page
-      .getByText('Items', { exact: true })
-      .or(page.getByText(`Order ${PICTURED.id}`, { exact: true }))
-      .first()
-      .waitFor();
+    // Only the real detail screen will do: its number as the title, its sections and every
+    // item, the customer's name and the stage moves. A stand-in screen shows none of them.
+    await page.getByRole('heading', { name: `#${orderNo(PICTURED)}`, exact: true, level: 1 }).waitFor();
+    for (const section of ['Customer', 'Items', 'Payment']) {
+      await page.getByRole('heading', { name: section, exact: true, level: 2 }).waitFor();
+    }
+    await expect(page.getByRole('main').getByTestId('item-row').count()).resolves.toBe(PICTURED.order_items!.length);
+    // The screen in view (the list beneath it is out of reach, not out of the page).
+    const shown = page.getByRole('main');
+    await shown.getByText(`${String(PICTURED.billing_fname)} ${String(PICTURED.billing_lname)}`, { exact: true }).waitFor();
+    await page.getByRole('button', { name: 'Stage', exact: true }).waitFor();
     await takePicture(page, 'order-detail');
   });
 

@@ -16,7 +16,8 @@ beforeEach(async () => {
 
 const field = (label: string) => page.getByLabel(label, { exact: true });
 const radio = (name: string) => page.getByRole('radio', { name, exact: true });
-const toggle = (name: string) => page.getByRole('switch', { name, exact: true });
+/** A setting's row, by its label (its spoken name goes on with its explanation). */
+const toggle = (label: string) => page.getByRole('switch', { name: new RegExp(`^${label},`) });
 
 async function typePrinter(address: string, port: string | number): Promise<void> {
   await field('Printer IP Address').fill(address);

@@ -69,10 +69,10 @@ describe('sign-in in the browser', () => {
     await expectLoginFailed('Could not reach the server. Check the internet connection and try again.');
   });
 
-  it('shows a generic failure for an error page that is not JSON', async () => {
+  it("says the server had a problem, not the credentials, for a gateway's error page", async () => {
     await admin('/faults', { path: '/login', status: 502, rawBody: '<html><body>Bad gateway</body></html>', times: 1 });
     await fillSignIn(page, OWNER_EMAIL, PASSWORD);
-    await expectLoginFailed('Sign-in failed. Check your email and password.');
+    await expectLoginFailed('The server had a problem and could not sign you in. Try again in a moment.');
   });
 
   it('restores the signed-in session after a reload', async () => {

@@ -65,9 +65,9 @@ const FILLER = null;
 
 function NotSetUp({ top }: { top: number }) {
   return (
-    <View style={[styles.centred, { paddingTop: top }]}>
+    <View style={[styles.centred, { paddingTop: top }]} role="main">
       <Ionicons name="restaurant-outline" size={64} color={colors.textSecondary} />
-      <Text style={styles.notSetUpTitle} role="heading">
+      <Text style={styles.notSetUpTitle} role="heading" aria-level={1}>
         Table tabs are not set up
       </Text>
       <Text style={styles.notSetUpText}>Ask your administrator to apply the table-session database update.</Text>
@@ -90,7 +90,7 @@ export function TablesScreen() {
 
   if (firstLoad) {
     return (
-      <View style={[styles.centred, { paddingTop: insets.top }]}>
+      <View style={[styles.centred, { paddingTop: insets.top }]} role="main">
         <ActivityIndicator size="large" color={colors.accent} accessibilityLabel="Loading tables" />
       </View>
     );
@@ -103,9 +103,9 @@ export function TablesScreen() {
   const summary = summaryLine(floor);
 
   return (
-    <View style={styles.screen}>
+    <View style={styles.screen} role="main">
       <View style={[styles.header, { paddingTop: insets.top + spacing.sm }]}>
-        <Text style={styles.title} role="heading">
+        <Text style={styles.title} role="heading" aria-level={1}>
           Tables
         </Text>
         {summary !== undefined ? <Text style={styles.summary}>{summary}</Text> : null}
@@ -117,6 +117,8 @@ export function TablesScreen() {
       ) : null}
       <FlatList
         testID="tables-grid"
+        // The cards take no focus of their own: the grid does, so a keyboard can scroll it.
+        tabIndex={0}
         data={cells}
         numColumns={2}
         keyExtractor={(table, index) => (table === FILLER ? 'filler' : `${String(table.table_id)}-${index}`)}

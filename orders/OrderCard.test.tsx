@@ -119,14 +119,15 @@ describe('OrderCard', () => {
 
   it('marks a new order with an accent border and the left bar', () => {
     renderCard({}, true);
-    const card = screen.getByRole('button', { name: /Order #4942, new/ });
+    const card = screen.getByRole('button', { name: /^Order #4942, .*, new$/ });
     expect(StyleSheet.flatten(card.props.style).borderColor).toBe(`${colors.accent}66`);
     expect(screen.getByTestId('new-order-bar')).toBeTruthy();
   });
 
   it('draws an ordinary order with the plain border and runs onPress on a tap', () => {
     const onPress = renderCard();
-    const card = screen.getByRole('button', { name: /^Order #4942, Anu Iyer · Table 7, Pending/ });
+    // Named by its texts in the order they stand, so voice control finds it by any of them.
+    const card = screen.getByRole('button', { name: 'Order #4942, QR, 5m ago, Anu Iyer · Table 7, 3 items, ₹12.50, Pending' });
     expect(StyleSheet.flatten(card.props.style).borderColor).toBe(colors.border);
     expect(screen.queryByTestId('new-order-bar')).toBeNull();
     fireEvent.press(card);

@@ -1,18 +1,18 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { createContext, useContext, useMemo } from 'react';
+import { createContext, useContext, useMemo, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
+import { TextBreak } from '../app/components/TextBreak';
 import { colors, radius, spacing, withAlpha } from '../app/theme';
 import { CARD_BORDER, CARD_LINE_HEIGHTS, CARD_PADDING_V, CARD_ROW_GAP, cardMetrics } from './listLayout';
 import { orderLabel, type Order } from './order';
 import {
   cardAmount,
-  guestLine,
+  cardSpokenName,
   guestName,
   itemCountText,
   orderTypeLabel,
   servingMethodIcon,
-  statusLabel,
   tableLabel,
 } from './orderLabels';
 import { StatusBadge } from './StatusBadge';
@@ -23,7 +23,8 @@ const TABLE_MARK = '·';
 
 /**
  * The time the cards' ages are read against. The list provides it and moves it on, so
- * that only the age texts draw again when it moves, not the cards.
+ * that only the age texts and the cards' spoken names draw again when it moves, not the
+ * cards.
  */
 export const AgeClockContext = createContext<number | undefined>(undefined);
 
@@ -46,6 +47,26 @@ function OrderAge({ createdAt, now }: { createdAt: unknown; now?: number }) {
 }
 
 /**
+ * The card's pressable box, named by the card's texts, the age among them. When the age
+ * clock moves only this box and the age text draw again; the card's rows inside are the
+ * same elements and stay as they are.
+ */
+function CardBox(props: OrderCardProps & { height: number; children: ReactNode }) {
+  const { order, isNew = false, onPress, now, height, children } = props;
+  const clock = useContext(AgeClockContext);
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={cardSpokenName(order, timeAgo(order.created_at, now ?? clock), isNew)}
+      onPress={onPress}
+      style={({ pressed }) => [styles.card, { height }, isNew && styles.cardNew, pressed && styles.pressed]}
+    >
+      {children}
+    </Pressable>
+  );
+}
+
+/**
  * One order on the list. Its height is fixed (see cardMetrics): every text is one line,
  * cut at its end, so the list can place cards without measuring them.
  */
@@ -53,24 +74,17 @@ export function OrderCard({ order, isNew = false, onPress, now }: OrderCardProps
   const number = orderLabel(order);
   const typeLabel = orderTypeLabel(order.type);
   const glyph = servingMethodIcon(order.serving_method);
-  const guest = guestLine(order);
   const table = tableLabel(order);
   const items = itemCountText(order);
   const amount = cardAmount(order);
-  const status = statusLabel(order.order_status);
   const { fontScale } = useWindowDimensions();
   const sized = useMemo(() => {
     const { rows, height } = cardMetrics(fontScale);
-    return { card: { height }, head: { height: rows.head }, guest: { height: rows.guest }, foot: { height: rows.foot } };
+    return { card: height, head: { height: rows.head }, guest: { height: rows.guest }, foot: { height: rows.foot } };
   }, [fontScale]);
 
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={`Order ${number}${isNew ? ', new' : ''}, ${guest}, ${status}, ${items}, ${amount}`}
-      onPress={onPress}
-      style={({ pressed }) => [styles.card, sized.card, isNew && styles.cardNew, pressed && styles.pressed]}
-    >
+    <CardBox order={order} isNew={isNew} onPress={onPress} now={now} height={sized.card}>
       {isNew ? <View testID="new-order-bar" style={styles.newBar} /> : null}
       <View style={[styles.row, sized.head]}>
         <Text style={styles.number} numberOfLines={1}>
@@ -78,21 +92,25 @@ export function OrderCard({ order, isNew = false, onPress, now }: OrderCardProps
         </Text>
         {typeLabel !== '' ? (
           <View style={styles.typeBadge}>
+            <TextBreak />
             <Text style={styles.typeText} numberOfLines={1}>
               {typeLabel}
             </Text>
           </View>
         ) : null}
         <View style={styles.spacer} />
+        <TextBreak />
         <OrderAge createdAt={order.created_at} now={now} />
       </View>
       <View style={[styles.row, sized.guest]}>
         {glyph ? <Ionicons name={glyph} size={15} color={colors.textSecondary} /> : null}
         {/* A long name is cut, never the table: in a kitchen the table is what matters. */}
         <View style={styles.guestRow}>
+          <TextBreak />
           <Text style={styles.guest} numberOfLines={1} ellipsizeMode="tail">
             {guestName(order)}
           </Text>
+          <TextBreak />
           {table !== '' ? (
             <Text testID="order-card-table" style={styles.table} numberOfLines={1}>
               {`${TABLE_MARK} ${table}`}
@@ -101,19 +119,22 @@ export function OrderCard({ order, isNew = false, onPress, now }: OrderCardProps
         </View>
       </View>
       <View style={[styles.row, sized.foot]}>
+        <TextBreak />
         <Text style={styles.items} numberOfLines={1}>
           {items}
         </Text>
         <View style={styles.spacer} />
+        <TextBreak />
         <Text style={styles.amount} numberOfLines={1}>
           {amount}
         </Text>
+        <TextBreak />
         {/* The pill sets itself at the top of its box; its own box centres it in the row. */}
         <View style={styles.statusSlot}>
           <StatusBadge status={order.order_status} small />
         </View>
       </View>
-    </Pressable>
+    </CardBox>
   );
 }
 

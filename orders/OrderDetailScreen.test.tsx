@@ -63,6 +63,7 @@ async function renderLoaded(order: Order = ORDER) {
 }
 
 const button = (name: string | RegExp) => screen.getByRole('button', { name });
+const radio = (name: string) => screen.getByRole('radio', { name });
 const flatStyle = (element: { props: { style?: unknown } }): TextStyle =>
   StyleSheet.flatten(element.props.style as StyleProp<TextStyle>) ?? {};
 
@@ -124,16 +125,16 @@ describe('the order', () => {
   it('writes quantities as they come, and strikes a cancelled line through at 45 % with its reason beside', async () => {
     await renderLoaded();
     const rows = screen.getAllByTestId('item-row');
-    expect(within(rows[0]!).getByText('3 × Appam')).toBeTruthy();
-    expect(within(rows[1]!).getByText('1 × Filter Coffee')).toBeTruthy();
+    expect(within(rows[0]!).getByText('3× Appam')).toBeTruthy();
+    expect(within(rows[1]!).getByText('1× Filter Coffee')).toBeTruthy();
     expect(within(rows[1]!).getByText('+ Strong')).toBeTruthy();
-    const title = within(rows[2]!).getByText('0 × Lime Soda');
+    const title = within(rows[2]!).getByText('0× Lime Soda');
     expect(flatStyle(title)).toMatchObject({ textDecorationLine: 'line-through', opacity: 0.45 });
     expect(flatStyle(within(rows[2]!).getByText('₹0.00'))).toMatchObject({ opacity: 0.45 });
     const cancelled = within(rows[2]!).getByText('CANCELLED — Out of stock');
     expect(flatStyle(cancelled)).toMatchObject({ color: colors.danger });
     expect(flatStyle(cancelled).opacity).toBeUndefined();
-    expect(flatStyle(within(rows[0]!).getByText('3 × Appam')).textDecorationLine).toBeUndefined();
+    expect(flatStyle(within(rows[0]!).getByText('3× Appam')).textDecorationLine).toBeUndefined();
   });
 
   it.each([
@@ -183,7 +184,7 @@ describe('stage moves', () => {
     fireEvent.press(button('Cancel Order'));
     expect(updateStatus).toHaveBeenCalledTimes(1);
 
-    await act(async () => fireEvent.press(button('Payment Completed')));
+    await act(async () => fireEvent.press(radio('Payment Completed')));
     expect(updatePaymentStatus).toHaveBeenCalledWith(42, 'Completed');
     await act(async () => fireEvent.press(button('Print Kitchen Ticket')));
     expect(printer.printKot).toHaveBeenCalled();
@@ -205,20 +206,23 @@ describe('stage moves', () => {
   it('jumps through the sheet: the present stage highlighted, any row sends its status and closes it', async () => {
     await renderLoaded({ ...ORDER, order_status: 'preparing' });
     fireEvent.press(button('Stage'));
-    const sheet = screen.getByLabelText('Jump to Stage');
-    const rows = within(sheet).getAllByRole('button').map((row) => row.props.accessibilityLabel);
-    expect(rows).toEqual(['Pending', 'Received', 'Preparing', 'Ready to Serve', 'Served', 'Cancelled', 'Cancel']);
-    const highlighted = within(sheet).getAllByRole('button', { selected: true });
+    // The sheet is a dialog named by its title; its rows are the stages, the present one checked.
+    expect(screen.getByLabelText('Jump to Stage')).toBeTruthy();
+    const sheet = screen.getByLabelText('Stages');
+    const rows = within(sheet).getAllByRole('radio').map((row) => row.props.accessibilityLabel);
+    expect(rows).toEqual(['Pending', 'Received', 'Preparing', 'Ready to Serve', 'Served', 'Cancelled']);
+    expect(button('Cancel')).toBeTruthy();
+    const highlighted = within(sheet).getAllByRole('radio', { checked: true });
     expect(highlighted.map((row) => row.props.accessibilityLabel)).toEqual(['Preparing']);
     expect(StyleSheet.flatten(highlighted[0]!.props.style)).toMatchObject({ backgroundColor: colors.accentDark });
     expect(within(sheet).getByTestId('icon-checkmark')).toBeTruthy();
 
-    await act(async () => fireEvent.press(within(sheet).getByRole('button', { name: 'Preparing' })));
+    await act(async () => fireEvent.press(within(sheet).getByRole('radio', { name: 'Preparing' })));
     expect(updateStatus).toHaveBeenLastCalledWith(42, 'preparing');
     expect(screen.queryByLabelText('Jump to Stage')).toBeNull();
 
     fireEvent.press(button('Stage'));
-    await act(async () => fireEvent.press(button('Received')));
+    await act(async () => fireEvent.press(radio('Received')));
     expect(updateStatus).toHaveBeenLastCalledWith(42, 'received');
     // Every way of reaching "received" runs the acceptance print; the ledger stops a second one.
     expect(printAcceptedOrder).toHaveBeenCalledTimes(1);
@@ -232,14 +236,14 @@ describe('stage moves', () => {
 describe('payment and prints', () => {
   it('moves the active toggle once the server has the payment status, also for the active one', async () => {
     await renderLoaded();
-    const active = () => screen.getAllByRole('button', { name: /^Payment /, selected: true }).map((t) => t.props.accessibilityLabel);
+    const active = () => screen.getAllByRole('radio', { name: /^Payment /, checked: true }).map((t) => t.props.accessibilityLabel);
     expect(active()).toEqual(['Payment Pending']);
-    await act(async () => fireEvent.press(button('Payment Pending')));
+    await act(async () => fireEvent.press(radio('Payment Pending')));
     expect(updatePaymentStatus).toHaveBeenCalledWith(42, 'Pending');
-    await act(async () => fireEvent.press(button('Payment Completed')));
+    await act(async () => fireEvent.press(radio('Payment Completed')));
     expect(active()).toEqual(['Payment Completed']);
     updatePaymentStatus.mockRejectedValueOnce(new Error('offline'));
-    await act(async () => fireEvent.press(button('Payment Pending')));
+    await act(async () => fireEvent.press(radio('Payment Pending')));
     expect(active()).toEqual(['Payment Completed']);
     expect(mockAlerts).toEqual([]);
   });
@@ -266,11 +270,10 @@ describe('payment and prints', () => {
 });
 
 describe('preview', () => {
-  it('opens the preview of the order as the screen shows it, moves included', async () => {
+  it('opens the preview of the order by its id, which gives the preview an address of its own', async () => {
     await renderLoaded();
-    await act(async () => fireEvent.press(button('Accept Order')));
     fireEvent.press(button('Preview'));
-    expect(navigate).toHaveBeenCalledWith('OrderPreview', { order: { ...ORDER, order_status: 'received' } });
+    expect(navigate).toHaveBeenCalledWith('OrderPreview', { orderId: 42 });
     expect(printer.print).not.toHaveBeenCalled();
     expect(printer.printKot).not.toHaveBeenCalled();
   });

@@ -21,6 +21,7 @@ import {
   TopBar,
   TotalsCard,
 } from './OrderDetailSections';
+import { orderAlerts } from './orderAlertsApp';
 import { useOrdersStore } from './ordersStore';
 import { ActionBar, StageSheet } from './StageControls';
 import { nextActions } from './stages';
@@ -52,6 +53,8 @@ export function OrderDetailScreen({ route, navigation }: OrderDetailScreenProps)
   const [sheetOpen, setSheetOpen] = useState(false);
   // Taps arrive faster than the redraw that disables the controls.
   const statusRunning = useRef(false);
+  // Opened: someone has seen it, and a new order stops ringing.
+  useEffect(() => orderAlerts.markSeen(orderId), [orderId]);
 
   useEffect(() => {
     let latest = true;
@@ -130,21 +133,21 @@ export function OrderDetailScreen({ route, navigation }: OrderDetailScreenProps)
 
   if (loading) {
     return (
-      <View style={styles.centred}>
+      <View style={styles.centred} role="main">
         <ActivityIndicator size="large" color={colors.accent} accessibilityLabel="Loading order" />
       </View>
     );
   }
   if (!order) {
     return (
-      <View style={styles.centred}>
+      <View style={styles.centred} role="main">
         <Text style={styles.notFound}>Order not found</Text>
       </View>
     );
   }
 
   return (
-    <View style={styles.screen}>
+    <View style={styles.screen} role="main">
       <TopBar order={order} onBack={() => navigation.goBack()} />
       <ScrollView contentContainerStyle={styles.body}>
         <CustomerSection order={order} />
@@ -165,7 +168,7 @@ export function OrderDetailScreen({ route, navigation }: OrderDetailScreenProps)
           icon="eye-outline"
           outlined
           busy={false}
-          onPress={() => navigation.navigate('OrderPreview', { order })}
+          onPress={() => navigation.navigate('OrderPreview', { orderId: order.id })}
         />
       </ScrollView>
       <ActionBar

@@ -2,24 +2,28 @@
 // cards, and the print buttons. They show what they are given and hold no state.
 import Ionicons from '@expo/vector-icons/Ionicons';
 import type { ReactNode } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { Button } from '../app/components/Button';
+import { HitArea } from '../app/components/HitArea';
+import { IconButton } from '../app/components/IconButton';
+import { bleedAround } from '../app/components/touchTarget';
 import { colors, radius, spacing } from '../app/theme';
 import { orderNo, type Order, type PaymentStatus } from './order';
 import { customerRows, detailItems, detailSubline, itemLine, paymentMethodText, totalLines } from './orderDetailView';
 import type { IoniconName } from './orderLabels';
 import { StatusBadge } from './StatusBadge';
 
+const WHITE = '#FFFFFF';
+
 export function TopBar({ order, onBack }: { order: Order; onBack(): void }) {
   const insets = useSafeAreaInsets();
   return (
     <View testID="order-top-bar" style={[styles.topBar, { paddingTop: insets.top + spacing.sm }]}>
-      <Pressable accessibilityRole="button" accessibilityLabel="Back" onPress={onBack} hitSlop={8} style={styles.back}>
-        <Ionicons name="arrow-back" size={24} color={colors.text} />
-      </Pressable>
+      <IconButton icon="arrow-back" label="Back" onPress={onBack} style={styles.back} />
       <View style={styles.topTitles}>
-        <Text style={styles.orderNumber} role="heading">
+        <Text style={styles.orderNumber} role="heading" aria-level={1}>
           #{orderNo(order)}
         </Text>
         <Text style={styles.subline}>{detailSubline(order)}</Text>
@@ -32,7 +36,11 @@ export function TopBar({ order, onBack }: { order: Order; onBack(): void }) {
 function Section({ title, children }: { title?: string; children: ReactNode }) {
   return (
     <View style={styles.section}>
-      {title ? <Text style={styles.sectionTitle}>{title}</Text> : null}
+      {title ? (
+        <Text style={styles.sectionTitle} role="heading" aria-level={2}>
+          {title}
+        </Text>
+      ) : null}
       <View style={styles.card}>{children}</View>
     </View>
   );
@@ -105,26 +113,31 @@ export function TotalsCard({ order, currencySymbol }: { order: Order; currencySy
 }
 
 const PAYMENT_TOGGLES: readonly PaymentStatus[] = ['Pending', 'Completed'];
+/** The drawn height of a payment toggle; its box is a finger's size. */
+const TOGGLE_HEIGHT = 29;
 
 export function PaymentSection({ order, onPayment }: { order: Order; onPayment(status: PaymentStatus): void }) {
   return (
     <Section title="Payment">
       <View style={styles.paymentRow}>
         <Text style={styles.paymentMethod}>{paymentMethodText(order.method)}</Text>
-        <View style={styles.toggles}>
+        <View style={styles.toggles} role="radiogroup" accessibilityLabel="Payment">
           {PAYMENT_TOGGLES.map((toggle) => {
             const active = order.payment_status === toggle;
+            // Tapping the active one sends it again, as the server may not have it yet.
             return (
-              <Pressable
+              <HitArea
                 key={toggle}
-                accessibilityRole="button"
+                accessibilityRole="radio"
                 accessibilityLabel={`Payment ${toggle}`}
-                aria-selected={active}
+                aria-checked={active}
                 onPress={() => onPayment(toggle)}
-                style={[styles.toggle, active && styles.toggleActive]}
+                style={styles.toggleBox}
               >
-                <Text style={[styles.toggleText, active && styles.toggleTextActive]}>{toggle}</Text>
-              </Pressable>
+                <View style={[styles.toggle, active && styles.toggleActive]}>
+                  <Text style={[styles.toggleText, active && styles.toggleTextActive]}>{toggle}</Text>
+                </View>
+              </HitArea>
             );
           })}
         </View>
@@ -146,24 +159,15 @@ export function NotesSection({ order }: { order: Order }) {
 export function PrintButton(props: { label: string; icon: IoniconName; busy: boolean; outlined?: boolean; onPress(): void }) {
   const { label, icon, busy, outlined = false, onPress } = props;
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      aria-disabled={busy}
-      aria-busy={busy}
-      disabled={busy}
+    <Button
+      variant={outlined ? 'outline' : 'filled'}
+      label={label}
+      icon={icon}
+      contentColor={WHITE}
+      busy={busy}
       onPress={onPress}
-      style={[styles.printButton, outlined && styles.printOutlined, busy && styles.printBusy]}
-    >
-      {busy ? (
-        <ActivityIndicator size="small" color="#FFFFFF" />
-      ) : (
-        <>
-          <Ionicons name={icon} size={18} color="#FFFFFF" />
-          <Text style={styles.printText}>{label}</Text>
-        </>
-      )}
-    </Pressable>
+      style={outlined && styles.printOutlined}
+    />
   );
 }
 
@@ -178,7 +182,8 @@ const styles = StyleSheet.create({
     paddingHorizontal: spacing.md,
     paddingBottom: spacing.sm + 4,
   },
-  back: { padding: 2 },
+  // The arrow stays where it is drawn; its box reaches over the space around it.
+  back: bleedAround({ width: 28, height: 28 }),
   topTitles: { flex: 1 },
   orderNumber: { color: colors.text, fontSize: 20, fontWeight: '700' },
   subline: { color: colors.textSecondary, fontSize: 13, marginTop: 2 },
@@ -209,9 +214,13 @@ const styles = StyleSheet.create({
   paymentRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: spacing.sm },
   paymentMethod: { color: colors.text, fontSize: 15, flexShrink: 1 },
   toggles: { flexDirection: 'row', gap: spacing.sm },
+  // Each toggle's box is a finger's size, reaching over the card's padding so the row keeps its height.
+  toggleBox: bleedAround({ height: TOGGLE_HEIGHT }),
   toggle: {
     paddingHorizontal: spacing.sm + 4,
     paddingVertical: 6,
+    minHeight: TOGGLE_HEIGHT,
+    justifyContent: 'center',
     borderRadius: radius.sm,
     borderWidth: 1,
     borderColor: colors.border,
@@ -220,16 +229,6 @@ const styles = StyleSheet.create({
   toggleText: { color: colors.textSecondary, fontSize: 13, fontWeight: '600' },
   toggleTextActive: { color: '#FFFFFF' },
   notes: { color: colors.text, fontSize: 14 },
-  printButton: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: spacing.sm,
-    minHeight: 48,
-    borderRadius: radius.md,
-    backgroundColor: colors.accent,
-  },
-  printOutlined: { backgroundColor: 'transparent', borderWidth: 1, borderColor: colors.accent },
-  printBusy: { opacity: 0.6 },
-  printText: { color: '#FFFFFF', fontSize: 15, fontWeight: '700' },
+  // The outlined print buttons keep their thin outline in the accent colour.
+  printOutlined: { borderWidth: 1 },
 });

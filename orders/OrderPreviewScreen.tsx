@@ -1,16 +1,19 @@
 import type { StackScreenProps } from '@react-navigation/stack';
-import { useMemo, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useEffect, useMemo, useState } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { MIN_TOUCH } from '../app/components/touchTarget';
 import type { OrdersStackParamList } from '../app/routes';
 import { colors, radius, spacing } from '../app/theme';
 import { useAuthStore } from '../session/authStore';
+import { getOrder } from '../session/terminalApi';
 import { CANNOT_BE_SHOWN, TicketPreview } from '../settings/TicketPreviewScreen';
 import { useSettingsStore } from '../settings/settingsStore';
-import { orderLabel } from './order';
+import { orderLabel, type Order } from './order';
 import { orderPreview, type PreviewDocument, type PreviewKind } from './orderPreview';
 
 export const NOTHING_TO_PRINT = 'This device prints no documents for orders. Choose what it prints in Settings.';
+export const ORDER_NOT_FOUND = 'Order not found';
 
 export type OrderPreviewScreenProps = StackScreenProps<OrdersStackParamList, 'OrderPreview'>;
 
@@ -36,9 +39,51 @@ function DocumentTabs(props: { documents: readonly PreviewDocument[]; shown: Pre
   );
 }
 
+/**
+ * The order as the server has it now: the preview has an address of its own (a reload
+ * opens it again), so it loads the order by its id rather than taking the detail's copy.
+ * Null while loading; undefined once a load failed or found nothing.
+ */
+function useOrder(orderId: number): Order | null | undefined {
+  const [order, setOrder] = useState<Order | null | undefined>(null);
+  useEffect(() => {
+    let latest = true;
+    setOrder(null);
+    getOrder(orderId).then(
+      (body) => {
+        const found = typeof body === 'object' && body !== null && !Array.isArray(body);
+        if (latest) setOrder(found ? body : undefined);
+      },
+      () => {
+        if (latest) setOrder(undefined);
+      },
+    );
+    return () => {
+      latest = false;
+    };
+  }, [orderId]);
+  return order;
+}
+
 /** The order's documents as this device would print them now, drawn as their paper. */
 export function OrderPreviewScreen({ route, navigation }: OrderPreviewScreenProps) {
-  const { order } = route.params;
+  const order = useOrder(route.params.orderId);
+  if (order === null) {
+    return (
+      <View style={styles.centred} role="main">
+        <ActivityIndicator size="large" color={colors.accent} accessibilityLabel="Loading order" />
+      </View>
+    );
+  }
+  if (order === undefined) {
+    return (
+      <TicketPreview title="Preview" details={[]} document={null} missingText={ORDER_NOT_FOUND} onBack={() => navigation.goBack()} />
+    );
+  }
+  return <OrderDocuments order={order} onBack={() => navigation.goBack()} />;
+}
+
+function OrderDocuments({ order, onBack }: { order: Order; onBack(): void }) {
   const printRole = useSettingsStore((s) => s.printRole);
   const printerCharset = useSettingsStore((s) => s.printerCharset);
   const restaurantName = useAuthStore((s) => s.restaurantName);
@@ -62,18 +107,19 @@ export function OrderPreviewScreen({ route, navigation }: OrderPreviewScreenProp
       controls={
         shown && documents.length > 1 ? <DocumentTabs documents={documents} shown={shown.kind} onShow={setChosen} /> : null
       }
-      onBack={() => navigation.goBack()}
+      onBack={onBack}
     />
   );
 }
 
 const styles = StyleSheet.create({
+  centred: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.bg },
   tabs: { flexDirection: 'row', gap: spacing.sm, marginVertical: spacing.xs },
   tab: {
     flex: 1,
     alignItems: 'center',
     justifyContent: 'center',
-    minHeight: 44,
+    minHeight: MIN_TOUCH,
     borderRadius: radius.md,
     borderWidth: 1,
   },

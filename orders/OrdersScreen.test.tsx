@@ -186,7 +186,7 @@ describe('OrdersScreen', () => {
     renderScreen();
     setOrders(ORDERS);
     expect(screen.getByText('2 new orders received')).toBeTruthy();
-    const marked = screen.queryAllByRole('button', { name: /, new,/ }).map((c) => c.props.accessibilityLabel.split(',')[0]);
+    const marked = screen.queryAllByRole('button', { name: /, new$/ }).map((c) => c.props.accessibilityLabel.split(',')[0]);
     expect(marked).toEqual(['Order #498', 'Order #497']);
   });
 
@@ -195,7 +195,7 @@ describe('OrdersScreen', () => {
     renderScreen();
     setOrders(ORDERS);
     expect(screen.queryByTestId('new-order-banner')).toBeNull();
-    expect(screen.getByRole('button', { name: /^Order #496, new/ })).toBeTruthy();
+    expect(screen.getByRole('button', { name: /^Order #496, .*, new$/ })).toBeTruthy();
   });
 });
 
@@ -242,7 +242,7 @@ describe('drawing a long day', () => {
     setView({ latestNewOrders: [ten], bannerVisible: false });
     setOrders([ten, nine, ...ORDERS], true);
     expect(cardsDrawn()).toEqual([]);
-    expect(screen.getByRole('button', { name: /^Order #4910, new/ })).toBeTruthy();
+    expect(screen.getByRole('button', { name: /^Order #4910, .*, new$/ })).toBeTruthy();
   });
 });
 

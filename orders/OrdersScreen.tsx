@@ -5,7 +5,6 @@ import {
   ActivityIndicator,
   FlatList,
   Platform,
-  Pressable,
   RefreshControl,
   ScrollView,
   StyleSheet,
@@ -15,6 +14,9 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { HitArea } from '../app/components/HitArea';
+import { TextBreak } from '../app/components/TextBreak';
+import { bleedAround } from '../app/components/touchTarget';
 import type { OrdersStackParamList } from '../app/routes';
 import { colors, radius, spacing } from '../app/theme';
 import { useAuthStore } from '../session/authStore';
@@ -26,8 +28,10 @@ import type { Order } from './order';
 import { AgeClockContext, OrderCard } from './OrderCard';
 import { useOrdersStore } from './ordersStore';
 import { SessionRefusedNotice } from './SessionRefusedNotice';
+import { SilentAlertsNotice } from './SilentAlertsNotice';
 import { filterByTab, ORDER_TABS, tabCount, type TabKey } from './tabs';
 import { useAgeClock } from './useAgeClock';
+import { WaitingOrdersBar } from './WaitingOrdersBar';
 
 export type OrdersScreenProps = StackScreenProps<OrdersStackParamList, 'OrderList'>;
 
@@ -63,21 +67,21 @@ function LiveMarkView() {
 /** The browser has no pull gesture: its header carries the refresh instead. */
 function RefreshButton({ loading, onPress }: { loading: boolean; onPress(): void }) {
   return (
-    <Pressable
+    <HitArea
       accessibilityRole="button"
       accessibilityLabel={REFRESH_LABEL}
-      accessibilityState={{ disabled: loading, busy: loading }}
+      aria-disabled={loading}
+      aria-busy={loading}
       disabled={loading}
       onPress={onPress}
-      hitSlop={8}
-      style={({ pressed }) => [styles.refresh, (pressed || loading) && styles.dimmed]}
+      style={[styles.refresh, loading && styles.dimmed]}
     >
       {loading ? (
         <ActivityIndicator size="small" color={colors.accent} />
       ) : (
         <Ionicons name="refresh-outline" size={20} color={colors.text} />
       )}
-    </Pressable>
+    </HitArea>
   );
 }
 
@@ -92,7 +96,7 @@ function Header({ refresh }: HeaderProps) {
   return (
     <View style={[styles.header, { paddingTop: insets.top + spacing.sm }]}>
       <View style={styles.headerTitles}>
-        <Text style={styles.title} role="heading">
+        <Text style={styles.title} role="heading" aria-level={1}>
           Orders
         </Text>
         <Text style={styles.restaurant} numberOfLines={1} ellipsizeMode="tail">
@@ -107,7 +111,8 @@ function Header({ refresh }: HeaderProps) {
 
 function TabStrip({ orders, selected, onSelect }: { orders: readonly Order[]; selected: TabKey; onSelect(key: TabKey): void }) {
   return (
-    <View style={styles.tabStrip}>
+    // The tabs' boxes are a finger's size and take the strip's height: no padding around them.
+    <View>
       <ScrollView
         horizontal
         showsHorizontalScrollIndicator={false}
@@ -118,21 +123,23 @@ function TabStrip({ orders, selected, onSelect }: { orders: readonly Order[]; se
           const count = tabCount(orders, tab.key);
           const active = tab.key === selected;
           return (
-            <Pressable
+            <HitArea
               key={tab.key}
               accessibilityRole="tab"
               accessibilityLabel={`${tab.label}, ${count}`}
               aria-selected={active}
               onPress={() => onSelect(tab.key)}
-              style={[styles.tab, active && styles.tabActive]}
             >
-              <Text style={[styles.tabLabel, active && styles.tabLabelActive]}>{tab.label}</Text>
-              {count > 0 ? (
-                <View testID={`tab-badge-${tab.key}`} style={[styles.badge, active && styles.badgeActive]}>
-                  <Text style={styles.badgeText}>{count}</Text>
-                </View>
-              ) : null}
-            </Pressable>
+              <View style={[styles.tab, active && styles.tabActive]}>
+                <Text style={[styles.tabLabel, active && styles.tabLabelActive]}>{tab.label}</Text>
+                {count > 0 ? (
+                  <View testID={`tab-badge-${tab.key}`} style={[styles.badge, active && styles.badgeActive]}>
+                    <TextBreak />
+                    <Text style={styles.badgeText}>{count}</Text>
+                  </View>
+                ) : null}
+              </View>
+            </HitArea>
           );
         })}
       </ScrollView>
@@ -157,7 +164,7 @@ function EmptyList() {
   );
 }
 
-/** The one clock of the cards' ages: when it moves, only the age texts draw again. */
+/** The one clock of the cards' ages: when it moves, only the age texts (and the names that hold them) draw again. */
 function AgeClock({ shown, children }: { shown: boolean; children: ReactNode }) {
   const now = useAgeClock(shown);
   return <AgeClockContext.Provider value={now}>{children}</AgeClockContext.Provider>;
@@ -235,9 +242,11 @@ export function OrdersScreen({ navigation }: OrdersScreenProps) {
   const emptyList = loading ? (canPull ? null : LoadingList) : EmptyList;
 
   return (
-    <View style={styles.screen}>
+    <View style={styles.screen} role="main">
       <Header refresh={canPull ? undefined : { loading, onPress: refresh }} />
       <SessionRefusedNotice />
+      <SilentAlertsNotice />
+      <WaitingOrdersBar onSeen={() => setSelectedTab('pending')} />
       {bannerVisible && latestNewOrders.length > 0 ? <NewOrderBanner orders={latestNewOrders} /> : null}
       <TabStrip orders={orders} selected={selectedTab} onSelect={setSelectedTab} />
       <AgeClock shown={shown}>
@@ -292,9 +301,9 @@ const styles = StyleSheet.create({
   live: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   liveDot: { width: 8, height: 8, borderRadius: 4 },
   liveText: { fontSize: 12, fontWeight: '700', letterSpacing: 1 },
-  refresh: { padding: spacing.xs, minWidth: 28, alignItems: 'center' },
+  // The glyph's box is a finger's size, reaching over the header's padding.
+  refresh: bleedAround({ width: 28, height: 28 }),
   dimmed: { opacity: 0.6 },
-  tabStrip: { paddingVertical: spacing.sm },
   tabRow: { paddingHorizontal: spacing.md, gap: spacing.sm },
   tab: {
     flexDirection: 'row',

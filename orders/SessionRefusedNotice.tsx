@@ -2,8 +2,9 @@
 // in again from it: it signs out as the settings screen does (the background printer
 // first), and the session gate then shows the sign-in screen.
 import { useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
+import { Button } from '../app/components/Button';
 import { colors, radius, spacing, withAlpha } from '../app/theme';
 import { stopBackgroundPrinter } from '../printing/backgroundPrinter';
 import { useAuthStore } from '../session/authStore';
@@ -11,6 +12,8 @@ import { SESSION_REFUSED_TEXT, useSessionRefusal } from '../session/sessionRefus
 import { signOut } from '../settings/signOut';
 
 export const SIGN_IN_AGAIN_LABEL = 'Sign in';
+/** A red its white label reads on (4.8:1); the danger colour itself gives 3.8:1. */
+const BUTTON_RED = '#DC2626';
 
 export function SessionRefusedNotice() {
   const refused = useSessionRefusal((s) => s.refused);
@@ -23,17 +26,14 @@ export function SessionRefusedNotice() {
   return (
     <View style={styles.notice} accessibilityRole="alert">
       <Text style={styles.text}>{SESSION_REFUSED_TEXT}</Text>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={SIGN_IN_AGAIN_LABEL}
-        accessibilityState={{ disabled: signingOut, busy: signingOut }}
-        disabled={signingOut}
+      <Button
+        label={SIGN_IN_AGAIN_LABEL}
+        color={BUTTON_RED}
+        busy={signingOut}
         onPress={signInAgain}
-        style={({ pressed }) => [styles.button, (pressed || signingOut) && styles.dimmed]}
-      >
-        {signingOut ? <ActivityIndicator size="small" color="#FFFFFF" /> : null}
-        <Text style={styles.buttonText}>{SIGN_IN_AGAIN_LABEL}</Text>
-      </Pressable>
+        style={styles.button}
+        labelStyle={styles.buttonText}
+      />
     </View>
   );
 }
@@ -52,15 +52,6 @@ const styles = StyleSheet.create({
     backgroundColor: withAlpha(colors.danger, '22'),
   },
   text: { flex: 1, color: colors.text, fontSize: 14, fontWeight: '600' },
-  button: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: spacing.xs + 2,
-    backgroundColor: colors.danger,
-    borderRadius: radius.sm,
-    paddingHorizontal: spacing.md,
-    paddingVertical: spacing.sm,
-  },
-  dimmed: { opacity: 0.6 },
-  buttonText: { color: '#FFFFFF', fontSize: 14, fontWeight: '700' },
+  button: { borderRadius: radius.sm },
+  buttonText: { fontSize: 14 },
 });

@@ -3,9 +3,16 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { ActivityIndicator, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { Button } from '../app/components/Button';
+import { HitArea } from '../app/components/HitArea';
+import { MIN_TOUCH } from '../app/components/touchTarget';
 import { colors, radius, spacing } from '../app/theme';
 import type { OrderStatus } from './order';
 import { JUMP_STAGES, type StageAction } from './stages';
+
+const SHEET_TITLE = 'Jump to Stage';
+/** The stage moves and "Stage" while a status change runs. */
+const DIMMED_WHILE_BUSY = 0.5;
 
 export function ActionBar(props: {
   moves: readonly StageAction[];
@@ -18,21 +25,18 @@ export function ActionBar(props: {
     <View style={styles.bar}>
       {busy ? <ActivityIndicator testID="status-busy" color={colors.accent} /> : null}
       {moves.map((move) => (
-        <Pressable
+        <Button
           key={move.status}
-          accessibilityRole="button"
-          accessibilityLabel={move.label}
-          aria-disabled={busy}
+          label={move.label}
+          color={move.color}
           disabled={busy}
+          disabledOpacity={DIMMED_WHILE_BUSY}
           onPress={() => onMove(move.status)}
-          style={[styles.move, { backgroundColor: move.color }, busy && styles.dimmed]}
-        >
-          <Text style={styles.moveText} numberOfLines={1}>
-            {move.label}
-          </Text>
-        </Pressable>
+          style={styles.move}
+          numberOfLines={1}
+        />
       ))}
-      <Pressable
+      <HitArea
         accessibilityRole="button"
         accessibilityLabel="Stage"
         aria-disabled={busy}
@@ -42,7 +46,7 @@ export function ActionBar(props: {
       >
         <Ionicons name="swap-vertical-outline" size={20} color={colors.textSecondary} />
         <Text style={styles.stageText}>Stage</Text>
-      </Pressable>
+      </HitArea>
     </View>
   );
 }
@@ -50,29 +54,35 @@ export function ActionBar(props: {
 export function StageSheet(props: { open: boolean; current: unknown; onChoose(status: OrderStatus): void; onClose(): void }) {
   const { open, current, onChoose, onClose } = props;
   return (
-    <Modal transparent visible={open} animationType="slide" onRequestClose={onClose}>
+    // The browser's modal is itself the dialog, and takes its name from here.
+    <Modal transparent visible={open} animationType="slide" onRequestClose={onClose} aria-label={SHEET_TITLE}>
       <View style={styles.sheetRoot}>
         <Pressable style={styles.backdrop} accessibilityRole="button" accessibilityLabel="Close stages" onPress={onClose} />
-        <View style={styles.sheet} role="dialog" aria-label="Jump to Stage">
+        <View style={styles.sheet}>
           <View style={styles.handle} />
-          <Text style={styles.sheetTitle}>Jump to Stage</Text>
-          {JUMP_STAGES.map((stage) => {
-            const highlighted = stage.status === current;
-            return (
-              <Pressable
-                key={stage.status}
-                accessibilityRole="button"
-                accessibilityLabel={stage.label}
-                aria-selected={highlighted}
-                onPress={() => onChoose(stage.status)}
-                style={[styles.stageRow, highlighted && styles.stageRowHighlighted]}
-              >
-                <View style={[styles.dot, { backgroundColor: stage.color }]} />
-                <Text style={[styles.stageLabel, highlighted && styles.stageLabelHighlighted]}>{stage.label}</Text>
-                {highlighted ? <Ionicons name="checkmark" size={18} color={colors.accent} /> : null}
-              </Pressable>
-            );
-          })}
+          <Text style={styles.sheetTitle} role="heading" aria-level={2}>
+            {SHEET_TITLE}
+          </Text>
+          <View role="radiogroup" accessibilityLabel="Stages" style={styles.stageRows}>
+            {JUMP_STAGES.map((stage) => {
+              const highlighted = stage.status === current;
+              // The order's present stage is the checked one; choosing it sends it again.
+              return (
+                <Pressable
+                  key={stage.status}
+                  accessibilityRole="radio"
+                  accessibilityLabel={stage.label}
+                  aria-checked={highlighted}
+                  onPress={() => onChoose(stage.status)}
+                  style={[styles.stageRow, highlighted && styles.stageRowHighlighted]}
+                >
+                  <View style={[styles.dot, { backgroundColor: stage.color }]} />
+                  <Text style={[styles.stageLabel, highlighted && styles.stageLabelHighlighted]}>{stage.label}</Text>
+                  {highlighted ? <Ionicons name="checkmark" size={18} color={colors.accent} /> : null}
+                </Pressable>
+              );
+            })}
+          </View>
           <Pressable accessibilityRole="button" accessibilityLabel="Cancel" onPress={onClose} style={styles.cancel}>
             <Text style={styles.cancelText}>Cancel</Text>
           </Pressable>
@@ -93,9 +103,8 @@ const styles = StyleSheet.create({
     borderTopColor: colors.border,
     borderTopWidth: StyleSheet.hairlineWidth,
   },
-  move: { flex: 1, minHeight: 46, borderRadius: radius.md, alignItems: 'center', justifyContent: 'center', paddingHorizontal: spacing.sm },
-  moveText: { color: '#FFFFFF', fontSize: 15, fontWeight: '700' },
-  stage: { alignItems: 'center', justifyContent: 'center', paddingHorizontal: spacing.sm, minHeight: 46 },
+  move: { flex: 1, paddingHorizontal: spacing.sm },
+  stage: { paddingHorizontal: spacing.sm },
   stageText: { color: colors.textSecondary, fontSize: 11, marginTop: 2 },
   dimmed: { opacity: 0.5 },
   sheetRoot: { flex: 1, justifyContent: 'flex-end' },
@@ -124,12 +133,14 @@ const styles = StyleSheet.create({
     gap: spacing.sm + 4,
     paddingVertical: spacing.sm + 4,
     paddingHorizontal: spacing.sm,
+    minHeight: MIN_TOUCH,
     borderRadius: radius.sm,
   },
   stageRowHighlighted: { backgroundColor: colors.accentDark },
   dot: { width: 12, height: 12, borderRadius: 6 },
   stageLabel: { flex: 1, color: colors.text, fontSize: 15 },
   stageLabelHighlighted: { fontWeight: '700' },
-  cancel: { alignItems: 'center', paddingVertical: spacing.sm + 4, marginTop: spacing.xs },
+  stageRows: { gap: spacing.xs },
+  cancel: { alignItems: 'center', justifyContent: 'center', minHeight: MIN_TOUCH, paddingVertical: spacing.sm + 4, marginTop: spacing.xs },
   cancelText: { color: colors.textSecondary, fontSize: 15, fontWeight: '600' },
 });

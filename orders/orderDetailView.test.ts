@@ -71,7 +71,7 @@ describe('item lines', () => {
       '₹',
     );
     expect(line).toEqual({
-      title: '2 × Masala Dosa',
+      title: '2× Masala Dosa',
       extras: ['+ Large', '+ Ghee', '+ {"value":"Half"}', '+ Chutney'],
       total: '₹280.00',
       voided: false,

@@ -71,7 +71,7 @@ export function itemLine(item: OrderItem, currencySymbol: string): ItemLine {
   const voided = isSet(item.voided_at);
   const reason = fieldText(item.void_reason);
   return {
-    title: `${quantityText(item)} × ${fieldText(item.title)}`,
+    title: `${quantityText(item)}× ${fieldText(item.title)}`,
     extras: [...parseItems(item.variations), ...parseItems(item.addons)].map((entry) => `+ ${entry}`),
     total: fmtMoney(item.total, currencySymbol),
     voided,

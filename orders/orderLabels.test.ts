@@ -1,6 +1,7 @@
 import type { Order } from './order';
 import {
   cardAmount,
+  cardSpokenName,
   guestLine,
   itemCountText,
   newOrdersText,
@@ -81,5 +82,24 @@ describe('card texts', () => {
     [[{ id: 1 }, { id: 2 }, { id: 3 }], '3 new orders received'],
   ] as [Order[], string][])('banner for %j reads %s', (orders, expected) => {
     expect(newOrdersText(orders)).toBe(expected);
+  });
+});
+
+describe("a card's spoken name", () => {
+  it.each([
+    [
+      'every text in the order it stands on the card',
+      { id: 7, order_number: '4907', type: 'qr', billing_fname: 'Anu', conversation_id: '3', order_status: 'preparing', currency_symbol: '₹', total: 12.5, order_items: [{ id: 1 }] },
+      false,
+      'Order #4907, QR, 5m ago, Anu · Table 3, 1 item, ₹12.50, Preparing',
+    ],
+    [
+      'no type, a walk-in, and the new mark last',
+      { id: 8, order_number: '4908', order_status: 'pending', currency_symbol: '$', total: '3', order_items: [] },
+      true,
+      'Order #4908, 5m ago, Walk-in, 0 items, $3.00, Pending, new',
+    ],
+  ] as [string, Order, boolean, string][])('holds %s', (_label, order, isNew, expected) => {
+    expect(cardSpokenName(order, '5m ago', isNew)).toBe(expected);
   });
 });

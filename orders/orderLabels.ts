@@ -101,3 +101,22 @@ export function newOrdersText(orders: readonly Order[]): string {
   if (orders.length === 1 && only) return `New order ${orderLabel(only)}`;
   return `${orders.length} new orders received`;
 }
+
+/**
+ * What a screen reader says for an order card: "Order", then the card's texts in the order
+ * they stand on it (so voice control finds the card by any of them), then "new" while it
+ * is marked new.
+ */
+export function cardSpokenName(order: Order, age: string, isNew: boolean): string {
+  const parts = [
+    `Order ${orderLabel(order)}`,
+    orderTypeLabel(order.type),
+    age,
+    guestLine(order),
+    itemCountText(order),
+    cardAmount(order),
+    statusLabel(order.order_status),
+    isNew ? 'new' : '',
+  ];
+  return parts.filter((part) => part !== '').join(', ');
+}

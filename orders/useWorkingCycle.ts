@@ -11,6 +11,7 @@ import { backgroundLoopAlive, syncBackgroundPrinter } from '../printing/backgrou
 import { useAuthStore } from '../session/authStore';
 import { useSettingsStore } from '../settings/settingsStore';
 import { cycleViewBanner, resetCycleView, setFeedState } from './cycleView';
+import { orderAlerts } from './orderAlertsApp';
 import { useOrdersStore } from './ordersStore';
 import { createAppLiveFeed, type FeedState } from './pubsub';
 import { createWorkingCycle, scriptCycleTimers, type BannerControls, type WorkingCycleDeps } from './workingCycle';
@@ -35,6 +36,7 @@ export function appCycleDeps(banner: BannerControls, onFeedState: (state: FeedSt
     alerts,
     banner,
     timers: scriptCycleTimers,
+    orderAlerts,
   };
 }
 

@@ -109,6 +109,8 @@ export interface WorkingCycleDeps {
   alerts: Pick<Alerts, 'show'>;
   banner: BannerControls;
   timers: CycleTimers;
+  /** Ring-until-seen, held while the cycle runs; absent, announcements alone alert. */
+  orderAlerts?: { hold(): () => void; ringsFor(orders: readonly Order[]): boolean };
 }
 
 export interface WorkingCycle {
@@ -168,8 +170,11 @@ export function createWorkingCycle(deps: WorkingCycleDeps): WorkingCycle {
 
   async function handleNewOrders(orders: readonly Order[]): Promise<void> {
     showBanner(orders);
-    feedback('success');
-    if (deps.settings.getState().soundEnabled) playAlert();
+    // A pending order that rings until seen had its first ring as it arrived.
+    if (!deps.orderAlerts?.ringsFor(orders)) {
+      feedback('success');
+      if (deps.settings.getState().soundEnabled) playAlert();
+    }
     try {
       // Prints whatever the settings say: the auto-print checks autoPrint itself.
       await deps.autoPrint.printKitchenWork();
@@ -268,6 +273,7 @@ export function createWorkingCycle(deps: WorkingCycleDeps): WorkingCycle {
     const cleanUps: (() => void)[] = [];
 
     cleanUps.push(deps.autoPrint.onPrintFailure(announcePrintFailure));
+    if (deps.orderAlerts) cleanUps.push(deps.orderAlerts.hold());
     if (deps.autoPrint.onPrintNotice) cleanUps.push(deps.autoPrint.onPrintNotice(announcePrintNotice));
 
     if (deps.session.getState().isHydrated) {

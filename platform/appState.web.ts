@@ -1,13 +1,2 @@
-import { AppState } from 'react-native';
-
-import type { AppStateWatch } from './appState.types';
-
-// react-native-web's AppState follows the page's visibility: "active" while the tab is
-// visible, "background" while it is hidden.
-export const appState = {
-  isForeground: () => AppState.currentState === 'active',
-  onChange(listener) {
-    const subscription = AppState.addEventListener('change', (state) => listener(state === 'active'));
-    return () => subscription.remove();
-  },
-} satisfies AppStateWatch;
+// The browser follows the page's visibility with the same code as Android's lifecycle.
+export { appState } from './appState.native';

@@ -4,6 +4,7 @@
 // print failures. The orders screen asks whether the loop is alive, so its own fallback
 // timer can stay idle, and syncs the service with the conditions; a service whose loop has
 // gone silent is stopped and started again by the next start.
+import { orderAlerts } from '../orders/orderAlertsApp';
 import { androidSystem } from '../platform/android';
 import type { AndroidSystem } from '../platform/android.types';
 import { foregroundService } from '../platform/foregroundService';
@@ -78,6 +79,8 @@ export interface BackgroundPrinterDeps {
   android: AndroidSystem;
   timers: Timers;
   clock: () => number;
+  /** Ring-until-seen, held while the loop runs: new orders still ring with the orders screen closed. */
+  orderAlerts?: { hold(): () => void };
 }
 
 export interface BackgroundPrinter {
@@ -161,6 +164,7 @@ export function createBackgroundPrinter(deps: BackgroundPrinterDeps): Background
     let lastRefresh: number | null = null;
     let removeListener: (() => void) | null = null;
     let removeNoticeListener: (() => void) | null = null;
+    const releaseAlerts = deps.orderAlerts?.hold();
     try {
       for (let step = 0; step < RUNNING_WAIT_STEPS && !isRunning(); step += 1) {
         await wait(RUNNING_WAIT_STEP_MS);
@@ -196,6 +200,7 @@ export function createBackgroundPrinter(deps: BackgroundPrinterDeps): Background
     } finally {
       removeListener?.();
       removeNoticeListener?.();
+      releaseAlerts?.();
     }
   }
 
@@ -274,6 +279,7 @@ export const backgroundPrinter: BackgroundPrinter = createBackgroundPrinter({
   android: androidSystem,
   timers: scriptTimers,
   clock: () => Date.now(),
+  orderAlerts,
 });
 
 export const {

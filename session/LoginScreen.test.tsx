@@ -4,7 +4,7 @@ import { Alert } from 'react-native';
 import { apiError } from './apiClient';
 import { useAuthStore } from './authStore';
 import { SERVER_URL } from './config';
-import { LoginScreen } from './LoginScreen';
+import { LoginScreen, STILL_TRYING, STILL_TRYING_AFTER_MS } from './LoginScreen';
 import { deferred } from '../test/deferred';
 
 
@@ -78,5 +78,63 @@ describe('sign-in screen', () => {
     );
     expect(screen.getByLabelText('Email').props.value).toBe('owner@x.test');
     expect(screen.getByText('Sign In')).toBeTruthy();
+  });
+
+  it('signs in with Enter in the password field, once however often it is pressed', async () => {
+    const pending = deferred<void>();
+    login.mockReturnValue(pending.promise);
+    render(<LoginScreen />);
+    type('owner@x.test', 'pw');
+    fireEvent(screen.getByLabelText('Password'), 'submitEditing');
+    fireEvent(screen.getByLabelText('Password'), 'submitEditing');
+    expect(login).toHaveBeenCalledTimes(1);
+    expect(login).toHaveBeenCalledWith(SERVER_URL, 'owner@x.test', 'pw');
+    await act(async () => pending.resolve());
+  });
+
+  describe('a sign-in that waits', () => {
+    beforeEach(() => jest.useFakeTimers());
+    afterEach(() => jest.useRealTimers());
+
+    it('says it is still trying after 5 s, and stops saying so once the answer came', async () => {
+      const pending = deferred<void>();
+      login.mockReturnValue(pending.promise);
+      render(<LoginScreen />);
+      type('owner@x.test', 'pw');
+      fireEvent.press(screen.getByRole('button', { name: 'Sign In' }));
+      act(() => jest.advanceTimersByTime(STILL_TRYING_AFTER_MS - 1));
+      expect(screen.queryByText(STILL_TRYING)).toBeNull();
+      act(() => jest.advanceTimersByTime(1));
+      expect(screen.getByText(STILL_TRYING)).toBeTruthy();
+
+      await act(async () => pending.reject(apiError('timeout', undefined, undefined, 'x')));
+      expect(screen.queryByText(STILL_TRYING)).toBeNull();
+      expect(alert).toHaveBeenCalledWith(
+        'Login failed',
+        'Could not reach the server. Check the internet connection and try again.',
+        undefined,
+      );
+    });
+
+    it('says nothing of it for a sign-in answered within 5 s, nor at the next try until 5 s have passed', async () => {
+      login.mockRejectedValueOnce(apiError('status', 503, '<html>down</html>', 'x'));
+      render(<LoginScreen />);
+      type('owner@x.test', 'pw');
+      await act(async () => {
+        fireEvent.press(screen.getByRole('button', { name: 'Sign In' }));
+      });
+      expect(alert).toHaveBeenCalledWith(
+        'Login failed',
+        'The server had a problem and could not sign you in. Try again in a moment.',
+        undefined,
+      );
+      act(() => jest.advanceTimersByTime(STILL_TRYING_AFTER_MS * 2));
+      expect(screen.queryByText(STILL_TRYING)).toBeNull();
+
+      login.mockReturnValue(new Promise<void>(() => undefined));
+      fireEvent.press(screen.getByRole('button', { name: 'Sign In' }));
+      act(() => jest.advanceTimersByTime(STILL_TRYING_AFTER_MS - 1));
+      expect(screen.queryByText(STILL_TRYING)).toBeNull();
+    });
   });
 });

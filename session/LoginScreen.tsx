@@ -1,12 +1,21 @@
-import { useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { useRef, useState } from 'react';
+import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { Button } from '../app/components/Button';
+import { MIN_TOUCH } from '../app/components/touchTarget';
 import { colors, radius, spacing } from '../app/theme';
 import { alerts } from '../platform/alerts';
 import { useAuthStore } from './authStore';
 import { SERVER_URL } from './config';
 import { loginFailureMessage } from './loginMessage';
+import { useSlowWait } from './useSlowWait';
+
+/** After this long without an answer the screen says it is still trying (the request's own limit is a minute). */
+export const STILL_TRYING_AFTER_MS = 5000;
+export const STILL_TRYING = 'Still trying to reach the server…';
+/** The Part's 55 % while signing in. */
+const SIGNING_IN_OPACITY = 0.55;
 
 export function LoginScreen() {
   const insets = useSafeAreaInsets();
@@ -14,25 +23,32 @@ export function LoginScreen() {
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [busy, setBusy] = useState(false);
+  // Enter can come again before the redraw that disables the button.
+  const signingIn = useRef(false);
+  const slow = useSlowWait(busy, STILL_TRYING_AFTER_MS);
 
   const signIn = async () => {
+    if (signingIn.current) return;
     const trimmedEmail = email.trim();
     if (trimmedEmail === '' || password === '') {
       alerts.show('Missing fields', 'Please fill in all fields.');
       return;
     }
+    signingIn.current = true;
     setBusy(true);
     try {
       await login(SERVER_URL, trimmedEmail, password);
     } catch (failure) {
       alerts.show('Login failed', loginFailureMessage(failure));
     } finally {
+      signingIn.current = false;
       setBusy(false);
     }
   };
 
   return (
     <ScrollView
+      role="main"
       style={styles.screen}
       contentContainerStyle={[styles.content, { paddingTop: insets.top + spacing.lg }]}
       keyboardShouldPersistTaps="handled"
@@ -40,7 +56,7 @@ export function LoginScreen() {
       <View style={styles.badge} accessibilityElementsHidden importantForAccessibility="no-hide-descendants">
         <Text style={styles.badgeLetter}>T</Text>
       </View>
-      <Text style={styles.title} role="heading">
+      <Text style={styles.title} role="heading" aria-level={1}>
         Tovira Terminal
       </Text>
       <Text style={styles.subtitle}>Restaurant Order Management</Text>
@@ -69,19 +85,25 @@ export function LoginScreen() {
           secureTextEntry
           autoCapitalize="none"
           autoCorrect={false}
-          autoComplete="password"
+          autoComplete="current-password"
           accessibilityLabel="Password"
+          // Enter (the keyboard's Go) signs in, as the button does.
+          returnKeyType="go"
+          onSubmitEditing={() => void signIn()}
         />
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Sign In"
-          accessibilityState={{ disabled: busy, busy }}
-          disabled={busy}
-          onPress={signIn}
-          style={({ pressed }) => [styles.button, busy && styles.busy, pressed && !busy && styles.pressed]}
-        >
-          {busy ? <ActivityIndicator color="#FFFFFF" /> : <Text style={styles.buttonText}>Sign In</Text>}
-        </Pressable>
+        <Button
+          label="Sign In"
+          busy={busy}
+          busyOpacity={SIGNING_IN_OPACITY}
+          onPress={() => void signIn()}
+          style={styles.button}
+          labelStyle={styles.buttonText}
+        />
+        {slow ? (
+          <Text style={styles.slow} role="status" accessibilityLiveRegion="polite">
+            {STILL_TRYING}
+          </Text>
+        ) : null}
         <Text style={styles.help}>
           Use the restaurant owner&apos;s email, or a staff email whose role has the Kitchen App permission.
         </Text>
@@ -137,19 +159,11 @@ const styles = StyleSheet.create({
     paddingHorizontal: spacing.md,
     paddingVertical: 12,
     fontSize: 16,
+    minHeight: MIN_TOUCH,
     marginBottom: spacing.sm,
   },
-  button: {
-    backgroundColor: colors.accent,
-    borderRadius: radius.md,
-    paddingVertical: 14,
-    alignItems: 'center',
-    marginTop: spacing.md,
-    minHeight: 50,
-    justifyContent: 'center',
-  },
-  busy: { opacity: 0.55 },
-  pressed: { opacity: 0.85 },
-  buttonText: { color: '#FFFFFF', fontSize: 16, fontWeight: '700' },
+  button: { paddingVertical: 14, marginTop: spacing.md, minHeight: 50 },
+  buttonText: { fontSize: 16 },
+  slow: { color: colors.textSecondary, fontSize: 13, textAlign: 'center', marginTop: spacing.sm },
   help: { color: colors.textSecondary, fontSize: 13, textAlign: 'center', marginTop: spacing.md, lineHeight: 19 },
 });

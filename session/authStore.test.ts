@@ -10,7 +10,7 @@ import {
   TOKEN_STORAGE_KEY,
   type AuthStoreDeps,
 } from './authStore';
-import { loginFailureMessage, SIGN_IN_FAILED } from './loginMessage';
+import { loginFailureMessage, SERVER_PROBLEM } from './loginMessage';
 import type { LoginAnswer } from './terminalApi';
 
 const LOGIN_ANSWER: LoginAnswer = {
@@ -283,7 +283,7 @@ describe('login', () => {
     ['a message but no token', { message: 'Welcome to the hotel network' }],
     ['a portal page', '<html><body>Accept the terms to continue</body></html>'],
     ['no body', null],
-  ])('fails with the generic sign-in message and changes nothing for a 2xx answer with %s', async (_label, body) => {
+  ])("fails with the server's problem, not the credentials, and changes nothing for a 2xx answer with %s", async (_label, body) => {
     const storage = createMemoryStorage();
     const secure = createMemorySecureStorage();
     const store = createAuthStore({ storage, secure, api: fakeApi({ login: jest.fn(async () => body as LoginAnswer) }) });
@@ -293,7 +293,7 @@ describe('login', () => {
       () => undefined,
       (error: unknown) => error,
     );
-    expect(loginFailureMessage(failure)).toBe(SIGN_IN_FAILED);
+    expect(loginFailureMessage(failure)).toBe(SERVER_PROBLEM);
     expect(store.getState()).toBe(before);
     expect(clientNow()).toEqual({ baseURL: undefined, auth: undefined });
     await flush();

@@ -33,9 +33,9 @@ export function CharsetList({ value, onChange, profile = profileOf(undefined) }:
           >
             <View style={styles.texts}>
               <Text style={[styles.label, chosen && styles.labelChosen]}>{charset.label}</Text>
-              <Text style={styles.description}>{charset.description}</Text>
+              <Text style={[styles.description, chosen && styles.onChosen]}>{charset.description}</Text>
             </View>
-            <Text style={styles.number}>{number}</Text>
+            <Text style={[styles.number, chosen && styles.onChosen]}>{number}</Text>
             <Ionicons
               name={chosen ? 'radio-button-on' : 'radio-button-off'}
               size={18}
@@ -66,4 +66,6 @@ const styles = StyleSheet.create({
   labelChosen: { fontWeight: '700' },
   description: { color: colors.textSecondary, fontSize: 12, marginTop: 2 },
   number: { color: colors.textSecondary, fontSize: 12, fontVariant: ['tabular-nums'] },
+  // The caption colour is too faint on the chosen row's dark accent (2.6:1).
+  onChosen: { color: colors.text },
 });

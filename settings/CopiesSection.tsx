@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { colors, spacing } from '../app/theme';
-import { Pill } from './Pill';
+import { Pill } from '../app/components/Pill';
 import { COPY_KINDS, MAX_COPIES, type Copies, type CopyKind } from './settingsStore';
 
 const KIND_LABELS: Readonly<Record<CopyKind, string>> = {

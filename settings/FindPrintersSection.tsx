@@ -8,7 +8,7 @@ import type { FoundPrinter } from '../printing/findPrinters';
 import type { PrinterProfile } from '../printing/profiles/profiles';
 import { scriptTimers } from '../shared/timers';
 import { findNearbyPrinters, foundStatusText, nearbyAlert } from './findNearby';
-import { OutlineButton } from './OutlineButton';
+import { Button } from '../app/components/Button';
 
 export interface FindPrintersSectionProps {
   profile: PrinterProfile;
@@ -34,7 +34,7 @@ export function FindPrintersSection({ profile, onPick, alert }: FindPrintersSect
   };
   return (
     <View style={styles.section}>
-      <OutlineButton label="Find printers" icon="search-outline" busy={busy} onPress={() => void scan()} />
+      <Button variant="outline" label="Find printers" icon="search-outline" busy={busy} onPress={() => void scan()} />
       {found.map((printer) => (
         <Pressable
           key={printer.host}

@@ -14,6 +14,8 @@ const FONT = 13;
 const ESTIMATED_CELL = FONT * 0.6;
 const LINE = 18;
 const MONO = Platform.select({ ios: 'Menlo', default: 'monospace' });
+/** The marks of what the paper does not show (commands, a missing cut): a red white text reads on (4.8:1). */
+const MARK_RED = '#DC2626';
 
 function Run({ run, cell }: { run: StripRun; cell: number }) {
   if (run.command) {
@@ -51,6 +53,8 @@ function Line({ line, cell }: { line: StripLine; cell: number }) {
     <View
       // A column to spare past the paper's edge (inside its margin), for the same reason.
       style={[styles.line, { minHeight: LINE * line.height, paddingLeft: line.indent * cell, width: (WIDTH + 1) * cell }]}
+      // One line of the paper, read as its text (its runs are spaced and styled for the eye).
+      role="listitem"
       accessible
       accessibilityLabel={line.text === '' ? 'Blank line' : line.text}
     >
@@ -64,14 +68,14 @@ function Line({ line, cell }: { line: StripLine; cell: number }) {
 function Edge({ cut }: { cut: StripTicket['cut'] }) {
   if (cut === null) {
     return (
-      <View style={styles.uncut} accessible accessibilityLabel="Not cut">
+      <View style={styles.uncut} role="img" accessible accessibilityLabel="Not cut">
         <Text style={styles.uncutText}>Not cut</Text>
       </View>
     );
   }
   const label = cut === 'partial' ? 'Partial cut' : 'Cut';
   return (
-    <View style={styles.cut} accessible accessibilityLabel={label}>
+    <View style={styles.cut} role="img" accessible accessibilityLabel={label}>
       <Ionicons name="cut-outline" size={14} color={colors.textSecondary} />
       <View style={styles.cutLine} />
     </View>
@@ -93,7 +97,7 @@ export function PaperStrip({ tickets }: { tickets: readonly StripTicket[] }) {
       </Text>
       {tickets.map((ticket, index) => (
         <View key={index} testID="paper-ticket" style={{ width: WIDTH * cell + 2 * spacing.md }}>
-          <View style={styles.paper}>
+          <View style={styles.paper} role="list">
             {ticket.lines.map((line, at) => (
               <Line key={at} line={line} cell={cell} />
             ))}
@@ -120,7 +124,7 @@ const styles = StyleSheet.create({
     fontFamily: MONO,
     fontSize: 9,
     color: '#FFFFFF',
-    backgroundColor: colors.danger,
+    backgroundColor: MARK_RED,
     borderRadius: 3,
     paddingHorizontal: 2,
     marginHorizontal: 1,
@@ -128,6 +132,6 @@ const styles = StyleSheet.create({
   },
   cut: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs, marginTop: spacing.xs },
   cutLine: { flex: 1, borderTopWidth: 1, borderStyle: 'dashed', borderColor: colors.textSecondary },
-  uncut: { backgroundColor: colors.danger, paddingVertical: 2, alignItems: 'center' },
+  uncut: { backgroundColor: MARK_RED, paddingVertical: 2, alignItems: 'center' },
   uncutText: { color: '#FFFFFF', fontSize: 11, fontWeight: '700' },
 });

@@ -4,10 +4,14 @@ import { useMemo, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import type { IoniconName } from '../app/components/icon';
+import { IconButton } from '../app/components/IconButton';
+import { Pill } from '../app/components/Pill';
+import { TextBreak } from '../app/components/TextBreak';
+import { bleedAround } from '../app/components/touchTarget';
 import type { SettingsStackParamList } from '../app/routes';
 import { colors, radius, spacing } from '../app/theme';
 import type { PrintLogEntry } from '../printing/printLog';
-import { Pill, type IoniconName } from './Pill';
 import { entryOutcome, entrySummary, entryTitle, filterEntries } from './printLogView';
 import { usePrintLogEntries } from './usePrintLog';
 
@@ -17,6 +21,15 @@ function outcomeLook(entry: PrintLogEntry): { icon: IoniconName; color: string }
   if (entry.outcome === 'failed') return { icon: 'alert-circle', color: colors.danger };
   if (entry.notice) return { icon: 'warning-outline', color: colors.warning };
   return { icon: 'checkmark-circle', color: colors.success };
+}
+
+/**
+ * A failure's text is in the main text colour: the danger colour on a card is too faint
+ * for small text (4.1:1); its glyph and the row's outline carry the colour.
+ */
+function outcomeTextColor(entry: PrintLogEntry): string {
+  if (entry.outcome === 'failed') return colors.text;
+  return entry.notice ? colors.warning : colors.textSecondary;
 }
 
 function EntryRow({ entry, now, onPress }: { entry: PrintLogEntry; now: number; onPress(): void }) {
@@ -36,7 +49,9 @@ function EntryRow({ entry, now, onPress }: { entry: PrintLogEntry; now: number; 
       <Ionicons name={icon} size={22} color={color} />
       <View style={styles.rowTexts}>
         <Text style={styles.rowTitle}>{title}</Text>
-        <Text style={[styles.rowOutcome, { color: failed || entry.notice ? color : colors.textSecondary }]}>{outcome}</Text>
+        <TextBreak />
+        <Text style={[styles.rowOutcome, { color: outcomeTextColor(entry) }]}>{outcome}</Text>
+        <TextBreak />
         <Text style={styles.rowSummary}>{summary}</Text>
       </View>
       <Ionicons name="chevron-forward" size={18} color={colors.textSecondary} />
@@ -53,12 +68,10 @@ export function PrintLogScreen({ navigation }: PrintLogScreenProps) {
   const now = Date.now();
 
   return (
-    <View style={[styles.screen, { paddingTop: insets.top + spacing.sm }]}>
+    <View style={[styles.screen, { paddingTop: insets.top + spacing.sm }]} role="main">
       <View style={styles.topBar}>
-        <Pressable accessibilityRole="button" accessibilityLabel="Back" onPress={() => navigation.goBack()} hitSlop={8}>
-          <Ionicons name="arrow-back" size={24} color={colors.text} />
-        </Pressable>
-        <Text style={styles.title} role="heading">
+        <IconButton icon="arrow-back" label="Back" onPress={() => navigation.goBack()} style={styles.back} />
+        <Text style={styles.title} role="heading" aria-level={1}>
           Print log
         </Text>
       </View>
@@ -84,6 +97,8 @@ export function PrintLogScreen({ navigation }: PrintLogScreenProps) {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.bg },
   topBar: { flexDirection: 'row', alignItems: 'center', gap: spacing.md, paddingHorizontal: spacing.md, paddingBottom: spacing.sm },
+  // The arrow stays where it is drawn; its box reaches over the space around it.
+  back: bleedAround({ width: 24, height: 24 }),
   title: { color: colors.text, fontSize: 22, fontWeight: '800' },
   filter: { flexDirection: 'row', gap: spacing.sm, paddingHorizontal: spacing.md, paddingBottom: spacing.sm },
   list: { paddingHorizontal: spacing.md, gap: spacing.sm },

@@ -4,10 +4,10 @@ import { StyleSheet, Text, TextInput, View } from 'react-native';
 import { colors, radius, spacing } from '../app/theme';
 import { profileOf } from '../printing/profiles/profiles';
 import { FindPrintersSection } from './FindPrintersSection';
-import { Pill } from './Pill';
+import { Pill } from '../app/components/Pill';
 import { PrinterKindSection } from './PrinterKindSection';
 import type { PairedDevice, SecondPrinter } from './settingsStore';
-import { ToggleRow } from './ToggleRow';
+import { ToggleRow } from '../app/components/ToggleRow';
 import { readPort } from './typedPrinter';
 
 export interface ReceiptPrinterSectionProps {

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { Alert, StyleSheet, type AlertButton } from 'react-native';
 
 import { colors } from '../app/theme';
@@ -68,6 +68,8 @@ function setSettings(fields: Partial<SettingsFields>): void {
 
 const settings = () => useSettingsStore.getState();
 const button = (name: string) => screen.getByRole('button', { name });
+/** A setting's row, found by its label: its spoken name goes on with its explanation. */
+const toggle = (label: string) => screen.getByRole('switch', { name: new RegExp(`^${label},`) });
 const lastAlert = () => alert.mock.calls.at(-1)?.slice(0, 2);
 
 async function press(name: string): Promise<void> {
@@ -111,7 +113,7 @@ describe('SettingsScreen: restaurant', () => {
 });
 
 describe('SettingsScreen: network printer', () => {
-  it('starts the fields from the store and saves the address trimmed, the port by its leading digits', () => {
+  it('starts the fields from the store and saves the address trimmed, the port by its leading digits, or refuses', () => {
     setSettings({ printerIp: '10.0.0.1', printerPort: 9100 });
     render(<SettingsScreen />);
     expect(screen.getByLabelText('Printer IP Address').props.value).toBe('10.0.0.1');
@@ -124,10 +126,14 @@ describe('SettingsScreen: network printer', () => {
     // The fields show what was typed, spaces and all.
     expect(screen.getByLabelText('Printer IP Address').props.value).toBe('  192.168.1.50  ');
 
-    typePrinter('10.0.0.2', 'abc');
+    // A port no printer can have, or an address with a space in it, is refused and nothing is stored.
+    typePrinter('10.0.0.2', '70000');
     fireEvent.press(button('Save'));
-    expect(settings()).toMatchObject({ printerIp: '10.0.0.2', printerPort: 9105 });
-    expect(lastAlert()).toEqual(['Saved', 'WiFi printer settings saved.']);
+    expect(lastAlert()).toEqual(['Not saved', 'Enter a port from 1 to 65535.']);
+    typePrinter('10.0.0 .2', '9100');
+    fireEvent.press(button('Save'));
+    expect(lastAlert()).toEqual(['Not saved', 'The printer IP address cannot contain spaces.']);
+    expect(settings()).toMatchObject({ printerIp: '192.168.1.50', printerPort: 9105 });
   });
 
   it('test-prints to the address just typed, with both "Test Print"s busy meanwhile', async () => {
@@ -358,12 +364,18 @@ describe('SettingsScreen: print log', () => {
 });
 
 describe('SettingsScreen: preferences', () => {
-  it('binds the toggles and the role pills to the store at once', () => {
+  it('binds the toggles and the role pills to the store at once; a tap anywhere on a row flips it', () => {
     render(<SettingsScreen />);
-    fireEvent(screen.getByRole('switch', { name: 'Auto-print orders' }), 'valueChange', false);
-    fireEvent(screen.getByRole('switch', { name: 'Sound notifications' }), 'valueChange', false);
-    fireEvent(screen.getByRole('switch', { name: 'Print when the app is closed' }), 'valueChange', false);
-    expect(settings()).toMatchObject({ autoPrint: false, soundEnabled: false, backgroundPrinting: false });
+    fireEvent.press(toggle('Auto-print orders'));
+    fireEvent.press(toggle('Sound notifications'));
+    fireEvent.press(toggle('Print when the app is closed'));
+    fireEvent.press(toggle('Ring until seen'));
+    expect(settings()).toMatchObject({ autoPrint: false, soundEnabled: false, backgroundPrinting: false, ringUntilSeen: false });
+    expect(toggle('Auto-print orders').props.accessibilityState).toMatchObject({ checked: false });
+    // The row is one control: its texts and the drawn switch are not reached on their own.
+    fireEvent.press(within(toggle('Auto-print orders')).getByText('Auto-print orders'));
+    expect(settings().autoPrint).toBe(true);
+    expect(toggle('Auto-print orders').props.accessibilityState).toMatchObject({ checked: true });
 
     expect(screen.getByText('Both a kitchen ticket and a customer receipt.')).toBeTruthy();
     fireEvent.press(screen.getByRole('radio', { name: 'Kitchen' }));
@@ -383,7 +395,7 @@ describe('SettingsScreen: preferences', () => {
     act(() => {
       settings().setBackgroundPrinting(false);
     });
-    expect(screen.getByRole('switch', { name: 'Print when the app is closed' })).toBeTruthy();
+    expect(toggle('Print when the app is closed')).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Battery optimisation…' })).toBeNull();
     expect(screen.queryByText(/Don't optimise/)).toBeNull();
   });
@@ -391,10 +403,10 @@ describe('SettingsScreen: preferences', () => {
   it('hides the whole background block where the service is missing', () => {
     supported.mockReturnValue(false);
     render(<SettingsScreen />);
-    expect(screen.queryByRole('switch', { name: 'Print when the app is closed' })).toBeNull();
+    expect(screen.queryByRole('switch', { name: /^Print when the app is closed,/ })).toBeNull();
     expect(screen.queryByRole('button', { name: 'Battery optimisation…' })).toBeNull();
-    // Auto-print and sound, and the second printer's switch in its own section.
-    expect(screen.getAllByRole('switch')).toHaveLength(3);
+    // Auto-print, sound and ring-until-seen, and the second printer's switch in its own section.
+    expect(screen.getAllByRole('switch')).toHaveLength(4);
   });
 });
 

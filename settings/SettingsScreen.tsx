@@ -1,9 +1,18 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import type { StackScreenProps } from '@react-navigation/stack';
 import { useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { Button } from '../app/components/Button';
+import type { IoniconName } from '../app/components/icon';
+import { IconButton } from '../app/components/IconButton';
+import { InfoRow } from '../app/components/InfoRow';
+import { Pill } from '../app/components/Pill';
+import { SectionHeader } from '../app/components/SectionHeader';
+import { TextBreak } from '../app/components/TextBreak';
+import { ToggleRow } from '../app/components/ToggleRow';
+import { bleedAround, MIN_TOUCH } from '../app/components/touchTarget';
 import type { SettingsStackParamList } from '../app/routes';
 import { colors, radius, spacing } from '../app/theme';
 import { alerts } from '../platform/alerts';
@@ -20,25 +29,20 @@ import { useAuthStore } from '../session/authStore';
 import { profileOf } from '../printing/profiles/profiles';
 import { CopiesSection } from './CopiesSection';
 import { FindPrintersSection } from './FindPrintersSection';
-import { InfoRow } from './InfoRow';
-import { OutlineButton } from './OutlineButton';
 import { announceListing, announceSelection, listPairedDevices, pairedCaption } from './pairedDevices';
-import { Pill, type IoniconName } from './Pill';
 import type { PrinterChoiceFields } from './printerChoices';
 import { PrinterKindSection } from './PrinterKindSection';
 import { ReceiptPrinterSection } from './ReceiptPrinterSection';
-import { SectionHeader } from './SectionHeader';
 import { useSettingsStore, type PairedDevice, type PrintRole } from './settingsStore';
 import { askToSignOut } from './signOut';
 import { runCharsetSample, runTestPrint } from './testPrint';
-import { ToggleRow } from './ToggleRow';
 import { saveWifi, type ShowAlert } from './typedPrinter';
 
-const WHITE = '#FFFFFF';
+export const RING_UNTIL_SEEN_LABEL = 'Ring until seen';
+export const RING_UNTIL_SEEN_SUB =
+  'A new order waiting to be accepted rings every 15 seconds until someone opens it, and without pause after 5 minutes.';
 /** The Bluetooth "Test Print" while no printer is chosen. */
 const NO_PRINTER_OPACITY = 0.5;
-/** "Sign Out" while signing out. */
-const SIGNING_OUT_OPACITY = 0.6;
 
 const showAlert: ShowAlert = (title, message) => alerts.show(title, message);
 
@@ -88,7 +92,8 @@ function DeviceRow({ device, chosen, onPress }: { device: PairedDevice; chosen: 
       />
       <View style={styles.deviceTexts}>
         <Text style={[styles.deviceName, chosen && styles.deviceNameChosen]}>{device.name}</Text>
-        <Text style={styles.deviceAddress}>{device.address}</Text>
+        <TextBreak />
+        <Text style={[styles.deviceAddress, chosen && styles.deviceAddressChosen]}>{device.address}</Text>
       </View>
       {chosen ? <Ionicons name="checkmark" size={20} color={colors.accent} /> : null}
     </Pressable>
@@ -103,25 +108,38 @@ function ChosenPrinter({ device, onClear }: { device: PairedDevice; onClear: () 
         <Text style={styles.deviceName}>{device.name}</Text>
         <Text style={styles.deviceAddress}>{device.address}</Text>
       </View>
-      <Pressable accessibilityRole="button" accessibilityLabel="Clear Bluetooth printer" onPress={onClear} hitSlop={8}>
-        <Ionicons name="close" size={20} color={colors.textSecondary} />
-      </Pressable>
+      <IconButton
+        icon="close"
+        size={20}
+        color={colors.textSecondary}
+        label="Clear Bluetooth printer"
+        onPress={onClear}
+        style={styles.clear}
+      />
     </View>
   );
 }
 
 function PrintLogRow({ onPress }: { onPress: () => void }) {
   return (
-    <Pressable accessibilityRole="button" accessibilityLabel="Print log" onPress={onPress} style={[styles.card, styles.logRow]}>
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={`Print log, ${PRINT_LOG_HINT}`}
+      onPress={onPress}
+      style={[styles.card, styles.logRow]}
+    >
       <Ionicons name="list-outline" size={20} color={colors.accent} />
       <View style={styles.deviceTexts}>
         <Text style={styles.deviceName}>Print log</Text>
-        <Text style={styles.hint}>What printed on this device, and what did not</Text>
+        <TextBreak />
+        <Text style={styles.hint}>{PRINT_LOG_HINT}</Text>
       </View>
       <Ionicons name="chevron-forward" size={18} color={colors.textSecondary} />
     </Pressable>
   );
 }
+
+const PRINT_LOG_HINT = 'What printed on this device, and what did not';
 
 /** The first screen of the Settings tab; without a navigator (in a test) the print log row leads nowhere. */
 export type SettingsScreenProps = Partial<StackScreenProps<SettingsStackParamList, 'SettingsHome'>>;
@@ -148,6 +166,7 @@ export function SettingsScreen({ navigation }: SettingsScreenProps = {}) {
   const receiptPrinterEnabled = useSettingsStore((s) => s.receiptPrinterEnabled);
   const receiptPrinter = useSettingsStore((s) => s.receiptPrinter);
   const copies = useSettingsStore((s) => s.copies);
+  const ringUntilSeen = useSettingsStore((s) => s.ringUntilSeen);
   const settings = useSettingsStore.getState();
   const printerKind: PrinterChoiceFields = { printerProfile, paperWidth, paperColumns, printerCharset };
   const setPrinterKind = (fields: PrinterChoiceFields) => {
@@ -213,11 +232,12 @@ export function SettingsScreen({ navigation }: SettingsScreenProps = {}) {
 
   return (
     <ScrollView
+      role="main"
       style={styles.screen}
       contentContainerStyle={[styles.content, { paddingTop: insets.top + spacing.md, paddingBottom: insets.bottom + spacing.xl }]}
       keyboardShouldPersistTaps="handled"
     >
-      <Text style={styles.title} role="heading">
+      <Text style={styles.title} role="heading" aria-level={1}>
         Settings
       </Text>
 
@@ -271,15 +291,13 @@ export function SettingsScreen({ navigation }: SettingsScreenProps = {}) {
               keyboardType="number-pad"
             />
             <View style={styles.buttonRow}>
-              <Pressable
-                accessibilityRole="button"
-                accessibilityLabel="Save"
+              <Button
+                label="Save"
                 onPress={() => saveWifi(typedAddress, typedPort, settings, showAlert)}
-                style={[styles.filledButton, styles.half]}
-              >
-                <Text style={styles.filledLabel}>Save</Text>
-              </Pressable>
-              <OutlineButton
+                style={styles.half}
+              />
+              <Button
+                variant="outline"
                 label="Test Print"
                 icon="print-outline"
                 busy={testing}
@@ -300,7 +318,8 @@ export function SettingsScreen({ navigation }: SettingsScreenProps = {}) {
             {bluetoothDevice ? (
               <ChosenPrinter device={bluetoothDevice} onClear={() => settings.setBluetoothDevice(null)} />
             ) : null}
-            <OutlineButton
+            <Button
+              variant="outline"
               label={devicesLoaded ? 'Refresh Paired Devices' : 'Load Paired Devices'}
               icon="bluetooth"
               busy={loadingDevices}
@@ -319,11 +338,13 @@ export function SettingsScreen({ navigation }: SettingsScreenProps = {}) {
                 ))}
               </>
             ) : null}
-            <OutlineButton
+            <Button
+              variant="outline"
               label="Test Print"
               icon="print-outline"
               busy={testing}
-              disabledOpacity={bluetoothDevice ? undefined : NO_PRINTER_OPACITY}
+              disabled={!bluetoothDevice}
+              disabledOpacity={NO_PRINTER_OPACITY}
               onPress={handleTestPrint}
             />
           </View>
@@ -332,11 +353,13 @@ export function SettingsScreen({ navigation }: SettingsScreenProps = {}) {
         <Divider />
         <PrinterKindSection fields={printerKind} onChange={setPrinterKind} />
         <Hint>{TABLE_NUMBERING_NOTE}</Hint>
-        <OutlineButton
+        <Button
+          variant="outline"
           label="Print character sample"
           icon="language-outline"
           busy={printingSample}
-          disabledOpacity={printerType === 'bluetooth' && !bluetoothDevice ? NO_PRINTER_OPACITY : undefined}
+          disabled={printerType === 'bluetooth' && !bluetoothDevice}
+          disabledOpacity={NO_PRINTER_OPACITY}
           onPress={handleCharsetSample}
         />
       </View>
@@ -379,7 +402,8 @@ export function SettingsScreen({ navigation }: SettingsScreenProps = {}) {
             />
             {backgroundPrinting ? (
               <View style={styles.battery}>
-                <OutlineButton
+                <Button
+                  variant="outline"
                   label="Battery optimisation…"
                   icon="battery-charging-outline"
                   onPress={() => void openBatteryOptimisationSettings()}
@@ -408,25 +432,27 @@ export function SettingsScreen({ navigation }: SettingsScreenProps = {}) {
         />
       </View>
 
+      <SectionHeader title="Alerts" />
+      <View style={styles.card}>
+        <ToggleRow
+          label={RING_UNTIL_SEEN_LABEL}
+          sub={RING_UNTIL_SEEN_SUB}
+          value={ringUntilSeen}
+          onChange={settings.setRingUntilSeen}
+        />
+      </View>
+
       <SectionHeader title="Account" />
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="Sign Out"
-        aria-disabled={signingOut}
-        aria-busy={signingOut}
-        disabled={signingOut}
+      <Button
+        variant="danger"
+        label="Sign Out"
+        icon="log-out-outline"
+        iconSize={20}
+        busy={signingOut}
         onPress={handleLogout}
-        style={[styles.signOut, signingOut && { opacity: SIGNING_OUT_OPACITY }]}
-      >
-        {signingOut ? (
-          <ActivityIndicator size="small" color={colors.danger} />
-        ) : (
-          <>
-            <Ionicons name="log-out-outline" size={20} color={colors.danger} />
-            <Text style={styles.signOutLabel}>Sign Out</Text>
-          </>
-        )}
-      </Pressable>
+        style={styles.signOut}
+        labelStyle={styles.signOutLabel}
+      />
     </ScrollView>
   );
 }
@@ -463,17 +489,10 @@ const styles = StyleSheet.create({
     fontSize: 16,
     paddingHorizontal: spacing.md,
     paddingVertical: spacing.sm + 4,
+    minHeight: MIN_TOUCH,
   },
   buttonRow: { flexDirection: 'row', gap: spacing.sm, marginTop: spacing.xs },
   half: { flex: 1 },
-  filledButton: {
-    alignItems: 'center',
-    justifyContent: 'center',
-    minHeight: 46,
-    borderRadius: radius.md,
-    backgroundColor: colors.accent,
-  },
-  filledLabel: { color: WHITE, fontSize: 15, fontWeight: '700' },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: colors.border, marginVertical: spacing.xs },
   battery: { gap: spacing.xs, marginBottom: spacing.xs },
   logRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm, marginTop: spacing.sm },
@@ -501,16 +520,11 @@ const styles = StyleSheet.create({
   deviceName: { color: colors.text, fontSize: 15, fontWeight: '500' },
   deviceNameChosen: { fontWeight: '700' },
   deviceAddress: { color: colors.textSecondary, fontSize: 12, marginTop: 2 },
-  signOut: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: spacing.sm,
-    minHeight: 50,
-    borderRadius: radius.md,
-    borderWidth: 1,
-    borderColor: `${colors.danger}55`,
-    backgroundColor: colors.card,
-  },
-  signOutLabel: { color: colors.danger, fontSize: 16, fontWeight: '700' },
+  // The caption colour is too faint on the chosen row's dark accent (2.6:1).
+  deviceAddressChosen: { color: colors.text },
+  // Taller than the other buttons, as the screen draws it; its label a size larger.
+  signOut: { minHeight: 50 },
+  signOutLabel: { fontSize: 16 },
+  // The glyph stays where it is drawn; its box reaches over the panel's padding.
+  clear: bleedAround({ width: 20, height: 20 }),
 });

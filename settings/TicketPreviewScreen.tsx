@@ -1,11 +1,13 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import type { StackScreenProps } from '@react-navigation/stack';
 import { useMemo, useState, type ReactNode } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { Button } from '../app/components/Button';
+import { IconButton } from '../app/components/IconButton';
+import { bleedAround } from '../app/components/touchTarget';
 import type { SettingsStackParamList } from '../app/routes';
-import { colors, radius, spacing } from '../app/theme';
+import { colors, spacing } from '../app/theme';
 import { alerts } from '../platform/alerts';
 import type { CharsetId } from '../printing/charsets';
 import { paperStrip, type StripTicket } from '../printing/paperStrip';
@@ -13,10 +15,6 @@ import { PaperStrip } from './PaperStrip';
 import { printAgain as sendAgain, type PrintAgain } from './printAgain';
 import { entryOutcome, entrySummary, entryTitle } from './printLogView';
 import { usePrintLogEntries } from './usePrintLog';
-
-const WHITE = '#FFFFFF';
-/** "Print again" while it runs. */
-const BUSY_OPACITY = 0.6;
 
 export const PRINT_AGAIN_SENT = 'The document was sent to the printer.';
 export const PRINT_AGAIN_FAILED = 'Could not reach the printer. Check it in Settings, then try again.';
@@ -70,12 +68,10 @@ export function TicketPreview(props: TicketPreviewProps) {
   };
 
   return (
-    <View style={[styles.screen, { paddingTop: insets.top + spacing.sm }]}>
+    <View style={[styles.screen, { paddingTop: insets.top + spacing.sm }]} role="main">
       <View style={styles.topBar}>
-        <Pressable accessibilityRole="button" accessibilityLabel="Back" onPress={onBack} hitSlop={8}>
-          <Ionicons name="arrow-back" size={24} color={colors.text} />
-        </Pressable>
-        <Text style={styles.title} role="heading">
+        <IconButton icon="arrow-back" label="Back" onPress={onBack} style={styles.back} />
+        <Text style={styles.title} role="heading" aria-level={1}>
           {title}
         </Text>
       </View>
@@ -94,24 +90,14 @@ export function TicketPreview(props: TicketPreviewProps) {
           <PaperStrip tickets={tickets} />
         )}
         {onPrintAgain && document !== null ? (
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Print again"
-            aria-disabled={printing}
-            aria-busy={printing}
-            disabled={printing}
+          <Button
+            label="Print again"
+            icon="print-outline"
+            busy={printing}
             onPress={() => void handlePrintAgain()}
-            style={[styles.printAgain, printing && { opacity: BUSY_OPACITY }]}
-          >
-            {printing ? (
-              <ActivityIndicator size="small" color={WHITE} />
-            ) : (
-              <>
-                <Ionicons name="print-outline" size={18} color={WHITE} />
-                <Text style={styles.printAgainLabel}>Print again</Text>
-              </>
-            )}
-          </Pressable>
+            style={styles.printAgain}
+            labelStyle={styles.printAgainLabel}
+          />
         ) : null}
       </ScrollView>
     </View>
@@ -146,19 +132,12 @@ export function TicketPreviewScreen({ route, navigation, printAgain = sendAgain 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.bg },
   topBar: { flexDirection: 'row', alignItems: 'center', gap: spacing.md, paddingHorizontal: spacing.md, paddingBottom: spacing.sm },
+  // The arrow stays where it is drawn; its box reaches over the space around it.
+  back: bleedAround({ width: 24, height: 24 }),
   title: { color: colors.text, fontSize: 20, fontWeight: '800', flexShrink: 1 },
   body: { paddingHorizontal: spacing.md, gap: spacing.sm },
   detail: { color: colors.textSecondary, fontSize: 13 },
   missing: { color: colors.textSecondary, fontSize: 14, textAlign: 'center', marginVertical: spacing.xl },
-  printAgain: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: spacing.sm,
-    minHeight: 48,
-    marginTop: spacing.md,
-    borderRadius: radius.md,
-    backgroundColor: colors.accent,
-  },
-  printAgainLabel: { color: WHITE, fontSize: 16, fontWeight: '700' },
+  printAgain: { marginTop: spacing.md },
+  printAgainLabel: { fontSize: 16 },
 });

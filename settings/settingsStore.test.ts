@@ -116,6 +116,7 @@ describe('device settings store', () => {
       receiptPrinterEnabled: false,
       receiptPrinter: SECOND_PRINTER_DEFAULTS,
       copies: { 'kitchen-ticket': 1, receipt: 1, 'void-chit': 1 },
+      ringUntilSeen: true,
     };
     expect(store.getState()).toMatchObject(expected);
     expect(storedRecord(storage)).toEqual({ version: 3, state: expected });

@@ -68,6 +68,8 @@ export interface SettingsFields {
   receiptPrinterEnabled: boolean;
   receiptPrinter: SecondPrinter;
   copies: Copies;
+  /** A new pending order rings every 15 s until someone has seen it; off, it alerts once. */
+  ringUntilSeen: boolean;
 }
 
 export interface SettingsState extends SettingsFields {
@@ -86,6 +88,7 @@ export interface SettingsState extends SettingsFields {
   setReceiptPrinterEnabled(value: boolean): void;
   setReceiptPrinter(value: SecondPrinter): void;
   setCopies(value: Copies): void;
+  setRingUntilSeen(value: boolean): void;
 }
 
 export const SECOND_PRINTER_DEFAULTS: Readonly<SecondPrinter> = {
@@ -117,6 +120,7 @@ export const SETTINGS_DEFAULTS: Readonly<SettingsFields> = {
   receiptPrinterEnabled: false,
   receiptPrinter: SECOND_PRINTER_DEFAULTS,
   copies: COPIES_DEFAULTS,
+  ringUntilSeen: true,
 };
 
 const FIELD_NAMES = Object.keys(SETTINGS_DEFAULTS) as (keyof SettingsFields)[];
@@ -199,7 +203,7 @@ export function readStoredFields(raw: unknown): StoredFields {
   if (!isRecord(raw)) return {};
   const field = (name: keyof SettingsFields) => member(raw, name);
   const out: StoredFields = printerFields(raw);
-  for (const flag of ['autoPrint', 'soundEnabled', 'backgroundPrinting', 'receiptPrinterEnabled'] as const) {
+  for (const flag of ['autoPrint', 'soundEnabled', 'backgroundPrinting', 'receiptPrinterEnabled', 'ringUntilSeen'] as const) {
     const value = storedFlag(field(flag), flag === 'autoPrint');
     if (value !== undefined) out[flag] = value;
   }
@@ -279,6 +283,7 @@ export function createSettingsStore(storage: KeyValueStorage = keyValueStorage) 
           setReceiptPrinterEnabled: setter('receiptPrinterEnabled'),
           setReceiptPrinter: setter('receiptPrinter'),
           setCopies: setter('copies'),
+          setRingUntilSeen: setter('ringUntilSeen'),
         };
       },
       {

@@ -1,4 +1,4 @@
-import { readPort, saveWifi } from './typedPrinter';
+import { ADDRESS_WITH_SPACES, NO_ADDRESS, NOT_SAVED, PORT_OUT_OF_RANGE, readPort, saveWifi } from './typedPrinter';
 
 describe('readPort', () => {
   it.each<[string, number | undefined]>([
@@ -28,23 +28,34 @@ describe('saveWifi', () => {
     const settings = { setPrinterIp: jest.fn(), setPrinterPort: jest.fn() };
     const alert = jest.fn();
     saveWifi(address, port, settings, alert);
-    expect(alert).toHaveBeenCalledWith('Saved', 'WiFi printer settings saved.');
-    return settings;
+    return { ...settings, alert };
   }
 
-  it('stores the address without the spaces around it, and the port', () => {
-    const settings = save('  192.168.1.50 ', '9101');
-    expect(settings.setPrinterIp).toHaveBeenCalledWith('192.168.1.50');
-    expect(settings.setPrinterPort).toHaveBeenCalledWith(9101);
+  it.each([
+    ['  192.168.1.50 ', '9101', '192.168.1.50', 9101],
+    ['10.0.0.9', '9100abc', '10.0.0.9', 9100],
+    ['printer.local', ' 1', 'printer.local', 1],
+    ['10.0.0.9', '65535', '10.0.0.9', 65535],
+  ])('stores %p and port %p as %p:%p and confirms', (address, port, storedAddress, storedPort) => {
+    const saved = save(address, port);
+    expect(saved.setPrinterIp).toHaveBeenCalledWith(storedAddress);
+    expect(saved.setPrinterPort).toHaveBeenCalledWith(storedPort);
+    expect(saved.alert).toHaveBeenCalledWith('Saved', 'WiFi printer settings saved.');
   });
 
-  it.each(['letters', '0', '-9100', ''])('leaves the stored port alone for %p and still confirms', (port) => {
-    const settings = save('', port);
-    expect(settings.setPrinterIp).toHaveBeenCalledWith('');
-    expect(settings.setPrinterPort).not.toHaveBeenCalled();
-  });
-
-  it('stores a port above the highest TCP port as typed', () => {
-    expect(save('10.0.0.9', '70000').setPrinterPort).toHaveBeenCalledWith(70000);
+  it.each([
+    ['', '9100', NO_ADDRESS],
+    ['   ', '9100', NO_ADDRESS],
+    ['192.168.1 .50', '9100', ADDRESS_WITH_SPACES],
+    ['192.168.1.50', '0', PORT_OUT_OF_RANGE],
+    ['192.168.1.50', '-9100', PORT_OUT_OF_RANGE],
+    ['192.168.1.50', '65536', PORT_OUT_OF_RANGE],
+    ['192.168.1.50', 'letters', PORT_OUT_OF_RANGE],
+    ['192.168.1.50', '', PORT_OUT_OF_RANGE],
+  ])('refuses %p with port %p, stores nothing and says why', (address, port, message) => {
+    const saved = save(address, port);
+    expect(saved.alert).toHaveBeenCalledWith(NOT_SAVED, message);
+    expect(saved.setPrinterIp).not.toHaveBeenCalled();
+    expect(saved.setPrinterPort).not.toHaveBeenCalled();
   });
 });

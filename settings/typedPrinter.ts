@@ -31,8 +31,39 @@ export function storeTypedPrinter(address: string, port: string, settings: Print
   if (value !== undefined && value > 0) settings.setPrinterPort(value);
 }
 
-/** "Save": always confirms, also when the port was not taken. */
+/** The highest TCP port. */
+export const MAX_PORT = 65535;
+
+export const NOT_SAVED = 'Not saved';
+export const NO_ADDRESS = 'Enter the printer IP address.';
+export const ADDRESS_WITH_SPACES = 'The printer IP address cannot contain spaces.';
+export const PORT_OUT_OF_RANGE = `Enter a port from 1 to ${MAX_PORT}.`;
+
+/**
+ * Why the typed printer cannot be saved, or undefined when it can. The port is read as
+ * typing reads it (its leading digits); spaces around the address are dropped when it is
+ * stored, spaces inside it make an address no printer has.
+ */
+export function typedPrinterProblem(address: string, port: string): string | undefined {
+  const trimmed = address.trim();
+  if (trimmed === '') return NO_ADDRESS;
+  if (/\s/.test(trimmed)) return ADDRESS_WITH_SPACES;
+  const value = readPort(port);
+  if (value === undefined || value < 1 || value > MAX_PORT) return PORT_OUT_OF_RANGE;
+  return undefined;
+}
+
+/**
+ * "Save": stores the typed printer and confirms, or stores nothing and says what is wrong.
+ * Saving an address or port no printer can have would be confirmed as saved and then fail
+ * every print.
+ */
 export function saveWifi(address: string, port: string, settings: PrinterSetters, alert: ShowAlert): void {
+  const problem = typedPrinterProblem(address, port);
+  if (problem !== undefined) {
+    alert(NOT_SAVED, problem);
+    return;
+  }
   storeTypedPrinter(address, port, settings);
   alert('Saved', 'WiFi printer settings saved.');
 }

@@ -23,3 +23,19 @@ globalThis.expo.modules.ExpoIntentLauncher = {
   startActivity: async () => ({ resultCode: 0 }),
   openApplication: async () => undefined,
 };
+
+// The app is a build of its own, never Expo Go, which jest-expo stands in for: there
+// expo-notifications refuses to load on Android. Its entry also loads native modules
+// jest-expo has no stand-in for (channels, channel groups, topics of remote notifications).
+jest.mock('expo', () => ({ ...jest.requireActual('expo'), isRunningInExpoGo: () => false }));
+globalThis.expo.modules.ExpoTopicSubscriptionModule = {
+  subscribeToTopicAsync: async () => undefined,
+  unsubscribeFromTopicAsync: async () => undefined,
+};
+globalThis.expo.modules.ExpoNotificationChannelGroupManager = {
+  getNotificationChannelGroupsAsync: async () => [],
+};
+globalThis.expo.modules.ExpoNotificationChannelManager = {
+  getNotificationChannelAsync: async () => null,
+  setNotificationChannelAsync: async () => null,
+};

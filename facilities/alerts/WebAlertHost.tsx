@@ -1,6 +1,7 @@
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { create } from 'zustand';
 
+import { TOUCH_BOX } from '../../app/components/touchTarget';
 import { colors, radius, spacing } from '../../app/theme';
 import type { AlertButton } from '../../platform/alerts.types';
 
@@ -31,10 +32,11 @@ export function WebAlertHost() {
   const current = useAlertQueue((s) => s.queue[0]);
   if (!current) return null;
   return (
-    <Modal transparent animationType="fade" visible onRequestClose={() => dismiss(current.id)}>
+    // The browser's modal is a dialog of its own around the alert: it is named as the alert is.
+    <Modal transparent animationType="fade" visible onRequestClose={() => dismiss(current.id)} aria-label={current.title}>
       <View style={styles.backdrop}>
         <View style={styles.box} role="alertdialog" aria-label={current.title} aria-modal>
-          <Text style={styles.title} role="heading">
+          <Text style={styles.title} role="heading" aria-level={2}>
             {current.title}
           </Text>
           {current.message ? <Text style={styles.message}>{current.message}</Text> : null}
@@ -76,7 +78,8 @@ const styles = StyleSheet.create({
   title: { color: colors.text, fontSize: 18, fontWeight: '700', marginBottom: spacing.sm },
   message: { color: colors.textSecondary, fontSize: 15, lineHeight: 21 },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: spacing.lg, gap: spacing.sm },
-  button: { paddingVertical: spacing.sm, paddingHorizontal: spacing.md },
-  buttonText: { color: colors.accent, fontSize: 15, fontWeight: '700' },
+  button: { ...TOUCH_BOX, alignItems: 'center', justifyContent: 'center', paddingVertical: spacing.sm, paddingHorizontal: spacing.md },
+  // The dialog's own colours: the accent on its surface would be too faint to read (3.5:1).
+  buttonText: { color: colors.text, fontSize: 15, fontWeight: '700' },
   destructive: { color: colors.danger },
 });

@@ -35,7 +35,7 @@ export interface AdminOperation {
 export const ADMIN_OPERATIONS: readonly AdminOperation[] = [
   { method: 'GET', path: '/state', what: 'scenario, restaurant, sessions and orders' },
   { method: 'GET', path: '/orders', what: 'the latest orders, newest first' },
-  { method: 'POST', path: '/orders', body: '{"order_status":"received","table_number":"4"}', what: 'place an order (announced over push)' },
+  { method: 'POST', path: '/orders', body: '{"order_status":"received","conversation_id":"4"}', what: 'place an order (announced over push)' },
   { method: 'POST', path: '/orders/ID/status', body: '{"order_status":"preparing"}', what: 'move an order to a status' },
   { method: 'POST', path: '/orders/ID/items/ITEM/void', body: '{"reason":"Out of stock"}', what: 'void an item (announced over push)' },
   { method: 'POST', path: '/orders-shape', body: '{"asData":true}', what: 'list orders under "data"' },
@@ -105,7 +105,7 @@ export function renderAdminPage(): string {
 <label>Status <select name="order_status">${options(ORDER_STATUSES, 'pending')}</select></label>
 <label>Serving <select name="serving_method"><option value="">as the server picks</option>${options(SERVING_METHODS)}</select></label>
 <label>Guest first name <input name="billing_fname" autocomplete="off"></label>
-<label>Table <input name="table_number" autocomplete="off" size="4"></label>
+<label>Table <input name="conversation_id" autocomplete="off" size="4"></label>
 <button type="submit">Place order</button>
 </form>
 </section>
@@ -292,7 +292,8 @@ export const ADMIN_PAGE_JS = `
   function orderRow(order) {
     var label = orderLabel(order);
     var row = el('tr');
-    var who = [order.billing_fname, order.table_number ? 'Table ' + order.table_number : null].filter(Boolean).join(' · ');
+    var table = order.conversation_id || order.table_number;
+    var who = [order.billing_fname, table ? 'Table ' + table : null].filter(Boolean).join(' · ');
     var first = el('td', label + ' (id ' + order.id + ')');
     if (who) { first.appendChild(el('br')); first.appendChild(el('span', who)); }
     row.appendChild(first);
@@ -400,7 +401,11 @@ export const ADMIN_PAGE_JS = `
       $('token-input').value = '';
       void refresh();
     });
-    onSubmit('place-form', function (values) { void operation('POST', '/orders', values); });
+    onSubmit('place-form', function (values) {
+      // The app shows an order's table from conversation_id; table_number goes with it, as on the server's own orders.
+      if (values.conversation_id) values.table_number = values.conversation_id;
+      void operation('POST', '/orders', values);
+    });
     onSubmit('negotiation-form', function (values) { void operation('POST', '/push/negotiation', values); });
     onSubmit('reset-form', function (values) { void operation('POST', '/reset', values); });
     onSubmit('fault-form', function (values) {

@@ -1,12 +1,13 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import type { ComponentProps } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
-import { colors, radius, spacing } from '../app/theme';
+import { colors, radius, spacing } from '../theme';
+import type { IoniconName } from './icon';
+import { MIN_TOUCH } from './touchTarget';
 
 const WHITE = '#FFFFFF';
 
-export type IoniconName = ComponentProps<typeof Ionicons>['name'];
+export type { IoniconName } from './icon';
 
 export interface PillProps {
   label: string;
@@ -39,6 +40,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     gap: 6,
+    minHeight: MIN_TOUCH,
     paddingVertical: spacing.sm + 2,
     borderRadius: radius.lg,
     borderWidth: 1,

@@ -1,6 +1,6 @@
 import { StyleSheet, Text } from 'react-native';
 
-import { colors, spacing } from '../app/theme';
+import { colors, spacing } from '../theme';
 
 /** A section title above a card, in capitals. */
 export function SectionHeader({ title }: { title: string }) {

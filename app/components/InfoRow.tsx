@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { colors, spacing } from '../app/theme';
+import { colors, spacing } from '../theme';
 
 /** A label at the left and its value at the right. */
 export function InfoRow({ label, value }: { label: string; value: string }) {

@@ -1,0 +1,85 @@
+// Mixed tickets: on a text printer, a line whose text the chosen table cannot hold is drawn
+// as a picture of the size the text line would have; every other line stays text, so a
+// ticket in the table's own letters goes out byte for byte as it always has.
+//
+// "Cannot hold" means a letter or digit that would print as "?": another script (Arabic,
+// Chinese, Thai…). Latin letters that the table folds (ř as r where the table has no ř,
+// € as EUR) keep being folded as text, and symbols without any form (emoji) stay "?":
+// drawing them would not make them readable, as the fonts have no such pictures. Pure.
+import { presentText } from '../../shared/lenient';
+import type { RasterAlign, RasterGeometry, RasterPainter, RasterText } from '../../platform/textRaster.types';
+import type { CharsetId } from '../charsets';
+import { canPrint, printableFor } from '../codePages';
+import { columnsOf } from './geometry';
+
+const LETTER_OR_DIGIT = /[\p{L}\p{N}]/u;
+
+/** Whether the text needs drawing on a printer with this table. */
+export function needsRaster(value: unknown, charset: CharsetId): boolean {
+  const text = presentText(value);
+  if (text === undefined) return false;
+  for (const char of text.normalize('NFC')) {
+    const code = char.charCodeAt(0);
+    if (code >= 0x20 && code < 0x7f) continue;
+    if (!LETTER_OR_DIGIT.test(char) || canPrint(charset, char)) continue;
+    if (printableFor(char, charset).includes('?')) return true;
+  }
+  return false;
+}
+
+// What would break a drawn line: control characters, line and paragraph breaks, tabs.
+// Joiners (ZWJ, ZWNJ) and direction marks stay: they shape Indic and Arabic text.
+const BREAKS = /[\p{Cc}\u2028\u2029\u0085]+/gu;
+const SPACES = /[\s\u00a0\u3000]+/gu;
+
+/**
+ * The text as it is drawn: controls and line breaks become spaces, runs of spaces one
+ * space, the ends trimmed. Nothing of it can reach the printer as a command: it becomes
+ * pixels.
+ */
+export function drawableText(value: unknown): string {
+  const text = presentText(value);
+  if (text === undefined) return '';
+  return text.normalize('NFC').replace(BREAKS, ' ').replace(SPACES, ' ').trim();
+}
+
+/** A text line's mode as the layout prints it. */
+export interface TextLineMode {
+  bold: boolean;
+  /** Character width and height multiples (GS ! / SIZE_DBL, SIZE_TALL). */
+  width: 1 | 2;
+  height: 1 | 2;
+  align: RasterAlign;
+}
+
+export const NORMAL_LINE: TextLineMode = { bold: false, width: 1, height: 1, align: 'left' };
+
+export interface RasterLineOptions {
+  /** Spaces before the text, in columns of the line's own width (a wrap's indent). */
+  indentColumns?: number;
+  /** Lines it may wrap to; one for a cut line. As many as it needs when absent. */
+  maxLines?: number;
+  /** A second column at the right edge (an amount), whole. */
+  trailing?: string;
+}
+
+/** The raster line that stands for a text line in that mode: same weight, size and alignment. */
+export function rasterLineFor(value: unknown, mode: TextLineMode, geometry: RasterGeometry, options: RasterLineOptions = {}): RasterText {
+  const line: RasterText = {
+    kind: 'text',
+    text: drawableText(value),
+    bold: mode.bold,
+    widthScale: mode.width,
+    heightScale: mode.height,
+    align: mode.align,
+  };
+  if (options.indentColumns) line.indentDots = options.indentColumns * geometry.columnDots * mode.width;
+  if (options.maxLines !== undefined) line.maxLines = options.maxLines;
+  if (options.trailing !== undefined) line.trailing = drawableText(options.trailing);
+  return line;
+}
+
+/** Columns the drawn text takes on one line in that mode: what a layout counts for it. */
+export function drawnColumns(painter: RasterPainter, value: unknown, mode: TextLineMode, geometry: RasterGeometry): number {
+  return columnsOf(painter.measure(drawableText(value), { bold: mode.bold, widthScale: mode.width }, geometry), geometry);
+}
