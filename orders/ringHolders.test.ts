@@ -9,7 +9,7 @@ import { createSimulatedAudio } from '../platform/audio';
 import { createSimulatedForegroundService } from '../platform/foregroundService';
 import { createSimulatedHaptics } from '../platform/haptics';
 import { createBackgroundPrinter } from '../printing/backgroundPrinter';
-import { scriptTimers } from '../printing/printTransport';
+import { scriptTimers } from '../shared/timers';
 import type { Order } from './order';
 import { BANNER_VISIBLE_MS, createWorkingCycle, scriptCycleTimers, type CycleSettings, type WorkingCycleDeps } from './workingCycle';
 
@@ -43,8 +43,7 @@ function cycleFixture(ringing: readonly number[]) {
       printKitchenWork: async () => undefined,
       onPrintFailure: () => () => undefined,
     },
-    ledger: { claimKey: async () => true },
-    printVoid: async () => true,
+    printCancelledLine: async () => true,
     backgroundPrinter: { syncBackgroundPrinter: async () => undefined, backgroundLoopAlive: () => false },
     appState: createSimulatedAppState(true),
     haptics,

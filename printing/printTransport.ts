@@ -163,8 +163,8 @@ function waitFor<T>(promise: Promise<T>, ms: number, timers: Timers, link?: Prin
       (value) => settle({ kind: 'done', value }),
       () => settle({ kind: 'failed' }),
     );
-    link?.ended.then((ending) => settle({ kind: 'ended', ending }));
-    deadline?.then(() => settle({ kind: 'late' }));
+    void link?.ended.then((ending) => settle({ kind: 'ended', ending }));
+    void deadline?.then(() => settle({ kind: 'late' }));
   });
 }
 

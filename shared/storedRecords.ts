@@ -83,7 +83,7 @@ export function createStoredRecords(storage: KeyValueStorage, deps: StoredRecord
   let writing = false;
   let retryTimer: unknown;
   let failuresInARow = 0;
-  let idle: (() => void)[] = [];
+  const idle: (() => void)[] = [];
 
   const pending = () => kept.some((k) => k.dirty > 0);
 
