@@ -141,7 +141,12 @@ function voidQty(line: VoidLine): number {
   return itemQty({ quantity: line.qty });
 }
 
-export function buildVoidChit(orderGiven: Order | null | undefined, lineGiven: VoidLine, options: DocumentOptions = {}): string {
+export interface VoidChitOptions extends DocumentOptions {
+  /** Marks a chit whose earlier copy may be on paper already. */
+  reprint?: boolean;
+}
+
+export function buildVoidChit(orderGiven: Order | null | undefined, lineGiven: VoidLine, options: VoidChitOptions = {}): string {
   const order = orderGiven ? fieldsOf(orderGiven) : undefined;
   const charset = knownCharset(options.charset);
   const forPrinter = printerText(charset);
@@ -149,7 +154,7 @@ export function buildVoidChit(orderGiven: Order | null | undefined, lineGiven: V
   const [redOn, redOff] = redMarks(options.red);
   const line: VoidLine = isRecord(lineGiven) ? lineGiven : {};
   let doc = INIT + redOn + ALIGN_CTR + BOLD_ON + SIZE_DBL + 'CANCELLED' + LF + redOff + SIZE_NORMAL + BOLD_OFF;
-  doc += copyMark(options.copy) + heavyDivider(columns) + ALIGN_LEFT;
+  doc += titleMark(options.reprint, options.copy) + heavyDivider(columns) + ALIGN_LEFT;
   if (order) {
     doc += BOLD_ON + SIZE_TALL + orderNumberText(order, charset) + SIZE_NORMAL + BOLD_OFF + LF;
     const table = tableLabel(order, charset);

@@ -23,7 +23,7 @@ import type { Timers } from '../shared/timers';
 import type { CharsetId } from './charsets';
 import { encodeDocument, lowBytes } from './codePages';
 import type { PrintFailureReason, PrintNotice, PrintResult } from './printOutcome';
-import { PROCESSED_QUESTION, StatusReplies, type PrinterStatus, type StatusCheck, type StatusLink } from './printerStatus';
+import { PROCESSED_QUESTION, StatusReplies, type DialectQuestion, type PrinterStatus, type StatusCheck, type StatusLink } from './printerStatus';
 
 /** No connection within this long after the start of the attempt: give up. */
 export const WIFI_CONNECT_TIMEOUT_MS = 5000;
@@ -101,11 +101,17 @@ export type BytesHandedOver = () => void | Promise<unknown>;
 export interface JobStatusChecks {
   checks: PrinterStatus;
   printer: string;
+  /** How this printer is asked, where it is not by ESC/POS real-time status. */
+  dialect?: DialectQuestion;
+  /** It may be asked the ESC/POS processed question (GS r); absent: yes, unless a dialect is given. */
+  processed?: boolean;
 }
 
 interface SendDeps {
   timers: Timers;
   timings: TransportTimings;
+  /** The document's bytes for the printer's command set; absent: ESC/POS in `charset`. */
+  encode?: (document: string) => Uint8Array;
   onBytesHandedOver?: BytesHandedOver;
   /** The printer's table the document was built for; "As sent" when absent. */
   charset?: CharsetId;
@@ -306,7 +312,7 @@ async function runOnLink(link: PrinterLink, bytes: Uint8Array, plan: JobPlan): P
   if (status) {
     const memory = status.checks.memory;
     const asked = await waitFor(
-      status.checks.beforeJob(status.printer, link).catch(() => NO_VERDICT),
+      status.checks.beforeJob(status.printer, link, status.dialect).catch(() => NO_VERDICT),
       status.checks.answerTimeoutMs + STATUS_STEP_MARGIN_MS,
       timers,
       link,
@@ -338,7 +344,8 @@ async function runOnLink(link: PrinterLink, bytes: Uint8Array, plan: JobPlan): P
 
   // Write, with the processed question behind the document where the printer may answer it.
   const memory = status?.checks.memory;
-  const askProcessed = status !== undefined && answersStatus && memory?.processed(status.printer) !== 'silent';
+  const asksProcessed = status !== undefined && (status.processed ?? status.dialect === undefined);
+  const askProcessed = status !== undefined && asksProcessed && answersStatus && memory?.processed(status.printer) !== 'silent';
   const sent = askProcessed ? concat(bytes, PROCESSED_QUESTION) : bytes;
   const wrote = await waitFor(link.write(sent), plan.writeTimeoutMs, timers, link);
   if (wrote.kind === 'ended') return failed('connection-lost');
@@ -354,7 +361,7 @@ async function runOnLink(link: PrinterLink, bytes: Uint8Array, plan: JobPlan): P
     if (answer === 'closed') return failed('connection-lost');
     // Not printed in time: the roll may have run out or the cover opened mid-ticket.
     const after = await waitFor(
-      status.checks.afterJob(status.printer, link).catch(() => NO_VERDICT),
+      status.checks.afterJob(status.printer, link, status.dialect).catch(() => NO_VERDICT),
       status.checks.answerTimeoutMs + STATUS_STEP_MARGIN_MS,
       timers,
       link,
@@ -414,7 +421,7 @@ async function takeByClosing(
     if (answeredNow) return printed(notice);
     if (paused.kind === 'ended') return paused.ending.error ? failed('connection-lost') : printed(notice);
     const after = await waitFor(
-      status.checks.afterJob(status.printer, link).catch(() => NO_VERDICT),
+      status.checks.afterJob(status.printer, link, status.dialect).catch(() => NO_VERDICT),
       status.checks.answerTimeoutMs + STATUS_STEP_MARGIN_MS,
       timers,
       link,
@@ -487,7 +494,7 @@ async function runJob(open: () => { opened: Promise<PrinterLink>; abandon(): voi
 export async function printViaWifi(document: string, host: string, port: number, deps: WifiDeps): Promise<PrintResult> {
   let bytes: Uint8Array;
   try {
-    bytes = documentBytesFor(document, deps.charset);
+    bytes = deps.encode ? deps.encode(document) : documentBytesFor(document, deps.charset);
   } catch {
     return failed('document-failed');
   }
@@ -512,7 +519,7 @@ export async function printViaWifi(document: string, host: string, port: number,
 export async function printViaBluetooth(document: string, address: string, deps: BluetoothDeps): Promise<PrintResult> {
   let bytes: Uint8Array;
   try {
-    bytes = documentBytesFor(document, deps.charset);
+    bytes = deps.encode ? deps.encode(document) : documentBytesFor(document, deps.charset);
   } catch {
     return failed('document-failed');
   }

@@ -17,9 +17,10 @@ import { useSettingsStore, type SettingsFields } from '../settings/settingsStore
 import { isPositiveId } from '../shared/lenient';
 import { scriptTimers, type Timers } from '../shared/timers';
 import { knownCharset, type CharsetId } from './charsets';
+import type { CopyNumber } from './documentMarks';
 import { orderItems } from './escpos';
 import { isSet } from './fields';
-import { buildKot, buildVoidChit, type KotOptions, type VoidLine } from './kitchen';
+import { buildKot, buildVoidChit, type VoidLine } from './kitchen';
 import { ledger as deviceLedger, orderKey, type Ledger, type LedgerKey } from './ledger';
 import { printLog as devicePrintLog, type PrintJobRecord, type PrintLog } from './printLog';
 import {
@@ -32,6 +33,8 @@ import {
   type PrintTrigger,
 } from './printOutcome';
 import { printerStatus as devicePrinterStatus, type PrinterStatus } from './printerStatus';
+import { layoutOptions, printerSetup, setupBytes, type PrinterSetup } from './profiles/printerSetup';
+import { statusQuestion } from './profiles/statusReplies';
 import { DEFAULT_TIMINGS, type BytesHandedOver, printViaBluetooth, printViaWifi, type TransportTimings } from './printTransport';
 import { buildReceipt } from './receipt';
 import { markAsReprint } from './reprintMark';
@@ -66,12 +69,15 @@ export interface VoidPrintOptions extends TriggerOption {
   onEnd?: (result: PrintResult) => void;
 }
 
-export type PrinterSettings = Pick<
-  SettingsFields,
-  'printerType' | 'printerIp' | 'printerPort' | 'bluetoothDevice' | 'printRole'
-> &
-  /** Absent: "As sent". */
-  Partial<Pick<SettingsFields, 'printerCharset'>>;
+/** Where a printer is and what it is, as the settings name it. */
+type PrinterFields = Pick<SettingsFields, 'printerType' | 'printerIp' | 'printerPort' | 'bluetoothDevice'> &
+  /** Absent: "As sent", "As specified", 58 mm at its usual width. */
+  Partial<Pick<SettingsFields, 'printerCharset' | 'printerProfile' | 'paperWidth' | 'paperColumns'>>;
+
+export type PrinterSettings = PrinterFields &
+  Pick<SettingsFields, 'printRole'> &
+  /** Absent: one printer for every document, one copy of each. */
+  Partial<Pick<SettingsFields, 'receiptPrinterEnabled' | 'receiptPrinter' | 'copies'>>;
 
 export interface SendOptions extends TriggerOption {
   /**
@@ -141,9 +147,13 @@ interface DocumentJob {
   orderNo: string | null;
   /** The ledger key it prints for; absent, the job is outside the ledger. */
   key?: LedgerKey;
-  /** Builds the document, with its reprint mark or without. */
-  build(reprint: boolean): string;
+  /** Builds the document, with its reprint mark or without, as one copy of a set. */
+  build(reprint: boolean, copy?: CopyNumber): string;
+  /** It is one of the layouts, which print copies of themselves; a logged document is sent once. */
+  copies: boolean;
   charset: CharsetId;
+  /** The printer it was built for, as the settings named it at the call. */
+  setup: PrinterSetup;
   /** Says REPRINT whatever the ledger knows. */
   reprint?: boolean;
   /** For a kitchen ticket: the lines it asks the kitchen to make. */
@@ -154,9 +164,9 @@ interface DocumentJob {
   onEnd?: (result: PrintResult) => void;
 }
 
-/** The printer the settings name, or null when none is set up. */
-export function configuredTarget(settings: PrinterSettings): PrinterTarget | null {
-  const { printerType, printerIp, printerPort, bluetoothDevice } = settings;
+/** The printer of these fields, or null when none is set up. */
+function targetOf(fields: PrinterFields): PrinterTarget | null {
+  const { printerType, printerIp, printerPort, bluetoothDevice } = fields;
   if (printerType === 'bluetooth') {
     const address = bluetoothDevice?.address;
     if (typeof address !== 'string' || address === '') return null;
@@ -166,6 +176,35 @@ export function configuredTarget(settings: PrinterSettings): PrinterTarget | nul
   // Every other type means the network printer.
   if (typeof printerIp !== 'string' || printerIp === '') return null;
   return { type: 'network', host: printerIp, port: printerPort };
+}
+
+/**
+ * The printer that prints this kind of document: the receipt printer for receipts where one
+ * is set up, the device's printer for everything else.
+ */
+function printerFieldsFor(settings: PrinterSettings, kind: DocumentKind): PrinterFields {
+  return kind === 'receipt' && settings.receiptPrinterEnabled === true && settings.receiptPrinter ? settings.receiptPrinter : settings;
+}
+
+/** The device's printer (the one of kitchen tickets), or null when none is set up. */
+export function configuredTarget(settings: PrinterSettings): PrinterTarget | null {
+  return targetOf(settings);
+}
+
+/** The printer of a document kind: where it is, and its profile, paper and table. */
+export function printerFor(settings: PrinterSettings, kind: DocumentKind): { target: PrinterTarget | null; setup: PrinterSetup } {
+  const fields = printerFieldsFor(settings, kind);
+  return {
+    target: targetOf(fields),
+    setup: printerSetup({ profile: fields.printerProfile, paperWidth: fields.paperWidth, columns: fields.paperColumns, charset: fields.printerCharset }),
+  };
+}
+
+/** How many copies of the kind print as one set (1 when the settings say nothing usable). */
+function copiesOf(settings: PrinterSettings, kind: DocumentKind): number {
+  if (kind !== 'kitchen-ticket' && kind !== 'receipt' && kind !== 'void-chit') return 1;
+  const count = settings.copies?.[kind];
+  return typeof count === 'number' && Number.isInteger(count) && count >= 1 && count <= 3 ? count : 1;
 }
 
 const orderNumberOf = (order: Order | null | undefined): string | null => {
@@ -218,10 +257,10 @@ export function createPrinter(deps: PrinterDeps): Printer {
     }
   }
 
-  /** The printer the settings name now; a settings read that throws counts as none. */
-  function currentTarget(): PrinterTarget | null {
+  /** The printer the settings name now for the kind; a settings read that throws counts as none. */
+  function currentTarget(kind: DocumentKind): PrinterTarget | null {
     try {
-      return configuredTarget(deps.settings());
+      return printerFor(deps.settings(), kind).target;
     } catch {
       return null;
     }
@@ -238,15 +277,20 @@ export function createPrinter(deps: PrinterDeps): Printer {
     return run;
   }
 
-  function send(target: PrinterTarget, document: string, charset: CharsetId, job: DocumentJob, onBytesHandedOver: BytesHandedOver) {
+  function send(target: PrinterTarget, document: string, job: DocumentJob, onBytesHandedOver: BytesHandedOver) {
     const checks = deps.status;
     const key = printerKey(target);
     if (checks && job.freshStatus) checks.memory.forget(key);
-    const status = checks ? { checks, printer: key } : undefined;
+    const { profile } = job.setup;
+    // ESC/POS printers answer real-time status and the processed question; others in their own dialect.
+    const dialect = profile.status === 'escpos' ? undefined : statusQuestion(profile);
+    const status = checks ? { checks, printer: key, dialect, processed: profile.commandSet === 'escpos' } : undefined;
+    const { charset } = job;
+    const encode = (text: string) => setupBytes(text, job.setup, charset);
     if (target.type === 'bluetooth') {
-      return printViaBluetooth(document, target.address, { bluetooth: deps.bluetooth, timers, timings, onBytesHandedOver, charset, status });
+      return printViaBluetooth(document, target.address, { bluetooth: deps.bluetooth, timers, timings, onBytesHandedOver, charset, encode, status });
     }
-    return printViaWifi(document, target.host, target.port, { tcp: deps.tcp, timers, timings, onBytesHandedOver, charset, status });
+    return printViaWifi(document, target.host, target.port, { tcp: deps.tcp, timers, timings, onBytesHandedOver, charset, encode, status });
   }
 
   /** Whether a copy of this document that follows an earlier one says so. */
@@ -274,12 +318,21 @@ export function createPrinter(deps: PrinterDeps): Printer {
     // Owed no longer (a copy by hand settled it meanwhile): nothing to send, nothing went wrong.
     if (!decision.send) return { ok: true };
     const reprint = decision.reprint || job.reprint === true;
-    const target = currentTarget();
+    const target = currentTarget(job.kind);
     let document = '';
-    let result: PrintResult;
+    let result: PrintResult | undefined;
     let handedOver = false;
     try {
+      // The set of copies goes out as one job: the ledger counts the set. Copies after the
+      // first say which copy they are, never REPRINT.
+      let count = 1;
+      try {
+        if (job.copies) count = copiesOf(deps.settings(), job.kind);
+      } catch {
+        count = 1;
+      }
       document = job.build(reprint);
+      for (let index = 2; index <= count; index += 1) document += job.build(false, { index, of: count });
     } catch {
       result = failedWith('document-failed');
     }
@@ -290,7 +343,7 @@ export function createPrinter(deps: PrinterDeps): Printer {
     };
     result ??= target === null
       ? failedWith('no-printer')
-      : await send(target, document, job.charset, job, bytesGoingOut).catch(() => failedWith('connection-lost'));
+      : await send(target, document, job, bytesGoingOut).catch(() => failedWith('connection-lost'));
     if (ledger) {
       const end = result.ok ? 'printed' : handedOver && result.reason !== 'not-recorded' ? 'maybe-sent' : 'not-sent';
       ledger.endDocument(key, job.kind, end, {
@@ -324,16 +377,24 @@ export function createPrinter(deps: PrinterDeps): Printer {
    * whether it is a reprint. A read that throws fails the job ("document-failed"), which
    * the log records at once.
    */
-  function queue(job: Omit<DocumentJob, 'charset' | 'build'>, build: (reprint: boolean, charset: CharsetId) => string, charsetGiven?: CharsetId): Promise<PrintResult> {
+  function queue(
+    job: Omit<DocumentJob, 'charset' | 'build' | 'setup' | 'copies'>,
+    build: (reprint: boolean, setup: PrinterSetup, charset: CharsetId, copy?: CopyNumber) => string,
+    given: { charset?: CharsetId; copies?: boolean } = {},
+  ): Promise<PrintResult> {
     let charset: CharsetId;
+    let setup: PrinterSetup;
     try {
-      charset = knownCharset(charsetGiven ?? deps.settings().printerCharset);
+      setup = printerFor(deps.settings(), job.kind).setup;
+      // The table the setup allows (a printer without the chosen one gets "As sent"), or the one given.
+      charset = knownCharset(given.charset ?? setup.charset);
     } catch {
       const result = failedWith('document-failed');
-      record({ ...job, printer: currentTarget(), result, document: '' });
+      record({ ...job, printer: currentTarget(job.kind), result, document: '' });
       return Promise.resolve(result);
     }
-    return enqueue(() => runJob({ ...job, charset, build: (reprint) => build(reprint, charset) }));
+    const copies = given.copies ?? true;
+    return enqueue(() => runJob({ ...job, charset, setup, copies, build: (reprint, copy) => build(reprint, setup, charset, copy) }));
   }
 
   type JobExtras = Partial<Pick<DocumentJob, 'kind' | 'orderNo' | 'key' | 'freshStatus' | 'onBytesHandedOver'>>;
@@ -348,7 +409,8 @@ export function createPrinter(deps: PrinterDeps): Printer {
     const { restaurantName, currencySymbol, receiptHeader } = session;
     return queue(
       { kind: 'receipt', trigger, orderNo: orderNumberOf(order), key: keyOf(order), reprint: options.reprint, onEnd: options.onEnd, ...extra },
-      (reprint, charset) => buildReceipt(order, restaurantName, currencySymbol, receiptHeader, { reprint, charset }),
+      (reprint, setup, charset, copy) =>
+        buildReceipt(order, restaurantName, currencySymbol, receiptHeader, { ...layoutOptions(setup), charset, reprint, copy }),
     );
   }
 
@@ -364,7 +426,7 @@ export function createPrinter(deps: PrinterDeps): Printer {
         onEnd: options.onEnd,
         ...extra,
       },
-      (reprint, charset) => buildKot(order, { reprint, charset } satisfies KotOptions),
+      (reprint, setup, charset, copy) => buildKot(order, { ...layoutOptions(setup), charset, reprint, copy }),
     );
   }
 
@@ -382,8 +444,8 @@ export function createPrinter(deps: PrinterDeps): Printer {
             key: options.key ?? undefined,
             reprint: options.reprint,
           },
-          withMark(document),
-          options.charset,
+          (reprint) => withMark(document)(reprint),
+          { charset: options.charset, copies: false },
         ),
       );
     },
@@ -395,7 +457,7 @@ export function createPrinter(deps: PrinterDeps): Printer {
       return ok(
         queue(
           { kind: 'void-chit', trigger: options.trigger ?? 'automatic', orderNo: orderNumberOf(order), key: options.key, onEnd: options.onEnd },
-          (reprint, charset) => withMark(buildVoidChit(order, line, { charset }))(reprint),
+          (reprint, setup, charset, copy) => buildVoidChit(order, line, { ...layoutOptions(setup), charset, reprint, copy }),
         ),
       );
     },

@@ -95,37 +95,42 @@ export type StatusCheck =
    */
   | { ok: false; reason: PrintFailureReason; doubt?: boolean };
 
-type Waiting = { kind: 'status' | 'processed'; count: number; wake: () => void };
+/** The longest stretch of raw bytes kept for a dialect's own reader (a Star frame is 9 or so). */
+const RAW_KEPT = 256;
 
 /**
- * The bytes one connection's printer sends, sorted for the checks: real-time status
- * answers and answers to the processed question. The transport hands it everything it
- * reads (`receive`) and tells it when the connection is gone.
+ * The bytes one connection's printer sends, sorted for the checks: ESC/POS real-time status
+ * answers, answers to the processed question, and the raw bytes since the last question for
+ * a printer that answers in its own dialect (a Star status frame). The transport hands it
+ * everything it reads (`receive`) and tells it when the connection is gone.
  */
 export class StatusReplies {
   private status: number[] = [];
   private processed: number[] = [];
+  private raw: number[] = [];
   private automaticLeft = 0;
   private closed = false;
   /** A wait for a status answer and one for the processed answer may run at once. */
-  private waiting = new Set<Waiting>();
+  private waiting = new Set<() => void>();
 
   /** Bytes as the transport read them, any cut. */
   receive(bytes: Uint8Array): void {
     if (this.closed) return;
     for (const byte of bytes) {
+      this.raw.push(byte);
       if (this.automaticLeft > 0) this.automaticLeft -= 1;
       else if (isStatusByte(byte)) this.status.push(byte);
       else if (isAutomaticStatusStart(byte)) this.automaticLeft = AUTOMATIC_STATUS_BYTES - 1;
       else if (isProcessedAnswer(byte)) this.processed.push(byte);
     }
-    for (const waiting of [...this.waiting]) waiting.wake();
+    if (this.raw.length > RAW_KEPT) this.raw.splice(0, this.raw.length - RAW_KEPT);
+    for (const wake of [...this.waiting]) wake();
   }
 
   /** The connection has ended: a wait under way ends now. */
   close(): void {
     this.closed = true;
-    for (const waiting of [...this.waiting]) waiting.wake();
+    for (const wake of [...this.waiting]) wake();
   }
 
   get isClosed(): boolean {
@@ -138,33 +143,42 @@ export class StatusReplies {
    */
   discard(): void {
     this.status = [];
+    this.raw = [];
   }
 
   /** The next `count` real-time status bytes, or what stopped them coming. */
   next(count: number, timers: Timers, timeoutMs: number): Promise<number[] | 'silent' | 'closed'> {
-    return this.wait('status', count, timers, timeoutMs);
+    return this.wait(() => (this.status.length >= count ? this.status.splice(0, count) : undefined), timers, timeoutMs);
   }
 
   /** The answer to the processed question, or what stopped it coming. */
   nextProcessed(timers: Timers, timeoutMs: number): Promise<number | 'silent' | 'closed'> {
-    return this.wait('processed', 1, timers, timeoutMs).then((got) => (Array.isArray(got) ? (got[0] as number) : got));
+    return this.wait(() => this.processed.shift(), timers, timeoutMs);
   }
 
-  private wait(kind: Waiting['kind'], count: number, timers: Timers, timeoutMs: number): Promise<number[] | 'silent' | 'closed'> {
+  /** The first answer a dialect's reader finds in what came since the question. */
+  nextRead<T>(read: (bytes: Uint8Array) => { value: T; end: number } | undefined, timers: Timers, timeoutMs: number): Promise<T | 'silent' | 'closed'> {
+    return this.wait(() => {
+      const found = read(Uint8Array.from(this.raw));
+      if (!found) return undefined;
+      this.raw.splice(0, found.end);
+      return found.value;
+    }, timers, timeoutMs);
+  }
+
+  private wait<T>(take: () => T | undefined, timers: Timers, timeoutMs: number): Promise<T | 'silent' | 'closed'> {
     return new Promise((resolve) => {
-      const queue = () => (kind === 'status' ? this.status : this.processed);
-      const waiting: Waiting = { kind, count, wake: () => undefined };
-      const settle = (result: number[] | 'silent' | 'closed') => {
+      const settle = (result: T | 'silent' | 'closed') => {
         timers.clearTimeout(timer);
-        this.waiting.delete(waiting);
+        this.waiting.delete(check);
         resolve(result);
       };
       const check = () => {
-        if (queue().length >= count) settle(queue().splice(0, count));
+        const taken = take();
+        if (taken !== undefined) settle(taken);
         else if (this.closed) settle('closed');
       };
-      waiting.wake = check;
-      this.waiting.add(waiting);
+      this.waiting.add(check);
       const timer = timers.setTimeout(() => settle('silent'), timeoutMs);
       check();
     });
@@ -343,19 +357,25 @@ export interface PrinterStatusDeps {
   answerTimeoutMs?: number;
 }
 
+/** A printer's own way of being asked (a profile's dialect); absent: ESC/POS real-time status. */
+export interface DialectQuestion {
+  readonly question: Uint8Array;
+  read(bytes: Uint8Array): { flags: PrinterStatusFlags & { offline?: boolean }; end: number } | 'need-more' | 'not-status';
+}
+
 export interface PrinterStatus {
   /**
    * After connecting, before any byte of the document. Paper out, cover open or an error:
    * send nothing. A printer known to answer that stays silent: "not-responding" (in doubt);
    * silent in SILENT_CHECKS_BEFORE_DOUBT checks in a row, it is printed to as one without status.
    */
-  beforeJob(printer: string, link: StatusLink): Promise<StatusCheck>;
+  beforeJob(printer: string, link: StatusLink, dialect?: DialectQuestion): Promise<StatusCheck>;
   /**
    * After the document was written, while the connection is still held. Paper out now
    * means it ran out during the job and the ticket may be cut short: "paper-ran-out".
    * Printers without status are not asked.
    */
-  afterJob(printer: string, link: StatusLink): Promise<StatusCheck>;
+  afterJob(printer: string, link: StatusLink, dialect?: DialectQuestion): Promise<StatusCheck>;
   /** Reads the answer to the processed question: a ticket on paper, and how the roll is. */
   processedVerdict(answer: number): StatusCheck;
   readonly memory: PrinterStatusMemory;
@@ -365,10 +385,11 @@ export interface PrinterStatus {
 
 type Phase = 'before' | 'after';
 
-function verdict(flags: PrinterStatusFlags, phase: Phase): StatusCheck {
+function verdict(flags: PrinterStatusFlags & { offline?: boolean }, phase: Phase): StatusCheck {
   if (flags.paperEnd || flags.paperEndStop) return { ok: false, reason: phase === 'before' ? 'paper-out' : 'paper-ran-out' };
   if (flags.coverOpen) return { ok: false, reason: 'cover-open' };
-  if (flags.error) return { ok: false, reason: 'printer-error' };
+  // Offline with no cause named (a Star printer reports only that) stops printing all the same.
+  if (flags.error || (flags.offline === true && !flags.feedButton)) return { ok: false, reason: 'printer-error' };
   // The feed button holds printing only while it is pressed; the buffer prints afterwards.
   return flags.paperNearEnd ? { ok: true, answered: true, notice: 'paper-low' } : { ok: true, answered: true };
 }
@@ -381,7 +402,7 @@ export function createPrinterStatus(deps: PrinterStatusDeps = {}): PrinterStatus
   /** Checks in a row in which a printer known to answer was silent. */
   const silentInARow = new Map<string, number>();
 
-  async function check(printer: string, link: StatusLink, phase: Phase): Promise<StatusCheck> {
+  async function check(printer: string, link: StatusLink, phase: Phase, dialect?: DialectQuestion): Promise<StatusCheck> {
     await memory.load();
     const history = memory.history(printer);
     if (history === 'silent' || (phase === 'after' && history !== 'answers')) return { ok: true, answered: false };
@@ -390,12 +411,18 @@ export function createPrinterStatus(deps: PrinterStatusDeps = {}): PrinterStatus
     let writeFailed = false;
     // The wait covers the write too: a stalled serial link may never take the bytes.
     void Promise.resolve()
-      .then(() => link.write(STATUS_QUESTION.slice()))
+      .then(() => link.write((dialect?.question ?? STATUS_QUESTION).slice()))
       .catch(() => {
         writeFailed = true;
         link.replies.close();
       });
-    const answer = await link.replies.next(ANSWER_BYTES, timers, history === 'answers' ? answerMs : probeMs);
+    const waitMs = history === 'answers' ? answerMs : probeMs;
+    const answer: PrinterStatusFlags | 'silent' | 'closed' = dialect
+      ? await link.replies.nextRead((bytes) => {
+          const read = dialect.read(bytes);
+          return typeof read === 'string' ? undefined : { value: read.flags, end: read.end };
+        }, timers, waitMs)
+      : await link.replies.next(ANSWER_BYTES, timers, waitMs).then((got) => (Array.isArray(got) ? readStatusBytes(got[0] as number, got[1] as number) : got));
     if (answer === 'closed' || writeFailed) return { ok: false, reason: 'connection-lost' };
     if (answer === 'silent') {
       if (history === 'answers') {
@@ -415,12 +442,12 @@ export function createPrinterStatus(deps: PrinterStatusDeps = {}): PrinterStatus
     }
     silentInARow.delete(printer);
     memory.noteAnswered(printer);
-    return verdict(readStatusBytes(answer[0] as number, answer[1] as number), phase);
+    return verdict(answer, phase);
   }
 
   return {
-    beforeJob: (printer, link) => check(printer, link, 'before'),
-    afterJob: (printer, link) => check(printer, link, 'after'),
+    beforeJob: (printer, link, dialect) => check(printer, link, 'before', dialect),
+    afterJob: (printer, link, dialect) => check(printer, link, 'after', dialect),
     processedVerdict(answer) {
       if ((answer & 0x0c) !== 0) return { ok: false, reason: 'paper-ran-out' };
       return (answer & 0x03) !== 0 ? { ok: true, answered: true, notice: 'paper-low' } : { ok: true, answered: true };
