@@ -341,8 +341,8 @@ describe('refreshAndPrint', () => {
 const deviceSettings = (printRole: PrintRole): PrinterSettings => ({ ...SETTINGS_DEFAULTS, printerIp: '10.0.0.5', printRole });
 
 /** One process of the app with the real printer over a fake network printer. */
-function processWithPrinter(storage: KeyValueStorage, orders: Order[], tcp = createFakeTcp(), role: PrintRole = 'kitchen') {
-  const settings = deviceSettings(role);
+function processWithPrinter(storage: KeyValueStorage, orders: Order[], tcp = createFakeTcp(), role: PrintRole = 'kitchen', more: Partial<PrinterSettings> = {}) {
+  const settings = { ...deviceSettings(role), ...more };
   const ledger = createLedger(storage);
   const printer = createPrinter({
     settings: () => settings,
@@ -580,6 +580,34 @@ describe('printAcceptedOrder', () => {
     const f = seeded([order(62, 'received')]);
     await Promise.all([f.auto.printKitchenWork(), f.auto.printAcceptedOrder(order(62, 'received'))]);
     expect(printedIds(f)).toEqual([62]);
+  });
+});
+
+describe('two printers', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it('prints each document once: a receipt printer that fails never costs the kitchen a second ticket, also over a restart', async () => {
+    const storage = createMemoryStorage({ [LEDGER_STORAGE_KEY]: '["1"]' });
+    const receiptPrinter = { ...SETTINGS_DEFAULTS.receiptPrinter, printerIp: '10.0.0.9' };
+    const two = { receiptPrinterEnabled: true, receiptPrinter };
+    /** A network where the counter's printer is off, for the first process's whole life. */
+    const counterOff = createFakeTcp();
+    const connect = counterOff.client.connect.bind(counterOff.client);
+    counterOff.client.connect = (options, listener) => {
+      if (options.host === '10.0.0.9') throw new Error('no route to host');
+      return connect(options, listener);
+    };
+    const first = processWithPrinter(storage, [order(98, 'received')], counterOff, 'both', two);
+    await first.scan();
+    // Ended here; the next process finds the counter's printer on again.
+    const tcp = createFakeTcp();
+    const next = processWithPrinter(createMemoryStorage(Object.fromEntries(storage.data)), [order(98, 'received')], tcp, 'both', two);
+    await next.scan();
+    await next.scan();
+    const printed = (fake: ReturnType<typeof createFakeTcp>) =>
+      fake.connections.filter((c) => c.written.length > 0).map((c) => `${c.options.host} ${c.text().includes('Thank you!') ? 'receipt' : 'ticket'}`);
+    expect([...printed(counterOff), ...printed(tcp)]).toEqual(['10.0.0.5 ticket', '10.0.0.9 receipt']);
   });
 });
 

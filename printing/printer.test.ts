@@ -7,6 +7,7 @@ import { encodeDocument } from './codePages';
 import { buildKot, buildVoidChit } from './kitchen';
 import { createMemoryStorage } from '../platform/storage';
 import { createPrinter, type PrinterSettings, type ReceiptSession } from './printer';
+import { decodeFor, layoutOptions, printerSetup, setupBytes } from './profiles/printerSetup';
 import { createPrinterStatus, createPrinterStatusMemory } from './printerStatus';
 import { createPrintLog } from './printLog';
 import { documentToBytes } from './printTransport';
@@ -369,5 +370,63 @@ describe('the print log', () => {
     await jest.advanceTimersByTimeAsync(3000);
     expect(await test).toBe(true);
     expect(memory.history('tcp:10.0.0.5:9100')).toBe('answers');
+  });
+});
+
+describe('two printers, profiles and copies', () => {
+  const decodeLines = (bytes: Uint8Array, profile: Parameters<typeof printerSetup>[0]) =>
+    decodeFor(bytes, printerSetup(profile)).map((ticket) => ticket.lines.map((line) => line.text.trim()).filter((text) => text !== ''));
+
+  const isReceipt = (text: string) => text.includes('Thank you!');
+
+  it('sends receipts to the receipt printer where one is set up, and everything else to the device\'s printer', async () => {
+    const tcp = createFakeTcp();
+    const receiptPrinter = { ...SETTINGS_DEFAULTS.receiptPrinter, printerIp: '10.0.0.9', printerPort: 9100 };
+    const { printer } = setup({ printRole: 'both', receiptPrinterEnabled: true, receiptPrinter }, tcp);
+    const done = [printer.printForRole(order), printer.printVoid(order, { itemTitle: 'Masala Dosa', qty: 1 })];
+    await jest.advanceTimersByTimeAsync(10000);
+    expect(await Promise.all(done)).toEqual([true, true]);
+    expect(tcp.connections.map((c) => [c.options.host, isReceipt(c.text()) ? 'receipt' : c.text().includes('CANCELLED') ? 'chit' : 'ticket'])).toEqual([
+      ['10.0.0.5', 'ticket'],
+      ['10.0.0.5', 'chit'],
+      ['10.0.0.9', 'receipt'],
+    ]);
+  });
+
+  it('prints a set of copies as one job: the first plain (or REPRINT), the others "COPY 2/2", never REPRINT', async () => {
+    const tcp = createFakeTcp();
+    const { printer } = setup({ printRole: 'kitchen', copies: { 'kitchen-ticket': 2, receipt: 1, 'void-chit': 1 } }, tcp);
+    const plain = printer.printKot(order);
+    const marked = printer.printKot(order, { reprint: true });
+    await jest.advanceTimersByTimeAsync(10000);
+    expect(await Promise.all([plain, marked])).toEqual([true, true]);
+    const sets = tcp.connections.map((c) => decodeLines(c.written[0]!, {}));
+    expect(sets.map((set) => set.length)).toEqual([2, 2]);
+    expect(sets.map((set) => set.map((lines) => lines.slice(0, 3).filter((l) => /REPRINT|COPY/.test(l))))).toEqual([
+      [[], ['COPY 2/2']],
+      [['REPRINT'], ['COPY 2/2']],
+    ]);
+  });
+
+  it('speaks the profile\'s command set, and asks a Star printer its status its own way', async () => {
+    const asked: number[][] = [];
+    const tcp = createFakeTcp({
+      answer: (written) => {
+        asked.push(Array.from(written.slice(0, 3)));
+        return null;
+      },
+    });
+    const profile = { printerProfile: 'star-line' as const, paperWidth: '80mm' as const };
+    const { printer } = setup({ printRole: 'kitchen', ...profile }, tcp, {
+      status: createPrinterStatus({ memory: createPrinterStatusMemory(createMemoryStorage()) }),
+    });
+    const done = printer.printKot(order);
+    await jest.advanceTimersByTimeAsync(10000);
+    expect(await done).toBe(true);
+    // ESC ACK SOH, Star's real-time request for its automatic status.
+    expect(asked[0]).toEqual([0x1b, 0x06, 0x01]);
+    const star = printerSetup({ profile: 'star-line', paperWidth: '80mm' });
+    expect(tcp.connections[0]!.written[1]).toEqual(setupBytes(buildKot(order, layoutOptions(star)), star));
+    expect(decodeLines(tcp.connections[0]!.written[1]!, { profile: 'star-line', paperWidth: '80mm' })[0]).toContain('KITCHEN');
   });
 });
