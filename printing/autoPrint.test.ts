@@ -13,6 +13,7 @@ import { createPrinter, type PrinterSettings, type RolePrintOptions } from './pr
 import { createPrintLog } from './printLog';
 import type { OrderDocument } from './printOutcome';
 import { roleDocuments } from './roleDocuments';
+import { printAgain } from '../settings/printAgain';
 
 const order = (id: number, order_status: string, extra: Partial<Order> = {}): Order => ({
   id,
@@ -344,13 +345,14 @@ const deviceSettings = (printRole: PrintRole): PrinterSettings => ({ ...SETTINGS
 function processWithPrinter(storage: KeyValueStorage, orders: Order[], tcp = createFakeTcp(), role: PrintRole = 'kitchen', more: Partial<PrinterSettings> = {}) {
   const settings = { ...deviceSettings(role), ...more };
   const ledger = createLedger(storage);
+  const log = createPrintLog(storage);
   const printer = createPrinter({
     settings: () => settings,
     session: () => ({ restaurantName: 'Saffron Table', currencySymbol: '$', receiptHeader: null }),
     tcp: tcp.client,
     bluetooth: createSimulatedBluetooth(),
     ledger,
-    log: createPrintLog(storage),
+    log,
   });
   const state = { orders, fetchedAt: 1, fetchOrders: async () => [] };
   const auto = createAutoPrint({
@@ -365,7 +367,7 @@ function processWithPrinter(storage: KeyValueStorage, orders: Order[], tcp = cre
     await jest.advanceTimersByTimeAsync(10000);
     await done;
   };
-  return { tcp, state, auto, scan, ledger, printer };
+  return { tcp, state, auto, scan, ledger, printer, log };
 }
 
 describe('counter device', () => {
@@ -624,6 +626,23 @@ describe('prints by hand and the automatic print', () => {
     const byHand = device.printer.printKot(order(90, 'received'));
     await jest.advanceTimersByTimeAsync(3000);
     expect(await byHand).toBe(true);
+    await jest.advanceTimersByTimeAsync(RETRY_DELAYS_MS[RETRY_DELAYS_MS.length - 1]!);
+    await device.scan();
+    const printed = tcp.connections.filter((c) => c.written.length > 0).map((c) => c.text());
+    expect(printed).toHaveLength(1);
+    expect(printed[0]).not.toContain('REPRINT');
+  });
+
+  it('counts "Print again" of the failed automatic ticket as that ticket: one copy, unmarked, and no retry after it', async () => {
+    const tcp = createFakeTcp({ refuse: true });
+    const device = processWithPrinter(createMemoryStorage({ [LEDGER_STORAGE_KEY]: '["1"]' }), [order(89, 'received')], tcp);
+    await device.scan();
+    const failed = device.log.entries().find((e) => e.outcome === 'failed')!;
+    expect(failed).toMatchObject({ kind: 'kitchen-ticket', key: '89', reason: 'unreachable' });
+    tcp.options.refuse = false;
+    const again = printAgain(failed, device.printer.sendDocument);
+    await jest.advanceTimersByTimeAsync(3000);
+    expect(await again).toBe(true);
     await jest.advanceTimersByTimeAsync(RETRY_DELAYS_MS[RETRY_DELAYS_MS.length - 1]!);
     await device.scan();
     const printed = tcp.connections.filter((c) => c.written.length > 0).map((c) => c.text());

@@ -43,7 +43,19 @@ describe('"Print again"', () => {
     });
   });
 
-  it('sends a kitchen ticket as a job of its own: by hand, of the same order, marked REPRINT', async () => {
+  it('sends a job logged with its ledger key through the ledger, which decides its mark', async () => {
+    await printAgain(entry({ key: '12', trigger: 'automatic', outcome: 'failed', reason: 'paper-out' }));
+    expect(jest.mocked(sendDocument)).toHaveBeenLastCalledWith(buildKot(dineIn), {
+      charset: 'latin1',
+      kind: 'kitchen-ticket',
+      orderNo: 'T12-7',
+      trigger: 'by-hand',
+      key: '12',
+      reprint: false,
+    });
+  });
+
+  it('sends a kitchen ticket of an older entry as a job of its own: by hand, of the same order, marked REPRINT', async () => {
     await printAgain(entry({}));
     expect(jest.mocked(sendDocument)).toHaveBeenLastCalledWith(buildKot(dineIn, { reprint: true }), {
       charset: 'latin1',
