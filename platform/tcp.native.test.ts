@@ -142,6 +142,22 @@ describe('printViaWifi over the Android variant', () => {
       expect(n.socket().destroyed).toBe(false);
       await advance(1);
     }, PRINTED],
+    ['a printer that closes once it has read everything ends the job at once, without the hold', {}, async (n, advance) => {
+      n.accept();
+      await advance(0);
+      // The app half-closed after the document: the FIN has gone out behind it.
+      expect([n.socket().ended, n.socket().finSent]).toEqual([true, true]);
+      n.hangUp();
+      await advance(0);
+    }, PRINTED],
+    ['a printer that hangs up before the document was handed over did not take it', { autoAnswerWrites: false }, async (n, advance) => {
+      n.accept();
+      await advance(0);
+      n.hangUp();
+      await advance(0);
+      n.answerWrite();
+      await advance(0);
+    }, fail('connection-lost')],
     ['a connection made at 4.9 s still prints', {}, async (n, advance) => {
       await advance(4900);
       n.accept();

@@ -7,9 +7,10 @@ function asError(value: unknown): Error {
 }
 
 // Android: react-native-tcp-socket, with the patch in patches/ (resets of a live connection
-// are reported, every write is answered, each connection's threads end when it closes). Its
-// connectTimeout bounds the native attempt (the default is the OS's minutes); the caller's
-// own timer still decides the outcome.
+// are reported once, every write is answered, each connection's threads end when it closes,
+// and `end()` is a half-close: the FIN follows the queued writes and the socket reads on
+// until the printer closes). Its connectTimeout bounds the native attempt (the default is
+// the OS's minutes); the caller's own timer still decides the outcome.
 export const tcpClient = {
   supported: true,
   connect({ host, port, connectTimeoutMs }, listener) {
@@ -20,6 +21,7 @@ export const tcpClient = {
     socket.on('error', (error) => listener.onError(asError(error)));
     // Strictly boolean: an unpatched library passes undefined here.
     socket.on('close', (hadError) => listener.onClose(hadError === true));
+    socket.on('end', () => listener.onEnd?.());
     // The library emits a Buffer of its `buffer` package (no encoding is ever set); a copy
     // goes on, so nothing of the library's holds it.
     socket.on('data', (data) => {
@@ -43,6 +45,13 @@ export const tcpClient = {
       },
       destroy: () => {
         socket.destroy();
+      },
+      end: () => {
+        try {
+          socket.end();
+        } catch {
+          // Already closed: there is nothing to half-close.
+        }
       },
     };
   },

@@ -15,6 +15,7 @@ export const tcpClient = {
     socket.on('connect', () => listener.onConnect());
     socket.on('error', (error) => listener.onError(error));
     socket.on('close', (hadError) => listener.onClose(hadError));
+    socket.on('end', () => listener.onEnd?.());
     // Always read, so bytes a printer sends unasked never back up; a copy, as Node may
     // hand out slices of a shared pool.
     socket.on('data', (chunk: Buffer) => listener.onData?.(Uint8Array.from(chunk)));

@@ -7,6 +7,11 @@ export interface TcpListener {
   /** The connection is gone, whoever ended it. */
   onClose(hadError: boolean): void;
   /**
+   * The printer closed its side (the end of its stream): it sends nothing more. A close
+   * follows. Left out where the platform tells only the close.
+   */
+  onEnd?(): void;
+  /**
    * Bytes the printer sent back (status replies, automatic status), as they arrive. The
    * stream has no framing: one call may hold part of one answer or several answers at
    * once, so a reader gathers bytes itself. Never called before onConnect or after

@@ -2,6 +2,7 @@ import { createSimulatedBluetooth } from '../platform/bluetooth';
 import { deferred, track } from '../test/deferred';
 import { createFakeTcp, type FakeTcpConnection } from '../test/fakeTcp';
 import {
+  BLUETOOTH_CONNECT_TIMEOUT_MS,
   BLUETOOTH_DISCONNECT_WAIT_MS,
   DEFAULT_TIMINGS,
   documentToBytes,
@@ -11,7 +12,9 @@ import {
   scriptTimers,
   type WifiDeps,
 } from './printTransport';
-import type { PrintFailureReason } from './printOutcome';
+import type { PrintFailureReason, PrintResult } from './printOutcome';
+import { createMemoryStorage } from '../platform/storage';
+import { createPrinterStatus, createPrinterStatusMemory } from './printerStatus';
 
 const PRINTED = { ok: true };
 const failed = (reason: PrintFailureReason) => ({ ok: false, reason });
@@ -242,6 +245,25 @@ describe('printViaBluetooth', () => {
   beforeEach(() => jest.useFakeTimers());
   afterEach(() => jest.useRealTimers());
 
+  it.each([
+    ['a connect that never ends', BLUETOOTH_CONNECT_TIMEOUT_MS, 'unreachable', 'connect'],
+    ['storage that never says a copy may be out', HAND_OVER_TIMEOUT_MS, 'not-recorded', 'hand-over'],
+  ] as const)('gives up on %s after its own bound, so one hang cannot stop every later ticket', async (_label, bound, reason, hang) => {
+    const { sim, deps: d } = btDeps();
+    const never = new Promise<never>(() => undefined);
+    const client = await sim.getClient();
+    const bluetooth = {
+      supported: true,
+      getClient: async () => (hang === 'connect' ? { ...client, connect: () => never } : client),
+    };
+    const result = track(printViaBluetooth('x', ADDRESS, { ...d, bluetooth, onBytesHandedOver: hang === 'hand-over' ? () => never : undefined }));
+    await jest.advanceTimersByTimeAsync(bound - 1);
+    expect(result.done).toBe(false);
+    await jest.advanceTimersByTimeAsync(1 + BLUETOOTH_DISCONNECT_WAIT_MS);
+    expect(result).toEqual({ done: true, value: failed(reason) });
+    expect(sim.received.get(ADDRESS) ?? []).toEqual([]);
+  });
+
   it('writes every byte unaltered, waits 1500 ms, disconnects and yields true', async () => {
     const { sim, deps: d } = btDeps();
     const result = track(printViaBluetooth('\x1b@\x80\xff\u20b9', ADDRESS, d));
@@ -307,5 +329,67 @@ describe('printViaBluetooth', () => {
     const result = track(printViaBluetooth('x', ADDRESS, d));
     await jest.advanceTimersByTimeAsync(1500);
     expect(result).toEqual({ done: true, value: PRINTED });
+  });
+});
+
+describe('a printer that says when it has printed (the processed question)', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  const PRINTER = 'tcp:h:1';
+  /** A printer that answers real-time status at once, and GS r 1 with `processed` once it has "printed". */
+  function printerAnswering(processed: number | null) {
+    return createFakeTcp({
+      answer: (written) => {
+        const bytes = Array.from(written);
+        if (bytes.length === 6 && bytes[0] === 0x10) return [0x12, 0x12];
+        const asked = bytes.length >= 3 && bytes.slice(-3).join() === '29,114,1';
+        return asked && processed !== null ? [processed] : null;
+      },
+    });
+  }
+  const withStatus = (memory = createPrinterStatusMemory(createMemoryStorage())) => ({
+    memory,
+    status: { checks: createPrinterStatus({ timers: scriptTimers, memory }), printer: PRINTER },
+  });
+
+  it.each<[string, number, PrintResult]>([
+    ['printed', 0x00, PRINTED],
+    ['printed on a roll near its end', 0x03, { ok: true, notice: 'paper-low' }],
+    ['the roll ran out while printing', 0x0c, failed('paper-ran-out')],
+  ])('ends the job at its answer: %s', async (_label, answer, expected) => {
+    const tcp = printerAnswering(answer);
+    const { memory, status } = withStatus();
+    const result = track(printViaWifi('ticket', 'h', 1, { ...deps(tcp), status }));
+    await jest.advanceTimersByTimeAsync(0);
+    expect(result).toEqual({ done: true, value: expected });
+    expect(tcp.connections[0]?.written[1]?.slice(-3)).toEqual(Uint8Array.of(0x1d, 0x72, 0x01));
+    expect(memory.processed(PRINTER)).toBe('answers');
+  });
+
+  it('waits long enough for a long ticket, then asks what stopped a printer known to answer', async () => {
+    const { memory, status } = withStatus();
+    memory.noteAnswered(PRINTER);
+    memory.noteProcessed(PRINTER, true);
+    // It answers status (its roll ran out mid-ticket), but never the processed question.
+    const tcp = createFakeTcp({ answer: (written) => (written.length === 6 && written[0] === 0x10 ? (tcp.connections[0]!.written.length > 1 ? [0x32, 0x72] : [0x12, 0x12]) : null) });
+    const result = track(printViaWifi('ticket\n'.repeat(40), 'h', 1, { ...deps(tcp), status }));
+    await jest.advanceTimersByTimeAsync(5000);
+    expect(result.done).toBe(false);
+    await jest.advanceTimersByTimeAsync(40 * 80 + 100);
+    expect(result).toEqual({ done: true, value: failed('paper-ran-out') });
+  });
+
+  it('learns within the hold that a printer does not answer it, and asks it no more in this process', async () => {
+    const tcp = printerAnswering(null);
+    const { memory, status } = withStatus();
+    const first = track(printViaWifi('ticket', 'h', 1, { ...deps(tcp), status }));
+    await jest.advanceTimersByTimeAsync(2000);
+    expect(first).toEqual({ done: true, value: PRINTED });
+    expect(memory.processed(PRINTER)).toBe('silent');
+    const second = track(printViaWifi('ticket', 'h', 1, { ...deps(tcp), status }));
+    await jest.advanceTimersByTimeAsync(2000);
+    expect(second).toEqual({ done: true, value: PRINTED });
+    expect(tcp.connections[1]?.written[1]).toEqual(documentToBytes('ticket'));
   });
 });

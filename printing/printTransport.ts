@@ -141,6 +141,8 @@ interface Ending {
 
 /** One open connection to a printer, whatever carries it. */
 interface PrinterLink extends StatusLink {
+  /** The printer closed its side before the app sent the end of its own stream. */
+  readonly endedByPrinter: boolean;
   /** Completes when the connection has ended, whoever ended it. */
   readonly ended: Promise<Ending>;
   /** Sends the end of the stream after what was written; false where the link cannot. */
@@ -183,6 +185,8 @@ function openTcpLink(tcp: TcpClient, host: string, port: number, connectTimeoutM
   const replies = new StatusReplies();
   let connection: TcpConnection | null = null;
   let connected = false;
+  let halfClosed = false;
+  let printerEnded = false;
   let endTheLink: (ending: Ending) => void = () => undefined;
   const ended = new Promise<Ending>((resolve) => {
     endTheLink = (ending) => {
@@ -194,6 +198,9 @@ function openTcpLink(tcp: TcpClient, host: string, port: number, connectTimeoutM
     const link: PrinterLink = {
       replies,
       ended,
+      get endedByPrinter() {
+        return printerEnded;
+      },
       write: (bytes) =>
         new Promise<void>((done, refuse) => {
           if (!connection || replies.isClosed) {
@@ -204,6 +211,7 @@ function openTcpLink(tcp: TcpClient, host: string, port: number, connectTimeoutM
         }),
       halfClose() {
         if (!connection?.end) return false;
+        halfClosed = true;
         connection.end();
         return true;
       },
@@ -229,6 +237,9 @@ function openTcpLink(tcp: TcpClient, host: string, port: number, connectTimeoutM
             endTheLink({ error: hadError });
           },
           onData: (received) => replies.receive(received),
+          onEnd: () => {
+            if (!halfClosed) printerEnded = true;
+          },
         },
       );
     } catch (error) {
@@ -258,6 +269,7 @@ async function openBluetoothLink(bluetooth: BluetoothPlatform, address: string, 
   return {
     replies,
     ended,
+    endedByPrinter: false,
     write: (bytes) => connection.write(bytes),
     halfClose: () => false,
     async close() {
@@ -351,6 +363,9 @@ async function runOnLink(link: PrinterLink, bytes: Uint8Array, plan: JobPlan): P
   if (wrote.kind === 'ended') return failed('connection-lost');
   if (wrote.kind === 'failed') return failed('connection-lost');
   if (wrote.kind === 'late') return failed('not-responding');
+  // A printer that hung up before the document was handed over did not take it, though the
+  // write went through to a half-closed connection.
+  if (link.endedByPrinter) return failed('connection-lost');
 
   // Let the printer take it. The hold counts from the write.
   const hold = pause(timers, plan.holdMs);
