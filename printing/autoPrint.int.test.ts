@@ -24,7 +24,7 @@ import { createPrinter, type ReceiptSession } from './printer';
 import { createPrinterStatus, createPrinterStatusMemory, STATUS_QUESTION } from './printerStatus';
 import { createPrintLog } from './printLog';
 import type { PrintNotice } from './printOutcome';
-import { scriptTimers, type Timers } from './printTransport';
+import { scriptTimers, WIFI_SETTLE_MS, type Timers } from './printTransport';
 
 const WAIT = { timeoutMs: 8000 };
 
@@ -277,8 +277,8 @@ describe('automatic printing against the dev server and the virtual printer', ()
 
 describe('automatic printing with the printer asked before and after each job', () => {
   /** Starts a device that has printed once already, so its printer is known to answer. */
-  async function answeringDevice() {
-    const app = await startApp(createMemoryStorage(), 'kitchen');
+  async function answeringDevice(settleMs?: number) {
+    const app = await startApp(createMemoryStorage(), 'kitchen', settleMs);
     await app.auto.refreshAndPrint();
     const warmUp = await placeOrder('received');
     await app.auto.refreshAndPrint();
@@ -355,6 +355,29 @@ describe('automatic printing with the printer asked before and after each job', 
     expect(app.log.entries()[1]).toMatchObject({ orderNo: orderNo(low), outcome: 'printed', notice: 'paper-low' });
     expect(app.failures).toEqual([]);
   });
+
+  it.each([
+    ['closes once it has read everything', true],
+    ['keeps the connection open', false],
+  ])('prints the owed ticket within two retries on a printer that stopped answering status but reads and %s', async (_label, closeOnFin) => {
+    // The app's own hold, within which it learns what the printer does.
+    const { app } = await answeringDevice(WIFI_SETTLE_MS);
+    // Another model at the same address, or its status switched off: it reads, prints, answers nothing.
+    printer.setSettings({ answersStatus: false, answersProcessed: false, answersProcessId: false, closeOnFin });
+    const order = await placeOrder('received');
+    await app.auto.refreshAndPrint();
+    for (let retry = 0; retry < 2 && printer.tickets().length === 0; retry += 1) {
+      app.retryDue();
+      await app.auto.refreshAndPrint();
+    }
+    await printer.waitForTickets(1, WAIT);
+    expect(printedByOrder([order])).toEqual({ [orderNo(order)]: ['ticket'] });
+    // Told apart from a stalled printer by whether it reads: it closes once it has read (or,
+    // if it never closes, a second silent check in a row takes it for a printer without status).
+    const attempts = app.log.entries().filter((entry) => entry.orderNo === orderNo(order));
+    expect(attempts.map((entry) => entry.outcome)).toEqual(closeOnFin ? ['printed'] : ['printed', 'failed']);
+    app.kill();
+  }, 20000);
 
   it('fails a stalled printer that answered before as not responding, and prints the order once it reads again', async () => {
     const { app } = await answeringDevice();

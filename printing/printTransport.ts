@@ -60,6 +60,8 @@ export const STATUS_STEP_MARGIN_MS = 1000;
  */
 export const PROCESSED_WAIT_BASE_MS = 5000;
 export const PROCESSED_WAIT_PER_LINE_MS = 80;
+/** How long a printer that has printed is given to close after the half-close, the once its habit is learnt. */
+export const CLOSE_CHECK_MS = 500;
 
 export { scriptTimers, type Timers } from '../shared/timers';
 
@@ -372,7 +374,10 @@ async function runOnLink(link: PrinterLink, bytes: Uint8Array, plan: JobPlan): P
   if (askProcessed && status && memory && memory.processed(status.printer) === 'answers') {
     // Its answer comes once the ticket is on paper, whatever the ticket's length.
     const answer = await link.replies.nextProcessed(timers, processedWaitMs(bytes));
-    if (typeof answer === 'number') return processedOutcome(status, answer, notice);
+    if (typeof answer === 'number') {
+      await learnWhetherItCloses(link, status, timers);
+      return processedOutcome(status, answer, notice);
+    }
     if (answer === 'closed') return failed('connection-lost');
     // Not printed in time: the roll may have run out or the cover opened mid-ticket.
     const after = await waitFor(
@@ -399,10 +404,25 @@ async function runOnLink(link: PrinterLink, bytes: Uint8Array, plan: JobPlan): P
   }
   const outcome = await takeByClosing(link, plan, { notice, answersStatus, hold, answer });
   if (askProcessed && status && memory) {
-    if (answered !== undefined) return processedOutcome(status, answered, notice);
+    if (answered !== undefined) {
+      await learnWhetherItCloses(link, status, timers);
+      return processedOutcome(status, answered, notice);
+    }
     memory.noteProcessed(status.printer, false);
   }
   return outcome;
+}
+
+/**
+ * Once, for a printer that says when it has printed: does it close when the app has sent
+ * everything? A printer known to close can later be told from a stalled one though it no
+ * longer answers (it still reads, so it closes).
+ */
+async function learnWhetherItCloses(link: PrinterLink, status: JobStatusChecks, timers: Timers): Promise<void> {
+  const memory = status.checks.memory;
+  if (memory.closesOnFin(status.printer) !== undefined || !link.halfClose()) return;
+  const closed = await waitFor(link.ended, CLOSE_CHECK_MS, timers);
+  memory.noteFin(status.printer, closed.kind === 'done' && !closed.value.error);
 }
 
 /** The processed question's answer: printed (with the roll's notice), or the roll ran out during the job. */
