@@ -5,6 +5,7 @@ import { createStore, type StoreApi } from 'zustand/vanilla';
 
 import type { FloorRecord } from '../session/terminalApi';
 import { isRecord } from '../shared/lenient';
+import { scriptIntervals, type IntervalTimers } from '../shared/timers';
 import { readFloor } from './floorCard';
 
 export const FLOOR_POLL_MS = 15000;
@@ -19,17 +20,6 @@ export interface FloorView {
   refreshing: boolean;
   errorText: string | null;
 }
-
-export interface IntervalTimers {
-  setInterval(callback: () => void, ms: number): unknown;
-  clearInterval(handle: unknown): void;
-}
-
-/** The script thread's timers, looked up at each call so fake timers in tests apply. */
-export const scriptIntervals: IntervalTimers = {
-  setInterval: (callback, ms) => setInterval(callback, ms),
-  clearInterval: (handle) => clearInterval(handle as ReturnType<typeof setInterval>),
-};
 
 export interface FloorFeedDeps {
   fetchFloor(): Promise<unknown>;

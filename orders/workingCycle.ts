@@ -10,7 +10,7 @@ import type { AppStateWatch } from '../platform/appState.types';
 import type { HapticFeedback, NotificationFeedback } from '../platform/haptics.types';
 import type { PrintFailureReport } from '../printing/autoPrint';
 import { failedDocumentsWords, failureLines, NOTICE_TEXTS, type PrintNotice } from '../printing/printOutcome';
-import { scriptTimers, type Timers } from '../shared/timers';
+import { scriptIntervals, scriptTimers, type IntervalTimers, type Timers } from '../shared/timers';
 import type { Order } from './order';
 import type { ItemVoidedHandler, NewOrdersHandler, VoidEvent } from './pubsub';
 
@@ -47,17 +47,10 @@ export function itemCancelledMessage(event: Pick<VoidEvent, 'qty' | 'itemTitle'>
 }
 
 /** The shared timers, and intervals for the fallback refresh and the age clock. */
-export interface CycleTimers extends Timers {
-  setInterval(callback: () => void, ms: number): unknown;
-  clearInterval(handle: unknown): void;
-}
+export interface CycleTimers extends Timers, IntervalTimers {}
 
 /** The script thread's timers, looked up at each call so fake timers in tests apply. */
-export const scriptCycleTimers: CycleTimers = {
-  ...scriptTimers,
-  setInterval: (callback, ms) => setInterval(callback, ms),
-  clearInterval: (handle) => clearInterval(handle as ReturnType<typeof setInterval>),
-};
+export const scriptCycleTimers: CycleTimers = { ...scriptTimers, ...scriptIntervals };
 
 /** A store read now and told of every change (a zustand store fits). */
 export interface Watched<S> {

@@ -16,8 +16,8 @@ import type { PrintFailureReason, PrintResult } from './printOutcome';
 import { createMemoryStorage } from '../platform/storage';
 import { createPrinterStatus, createPrinterStatusMemory } from './printerStatus';
 
-const PRINTED = { ok: true };
-const failed = (reason: PrintFailureReason) => ({ ok: false, reason });
+const PRINTED: PrintResult = { ok: true };
+const failed = (reason: PrintFailureReason): PrintResult => ({ ok: false, reason });
 
 const deps = (tcp = createFakeTcp()): WifiDeps => ({ tcp: tcp.client, timers: scriptTimers, timings: DEFAULT_TIMINGS });
 
