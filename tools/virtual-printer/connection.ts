@@ -92,24 +92,23 @@ export class PrinterConnection {
   /** This connection's turn to be read. */
   activate(): void {
     this.active = true;
-    this.reported = this.automaticStatus()?.join();
+    this.reported = this.deps.commandSet.automaticStatus(this.deps.state.condition())?.join();
     this.drain();
   }
 
-  /** The printer's paper or cover may have changed: a printer that reports by itself says so. */
+  /**
+   * The printer's paper or cover may have changed: a printer that reports by itself says so
+   * on each connection it has begun to serve, once per change (a change it could not report,
+   * with its status off, is not reported later).
+   */
   conditionChanged(): void {
     if (!this.active) return;
-    const frame = this.automaticStatus();
+    const condition = this.deps.state.condition();
+    const frame = this.deps.commandSet.automaticStatus(condition);
     const key = frame?.join();
     if (frame === undefined || key === this.reported) return;
     this.reported = key;
-    this.send(frame);
-  }
-
-  private automaticStatus(): Uint8Array | undefined {
-    const condition = this.deps.state.condition();
-    if (!condition.answersStatus || !this.deps.state.settings.automaticStatus) return undefined;
-    return this.deps.commandSet.automaticStatus(condition);
+    if (condition.answersStatus && this.deps.state.settings.automaticStatus) this.send(frame);
   }
 
   /** Reads what the buffer has room for; called again whenever the buffer may have room. */
