@@ -227,7 +227,7 @@ describe('status, each profile its own way', () => {
     const question = statusQuestion(profileOf(id));
     const client = await Client.connect(printer.port);
     client.socket.write(question.question);
-    const bytes = await client.waitForBytes(id.startsWith('star-') || id === 'starprnt' ? 9 : 2);
+    const bytes = await client.waitForBytes(profileOf(id).status === 'star' ? 9 : 2);
     await client.finish();
     const read = question.read(Uint8Array.from(bytes));
     return { bytes, flags: typeof read === 'object' ? read.flags : undefined };
