@@ -82,11 +82,18 @@ describe('the admin page in a browser', () => {
     expect(await adminGet('/printer')).toMatchObject({ attached: true, fault: { kind: 'refuse' } });
     await printer.getByRole('link', { name: 'Printed paper' }).waitFor();
     expect(await printer.getByLabel('Speed (mm/s)').inputValue()).toBe(String(DEFAULT_SETTINGS.mmPerSecond));
+    expect(await printer.getByLabel('Printer profile').inputValue()).toBe(DEFAULT_SETTINGS.profile);
     await printer.getByLabel('Speed (mm/s)').fill('120');
     await printer.getByRole('checkbox', { name: 'Closes on FIN' }).uncheck();
+    await printer.getByLabel('Printer profile').selectOption({ label: 'Star Line mode' });
+    await printer.getByRole('combobox', { name: 'Paper', exact: true }).selectOption({ label: '58 mm' });
     await printer.getByRole('button', { name: 'Set printer settings' }).click();
     await answered('"mmPerSecond": 120');
-    expect(await adminGet('/printer')).toMatchObject({ settings: { ...DEFAULT_SETTINGS, mmPerSecond: 120, closeOnFin: false } });
+    expect(await adminGet('/printer')).toMatchObject({
+      settings: { ...DEFAULT_SETTINGS, mmPerSecond: 120, closeOnFin: false, profile: 'star-line', paperWidth: '58mm' },
+      format: { label: 'Star Line mode', paperWidth: '58mm', columns: 32 },
+    });
+    await printer.getByText('Star Line mode · 58 mm · 32 columns').waitFor();
 
     await region('Reset').getByLabel('Scenario').selectOption('empty');
     await region('Reset').getByRole('button', { name: 'Reset to scenario' }).click();

@@ -28,6 +28,8 @@ export interface DecodedSegment {
   unmapped?: boolean;
   /** Printed in red (a two-colour ribbon). */
   red?: boolean;
+  /** Each character takes two columns: a double-byte (Chinese) character. */
+  wide?: boolean;
 }
 
 export interface DecodedLine {
@@ -186,9 +188,13 @@ export class EscPosDecoder {
         i += 1; // no auto line feed: CR alone prints nothing
         continue;
       }
-      if (isTextByte(byte, this.mode.charset)) {
-        this.putByte(byte);
-        i += 1;
+      if (this.isText(byte)) {
+        const taken = this.printText(buf, i);
+        if (taken === MORE) {
+          this.want = buf.length - i + 1;
+          break;
+        }
+        i += taken;
         continue;
       }
       const length = this.measure(buf, i);
@@ -332,6 +338,20 @@ export class EscPosDecoder {
     return ticket;
   }
 
+  /** Whether the byte prints (or starts a character) rather than starting a command. */
+  protected isText(byte: number): boolean {
+    return isTextByte(byte, this.mode.charset);
+  }
+
+  /**
+   * Prints the character at buf[i] and returns the bytes it took, or MORE when it is cut off
+   * at the end of buf: one byte here, two for a printer's double-byte characters.
+   */
+  protected printText(buf: Uint8Array, i: number): number {
+    this.putByte(buf[i] as number);
+    return 1;
+  }
+
   private putByte(byte: number): void {
     const { charset } = this.mode;
     if (charset === 'latin1') {
@@ -348,13 +368,14 @@ export class EscPosDecoder {
     this.put('\ufffd', { charset, unmapped: true });
   }
 
-  private put(char: string, extra: Pick<DecodedSegment, 'charset' | 'unmapped'> = {}): void {
+  protected put(char: string, extra: Pick<DecodedSegment, 'charset' | 'unmapped' | 'wide'> = {}): void {
     const { bold, width, height, red } = this.mode;
-    if (this.columns > 0 && this.column > 0 && this.column + width > this.columns) this.endLine(true);
+    const columns = extra.wide ? 2 * width : width;
+    if (this.columns > 0 && this.column > 0 && this.column + columns > this.columns) this.endLine(true);
     const segment: DecodedSegment = { text: char, bold, width, height, ...extra };
     if (red) segment.red = true;
     this.append(segment);
-    this.column += width;
+    this.column += columns;
   }
 
   protected marker(text: string): void {
@@ -375,7 +396,8 @@ export class EscPosDecoder {
       last.height === segment.height &&
       last.charset === segment.charset &&
       last.unmapped === segment.unmapped &&
-      last.red === segment.red
+      last.red === segment.red &&
+      last.wide === segment.wide
     ) {
       last.text += segment.text;
     } else {

@@ -1,6 +1,7 @@
 // `npm run demo`: the dev terminal server with its seeded restaurant, the web build of
 // the app served from the server's own origin, and the addresses and credentials to use.
 import { ADMIN_TOKEN_HEADER } from '../terminal-server';
+import { formatText } from '../virtual-printer/paperPage';
 import { demoPassword, DEMO_USERS } from '../terminal-server/scenario';
 import { startDevStack } from './stack';
 
@@ -21,7 +22,7 @@ Tovira Terminal demo
   Dev terminal server:       ${url}/api/terminal
   Admin page (this run):     ${url}/__admin#token=${adminToken}
   Admin token:               ${adminToken}
-  Virtual printer (TCP):     ${stack.printer.host}:${stack.printer.port}
+  Virtual printer (TCP):     ${stack.printer.host}:${stack.printer.port}, as ${formatText(stack.printer.state().format)} (its profile: on the admin page)
   Printed paper (page):      ${stack.printer.webUrl}
   Print bridge (web build):  ${stack.bridge.url}
 

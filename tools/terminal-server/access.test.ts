@@ -231,6 +231,7 @@ describe('the attached printer', () => {
       pageUrl: printer.webUrl,
       fault: { kind: 'reset-after', bytes: 12 },
       settings: printer.settings(),
+      format: printer.state().format,
     });
     await call('POST', '/printer/fault', { kind: 'none' });
     expect(printer.currentFault()).toEqual({ kind: 'none' });

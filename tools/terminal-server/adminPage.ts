@@ -5,6 +5,7 @@
 // operation. Served with a policy that runs only the page's own script and style, lets it
 // talk only to its own origin, and lets no other page frame it.
 import { ORDER_STATUSES, SERVING_METHODS } from '../../orders/order';
+import { PAPER_WIDTHS, PROFILES } from '../../printing/profiles/profiles';
 import { PRINTER_FAULT_KINDS } from '../virtual-printer/faults';
 import { ADMIN_TOKEN_HEADER } from './access';
 import { NEGOTIATION_MODES } from './push/adminRoutes';
@@ -52,8 +53,8 @@ export const ADMIN_OPERATIONS: readonly AdminOperation[] = [
   {
     method: 'POST',
     path: '/printer/settings',
-    body: '{"mmPerSecond":200,"closeOnFin":false,"answersProcessed":false}',
-    what: 'the printer\'s speed, cut time and receive buffer, whether it closes on FIN, and what it answers',
+    body: '{"profile":"star-line","paperWidth":"80mm","mmPerSecond":200,"closeOnFin":false}',
+    what: 'the printer profile it emulates, its paper and line width (null: the profile\'s), its speed, cut time and receive buffer, whether it closes on FIN, and what it answers',
   },
   { method: 'POST', path: '/reset', body: '{"scenario":"demo"}', what: 'start again from a scenario' },
 ];
@@ -63,6 +64,14 @@ const escapeHtml = (text: string) => text.replace(/[&<>"']/g, (char) => HTML_ESC
 
 const options = (values: readonly string[], selected?: string) =>
   values.map((v) => `<option value="${escapeHtml(v)}"${v === selected ? ' selected' : ''}>${escapeHtml(v)}</option>`).join('');
+
+/** The app's printer profiles, as its settings list them. */
+const profileOptions = () =>
+  PROFILES.map((p) => `<option value="${escapeHtml(p.id)}" title="${escapeHtml(p.examples)}">${escapeHtml(p.label)}</option>`).join('');
+
+const paperOptions = () =>
+  `<option value="">the profile's usual</option>` +
+  PAPER_WIDTHS.map((w) => `<option value="${escapeHtml(w)}">${escapeHtml(w.replace('mm', ' mm'))}</option>`).join('');
 
 function operationRows(): string {
   return ADMIN_OPERATIONS.map(
@@ -151,6 +160,9 @@ export function renderAdminPage(): string {
 <button type="submit">Set printer fault</button>
 </form>
 <form id="printer-settings-form" hidden>
+<label>Printer profile <select name="profile">${profileOptions()}</select></label>
+<label>Paper <select name="paperWidth">${paperOptions()}</select></label>
+<label>Columns <input name="columns" type="number" min="16" max="64" placeholder="the paper's" size="4"></label>
 <label>Speed (mm/s) <input name="mmPerSecond" type="number" min="1" max="1000000" step="any" size="6"></label>
 <label>Cut time (ms) <input name="cutMs" type="number" min="0" max="60000" size="6"></label>
 <label>Receive buffer (bytes) <input name="receiveBufferBytes" type="number" min="1" size="8"></label>
@@ -158,6 +170,7 @@ export function renderAdminPage(): string {
 <label><input name="answersStatus" type="checkbox"> Answers real-time status (DLE EOT)</label>
 <label><input name="answersProcessed" type="checkbox"> Answers GS r and GS ( H</label>
 <label><input name="answersProcessId" type="checkbox"> Answers GS ( H (process ID)</label>
+<label><input name="automaticStatus" type="checkbox"> Sends its automatic status unasked (Star)</label>
 <button type="submit">Set printer settings</button>
 </form>
 </section>
@@ -355,7 +368,8 @@ export const ADMIN_PAGE_JS = `
       if (printer.attached) {
         showPrinterSettings(printer.settings);
         info.replaceChildren(
-          document.createTextNode('Virtual printer at ' + printer.address + ', fault: ' + JSON.stringify(printer.fault) + '. '),
+          document.createTextNode('Virtual printer at ' + printer.address + ': ' + formatText(printer.format) +
+            ', fault: ' + JSON.stringify(printer.fault) + '. '),
           el('a', 'Printed paper', { href: printer.pageUrl, target: '_blank', rel: 'noopener noreferrer' }),
         );
       }
@@ -365,17 +379,29 @@ export const ADMIN_PAGE_JS = `
   }
 
   var PRINTER_NUMBERS = ['mmPerSecond', 'cutMs', 'receiveBufferBytes'];
-  var PRINTER_FLAGS = ['closeOnFin', 'answersStatus', 'answersProcessed', 'answersProcessId'];
+  var PRINTER_FLAGS = ['closeOnFin', 'answersStatus', 'answersProcessed', 'answersProcessId', 'automaticStatus'];
 
-  /** The form shows the settings in force; an instant printer's speed (null) leaves the field empty. */
+  /** "Epson TM (modern) · 80 mm · 48 columns" */
+  function formatText(format) {
+    return format.label + ' · ' + format.paperWidth.replace('mm', ' mm') + ' · ' + format.columns + ' columns';
+  }
+
+  /** The form shows the settings in force; an instant printer's speed (null) leaves the field empty, as do the profile's own paper and width. */
   function showPrinterSettings(settings) {
     var form = $('printer-settings-form');
+    form.elements.profile.value = settings.profile;
+    form.elements.paperWidth.value = settings.paperWidth === null ? '' : settings.paperWidth;
+    form.elements.columns.value = settings.columns === null ? '' : String(settings.columns);
     PRINTER_NUMBERS.forEach(function (name) { form.elements[name].value = settings[name] === null ? '' : String(settings[name]); });
     PRINTER_FLAGS.forEach(function (name) { form.elements[name].checked = settings[name] === true; });
   }
 
   function printerSettingsOf(form) {
-    var settings = {};
+    var settings = {
+      profile: form.elements.profile.value,
+      paperWidth: form.elements.paperWidth.value === '' ? null : form.elements.paperWidth.value,
+      columns: form.elements.columns.value === '' ? null : Number(form.elements.columns.value),
+    };
     PRINTER_NUMBERS.forEach(function (name) {
       if (form.elements[name].value !== '') settings[name] = Number(form.elements[name].value);
     });

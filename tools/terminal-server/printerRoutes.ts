@@ -1,12 +1,13 @@
 // Admin operations for the virtual printer that runs beside the server (the demo's and the
-// browser tests' stack attaches it): its faults and settings are set through the one admin
-// interface, so the printer itself opens no control door of its own.
+// browser tests' stack attaches it): its faults and settings (the printer profile it
+// emulates and its paper among them) are set through the one admin interface, so the
+// printer itself opens no control door of its own.
 import { readPrinterFault, readPrinterSettings, type VirtualPrinter } from '../virtual-printer';
 import { HttpError, type Router } from './router';
 
 export type AttachedPrinter = Pick<
   VirtualPrinter,
-  'host' | 'port' | 'webUrl' | 'currentFault' | 'setFault' | 'ready' | 'settings' | 'setSettings'
+  'host' | 'port' | 'webUrl' | 'currentFault' | 'setFault' | 'ready' | 'settings' | 'setSettings' | 'state'
 >;
 
 export function registerPrinterRoutes(admin: Router, printer: () => AttachedPrinter | undefined): void {
@@ -25,6 +26,7 @@ export function registerPrinterRoutes(admin: Router, printer: () => AttachedPrin
       pageUrl: current.webUrl,
       fault: current.currentFault(),
       settings: current.settings(),
+      format: current.state().format,
     };
   });
 
@@ -41,7 +43,13 @@ export function registerPrinterRoutes(admin: Router, printer: () => AttachedPrin
     const target = attached();
     const changes = readPrinterSettings(ctx.body);
     if (typeof changes === 'string') throw new HttpError(400, { message: changes });
-    target.setSettings(changes);
-    return { settings: target.settings() };
+    try {
+      target.setSettings(changes);
+    } catch (error) {
+      // Each value was readable, the whole was not: a paper this profile does not take.
+      if (error instanceof RangeError) throw new HttpError(400, { message: error.message });
+      throw error;
+    }
+    return { settings: target.settings(), format: target.state().format };
   });
 }

@@ -4,7 +4,9 @@
 // fill and the sender's writes stall as they would against a real printer. Real-time
 // requests are answered the moment they are read; processed questions go into the buffer
 // and are answered when the print head reaches them. Once it has read the sender's FIN,
-// and sent what it owes, a printer that closes on FIN closes its side.
+// and sent what it owes, a printer that closes on FIN closes its side. A printer that
+// reports by itself (Star's automatic status) tells each connection it has begun to serve
+// when its paper or cover changes.
 import type net from 'node:net';
 
 import type { Clock } from '../../shared/timers';
@@ -59,11 +61,13 @@ export class PrinterConnection {
   private draining = false;
   private settled = false;
   private readonly resetLimit: number;
+  /** The automatic status this connection last knew of: it is sent again only once it changes. */
+  private reported: string | undefined;
 
   constructor(private readonly deps: PrinterConnectionDeps) {
     const { socket, fault } = deps;
     this.reader = deps.commandSet.reader();
-    this.job = new JobPaper(deps.record.seq, deps.commandSet.decoder(), deps.maxJobBytes);
+    this.job = new JobPaper(deps.record.seq, deps.commandSet.decoder(), deps.maxJobBytes, deps.commandSet.paper);
     this.resetLimit = fault.kind === 'reset-after' ? Math.max(0, fault.bytes) : Infinity;
     // A sender that resets its end is no concern of the printer's.
     socket.on('error', () => undefined);
@@ -88,7 +92,23 @@ export class PrinterConnection {
   /** This connection's turn to be read. */
   activate(): void {
     this.active = true;
+    this.reported = this.deps.commandSet.automaticStatus(this.deps.state.condition())?.join();
     this.drain();
+  }
+
+  /**
+   * The printer's paper or cover may have changed: a printer that reports by itself says so
+   * on each connection it has begun to serve, once per change (a change it could not report,
+   * with its status off, is not reported later).
+   */
+  conditionChanged(): void {
+    if (!this.active) return;
+    const condition = this.deps.state.condition();
+    const frame = this.deps.commandSet.automaticStatus(condition);
+    const key = frame?.join();
+    if (frame === undefined || key === this.reported) return;
+    this.reported = key;
+    if (condition.answersStatus && this.deps.state.settings.automaticStatus) this.send(frame);
   }
 
   /** Reads what the buffer has room for; called again whenever the buffer may have room. */

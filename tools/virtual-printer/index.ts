@@ -1,7 +1,16 @@
-// A network ESC/POS printer for tests and the demo: raw TCP on 127.0.0.1, every
-// connection's bytes decoded to paper at the printer's own speed, kept in memory and drawn
-// on a small web page. Faults make it refuse, stall, drop or hold connections the way a
-// broken printer or network would; settings make it one kind of printer or another.
+// A network printer for tests and the demo: raw TCP on 127.0.0.1, every connection's
+// bytes decoded to paper at the printer's own speed, kept in memory and drawn on a small
+// web page. Faults make it refuse, stall, drop or hold connections the way a broken printer
+// or network would; settings make it one kind of printer or another.
+//
+// Which printer it is (settings.ts `profile`, `paperWidth`, `columns`): one of the app's
+// printer profiles, on one of its papers. The profile fixes the language it reads (ESC/POS,
+// Star Line mode, StarPRNT), the number under which it knows each character table, and
+// how it answers; the paper and columns how many characters a line holds before the
+// printer breaks it itself. A clone starts in its Chinese mode (chineseMode.ts). A change
+// applies to connections made after it; each ticket keeps the profile and paper it was
+// printed on. By default it is the app's first printer: ESC/POS, "As specified", 58 mm, 32
+// columns.
 //
 // How it prints (settings.ts): connections are read one at a time, in the order they came
 // (readingOrder.ts), into a receive buffer of receiveBufferBytes; the print head takes the
@@ -12,11 +21,14 @@
 // read the sender's FIN, after the last byte, and sent every answer it owed; one that does
 // not keeps the connection until the sender closes. mmPerSecond: Infinity prints at once.
 //
-// What it answers (never printed):
-// - DLE EOT n (10 04 n), real-time status: one byte, the moment it is read (answersStatus);
-// - GS r n and GS ( H (process ID), processed questions: answered when the head reaches
-//   them, so once everything before them is on paper (answersProcessed; answersProcessId
-//   for GS ( H); an offline printer (paper out, cover open) answers neither.
+// What it answers (never printed), by its profile's command set:
+// - ESC/POS: DLE EOT n (10 04 n), real-time status: one byte, the moment it is read
+//   (answersStatus); GS r n and GS ( H (process ID), processed questions: answered when the
+//   head reaches them, so once everything before them is on paper (answersProcessed;
+//   answersProcessId for GS ( H); an offline printer (paper out, cover open) answers neither.
+// - Star: ESC ACK SOH (1B 06 01), the real-time request for its automatic status: the
+//   status frame at once (answersStatus); and, with automaticStatus, the same frame unasked
+//   on each connection it has begun to serve whenever its paper or cover changes.
 //
 // How each fault looks to a node:net (or react-native-tcp-socket) client:
 // - none: connects, everything written is printed.
@@ -52,7 +64,7 @@
 import type net from 'node:net';
 
 import type { Clock, Timers } from '../../shared/timers';
-import { ESC_POS, type CommandSet } from './commandSet';
+import { commandSetFor, type CommandSet } from './commandSet';
 import { newConnectionRecord, PrinterConnection, type ConnectionRecord } from './connection';
 import type { PrinterFault } from './faults';
 import { Paper, type PrintedTicket } from './paper';
@@ -61,16 +73,16 @@ import { PrintEngine } from './printEngine';
 import { PrinterPort } from './printerPort';
 import { PrinterState, type VirtualPrinterState } from './printerState';
 import { ReadingOrder } from './readingOrder';
-import type { PrinterSettings } from './settings';
+import { printerSetupOf, type PrinterSettings } from './settings';
 import { Waiters } from './waiters';
 
 export type { DecodedLine } from '../../printing/escposDecoder';
-export { ESC_POS, type CommandSet } from './commandSet';
+export { commandSetFor, ESC_POS, type CommandSet } from './commandSet';
 export { PRINTER_FAULT_KINDS, readPrinterFault, type PrinterFault } from './faults';
 export type { PrintedTicket } from './paper';
 export type { VirtualPrinterState } from './printerState';
 export { ticketPrintMs } from './printTime';
-export { DEFAULT_SETTINGS, readPrinterSettings, type PrinterSettings } from './settings';
+export { DEFAULT_SETTINGS, readPrinterSettings, type PaperFormat, type PrinterSettings } from './settings';
 
 export interface VirtualPrinter {
   host: string;
@@ -88,7 +100,11 @@ export interface VirtualPrinter {
   setFault(fault: PrinterFault): void;
   /** The fault in force (a delay-accept reverts to none once its time is over). */
   currentFault(): PrinterFault;
-  /** Changes what kind of printer it is; applies from the next byte the head takes or the next connection. */
+  /**
+   * Changes what kind of printer it is; applies from the next byte the head takes or the next
+   * connection (a profile, paper and width: from the next connection). A value out of its
+   * bounds, or a paper the profile does not take, throws a RangeError and changes nothing.
+   */
   setSettings(changes: Partial<PrinterSettings>): void;
   settings(): PrinterSettings;
   /** The fault in force, the paper, cover and replies it makes, and the settings. */
@@ -117,8 +133,6 @@ export interface VirtualPrinterOptions extends Partial<PrinterSettings> {
   /** The print head's timers and clock; by default the real ones, whatever a test fakes. */
   timers?: Timers;
   clock?: Clock;
-  /** The language it is spoken to in; ESC/POS by default. */
-  commandSet?: CommandSet;
 }
 
 const HOST = '127.0.0.1';
@@ -138,9 +152,16 @@ const REAL_CLOCK: Clock = Date.now.bind(Date);
 
 export async function startVirtualPrinter(options: VirtualPrinterOptions = {}): Promise<VirtualPrinter> {
   const { port: tcpPort, webPort, maxJobBytes: maxOption, ...rest } = options;
-  const { timers = REAL_TIMERS, clock = REAL_CLOCK, commandSet = ESC_POS, ...settings } = rest;
+  const { timers = REAL_TIMERS, clock = REAL_CLOCK, ...settings } = rest;
   const maxJobBytes = Math.max(0, maxOption ?? MAX_JOB_BYTES);
   const state = new PrinterState(settings);
+  /** The language of connections made from now on: the profile's, on its paper. */
+  let commandSet: CommandSet = commandSetFor(printerSetupOf(state.settings));
+  /** Connections not closed yet, told when the paper or cover changes. */
+  const live = new Set<PrinterConnection>();
+  const conditionChanged = () => {
+    for (const connection of live) connection.conditionChanged();
+  };
   const waiters = new Waiters(() => `printed ${paper.tickets.length}`);
   const paper = new Paper(() => waiters.check());
   const order = new ReadingOrder<PrinterConnection>();
@@ -153,7 +174,10 @@ export async function startVirtualPrinter(options: VirtualPrinterOptions = {}): 
       order.active?.drain();
       waiters.check();
     },
-    onRollEmpty: () => paper.changed(),
+    onRollEmpty: () => {
+      paper.changed();
+      conditionChanged();
+    },
   });
   let records: ConnectionRecord[] = [];
   let connectionSeq = 0;
@@ -199,6 +223,8 @@ export async function startVirtualPrinter(options: VirtualPrinterOptions = {}): 
         waiters.check();
       },
     });
+    live.add(connection);
+    socket.on('close', () => live.delete(connection));
     order.add(connection);
   }
 
@@ -209,6 +235,7 @@ export async function startVirtualPrinter(options: VirtualPrinterOptions = {}): 
     onHoldOver: () => {
       state.setFault({ kind: 'none' });
       paper.changed();
+      conditionChanged();
     },
   });
 
@@ -249,11 +276,14 @@ export async function startVirtualPrinter(options: VirtualPrinterOptions = {}): 
       state.setFault(fault);
       paper.changed();
       port.setFault(fault);
+      conditionChanged();
     },
     currentFault: () => state.currentFault(),
     setSettings: (changes) => {
       state.changeSettings(changes);
+      commandSet = commandSetFor(printerSetupOf(state.settings));
       paper.changed();
+      conditionChanged();
       // A larger buffer has room at once.
       order.active?.drain();
     },

@@ -4,10 +4,13 @@
 import type { DecodedLine, DecodedTicket } from '../../printing/escposDecoder';
 import { ByteLog } from './byteLog';
 import type { PaperDecoder } from './commandSet';
+import type { PaperFormat } from './settings';
 
 /** A ticket off the decoder, with its bytes and how it ended. */
 export interface FinishedTicket {
   connection: number;
+  /** The profile and paper it was printed on. */
+  format: PaperFormat;
   raw: Uint8Array;
   decoded: DecodedTicket;
   /** The job ran past the bound: the bytes kept of it. */
@@ -40,6 +43,7 @@ export class JobPaper {
     readonly connection: number,
     private readonly decoder: PaperDecoder,
     maxJobBytes: number,
+    private readonly format: PaperFormat,
   ) {
     this.printed = new ByteLog(maxJobBytes);
   }
@@ -75,7 +79,12 @@ export class JobPaper {
       lines.push(...decoded.lines.slice(this.counted));
       this.counted = 0;
       if (decoded.cut) cuts += 1;
-      const ticket: FinishedTicket = { connection: this.connection, raw: this.printed.copy(decoded.start, decoded.end), decoded };
+      const ticket: FinishedTicket = {
+        connection: this.connection,
+        format: this.format,
+        raw: this.printed.copy(decoded.start, decoded.end),
+        decoded,
+      };
       if (index === done.length - 1) {
         if (last.truncatedAt !== undefined) ticket.truncatedAt = last.truncatedAt;
         if (last.paperRanOut) ticket.paperRanOut = true;

@@ -2,6 +2,7 @@
 // moves whenever the paper or the printer's state changed (the paper page polls it).
 import type { DecodedLine } from '../../printing/escposDecoder';
 import type { PrintedOff } from './printEngine';
+import type { PaperFormat } from './settings';
 
 export interface PrintedTicket {
   /** 1, 2, 3 … in the order printed; keeps counting across clear(). */
@@ -14,6 +15,8 @@ export interface PrintedTicket {
   printMs: number;
   /** The seq of the connection that carried it. */
   connection: number;
+  /** The profile it was read in, and the paper and line width it was printed on. */
+  format: PaperFormat;
   /** This ticket's bytes. */
   raw: Uint8Array;
   lines: DecodedLine[];
@@ -57,6 +60,7 @@ export class Paper {
         finishedAt: ticket.finishedAt,
         printMs: ticket.printMs,
         connection: ticket.connection,
+        format: ticket.format,
         raw: ticket.raw,
         lines: decoded.lines,
         text: decoded.lines.map((line) => line.text).join('\n'),

@@ -1,18 +1,21 @@
-// The virtual printer's paper page: each ticket drawn as a strip of 32-column paper,
-// newest first, with when it finished and how long the printer took for it. Printed text comes from outside, so every piece of it is escaped; the
-// page's script only swaps in fragments this server rendered. Text shows in the table
-// ESC t selected (the ticket's header names it); a byte the table has no character for
-// is marked where it stood.
+// The virtual printer's paper page: each ticket drawn as a strip of paper as many
+// characters wide as the printer's line, newest first, with the profile and paper it was
+// printed on, when it finished and how long the printer took for it. Printed text comes
+// from outside, so every piece of it is escaped; the page's script only swaps in fragments
+// this server rendered. Text shows in the table the printer was told to use (the ticket's
+// header names it); a byte the table has no character for is marked where it stood.
 import { charsetOf, type CharsetId } from '../../printing/charsets';
+import { MAX_COLUMNS, MIN_COLUMNS } from '../../printing/escpos';
 import type { DecodedLine, DecodedSegment } from '../../printing/escposDecoder';
 import type { PrinterCondition } from './realTimeStatus';
-import type { PrinterSettings } from './settings';
+import type { PaperFormat, PrinterSettings } from './settings';
 
 export interface PaperTicket {
   seq: number;
   finishedAt: number;
   printMs: number;
   connection: number;
+  format: PaperFormat;
   lines: DecodedLine[];
   cut: boolean;
   unknown: string[];
@@ -27,6 +30,7 @@ export interface PaperPageState extends PrinterCondition {
   fault: { kind: string };
   paperLeft?: number;
   settings: Pick<PrinterSettings, 'mmPerSecond' | 'closeOnFin'>;
+  format: PaperFormat;
 }
 
 const HTML_ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
@@ -39,14 +43,23 @@ export function escapeHtml(text: string): string {
 const MAX_LISTED_MARKERS = 100;
 
 const clampSize = (n: number) => Math.min(8, Math.max(1, Math.round(n)));
+const clampColumns = (n: number) => Math.min(MAX_COLUMNS, Math.max(MIN_COLUMNS, Math.round(n)));
+
+const COMMAND_SET_NAMES: Record<PaperFormat['commandSet'], string> = { escpos: 'ESC/POS', 'star-line': 'Star Line mode', starprnt: 'StarPRNT' };
+
+/** "Epson TM (modern) · 80 mm · 48 columns": what the ticket was printed on. */
+export function formatText(format: PaperFormat): string {
+  return `${format.label} · ${format.paperWidth.replace('mm', ' mm')} · ${format.columns} columns`;
+}
 
 function renderText(segment: DecodedSegment): string {
   const bold = segment.bold ? ' b' : '';
   const width = clampSize(segment.width);
   const height = clampSize(segment.height);
-  if (width === 1 && height === 1) return bold ? `<span class="b">${escapeHtml(segment.text)}</span>` : escapeHtml(segment.text);
-  // Each character a box of its own, scaled: a monospace cell drawn `width` columns wide.
-  return Array.from(segment.text, (char) => `<span class="c s${width}${height}${bold}">${escapeHtml(char)}</span>`).join('');
+  const wide = segment.wide ? ' fw' : '';
+  if (width === 1 && height === 1 && !wide) return bold ? `<span class="b">${escapeHtml(segment.text)}</span>` : escapeHtml(segment.text);
+  // Each character a box of its own, scaled: a monospace cell drawn `width` columns wide (twice that for a double-byte one).
+  return Array.from(segment.text, (char) => `<span class="c s${width}${height}${wide}${bold}">${escapeHtml(char)}</span>`).join('');
 }
 
 function renderSegment(segment: DecodedSegment): string {
@@ -73,7 +86,8 @@ function renderTicket(ticket: PaperTicket): string {
   const finished = new Date(ticket.finishedAt).toISOString().slice(11, 23);
   const tables = tablesOf(ticket);
   const meta =
-    `ticket ${ticket.seq} · connection ${ticket.connection} · finished ${finished} UTC · ${Math.round(ticket.printMs)} ms to print · ` +
+    `ticket ${ticket.seq} · ${formatText(ticket.format)} · connection ${ticket.connection} · finished ${finished} UTC · ` +
+    `${Math.round(ticket.printMs)} ms to print · ` +
     (ticket.cut ? 'cut' : 'NOT CUT') +
     (tables.length > 0 ? ` · ${tables.join(', ')}` : '');
   const listed = ticket.unknown.slice(0, MAX_LISTED_MARKERS).map((u) => `<li>${escapeHtml(u)}</li>`);
@@ -89,7 +103,7 @@ function renderTicket(ticket: PaperTicket): string {
   return (
     `<article class="ticket${ticket.cut ? '' : ' uncut'}" data-seq="${ticket.seq}">` +
     `<header class="meta">${escapeHtml(meta)}</header>` +
-    `<div class="paper">${ticket.lines.map(renderLine).join('')}</div>` +
+    `<div class="paper w${clampColumns(ticket.format.columns)}">${ticket.lines.map(renderLine).join('')}</div>` +
     ranOut +
     truncated +
     unknown +
@@ -122,9 +136,15 @@ function renderState(state: PaperPageState): string {
   return `<p class="state" role="status" aria-label="Printer state">${shown.join('')}</p>`;
 }
 
+/** Which printer it is for the next connection: profile, paper, width and command set. */
+function renderModel(format: PaperFormat): string {
+  const dots = format.dots !== undefined ? ` (${format.dots} dots)` : '';
+  return `<p class="model">Prints as <b>${escapeHtml(formatText(format) + dots)}</b>, ${COMMAND_SET_NAMES[format.commandSet]}</p>`;
+}
+
 /** The printer's state and its tickets, newest first, as an HTML fragment. */
 export function renderPaper(tickets: readonly PaperTicket[], state?: PaperPageState): string {
-  const head = state ? renderState(state) : '';
+  const head = state ? renderState(state) + renderModel(state.format) : '';
   if (tickets.length === 0) return head + '<p class="empty">Nothing printed yet.</p>';
   return head + [...tickets].reverse().map(renderTicket).join('');
 }
@@ -141,7 +161,7 @@ export function renderPage(tickets: readonly PaperTicket[], version: number, add
 </head>
 <body>
 <h1>Virtual printer <small>${escapeHtml(address)}</small></h1>
-<p class="note">Text shows in the table that ESC t selects. Before any ESC t, and after ESC @, it shows as Latin-1, the bytes as the app sends them: a real printer prints those in its own table, on most PC437.</p>
+<p class="note">Each ticket is as wide as the printer's line and names the profile and paper it was printed on; a change of profile applies to the next connection. Text shows in the table the printer was told to use (ESC t n, on Star ESC GS t n, in the profile's own numbers). Before any such command, and after ESC @, it shows as Latin-1, the bytes as the app sends them: a real printer prints those in its own table, on most PC437.</p>
 <main id="paper" data-version="${version}">${renderPaper(tickets, state)}</main>
 </body>
 </html>`;
@@ -152,7 +172,12 @@ function sizeRules(): string {
   for (let w = 1; w <= 8; w += 1) {
     for (let h = 1; h <= 8; h += 1) rules.push(`.s${w}${h}{width:${w}ch;transform:scale(${w},${h})}`);
   }
+  for (let w = 1; w <= 8; w += 1) {
+    for (let h = 1; h <= 8; h += 1) rules.push(`.s${w}${h}.fw{width:${2 * w}ch}`);
+  }
   for (let h = 1; h <= 8; h += 1) rules.push(`.line.h${h}{min-height:${1.3 * h}em;line-height:${1.3 * h}em}`);
+  // The strip is as wide as the printer's line (the monospace cell is the character).
+  for (let columns = MIN_COLUMNS; columns <= MAX_COLUMNS; columns += 1) rules.push(`.paper.w${columns}{width:${columns}ch}`);
   return rules.join('\n');
 }
 
@@ -162,6 +187,7 @@ h1{font-size:16px;font-weight:600;margin:12px 16px}
 h1 small{font-weight:400;color:#bbb}
 #paper{display:flex;flex-direction:column;align-items:center;gap:20px;padding-bottom:40px}
 .empty{color:#bbb}
+.model{font-size:13px;color:#ddd;margin:4px 16px 0}
 .state{display:flex;flex-wrap:wrap;gap:6px 14px;font-size:13px;color:#ddd;margin:0 16px}
 .state .alarm b{color:#fff;background:#c0392b;border-radius:3px;padding:0 4px}
 .ticket{display:flex;flex-direction:column;align-items:stretch}
@@ -177,7 +203,7 @@ h1 small{font-weight:400;color:#bbb}
 .nochar{background:#f9e79f;outline:1px solid #c0392b}
 .cmd{font:11px/1 monospace;background:#c0392b;color:#fff;border-radius:3px;padding:0 3px;margin:0 1px;vertical-align:middle}
 .unknown{font:12px monospace;color:#f5b7b1;margin:4px 0 0;padding-left:18px}
-.truncated{font-size:13px;font-weight:600;color:#fff;background:#c0392b;margin:4px 0 0;padding:4px 8px;border-radius:3px;max-width:32ch}
+.truncated{font-size:13px;font-weight:600;color:#fff;background:#c0392b;margin:4px 0 0;padding:4px 8px;border-radius:3px;max-width:40ch}
 ${sizeRules()}
 `;
 

@@ -40,7 +40,7 @@ function rig(settings: Partial<PrinterSettings> = {}): Rig {
     engine: undefined as unknown as PrintEngine,
     state,
     printed,
-    job: new JobPaper(1, ESC_POS.decoder(), 1 << 20),
+    job: new JobPaper(1, ESC_POS.decoder(), 1 << 20, ESC_POS.paper),
     send(bytes) {
       // Data parts as a connection reads them: each ends at a cut.
       for (const part of reader.split(bytes)) if (part.kind === 'data') waiting.push(part.bytes);

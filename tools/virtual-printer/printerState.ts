@@ -3,7 +3,7 @@
 // until the next fault is set (the paper is put back, the cover closed).
 import type { PrinterFault } from './faults';
 import { HEALTHY, type PrinterCondition } from './realTimeStatus';
-import { DEFAULT_SETTINGS, withSettings, type PrinterSettings } from './settings';
+import { DEFAULT_SETTINGS, paperFormatOf, printerSetupOf, withSettings, type PaperFormat, type PrinterSettings } from './settings';
 
 /** What the printer is like now, as its page shows it. */
 export interface VirtualPrinterState extends PrinterCondition {
@@ -15,6 +15,8 @@ export interface VirtualPrinterState extends PrinterCondition {
   /** Bytes that still fit on the roll under paper-out-after; absent otherwise. */
   paperLeft?: number;
   settings: PrinterSettings;
+  /** The profile and paper of connections made from now on. */
+  format: PaperFormat;
 }
 
 export class PrinterState {
@@ -78,7 +80,12 @@ export class PrinterState {
   }
 
   state(): VirtualPrinterState {
-    const state: VirtualPrinterState = { fault: this.currentFault(), ...this.condition(), settings: { ...this.current } };
+    const state: VirtualPrinterState = {
+      fault: this.currentFault(),
+      ...this.condition(),
+      settings: { ...this.current },
+      format: paperFormatOf(printerSetupOf(this.current)),
+    };
     if (this.fault.kind === 'paper-out-after') state.paperLeft = this.paperLeft;
     return state;
   }

@@ -4,7 +4,8 @@
 // commands, so they wait their turn in the receive buffer: an answer says that what came
 // before it is on paper. They are found by walking whole commands, so the same bytes
 // inside an image or a barcode are data. The walk also marks where a cut ends, for the
-// fault that resets the connection right after one.
+// fault that resets the connection right after one. Another command set walks its own
+// commands (`JobGrammar`): Star's have cuts and no processed questions.
 import { commandLength, concatBytes, GS, MORE } from '../../printing/escposCommands';
 import type { PrinterCondition } from './realTimeStatus';
 
@@ -37,7 +38,19 @@ function queryOf(command: Uint8Array): ProcessedQuery | undefined {
   return undefined;
 }
 
-const isCut = (command: Uint8Array) => command[0] === GS && command[1] === 0x56;
+/** How a command set's commands are walked: their lengths, its questions and its cuts. */
+export interface JobGrammar {
+  /** The length of the command at buf[i], as commandLength gives it (negative while incomplete). */
+  measure(buf: Uint8Array, i: number): number;
+  queryOf(command: Uint8Array): ProcessedQuery | undefined;
+  isCut(command: Uint8Array): boolean;
+}
+
+export const ESCPOS_GRAMMAR: JobGrammar = {
+  measure: commandLength,
+  queryOf,
+  isCut: (command) => command[0] === GS && command[1] === 0x56,
+};
 
 /** Splits a job's bytes into data to print and processed questions, in stream order. */
 export class ProcessedQueries {
@@ -45,6 +58,8 @@ export class ProcessedQueries {
   private held: Uint8Array = new Uint8Array(0);
   /** Bytes of a long command still to come, which are data whatever they hold. */
   private skip = 0;
+
+  constructor(private readonly grammar: JobGrammar = ESCPOS_GRAMMAR) {}
 
   split(chunk: Uint8Array): ProcessedPart[] {
     const buf = this.held.length === 0 ? chunk : concatBytes([this.held, chunk]);
@@ -66,7 +81,7 @@ export class ProcessedQueries {
         i += 1;
         continue;
       }
-      const length = commandLength(buf, i);
+      const length = this.grammar.measure(buf, i);
       if (length === MORE || (length < 0 && -length <= MAX_GATHERED)) {
         data(i);
         this.held = buf.slice(i);
@@ -77,12 +92,12 @@ export class ProcessedQueries {
         break;
       }
       const command = buf.subarray(i, i + length);
-      const query = queryOf(command);
+      const query = this.grammar.queryOf(command);
       if (query) {
         data(i);
         parts.push({ kind: 'query', query, bytes: command.slice() });
         from = i + length;
-      } else if (isCut(command)) {
+      } else if (this.grammar.isCut(command)) {
         data(i + length, true);
       }
       i += length;
