@@ -2,7 +2,7 @@ import { create } from 'zustand';
 import { persist, type PersistStorage, type StorageValue } from 'zustand/middleware';
 
 import { keyValueStorage } from '../platform/storage';
-import { swallowingRecordWrites } from '../stores/recordWrites';
+import { swallowingRecordWrites } from '../shared/recordWrites';
 import type { KeyValueStorage } from '../platform/storage.types';
 import { secureStorage } from '../platform/secureStorage';
 import type { SecureStorage } from '../platform/secureStorage.types';

@@ -6,7 +6,7 @@ import { DEFAULT_CHARSET, isCharsetId, type CharsetId } from '../printing/charse
 import { lineWidth } from '../printing/escpos';
 import { DEFAULT_PROFILE, isPaperWidth, isProfileId, type PaperWidth, type ProfileId } from '../printing/profiles/profiles';
 import { isRecord, member, wholeDecimal } from '../shared/lenient';
-import { swallowingRecordWrites } from '../stores/recordWrites';
+import { swallowingRecordWrites } from '../shared/recordWrites';
 import type { KeyValueStorage } from '../platform/storage.types';
 
 export const SETTINGS_STORAGE_KEY = 'tovira-settings';
