@@ -84,15 +84,15 @@ export function OrderPreviewScreen({ route, navigation }: OrderPreviewScreenProp
 }
 
 function OrderDocuments({ order, onBack }: { order: Order; onBack(): void }) {
-  const printRole = useSettingsStore((s) => s.printRole);
-  const printerCharset = useSettingsStore((s) => s.printerCharset);
+  // The whole settings record: each document is built for its own printer.
+  const settings = useSettingsStore();
   const restaurantName = useAuthStore((s) => s.restaurantName);
   const currencySymbol = useAuthStore((s) => s.currencySymbol);
   const receiptHeader = useAuthStore((s) => s.receiptHeader);
 
   const documents = useMemo(
-    () => orderPreview(order, { printRole, printerCharset }, { restaurantName, currencySymbol, receiptHeader }),
-    [order, printRole, printerCharset, restaurantName, currencySymbol, receiptHeader],
+    () => orderPreview(order, settings, { restaurantName, currencySymbol, receiptHeader }),
+    [order, settings, restaurantName, currencySymbol, receiptHeader],
   );
   const [chosen, setChosen] = useState<PreviewKind | null>(null);
   const shown = documents.find((d) => d.kind === chosen) ?? documents[0];
@@ -100,9 +100,10 @@ function OrderDocuments({ order, onBack }: { order: Order; onBack(): void }) {
   return (
     <TicketPreview
       title={`Preview ${orderLabel(order)}`}
-      details={shown ? [`${shown.label}, as this device would print it now`] : []}
+      details={shown ? [`${shown.label}, as this device would print it now`, shown.printer ? `On ${shown.printer}` : 'No printer set up'] : []}
       document={shown?.document ?? null}
       charset={shown?.charset}
+      columns={shown?.columns}
       missingText={shown ? CANNOT_BE_SHOWN : NOTHING_TO_PRINT}
       controls={
         shown && documents.length > 1 ? <DocumentTabs documents={documents} shown={shown.kind} onShow={setChosen} /> : null

@@ -1,3 +1,4 @@
+import { SETTINGS_DEFAULTS } from '../settings/settingsStore';
 import { buildKot } from '../printing/kitchen';
 import { paperStrip } from '../printing/paperStrip';
 import { buildReceipt } from '../printing/receipt';
@@ -27,15 +28,37 @@ describe('orderPreview', () => {
       label: 'Kitchen ticket',
       document: buildKot(dineIn, { charset: 'pc852' }),
       charset: 'pc852',
+      columns: 32,
+      printer: null,
     });
     expect(receipt).toEqual({
       kind: 'receipt',
       label: 'Receipt',
       document: buildReceipt(dineIn, 'Saffron Table', '€', SESSION.receiptHeader, { charset: 'pc852' }),
       charset: 'pc852',
+      columns: 32,
+      printer: null,
     });
     // No mark of a second print on a preview of what would print now.
     expect(ticket?.document).not.toContain('REPRINT');
+  });
+
+  it('builds each document for the printer it would go to, and names that printer', () => {
+    const [ticket, receipt] = orderPreview(
+      dineIn,
+      {
+        printRole: 'both',
+        printerIp: '192.168.1.50',
+        printerPort: 9100,
+        printerProfile: 'epson-tm',
+        paperWidth: '80mm',
+        receiptPrinterEnabled: true,
+        receiptPrinter: { ...SETTINGS_DEFAULTS.receiptPrinter, printerIp: '192.168.1.51' },
+      },
+      SESSION,
+    );
+    expect([ticket?.printer, ticket?.columns, receipt?.printer, receipt?.columns]).toEqual(['192.168.1.50:9100', 48, '192.168.1.51:9100', 32]);
+    expect(paperStrip(ticket!.document!, ticket!.charset, ticket!.columns)[0]!.lines.some((l) => l.text === '='.repeat(48))).toBe(true);
   });
 
   it('shows the letters the device table prints, and reads an unknown table as "As sent"', () => {

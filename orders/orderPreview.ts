@@ -1,9 +1,11 @@
 // An order's documents as this device would print them now: the kitchen ticket and/or the
 // receipt its print role asks for, built with the same layouts, session and character table
 // the print path uses, so the preview shows what the paper would.
-import { knownCharset, type CharsetId } from '../printing/charsets';
+import type { CharsetId } from '../printing/charsets';
 import { buildKot } from '../printing/kitchen';
-import { DOCUMENT_KIND_LABELS } from '../printing/printOutcome';
+import { printerFor, type PrinterSettings } from '../printing/printer';
+import { DOCUMENT_KIND_LABELS, printerText } from '../printing/printOutcome';
+import { layoutOptions, type PrinterSetup } from '../printing/profiles/printerSetup';
 import { buildReceipt } from '../printing/receipt';
 import { roleDocuments } from '../printing/roleDocuments';
 import type { ReceiptHeader } from '../session/authStore';
@@ -20,13 +22,17 @@ export interface PreviewDocument {
   document: string | null;
   /** The table it would be sent in. */
   charset: CharsetId;
+  /** Characters to a line on its printer's paper. */
+  columns: number;
+  /** The printer it would go to, as staff know it: "192.168.1.50:9100"; null when none is set up. */
+  printer: string | null;
 }
 
-export interface PreviewSettings {
-  printRole: PrintRole;
+/** The print role, and each printer as the print path reads it (absent fields: its defaults). */
+export type PreviewSettings = Pick<PrinterSettings, 'printRole'> & Partial<Omit<PrinterSettings, 'printRole' | 'printerCharset'>> & {
   /** Absent or unknown: "As sent", as the print path reads it. */
   printerCharset?: string | null;
-}
+};
 
 export interface PreviewSession {
   restaurantName: string;
@@ -35,15 +41,15 @@ export interface PreviewSession {
 }
 
 export interface PreviewLayouts {
-  kitchen(order: Order, charset: CharsetId): string;
-  receipt(order: Order, session: PreviewSession, charset: CharsetId): string;
+  kitchen(order: Order, setup: PrinterSetup): string;
+  receipt(order: Order, session: PreviewSession, setup: PrinterSetup): string;
 }
 
-/** The app's own layouts, as the print path calls them for a first print. */
+/** The app's own layouts, as the print path calls them for a first print on the document's printer. */
 export const PRINT_LAYOUTS: PreviewLayouts = {
-  kitchen: (order, charset) => buildKot(order, { charset }),
-  receipt: (order, session, charset) =>
-    buildReceipt(order, session.restaurantName, session.currencySymbol, session.receiptHeader, { charset }),
+  kitchen: (order, setup) => buildKot(order, layoutOptions(setup)),
+  receipt: (order, session, setup) =>
+    buildReceipt(order, session.restaurantName, session.currencySymbol, session.receiptHeader, layoutOptions(setup)),
 };
 
 /** What a device of this role prints for an order, in the order it prints them. */
@@ -58,14 +64,15 @@ export function orderPreview(
   session: PreviewSession,
   layouts: PreviewLayouts = PRINT_LAYOUTS,
 ): PreviewDocument[] {
-  const charset = knownCharset(settings.printerCharset);
+  const printing = { printerType: 'wifi', printerIp: '', printerPort: 9100, bluetoothDevice: null, ...settings } as PrinterSettings;
   return previewKinds(settings.printRole).map((kind) => {
+    const { target, setup } = printerFor(printing, kind);
     let document: string | null;
     try {
-      document = kind === 'kitchen-ticket' ? layouts.kitchen(order, charset) : layouts.receipt(order, session, charset);
+      document = kind === 'kitchen-ticket' ? layouts.kitchen(order, setup) : layouts.receipt(order, session, setup);
     } catch {
       document = null;
     }
-    return { kind, label: DOCUMENT_KIND_LABELS[kind], document, charset };
+    return { kind, label: DOCUMENT_KIND_LABELS[kind], document, charset: setup.charset, columns: setup.columns, printer: target ? printerText(target) : null };
   });
 }

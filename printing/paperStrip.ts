@@ -38,8 +38,8 @@ function columnsOf(line: DecodedLine): number {
   return line.segments.reduce((sum, segment) => sum + segment.text.length * (segment.command ? 1 : segment.width), 0);
 }
 
-function place(line: DecodedLine): StripLine {
-  const free = Math.max(0, WIDTH - columnsOf(line));
+function place(line: DecodedLine, columns: number): StripLine {
+  const free = Math.max(0, columns - columnsOf(line));
   const indent = line.align === 'center' ? Math.floor(free / 2) : line.align === 'right' ? free : 0;
   const runs = line.segments.map((segment) => {
     const run: StripRun = { text: segment.text, bold: segment.bold, width: segment.width, height: segment.height };
@@ -49,10 +49,13 @@ function place(line: DecodedLine): StripLine {
   return { indent, runs, height: line.height, text: line.text };
 }
 
-/** The paper of a document sent in a table ("As sent" when none is given), as the printer shows it. */
-export function paperStrip(document: string, charset: CharsetId = DEFAULT_CHARSET): StripTicket[] {
-  return decodeEscPos(encodeDocument(document, charset)).map((ticket) => ({
-    lines: ticket.lines.map(place),
+/**
+ * The paper of a document sent in a table ("As sent" when none is given), as the printer
+ * shows it on a roll of `columns` characters (the paper's width; 32 when not given).
+ */
+export function paperStrip(document: string, charset: CharsetId = DEFAULT_CHARSET, columns: number = WIDTH): StripTicket[] {
+  return decodeEscPos(encodeDocument(document, charset), { columns }).map((ticket) => ({
+    lines: ticket.lines.map((line) => place(line, columns)),
     cut: ticket.cut ? (ticket.cutKind ?? 'full') : null,
   }));
 }

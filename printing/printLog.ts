@@ -55,6 +55,8 @@ export interface PrintJobRecord {
   document: string;
   /** The printer's table the document was sent in; absent: "As sent". */
   charset?: CharsetId;
+  /** Characters to a line of the printer's paper; absent: 32. */
+  columns?: number;
 }
 
 export interface PrintLogEntry {
@@ -75,6 +77,8 @@ export interface PrintLogEntry {
   document: string | null;
   /** The table it was sent in, so a preview and "Print again" use it too; absent: "As sent". */
   charset?: CharsetId;
+  /** Characters to a line of the paper it was printed on, for the preview; absent: 32. */
+  columns?: number;
 }
 
 export interface PrintLog {
@@ -150,7 +154,7 @@ function readPrinter(value: unknown): PrinterTarget | null | undefined {
 /** One stored entry, or null when it is not one this version can show. */
 function fromStored(value: unknown): PrintLogEntry | null {
   if (!isRecord(value)) return null;
-  const { id, at, kind, trigger, orderNo, outcome, reason, notice, reprint, document, packed, charset, key } = value;
+  const { id, at, kind, trigger, orderNo, outcome, reason, notice, reprint, document, packed, charset, key, columns } = value;
   const printer = readPrinter(value.printer);
   if (typeof id !== 'string' || typeof at !== 'number' || !Number.isFinite(at)) return null;
   if (!KINDS.has(kind) || !TRIGGERS.has(trigger) || printer === undefined) return null;
@@ -168,6 +172,7 @@ function fromStored(value: unknown): PrintLogEntry | null {
   };
   if (outcome === 'failed') entry.reason = reason as PrintFailureReason;
   if (typeof key === 'string' && key !== '') entry.key = key;
+  if (typeof columns === 'number' && Number.isInteger(columns) && columns >= 16 && columns <= 64) entry.columns = columns;
   if (has(NOTICE_TEXTS, notice)) entry.notice = notice as PrintNotice;
   if (reprint === true) entry.reprint = true;
   if (isCharsetId(charset)) {
@@ -273,6 +278,7 @@ export function createPrintLog(storage: KeyValueStorage | StoredRecords = device
       if (!job.result.ok) entry.reason = job.result.reason;
       else if (job.result.notice) entry.notice = job.result.notice;
       if (job.key) entry.key = job.key;
+      if (job.columns !== undefined && job.columns !== 32) entry.columns = job.columns;
       if (job.reprint) entry.reprint = true;
       if (job.charset !== undefined && job.charset !== 'latin1') entry.charset = job.charset;
       entries = [entry, ...entries];

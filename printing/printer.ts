@@ -361,6 +361,7 @@ export function createPrinter(deps: PrinterDeps): Printer {
       reprint,
       document,
       charset: job.charset,
+      columns: job.setup.columns,
     });
     try {
       job.onEnd?.(result);

@@ -33,15 +33,17 @@ export interface TicketPreviewProps {
   controls?: ReactNode;
   /** The printer's table it was sent in, so the preview shows what the paper shows; "As sent" when absent. */
   charset?: CharsetId;
+  /** Characters to a line of the paper it is drawn on (32 when not given). */
+  columns?: number;
   onBack(): void;
   /** Offered when given; completes with the print's result. */
   onPrintAgain?: () => Promise<boolean>;
 }
 
 /** The paper of a document; null when it cannot be decoded, so a bad document costs only its preview. */
-function stripOf(document: string, charset: CharsetId | undefined): StripTicket[] | null {
+function stripOf(document: string, charset: CharsetId | undefined, columns: number | undefined): StripTicket[] | null {
   try {
-    return paperStrip(document, charset);
+    return paperStrip(document, charset, columns);
   } catch {
     return null;
   }
@@ -49,9 +51,9 @@ function stripOf(document: string, charset: CharsetId | undefined): StripTicket[
 
 /** A document drawn as the paper it prints on, with its details and "Print again". */
 export function TicketPreview(props: TicketPreviewProps) {
-  const { title, details, document, charset, missingText = DOCUMENT_NOT_KEPT, controls, onBack, onPrintAgain } = props;
+  const { title, details, document, charset, columns, missingText = DOCUMENT_NOT_KEPT, controls, onBack, onPrintAgain } = props;
   const insets = useSafeAreaInsets();
-  const tickets = useMemo(() => (document === null ? [] : stripOf(document, charset)), [document, charset]);
+  const tickets = useMemo(() => (document === null ? [] : stripOf(document, charset, columns)), [document, charset, columns]);
   const [printing, setPrinting] = useState(false);
 
   const handlePrintAgain = async () => {
@@ -123,6 +125,7 @@ export function TicketPreviewScreen({ route, navigation, printAgain = sendAgain 
       details={[entrySummary(entry, Date.now()), entryOutcome(entry)]}
       document={entry.document}
       charset={entry.charset}
+      columns={entry.columns}
       onBack={onBack}
       onPrintAgain={() => printAgain(entry)}
     />
