@@ -5,6 +5,7 @@ import type { KeyValueStorage } from '../platform/storage.types';
 import { SETTINGS_DEFAULTS, type PrintRole } from '../settings/settingsStore';
 import type { Timers } from '../shared/timers';
 import { createFakeTcp } from '../test/fakeTcp';
+import { ledgerPrinter } from '../test/ledgerPrinter';
 import { recordingStorage } from '../test/storageFakes';
 import { createAutoPrint, KITCHEN_STATUSES, RETRY_DELAYS_MS } from './autoPrint';
 import { IN_FLIGHT_STORAGE_KEY } from './inFlight';
@@ -988,4 +989,38 @@ describe('a process ended after any storage write of a print', () => {
     const code = storedTicket(createMemoryStorage(Object.fromEntries(state)), '90');
     return code !== undefined && /[my]/.test(code);
   }
+});
+
+describe('the wait of a failed order', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it('wakes one scan when it is over, with no announcement, and keeps no timer spinning meanwhile', async () => {
+    const ledger = createLedger(createMemoryStorage({ [LEDGER_STORAGE_KEY]: '["1"]' }));
+    let prints = false;
+    let scans = 0;
+    const state = { orders: [order(99, 'received')], fetchedAt: 1, fetchOrders: async () => [] };
+    const auto = createAutoPrint({
+      orders: {
+        getState: () => {
+          scans += 1;
+          return state;
+        },
+      },
+      settings: () => ({ autoPrint: true }),
+      ledger,
+      printForRole: ledgerPrinter(ledger, { prints: () => prints }),
+      printVoid: async () => true,
+    });
+    await auto.printKitchenWork();
+    expect(scans).toBe(1);
+    await jest.advanceTimersByTimeAsync(RETRY_DELAYS_MS[0]! - 1);
+    expect([scans, jest.getTimerCount()]).toEqual([1, 1]);
+    prints = true;
+    await jest.advanceTimersByTimeAsync(1);
+    expect(scans).toBe(2);
+    expect(ledger.printedNow('99')).toBe(true);
+    await jest.advanceTimersByTimeAsync(RETRY_DELAYS_MS[RETRY_DELAYS_MS.length - 1]! * 2);
+    expect([scans, jest.getTimerCount()]).toEqual([2, 0]);
+  });
 });

@@ -198,10 +198,14 @@ export function createAutoPrint(deps: AutoPrintDeps): AutoPrint {
   /** Not tried again before its wait is over; a print started by hand does not wait. */
   const dueNow = (key: LedgerKey) => (retries.get(key)?.nextAt ?? 0) <= clock();
 
-  /** Wakes a scan when the earliest wait is over, so a failed order is retried without an announcement. */
+  /**
+   * Wakes a scan when the earliest wait still to come is over, so a failed order is retried
+   * without an announcement. Waits already over are the next scan's, whoever starts it.
+   */
   function scheduleRetry(): void {
+    const now = clock();
     let earliest = Number.POSITIVE_INFINITY;
-    for (const retry of retries.values()) earliest = Math.min(earliest, retry.nextAt);
+    for (const retry of retries.values()) if (retry.nextAt > now) earliest = Math.min(earliest, retry.nextAt);
     if (earliest === Number.POSITIVE_INFINITY || earliest >= retryTimerAt) return;
     if (retryTimer !== undefined) timers.clearTimeout(retryTimer);
     retryTimerAt = earliest;
@@ -209,8 +213,9 @@ export function createAutoPrint(deps: AutoPrintDeps): AutoPrint {
       retryTimer = undefined;
       retryTimerAt = Number.POSITIVE_INFINITY;
       if (deps.settings().autoPrint) void printKitchenWork();
+      // Later waits get their own wake-up.
       scheduleRetry();
-    }, Math.max(0, earliest - clock()));
+    }, earliest - now);
   }
 
   /** One key's outcome: a success ends its run of failures; a failure waits longer each time. */
