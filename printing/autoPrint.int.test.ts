@@ -27,6 +27,9 @@ import type { PrintNotice } from './printOutcome';
 import { scriptTimers, WIFI_SETTLE_MS, type Timers } from './printTransport';
 
 const WAIT = { timeoutMs: 8000 };
+// The virtual printer prints at a printer's own speed: a test's few tickets take seconds of real
+// time, and more on a loaded machine. Every wait inside is bounded by WAIT.
+jest.setTimeout(30000);
 
 let server: TerminalServer;
 let printer: VirtualPrinter;

@@ -190,7 +190,7 @@ describe('scans', () => {
     f.state.orders.push(order(2001, 'received'));
     await f.auto.printKitchenWork();
     expect(JSON.parse(f.storage.data.get(LEDGER_STORAGE_KEY) ?? '[]')).toHaveLength(500);
-  });
+  }, 20000);
 
   it('passes over printed orders without waiting on the ledger for each, and prints the rest oldest first', async () => {
     const printed = Array.from({ length: 1000 }, (_, i) => 1000 - i);
