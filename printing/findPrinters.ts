@@ -21,6 +21,8 @@ export const SCAN_CONCURRENCY = 64;
 export const SCAN_CONNECT_MS = 1000;
 /** A printer that took the connection has this long to answer the status question. */
 export const SCAN_STATUS_MS = 500;
+/** A connection let go that has not reported its close by then is taken as gone. */
+export const SCAN_CLOSE_MS = 250;
 
 export interface FoundPrinter {
   host: string;
@@ -37,6 +39,7 @@ export interface ProbeOptions {
   concurrency?: number;
   connectTimeoutMs?: number;
   statusTimeoutMs?: number;
+  closeTimeoutMs?: number;
   totalMs?: number;
 }
 
@@ -68,27 +71,48 @@ type ProbeSettings = Required<Omit<ProbeOptions, 'status'>> & Pick<ProbeOptions,
 
 interface ProbeHooks {
   stopped(): boolean;
-  /** The connection while it is open; null once it is closed. */
+  /** The connection while it is open; null once the probe has let it go. */
   track(connection: TcpConnection | null): void;
   /** Something listens here: listed already, in case the scan ends before it answers. */
   listening(printer: FoundPrinter): void;
+  /** What the address gave: a printer, or null for nothing there. */
+  found(printer: FoundPrinter | null): void;
 }
 
-/** Tries one address: resolves with what it found there, or null. */
+/**
+ * Tries one address and reports what it found there; resolves once its connection is gone,
+ * or SCAN_CLOSE_MS after it was let go. Only then is its place free for the next address:
+ * a relay between the app and the printers (the print bridge) counts the connection until
+ * its close has gone through, and holds only a few per page.
+ */
 function probe({ host, port }: PrinterAddress, options: ProbeSettings, deps: ScanDeps, hooks: ProbeHooks) {
   const { track } = hooks;
-  return new Promise<FoundPrinter | null>((resolve) => {
+  return new Promise<void>((resolve) => {
     let settled = false;
     let connected = false;
+    let closed = false;
     let gathered = new Uint8Array(0);
     let connection: TcpConnection | null = null;
+    let freed = false;
+    let closeTimer: unknown;
+    const free = () => {
+      if (freed) return;
+      freed = true;
+      deps.timers.clearTimeout(closeTimer);
+      resolve();
+    };
     const finish = (found: FoundPrinter | null) => {
       if (settled) return;
       settled = true;
       deps.timers.clearTimeout(timer);
       track(null);
-      connection?.destroy();
-      resolve(found);
+      hooks.found(found);
+      if (connection === null || closed) {
+        free();
+        return;
+      }
+      closeTimer = deps.timers.setTimeout(free, options.closeTimeoutMs);
+      connection.destroy();
     };
     const silent = (): FoundPrinter => ({ host, port, answers: false });
     let timer = deps.timers.setTimeout(() => finish(connected ? silent() : null), options.connectTimeoutMs);
@@ -118,10 +142,16 @@ function probe({ host, port }: PrinterAddress, options: ProbeSettings, deps: Sca
             if (typeof answer === 'object') finish({ host, port, answers: true, flags: answer.flags });
           },
           onError: () => finish(connected ? silent() : null),
-          onClose: () => finish(connected ? silent() : null),
+          onClose: () => {
+            closed = true;
+            finish(connected ? silent() : null);
+            if (settled) free();
+          },
         },
       );
-      track(connection);
+      // A client that reported at once, inside connect, left nothing to let go of yet.
+      if (!settled) track(connection);
+      else if (!closed) connection.destroy();
     } catch {
       finish(null);
     }
@@ -145,6 +175,7 @@ export function probePrinters(addresses: readonly PrinterAddress[], options: Pro
     concurrency: Math.max(1, options.concurrency ?? SCAN_CONCURRENCY),
     connectTimeoutMs: options.connectTimeoutMs ?? SCAN_CONNECT_MS,
     statusTimeoutMs: options.statusTimeoutMs ?? SCAN_STATUS_MS,
+    closeTimeoutMs: options.closeTimeoutMs ?? SCAN_CLOSE_MS,
     totalMs: options.totalMs ?? SCAN_TOTAL_MS,
     status: options.status,
   };
@@ -181,9 +212,11 @@ export function probePrinters(addresses: readonly PrinterAddress[], options: Pro
           listening: (printer) => {
             if (!done) found.set(index, printer);
           },
-        }).then((printer) => {
+          found: (printer) => {
+            if (printer && !done) found.set(index, printer);
+          },
+        }).then(() => {
           running -= 1;
-          if (printer && !done) found.set(index, printer);
           if (!stopped && next >= addresses.length && running === 0) end();
           else startNext();
         });
