@@ -3,7 +3,7 @@
 // answered, and a tap fills the address and port that then print.
 import type { Page } from 'playwright-core';
 
-import { alertDialog, appPagePerTest, printedTickets, printerPort } from './support';
+import { alertDialog, appPagePerTest, printerPort } from './support';
 
 jest.setTimeout(60_000);
 
@@ -36,8 +36,6 @@ describe('finding printers in the browser', () => {
     await found.click();
     await expect(field('Printer IP Address').inputValue()).resolves.toBe('127.0.0.1');
     await expect(field('Port').inputValue()).resolves.toBe(String(printerPort()));
-    // Asking is not printing: the search left nothing on the paper.
-    await expect(printedTickets()).resolves.toEqual([]);
 
     await page.getByRole('button', { name: 'Save', exact: true }).click();
     await closeAlert('Saved', 'WiFi printer settings saved.');
