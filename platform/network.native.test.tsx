@@ -17,10 +17,10 @@ describe('the local network on Android', () => {
     ['no address as "0.0.0.0"', async () => '0.0.0.0', null],
     ['a failure of the module', async () => Promise.reject(new Error('no wifi')), null],
   ])('gives %s', async (_label, getIpAddressAsync, expected) => {
-    await expect(loadNetwork({ getIpAddressAsync }).ipv4Address()).resolves.toBe(expected);
+    await expect(loadNetwork({ getIpAddressAsync }).searchArea()).resolves.toEqual({ kind: 'own-network', address: expected });
   });
 
   it('gives no address when the native module lacks the call', async () => {
-    await expect(loadNetwork({}).ipv4Address()).resolves.toBeNull();
+    await expect(loadNetwork({}).searchArea()).resolves.toEqual({ kind: 'own-network', address: null });
   });
 });

@@ -6,14 +6,16 @@ import type { LocalNetwork } from './network.types';
 // "0.0.0.0" when there is none, such as on Ethernet or with Wi-Fi off.
 const NO_ADDRESS = '0.0.0.0';
 
+async function wifiAddress(): Promise<string | null> {
+  try {
+    const address = await getIpAddressAsync();
+    return typeof address === 'string' && address !== '' && address !== NO_ADDRESS ? address : null;
+  } catch {
+    return null;
+  }
+}
+
 export const localNetwork = {
   supported: true,
-  async ipv4Address() {
-    try {
-      const address = await getIpAddressAsync();
-      return typeof address === 'string' && address !== '' && address !== NO_ADDRESS ? address : null;
-    } catch {
-      return null;
-    }
-  },
+  searchArea: async () => ({ kind: 'own-network', address: await wifiAddress() }),
 } satisfies LocalNetwork;

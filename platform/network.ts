@@ -5,10 +5,10 @@ import type { LocalNetwork } from './network.types';
 /** Node (dev tools): the first IPv4 address of an interface that is not loopback. */
 export const localNetwork = {
   supported: true,
-  async ipv4Address() {
+  async searchArea() {
     for (const addresses of Object.values(os.networkInterfaces())) {
-      for (const entry of addresses ?? []) if (entry.family === 'IPv4' && !entry.internal) return entry.address;
+      for (const entry of addresses ?? []) if (entry.family === 'IPv4' && !entry.internal) return { kind: 'own-network', address: entry.address };
     }
-    return null;
+    return { kind: 'own-network', address: null };
   },
 } satisfies LocalNetwork;

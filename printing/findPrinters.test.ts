@@ -2,11 +2,16 @@
 // at once than allowed, and an end at the total time with what was found by then.
 import type { TcpClient, TcpConnection, TcpListener } from '../platform/tcp.types';
 import { scriptTimers } from '../shared/timers';
-import { findPrinters, SCAN_TOTAL_MS } from './findPrinters';
+import { findPrinters, probePrinters, SCAN_CLOSE_MS, SCAN_TOTAL_MS } from './findPrinters';
 import { profileOf } from './profiles/profiles';
 import { statusQuestion } from './profiles/statusReplies';
 
-function hangingNetwork(listening: readonly string[]) {
+/**
+ * A network where listening printers take the connection at once and never answer, and every
+ * other address hangs. A connection let go reports its close `closeAfterMs` later, as a
+ * socket does once its close has gone through; null: it never does.
+ */
+function hangingNetwork(listening: readonly string[], closeAfterMs: number | null = 0) {
   let open = 0;
   let most = 0;
   const tried: string[] = [];
@@ -17,7 +22,6 @@ function hangingNetwork(listening: readonly string[]) {
       open += 1;
       most = Math.max(most, open);
       let closed = false;
-      // A printer takes the connection at once and never answers; every other address hangs.
       if (listening.includes(host)) queueMicrotask(() => listener.onConnect());
       return {
         write: (_bytes, done) => done(),
@@ -25,6 +29,7 @@ function hangingNetwork(listening: readonly string[]) {
           if (closed) return;
           closed = true;
           open -= 1;
+          if (closeAfterMs !== null) setTimeout(() => listener.onClose(false), closeAfterMs);
         },
       };
     },
@@ -68,5 +73,32 @@ describe('the scan on a network where nothing answers', () => {
     const network = hangingNetwork([]);
     await expect(findPrinters({ subnet: '10.1.2', hosts: [] }, { tcp: network.tcp, timers: scriptTimers })).resolves.toEqual([]);
     expect(network.tried).toEqual([]);
+  });
+});
+
+describe('the place of a connection let go', () => {
+  it.each<[string, number | null, number]>([
+    ['once its close has come', 40, 140],
+    ['after the bound when its close never comes', null, 100 + SCAN_CLOSE_MS],
+  ])('is free for the next address %s', async (_label, closeAfterMs, nextAt) => {
+    const network = hangingNetwork(['10.1.2.1', '10.1.2.2'], closeAfterMs);
+    const addresses = [
+      { host: '10.1.2.1', port: 9100 },
+      { host: '10.1.2.2', port: 9101 },
+    ];
+    const search = probePrinters(
+      addresses,
+      { status: statusQuestion(profileOf('epson-tm')), statusTimeoutMs: 100, concurrency: 1 },
+      { tcp: network.tcp, timers: scriptTimers },
+    );
+    await jest.advanceTimersByTimeAsync(nextAt - 1);
+    expect(network.tried).toEqual(['10.1.2.1']);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(network.tried).toEqual(['10.1.2.1', '10.1.2.2']);
+    await jest.advanceTimersByTimeAsync(SCAN_TOTAL_MS);
+    await expect(search).resolves.toEqual([
+      { host: '10.1.2.1', port: 9100, answers: false },
+      { host: '10.1.2.2', port: 9101, answers: false },
+    ]);
   });
 });

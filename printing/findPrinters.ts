@@ -1,8 +1,10 @@
-// Finding network printers: every address of the device's own /24 is tried on the printer
-// port, a bounded number at once, each one that takes the connection is asked for its
-// status in the profile's way, and what answered is listed. A printer that takes the
-// connection but answers nothing is listed too (many print without status). The whole scan
-// ends by SCAN_TOTAL_MS, with whatever was found by then.
+// Finding network printers: each address tried (every address of the device's own /24 on
+// the printer port, or the few a relay names) is tried a bounded number at once, each one
+// that takes the connection is asked for its status in the profile's way, and what answered
+// is listed. A printer that takes the connection but answers nothing is listed too (many
+// print without status). The whole search ends by SCAN_TOTAL_MS, with whatever was found
+// by then.
+import type { PrinterAddress } from '../platform/network.types';
 import type { TcpClient, TcpConnection } from '../platform/tcp.types';
 import type { Timers } from '../shared/timers';
 import type { StatusFlags, StatusQuestion } from './profiles/statusReplies';
@@ -19,6 +21,8 @@ export const SCAN_CONCURRENCY = 64;
 export const SCAN_CONNECT_MS = 1000;
 /** A printer that took the connection has this long to answer the status question. */
 export const SCAN_STATUS_MS = 500;
+/** A connection let go that has not reported its close by then is taken as gone. */
+export const SCAN_CLOSE_MS = 250;
 
 export interface FoundPrinter {
   host: string;
@@ -29,18 +33,22 @@ export interface FoundPrinter {
   flags?: StatusFlags;
 }
 
-export interface ScanOptions {
-  /** The first three parts of the device's IPv4 address ("192.168.1"). */
-  subnet: string;
-  port?: number;
+export interface ProbeOptions {
   /** How the printers are asked for their status; absent, they are not asked. */
   status?: StatusQuestion;
-  /** The last parts to try; 1 to 254 unless given. */
-  hosts?: readonly number[];
   concurrency?: number;
   connectTimeoutMs?: number;
   statusTimeoutMs?: number;
+  closeTimeoutMs?: number;
   totalMs?: number;
+}
+
+export interface ScanOptions extends ProbeOptions {
+  /** The first three parts of the device's IPv4 address ("192.168.1"). */
+  subnet: string;
+  port?: number;
+  /** The last parts to try; 1 to 254 unless given. */
+  hosts?: readonly number[];
 }
 
 export interface ScanDeps {
@@ -59,37 +67,58 @@ export function subnetOf(address: string | null | undefined): string | null {
   return parts.slice(0, 3).join('.');
 }
 
-type ProbeSettings = Required<Omit<ScanOptions, 'status' | 'hosts' | 'subnet'>> & Pick<ScanOptions, 'status'>;
+type ProbeSettings = Required<Omit<ProbeOptions, 'status'>> & Pick<ProbeOptions, 'status'>;
 
 interface ProbeHooks {
   stopped(): boolean;
-  /** The connection while it is open; null once it is closed. */
+  /** The connection while it is open; null once the probe has let it go. */
   track(connection: TcpConnection | null): void;
   /** Something listens here: listed already, in case the scan ends before it answers. */
   listening(printer: FoundPrinter): void;
+  /** What the address gave: a printer, or null for nothing there. */
+  found(printer: FoundPrinter | null): void;
 }
 
-/** Tries one address: resolves with what it found there, or null. */
-function probe(host: string, options: ProbeSettings, deps: ScanDeps, hooks: ProbeHooks) {
+/**
+ * Tries one address and reports what it found there; resolves once its connection is gone,
+ * or SCAN_CLOSE_MS after it was let go. Only then is its place free for the next address:
+ * a relay between the app and the printers (the print bridge) counts the connection until
+ * its close has gone through, and holds only a few per page.
+ */
+function probe({ host, port }: PrinterAddress, options: ProbeSettings, deps: ScanDeps, hooks: ProbeHooks) {
   const { track } = hooks;
-  return new Promise<FoundPrinter | null>((resolve) => {
+  return new Promise<void>((resolve) => {
     let settled = false;
     let connected = false;
+    let closed = false;
     let gathered = new Uint8Array(0);
     let connection: TcpConnection | null = null;
+    let freed = false;
+    let closeTimer: unknown;
+    const free = () => {
+      if (freed) return;
+      freed = true;
+      deps.timers.clearTimeout(closeTimer);
+      resolve();
+    };
     const finish = (found: FoundPrinter | null) => {
       if (settled) return;
       settled = true;
       deps.timers.clearTimeout(timer);
       track(null);
-      connection?.destroy();
-      resolve(found);
+      hooks.found(found);
+      if (connection === null || closed) {
+        free();
+        return;
+      }
+      closeTimer = deps.timers.setTimeout(free, options.closeTimeoutMs);
+      connection.destroy();
     };
-    const silent = (): FoundPrinter => ({ host, port: options.port, answers: false });
+    const silent = (): FoundPrinter => ({ host, port, answers: false });
     let timer = deps.timers.setTimeout(() => finish(connected ? silent() : null), options.connectTimeoutMs);
     try {
       connection = deps.tcp.connect(
-        { host, port: options.port, connectTimeoutMs: options.connectTimeoutMs },
+        { host, port, connectTimeoutMs: options.connectTimeoutMs },
         {
           onConnect() {
             if (settled) return;
@@ -110,13 +139,19 @@ function probe(host: string, options: ProbeSettings, deps: ScanDeps, hooks: Prob
             joined.set(bytes, gathered.length);
             gathered = joined;
             const answer = options.status.read(gathered);
-            if (typeof answer === 'object') finish({ host, port: options.port, answers: true, flags: answer.flags });
+            if (typeof answer === 'object') finish({ host, port, answers: true, flags: answer.flags });
           },
           onError: () => finish(connected ? silent() : null),
-          onClose: () => finish(connected ? silent() : null),
+          onClose: () => {
+            closed = true;
+            finish(connected ? silent() : null);
+            if (settled) free();
+          },
         },
       );
-      track(connection);
+      // A client that reported at once, inside connect, left nothing to let go of yet.
+      if (!settled) track(connection);
+      else if (!closed) connection.destroy();
     } catch {
       finish(null);
     }
@@ -125,15 +160,25 @@ function probe(host: string, options: ProbeSettings, deps: ScanDeps, hooks: Prob
 
 /** Scans the subnet; the printers found, in address order. */
 export function findPrinters(options: ScanOptions, deps: ScanDeps): Promise<FoundPrinter[]> {
-  const settings = {
-    port: options.port ?? SCAN_PORT,
+  const port = options.port ?? SCAN_PORT;
+  const hosts = (options.hosts ?? ALL_HOSTS).filter((n) => Number.isInteger(n) && n >= 1 && n <= 254).sort((a, b) => a - b);
+  return probePrinters(
+    hosts.map((last) => ({ host: `${options.subnet}.${last}`, port })),
+    options,
+    deps,
+  );
+}
+
+/** Tries each address; the printers found, in the order the addresses were given. */
+export function probePrinters(addresses: readonly PrinterAddress[], options: ProbeOptions, deps: ScanDeps): Promise<FoundPrinter[]> {
+  const settings: ProbeSettings = {
     concurrency: Math.max(1, options.concurrency ?? SCAN_CONCURRENCY),
     connectTimeoutMs: options.connectTimeoutMs ?? SCAN_CONNECT_MS,
     statusTimeoutMs: options.statusTimeoutMs ?? SCAN_STATUS_MS,
+    closeTimeoutMs: options.closeTimeoutMs ?? SCAN_CLOSE_MS,
     totalMs: options.totalMs ?? SCAN_TOTAL_MS,
     status: options.status,
   };
-  const hosts = (options.hosts ?? ALL_HOSTS).filter((n) => Number.isInteger(n) && n >= 1 && n <= 254);
   const found = new Map<number, FoundPrinter>();
   const open = new Set<TcpConnection>();
   let next = 0;
@@ -152,11 +197,11 @@ export function findPrinters(options: ScanOptions, deps: ScanDeps): Promise<Foun
     };
     const deadline = deps.timers.setTimeout(end, settings.totalMs);
     const startNext = () => {
-      while (!stopped && running < settings.concurrency && next < hosts.length) {
-        const last = hosts[next++] as number;
+      while (!stopped && running < settings.concurrency && next < addresses.length) {
+        const index = next++;
         running += 1;
         let mine: TcpConnection | null = null;
-        void probe(`${options.subnet}.${last}`, settings, deps, {
+        void probe(addresses[index] as PrinterAddress, settings, deps, {
           stopped: () => stopped,
           track: (connection) => {
             if (connection) {
@@ -165,17 +210,19 @@ export function findPrinters(options: ScanOptions, deps: ScanDeps): Promise<Foun
             } else if (mine) open.delete(mine);
           },
           listening: (printer) => {
-            if (!done) found.set(last, printer);
+            if (!done) found.set(index, printer);
           },
-        }).then((printer) => {
+          found: (printer) => {
+            if (printer && !done) found.set(index, printer);
+          },
+        }).then(() => {
           running -= 1;
-          if (printer && !done) found.set(last, printer);
-          if (!stopped && next >= hosts.length && running === 0) end();
+          if (!stopped && next >= addresses.length && running === 0) end();
           else startNext();
         });
       }
     };
-    if (hosts.length === 0) end();
+    if (addresses.length === 0) end();
     else startNext();
   });
 }

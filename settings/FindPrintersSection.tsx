@@ -4,20 +4,21 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { colors, radius, spacing } from '../app/theme';
 import { localNetwork } from '../platform/network';
 import { tcpClient } from '../platform/tcp';
+import type { PrinterAddress } from '../platform/network.types';
 import type { FoundPrinter } from '../printing/findPrinters';
 import type { PrinterProfile } from '../printing/profiles/profiles';
 import { scriptTimers } from '../shared/timers';
-import { findNearbyPrinters, foundStatusText, nearbyAlert } from './findNearby';
+import { findNearbyPrinters, foundPrinters, foundStatusText, nearbyAlert } from './findNearby';
 import { Button } from '../app/components/Button';
 
 export interface FindPrintersSectionProps {
   profile: PrinterProfile;
-  /** A found printer was tapped: its address goes into the address field. */
-  onPick: (host: string) => void;
+  /** A found printer was tapped: its address and port go into their fields. */
+  onPick: (printer: PrinterAddress) => void;
   alert: (title: string, message: string) => void;
 }
 
-/** "Find printers": scans the device's network and lists what answered; a tap fills the address. */
+/** "Find printers": looks on the device's network and lists what answered; a tap fills the address and port. */
 export function FindPrintersSection({ profile, onPick, alert }: FindPrintersSectionProps) {
   const [busy, setBusy] = useState(false);
   const [found, setFound] = useState<FoundPrinter[]>([]);
@@ -25,7 +26,7 @@ export function FindPrintersSection({ profile, onPick, alert }: FindPrintersSect
     setBusy(true);
     try {
       const outcome = await findNearbyPrinters(profile, { network: localNetwork, tcp: tcpClient, timers: scriptTimers });
-      setFound(outcome.kind === 'found' ? outcome.printers : []);
+      setFound(foundPrinters(outcome));
       const message = nearbyAlert(outcome);
       if (message) alert(message[0], message[1]);
     } finally {
@@ -37,11 +38,11 @@ export function FindPrintersSection({ profile, onPick, alert }: FindPrintersSect
       <Button variant="outline" label="Find printers" icon="search-outline" busy={busy} onPress={() => void scan()} />
       {found.map((printer) => (
         <Pressable
-          key={printer.host}
+          key={`${printer.host}:${printer.port}`}
           accessibilityRole="button"
-          accessibilityLabel={`Use printer ${printer.host}`}
+          accessibilityLabel={`Use printer ${printer.host} port ${printer.port}`}
           accessibilityHint={foundStatusText(printer)}
-          onPress={() => onPick(printer.host)}
+          onPress={() => onPick({ host: printer.host, port: printer.port })}
           style={styles.row}
         >
           <Text style={styles.host}>{`${printer.host}:${printer.port}`}</Text>

@@ -1,4 +1,4 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 
 import { CopiesSection } from './CopiesSection';
@@ -6,6 +6,12 @@ import type { PrinterChoiceFields } from './printerChoices';
 import { PrinterKindSection } from './PrinterKindSection';
 import { ReceiptPrinterSection } from './ReceiptPrinterSection';
 import { COPIES_DEFAULTS, SECOND_PRINTER_DEFAULTS, type Copies, type SecondPrinter } from './settingsStore';
+
+// The search itself is tested where it runs; here it finds one printer on another port.
+jest.mock('./findNearby', () => ({
+  ...jest.requireActual<object>('./findNearby'),
+  findNearbyPrinters: async () => ({ kind: 'found-listed', listed: 1, printers: [{ host: '192.168.1.61', port: 9101, answers: false }] }),
+}));
 
 const seen: { kind?: PrinterChoiceFields; copies?: Copies; second?: SecondPrinter } = {};
 
@@ -50,5 +56,18 @@ describe('the printer sections', () => {
     fireEvent.press(screen.getByRole('radio', { name: 'StarPRNT' }));
     expect(seen.second).toMatchObject({ printerIp: '192.168.1.60', printerPort: 9101, printerProfile: 'starprnt' });
     expect(screen.getByRole('button', { name: 'Find printers' })).toBeTruthy();
+  });
+
+  it('fills the receipt printer address and port from a printer found', async () => {
+    function Second() {
+      const [printer, setPrinter] = useState<SecondPrinter>(SECOND_PRINTER_DEFAULTS);
+      seen.second = printer;
+      return <ReceiptPrinterSection enabled printer={printer} onEnabled={jest.fn()} onChange={setPrinter} pairedDevices={[]} alert={jest.fn()} />;
+    }
+    render(<Second />);
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Find printers' })));
+    fireEvent.press(await screen.findByRole('button', { name: 'Use printer 192.168.1.61 port 9101' }));
+    expect(seen.second).toMatchObject({ printerIp: '192.168.1.61', printerPort: 9101 });
+    expect(screen.getByLabelText('Receipt printer port').props.value).toBe('9101');
   });
 });

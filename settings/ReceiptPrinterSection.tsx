@@ -81,7 +81,14 @@ export function ReceiptPrinterSection({ enabled, printer, onEnabled, onChange, p
                 placeholderTextColor={colors.textSecondary}
                 keyboardType="number-pad"
               />
-              <FindPrintersSection profile={profileOf(printer.printerProfile)} onPick={(host) => set({ printerIp: host })} alert={alert} />
+              <FindPrintersSection
+                profile={profileOf(printer.printerProfile)}
+                onPick={({ host, port }) => {
+                  setTypedPort(String(port));
+                  set({ printerIp: host, printerPort: port });
+                }}
+                alert={alert}
+              />
             </View>
           )}
           <PrinterKindSection name="Receipt printer" fields={printer} onChange={(fields) => set(fields)} />

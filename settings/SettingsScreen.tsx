@@ -305,7 +305,14 @@ export function SettingsScreen({ navigation }: SettingsScreenProps = {}) {
                 style={styles.half}
               />
             </View>
-            <FindPrintersSection profile={profileOf(printerProfile)} onPick={setTypedAddress} alert={showAlert} />
+            <FindPrintersSection
+              profile={profileOf(printerProfile)}
+              onPick={({ host, port }) => {
+                setTypedAddress(host);
+                setTypedPort(String(port));
+              }}
+              alert={showAlert}
+            />
           </View>
         ) : null}
 

@@ -6,7 +6,7 @@ import type { LocalNetwork } from '../platform/network.types';
 import { scriptTimers } from '../shared/timers';
 import { findNearbyPrinters, foundStatusText, nearbyAlert } from './findNearby';
 
-const network = (address: string | null, supported = true): LocalNetwork => ({ supported, ipv4Address: async () => address });
+const network = (address: string | null, supported = true): LocalNetwork => ({ supported, searchArea: async () => ({ kind: 'own-network', address }) });
 
 describe('finding printers near the device', () => {
   it('says so where it cannot scan or has no address, and tries nothing', async () => {

@@ -6,6 +6,10 @@
 // - the bridge answers with the JSON text frames below, and relays what the printer sends
 //   back (status replies, automatic status) as binary frames, in the order it read them.
 //   Their cuts are where the bridge happened to read: they carry no framing of their own.
+// One other request, for finding printers: the page opens ws://BRIDGE/printers, and the
+// bridge answers with one `{"type":"printers","printers":[{"host":H,"port":P}…]}` text frame,
+// the printers it offers (never one it would not relay to), and closes.
+import type { PrinterAddress } from '../../platform/network.types';
 import { fromJson, isRecord } from '../../shared/lenient';
 
 export type BridgeFrame =
@@ -50,4 +54,32 @@ export const END_FRAME = JSON.stringify({ type: 'end' });
 export function isEndFrame(text: string): boolean {
   const frame = fromJson(text);
   return isRecord(frame) && frame.type === 'end';
+}
+
+/** The path of the request for the printers the bridge offers. */
+export const PRINTERS_PATH = '/printers';
+
+/** The address of the bridge's list of printers. */
+export function bridgePrintersUrl(bridgeUrl: string): string {
+  const url = new URL(bridgeUrl);
+  url.pathname = PRINTERS_PATH;
+  url.search = '';
+  return url.toString();
+}
+
+export function printersFrame(printers: readonly PrinterAddress[]): string {
+  return JSON.stringify({ type: 'printers', printers: printers.map(({ host, port }) => ({ host, port })) });
+}
+
+const isPort = (value: unknown): value is number => Number.isInteger(value) && (value as number) >= 1 && (value as number) <= 65535;
+
+/** The printers of a list frame, each with a host and a port a printer can have; null for any other frame. */
+export function parsePrintersFrame(text: string): PrinterAddress[] | null {
+  const frame = fromJson(text);
+  if (!isRecord(frame) || frame.type !== 'printers' || !Array.isArray(frame.printers)) return null;
+  return frame.printers.flatMap((entry: unknown) =>
+    isRecord(entry) && typeof entry.host === 'string' && entry.host.trim() !== '' && isPort(entry.port)
+      ? [{ host: entry.host.trim(), port: entry.port }]
+      : [],
+  );
 }

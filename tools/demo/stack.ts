@@ -50,6 +50,8 @@ export async function startDevStack(options: DevStackOptions = {}): Promise<DevS
     const bridge = await startPrintBridge({
       allowOrigins: [terminal.url],
       allowPorts: options.bridgeToAnyLoopbackPort ? 'any' : [printer.port],
+      // "Find printers" in the app finds the stack's own printer.
+      printers: [{ host: printer.host, port: printer.port }],
     });
     started.push(bridge);
 

@@ -4,7 +4,7 @@ import net from 'node:net';
 import WebSocket from 'ws';
 
 import { createBridgeTcpClient, type BridgeSocketConstructor } from '../../facilities/tcp/bridgeTcp';
-import { parseBridgeFrame, type BridgeFrame } from '../../facilities/tcp/printBridgeFrames';
+import { parseBridgeFrame, parsePrintersFrame, type BridgeFrame } from '../../facilities/tcp/printBridgeFrames';
 import { createPrinterStatus, createPrinterStatusMemory, StatusReplies } from '../../printing/printerStatus';
 import { DEFAULT_TIMINGS, printViaWifi, scriptTimers } from '../../printing/printTransport';
 import { createMemoryStorage } from '../../platform/storage';
@@ -14,6 +14,7 @@ import {
   IDLE_TIMEOUT_MS,
   MAX_BACKLOG_TO_PAGE_BYTES,
   MAX_CONNECTIONS_PER_ORIGIN,
+  LOOPBACK_HOSTS,
   startPrintBridge,
   type PrintBridge,
   type PrintBridgeOptions,
@@ -403,5 +404,70 @@ describe('limits', () => {
     const again = appPage();
     expect(await again.first).toEqual({ type: 'connect' });
     for (const page of [...pages.slice(1), other, again]) page.socket.close();
+  });
+});
+
+describe('the list of printers for finding printers', () => {
+  /** Asks the bridge for its printers as a page of `origin` does; the list, or the refusal's error. */
+  async function askForPrinters(origin: string | undefined) {
+    const socket = new WebSocket(`${bridge.url}/printers`, origin === undefined ? {} : { origin });
+    const texts: string[] = [];
+    socket.on('message', (data, isBinary) => {
+      if (!isBinary) texts.push(data.toString());
+    });
+    const ended = await new Promise<{ code?: number; error?: Error }>((resolve) => {
+      socket.on('close', (code) => resolve({ code }));
+      socket.on('error', (error) => resolve({ error }));
+    });
+    return { texts, printers: texts.length === 1 ? parsePrintersFrame(texts[0]!) : null, ...ended };
+  }
+
+  it('names the printers it offers to an app page in one frame, opens nothing and counts nothing against the page', async () => {
+    await restartBridge({ maxConnectionsPerOrigin: 1, printers: [{ host: '127.0.0.1', port: printer.port }] });
+    const relay = appPage();
+    expect(await relay.first).toEqual({ type: 'connect' });
+    const listed = await askForPrinters(APP_ORIGIN);
+    expect(listed).toMatchObject({ printers: [{ host: '127.0.0.1', port: printer.port }], code: 1000 });
+    expect(listed.texts).toHaveLength(1);
+    expect(bridge.relays()).toHaveLength(1);
+    expect(printer.connections()).toHaveLength(1);
+    relay.socket.close();
+    await relay.closed;
+  });
+
+  it.each([['https://evil.example'], ['http://127.0.0.1:9999'], ['null']])('tells a page of origin %s nothing', async (origin) => {
+    const refused = await askForPrinters(origin);
+    expect(refused.error?.message).toMatch(/401|403/);
+    expect(refused.texts).toEqual([]);
+  });
+
+  it.each<[string, Partial<PrintBridgeOptions>, string[]]>([
+    ['every allowed host on every allowed port, loopback named once', { allowHosts: LOOPBACK_HOSTS, allowPorts: [9100, 9101] }, [
+      '127.0.0.1:9100',
+      '127.0.0.1:9101',
+      '::1:9100',
+      '::1:9101',
+    ]],
+    ['a host by name where no loopback address stands for it', { allowHosts: ['LOCALHOST', '10.0.0.9'], allowPorts: [9100] }, ['localhost:9100', '10.0.0.9:9100']],
+    ['nothing when any port is allowed and none is named', { allowPorts: 'any' }, []],
+    ['the named ones once each, written as the bridge compares them', {
+      allowHosts: ['127.0.0.1', '::1'],
+      allowPorts: 'any',
+      printers: [{ host: '[::1]', port: 9100 }, { host: '127.0.0.1', port: 4000 }, { host: '::1', port: 9100 }],
+    }, ['::1:9100', '127.0.0.1:4000']],
+  ])('offers %s', async (_label, options, expected) => {
+    await restartBridge(options);
+    const offered = bridge.printers.map(({ host, port }) => `${host}:${port}`);
+    expect(offered).toEqual(expected);
+    const listed = await askForPrinters(APP_ORIGIN);
+    expect(listed.printers?.map(({ host, port }) => `${host}:${port}`)).toEqual(expected);
+  });
+
+  it.each<[string, Partial<PrintBridgeOptions>]>([
+    ['a host it does not relay to', { printers: [{ host: '10.0.0.9', port: 9100 }] }],
+    ['a port it does not relay to', { allowPorts: [9100], printers: [{ host: '127.0.0.1', port: 9101 }] }],
+    ['a port no printer has', { allowPorts: 'any', printers: [{ host: '127.0.0.1', port: 70000 }] }],
+  ])('does not start when told to offer %s', async (_label, options) => {
+    await expect(startPrintBridge({ port: 0, allowOrigins: [APP_ORIGIN], ...options })).rejects.toThrow('it does not relay there');
   });
 });

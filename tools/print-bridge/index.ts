@@ -4,7 +4,8 @@
 // JSON text frames (facilities/tcp/printBridgeFrames.ts) and, as binary frames, whatever the
 // printer sends back. The bridge listens on loopback only, answers only the app's own
 // origins, relays only to the printer hosts and ports it is told to allow, holds a few
-// connections per page at most, and closes one that is idle.
+// connections per page at most, and closes one that is idle. For "Find printers" it names
+// the printers it offers (ws://BRIDGE/printers): only ones it relays to.
 //
 // A printer that stops reading stops the page: while the TCP socket's buffer is full the
 // bridge reads no more frames from the WebSocket, so what waits stays with the page (and
@@ -14,7 +15,8 @@ import net, { type AddressInfo } from 'node:net';
 
 import { WebSocketServer, type RawData, type WebSocket } from 'ws';
 
-import { isEndFrame, type BridgeFrame } from '../../facilities/tcp/printBridgeFrames';
+import { isEndFrame, printersFrame, PRINTERS_PATH, type BridgeFrame } from '../../facilities/tcp/printBridgeFrames';
+import type { PrinterAddress } from '../../platform/network.types';
 import { scriptTimers, type Timers } from '../../shared/timers';
 
 export const LOOPBACK_HOSTS: readonly string[] = ['127.0.0.1', '::1', 'localhost'];
@@ -44,6 +46,12 @@ export interface PrintBridgeOptions {
    * port of the allowed hosts: only for a test stack whose tests each run a printer of their own.
    */
   allowPorts?: readonly number[] | 'any';
+  /**
+   * The printers named to a page that looks for printers; each must be one the bridge relays
+   * to, or the bridge does not start. Default: every allowed host on every allowed port (none
+   * when any port is allowed, as those cannot be listed).
+   */
+  printers?: readonly PrinterAddress[];
   maxConnectionsPerOrigin?: number;
   idleTimeoutMs?: number;
   maxFrameBytes?: number;
@@ -74,6 +82,8 @@ export interface PrintBridge {
   /** ws://127.0.0.1:PORT, the address the web build is given. */
   url: string;
   port: number;
+  /** What it names to a page that looks for printers. */
+  printers: PrinterAddress[];
   /** The open printer connections. */
   relays(): RelayStats[];
   close(): Promise<void>;
@@ -95,6 +105,38 @@ function normaliseOrigin(origin: string): string | undefined {
   }
 }
 
+/** Other names of this machine's loopback: listed, they would name one printer twice. */
+const LOOPBACK_NAME = 'localhost';
+const LOOPBACK_ADDRESSES = ['127.0.0.1', '::1'];
+
+/** The printers the bridge names to pages: the ones given, each checked, or every allowed host on every allowed port. */
+function offeredPrinters(
+  given: readonly PrinterAddress[] | undefined,
+  hosts: ReadonlySet<string>,
+  ports: readonly number[] | 'any',
+  portAllowed: (port: number) => boolean,
+): PrinterAddress[] {
+  const offered = new Map<string, PrinterAddress>();
+  const add = (host: string, port: number) => offered.set(`${host} ${port}`, { host, port });
+  if (given) {
+    for (const printer of given) {
+      const host = normaliseHost(printer.host);
+      if (!hosts.has(host) || !Number.isInteger(printer.port) || !portAllowed(printer.port) || printer.port < 1 || printer.port > 65535) {
+        throw new Error(`The print bridge cannot offer ${printer.host}:${printer.port}: it does not relay there`);
+      }
+      add(host, printer.port);
+    }
+    return [...offered.values()];
+  }
+  if (ports === 'any') return [];
+  const hasLoopbackAddress = LOOPBACK_ADDRESSES.some((address) => hosts.has(address));
+  for (const host of hosts) {
+    if (host === LOOPBACK_NAME && hasLoopbackAddress) continue;
+    for (const port of ports) add(host, port);
+  }
+  return [...offered.values()];
+}
+
 function toBuffer(data: RawData): Buffer {
   if (Array.isArray(data)) return Buffer.concat(data);
   return Buffer.isBuffer(data) ? data : Buffer.from(data);
@@ -104,6 +146,7 @@ export async function startPrintBridge(options: PrintBridgeOptions): Promise<Pri
   const allowedHosts = new Set((options.allowHosts ?? LOOPBACK_HOSTS).map(normaliseHost));
   const allowPorts = options.allowPorts ?? [PRINTER_PORT];
   const portAllowed = (port: number) => allowPorts === 'any' || allowPorts.includes(port);
+  const printersOffered = offeredPrinters(options.printers, allowedHosts, allowPorts, portAllowed);
   const allowedOrigins = new Set(options.allowOrigins.map(normaliseOrigin).filter((o): o is string => o !== undefined));
   const maxPerOrigin = options.maxConnectionsPerOrigin ?? MAX_CONNECTIONS_PER_ORIGIN;
   const idleMs = options.idleTimeoutMs ?? IDLE_TIMEOUT_MS;
@@ -142,6 +185,14 @@ export async function startPrintBridge(options: PrintBridgeOptions): Promise<Pri
       page.close(1008, 'refused');
     };
 
+    const requestUrl = new URL(request.url ?? '/', 'ws://127.0.0.1');
+    // The page looks for printers: it hears which ones it may use, and nothing is opened.
+    if (requestUrl.pathname === PRINTERS_PATH) {
+      page.send(printersFrame(printersOffered));
+      page.close(1000, 'listed');
+      return;
+    }
+
     const origin = normaliseOrigin(request.headers.origin ?? '') ?? '';
     const open = openPerOrigin.get(origin) ?? 0;
     if (open >= maxPerOrigin) {
@@ -155,7 +206,7 @@ export async function startPrintBridge(options: PrintBridgeOptions): Promise<Pri
       else openPerOrigin.delete(origin);
     });
 
-    const query = new URL(request.url ?? '/', 'ws://127.0.0.1').searchParams;
+    const query = requestUrl.searchParams;
     const host = normaliseHost(query.get('host') ?? '');
     const portText = query.get('port') ?? '';
     const port = /^\d{1,5}$/.test(portText) ? Number(portText) : NaN;
@@ -281,6 +332,7 @@ export async function startPrintBridge(options: PrintBridgeOptions): Promise<Pri
   return {
     url: `ws://127.0.0.1:${port}`,
     port,
+    printers: printersOffered.map((printer) => ({ ...printer })),
     relays: () => [...relays].map((stats) => stats()),
     close: async () => {
       for (const printer of printers) printer.destroy();

@@ -38,6 +38,8 @@ async function main(): Promise<void> {
   });
   console.log(`Print bridge at ${bridge.url}`);
   console.log(`Answers pages of ${allowOrigins.join(', ')}; relays to port ${allowPorts.join(', ')}.`);
+  const offered = bridge.printers.map(({ host, port: printerPort }) => `${host.includes(':') ? `[${host}]` : host}:${printerPort}`);
+  console.log(`"Find printers" in the app tries ${offered.length > 0 ? offered.join(', ') : 'no printers'}.`);
   console.log('Build the web app with TOVIRA_PRINT_BRIDGE_URL set to this address.');
 }
 
