@@ -378,7 +378,11 @@ describe('automatic printing with the printer asked before and after each job', 
     // Told apart from a stalled printer by whether it reads: it closes once it has read (or,
     // if it never closes, a second silent check in a row takes it for a printer without status).
     const attempts = app.log.entries().filter((entry) => entry.orderNo === orderNo(order));
-    expect(attempts.map((entry) => entry.outcome)).toEqual(closeOnFin ? ['printed'] : ['printed', 'failed']);
+    // One that closes is told from a stalled printer at once. One that never closes cannot be:
+    // it is sent the ticket, which it prints, but the job cannot count as printed (a stalled
+    // printer that never closes would lose it).
+    if (closeOnFin) expect(attempts.map((entry) => entry.outcome)).toEqual(['printed']);
+    else expect(attempts.map((entry) => entry.outcome)).toEqual(['failed', 'failed']);
     app.kill();
   }, 20000);
 
