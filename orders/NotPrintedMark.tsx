@@ -41,7 +41,9 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     gap: 3,
-    flexShrink: 1,
+    // Where the row is short it gives way long before the order number does (shrinking is
+    // shared by size times this factor): the number is what the kitchen calls out.
+    flexShrink: 100,
     minWidth: 0,
     borderColor: withAlpha(colors.danger, '66'),
     backgroundColor: withAlpha(colors.danger, '22'),
