@@ -1,14 +1,18 @@
 // What staff read when a print they started fails, over real TCP on 127.0.0.1 against the
-// virtual printer: the test print, the character sample and "Print Receipt" keep their
-// texts and add the reason the printer gave, as the print-failure alert does.
+// virtual printer: the test print, the character sample, "Print Receipt" and "Print again"
+// keep their texts and add the reason the printer gave, as the print-failure alert does.
 import type { Order } from '../orders/order';
 import { printByHand, RECEIPT_NOT_PRINTED } from '../orders/orderDetailActions';
 import { createSimulatedBluetooth } from '../platform/bluetooth';
 import { createMemoryStorage } from '../platform/storage';
 import { tcpClient } from '../platform/tcp';
+import { failureListener } from '../printing/failureMessage';
 import { createPrinter } from '../printing/printer';
 import { createPrinterStatus, createPrinterStatusMemory } from '../printing/printerStatus';
+import { createPrintLog } from '../printing/printLog';
+import { FAILURE_REASON_TEXTS, type PrintFailureReason } from '../printing/printOutcome';
 import { startVirtualPrinter, type PrinterFault, type VirtualPrinter } from '../tools/virtual-printer';
+import { printAgain } from './printAgain';
 import { createSettingsStore } from './settingsStore';
 import { runCharsetSample, runTestPrint } from './testPrint';
 
@@ -27,6 +31,7 @@ afterAll(async () => {
 /** The device: its settings name the virtual printer; the printer is asked its status, as in the app. */
 function device() {
   const settings = createSettingsStore(createMemoryStorage());
+  const log = createPrintLog(createMemoryStorage());
   settings.setState({ printerType: 'wifi', printerIp: virtual.host, printerPort: virtual.port, printRole: 'kitchen' });
   const printer = createPrinter({
     settings: () => settings.getState(),
@@ -34,19 +39,21 @@ function device() {
     tcp: tcpClient,
     bluetooth: createSimulatedBluetooth(),
     status: createPrinterStatus({ memory: createPrinterStatusMemory(createMemoryStorage()) }),
+    log,
   });
   const shown: string[] = [];
   const alert = (title: string, message?: string) => void shown.push(`${title}: ${message ?? ''}`);
-  return { settings, printer, shown, alert };
+  return { settings, printer, log, shown, alert };
 }
 
 const order: Order = { id: 31, order_number: '4931', order_status: 'received', order_items: [{ id: 1, title: 'Appam', quantity: 2, total: 9 }], total: 9 };
 
-describe.each<[string, PrinterFault, string]>([
-  ['out of paper', { kind: 'paper-out' }, 'printer out of paper'],
-  ['with its cover open', { kind: 'cover-open' }, 'printer cover open'],
-  ['refusing connections', { kind: 'refuse' }, 'printer could not be reached'],
-])('a printer %s', (_case, fault, why) => {
+describe.each<[string, PrinterFault, PrintFailureReason]>([
+  ['out of paper', { kind: 'paper-out' }, 'paper-out'],
+  ['with its cover open', { kind: 'cover-open' }, 'cover-open'],
+  ['refusing connections', { kind: 'refuse' }, 'unreachable'],
+])('a printer %s', (_case, fault, reason) => {
+  const why = FAILURE_REASON_TEXTS[reason];
   beforeEach(async () => {
     virtual.setFault(fault);
     await virtual.ready();
@@ -70,10 +77,14 @@ describe.each<[string, PrinterFault, string]>([
     expect(virtual.tickets()).toEqual([]);
   });
 
-  it('fails "Print Receipt" with the reason and the order', async () => {
-    const { printer, shown, alert } = device();
+  it('fails "Print Receipt" with the reason and the order, and "Print again" of its logged job hears the reason too', async () => {
+    const { printer, log, shown, alert } = device();
     await printByHand(printer.printReceipt, order, { kind: 'receipt', failureHint: RECEIPT_NOT_PRINTED }, { show: alert });
     expect(shown).toEqual([`Print failed: ${RECEIPT_NOT_PRINTED}\n\nReceipt did not print: ${why} (#4931)`]);
+
+    const heard = failureListener();
+    await expect(printAgain(log.entries()[0]!, printer.sendDocument, heard.onEnd)).resolves.toBe(false);
+    expect(heard.reason()).toBe(reason);
     expect(virtual.tickets()).toEqual([]);
   });
 });
