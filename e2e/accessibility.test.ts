@@ -116,6 +116,28 @@ describe('signed in', () => {
     expect(faults).toEqual({});
   });
 
+  it('an order whose ticket did not print: the mark on its card and the notice on its detail', async () => {
+    const { page, printer } = app;
+    const faults: Faults = {};
+    await page.setViewportSize(PHONE);
+    await appReady(page);
+    printer.setFault({ kind: 'paper-out' });
+    await printer.ready();
+    const number = orderNo((await admin('/orders', { order_status: 'received' })) as Order);
+    const dialog = alertDialog(page, 'Kitchen ticket did not print');
+    await dialog.waitFor();
+    await dialog.getByRole('button').click();
+    await dialog.waitFor({ state: 'detached' });
+    const card = page.getByRole('button', { name: new RegExp(`^Order #${number}, .*Not printed: printer out of paper, `) });
+    await card.waitFor();
+    await survey(page, faults, 'orders with a mark');
+
+    await card.click();
+    await page.getByTestId('not-printed-notice').waitFor();
+    await survey(page, faults, 'order detail with the notice');
+    expect(faults).toEqual({});
+  });
+
   it('the tables screen', async () => {
     const { page } = app;
     const faults: Faults = {};

@@ -1,10 +1,14 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { Dimensions, StyleSheet, Text } from 'react-native';
 
 import { colors } from '../app/theme';
+import { createLedger } from '../printing/ledger';
+import { useSettingsStore } from '../settings/settingsStore';
+import { failAutomaticPrint, printDocument } from '../test/printRecordSteps';
 import { cardMetrics } from './listLayout';
 import type { Order } from './order';
 import { OrderCard } from './OrderCard';
+import { PrintRecordContext } from './useNotPrinted';
 
 const NOW = Date.parse('2026-05-01T12:00:00Z');
 
@@ -132,5 +136,62 @@ describe('OrderCard', () => {
     expect(screen.queryByTestId('new-order-bar')).toBeNull();
     fireEvent.press(card);
     expect(onPress).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the "Not printed" tag', () => {
+  function renderWithRecord(fields: Partial<Order> = {}) {
+    const record = createLedger();
+    render(
+      <PrintRecordContext.Provider value={record}>
+        <OrderCard order={{ ...base, order_status: 'received', ...fields }} onPress={jest.fn()} />
+      </PrintRecordContext.Provider>,
+    );
+    return record;
+  }
+  const card = () => screen.getByRole('button', { name: /^Order #4942/ });
+
+  beforeEach(() => useSettingsStore.setState({ printRole: 'kitchen' }));
+
+  it('shows a failed print that is still owed with its reason, in the first row and the spoken name, until it prints', () => {
+    const record = renderWithRecord();
+    expect(screen.queryByTestId('not-printed-tag')).toBeNull();
+    failAutomaticPrint(record, 42, 'paper-out');
+
+    const tag = screen.getByTestId('not-printed-tag');
+    const line = within(tag).getByText('Not printed: printer out of paper');
+    expect(line.props).toMatchObject({ numberOfLines: 1, ellipsizeMode: 'tail' });
+    expect(card().props.accessibilityLabel).toBe(
+      'Order #4942, QR, Not printed: printer out of paper, 5m ago, Anu Iyer · Table 7, 3 items, ₹12.50, Received',
+    );
+    // The card keeps its one height: the list places cards without measuring them.
+    expect(StyleSheet.flatten(card().props.style).height).toBe(cardMetrics(Dimensions.get('window').fontScale).height);
+
+    // A second failure for another reason: the tag follows the latest.
+    act(() => {
+      record.startDocument('42', 'kitchen-ticket', { trigger: 'automatic' });
+      record.endDocument('42', 'kitchen-ticket', 'not-sent', { reason: 'cover-open' });
+    });
+    expect(screen.getByText('Not printed: printer cover open')).toBeTruthy();
+
+    printDocument(record, 42, 'kitchen-ticket', 'by-hand');
+    expect(screen.queryByTestId('not-printed-tag')).toBeNull();
+    expect(card().props.accessibilityLabel).toBe('Order #4942, QR, 5m ago, Anu Iyer · Table 7, 3 items, ₹12.50, Received');
+  });
+
+  it('belongs to the documents of the device role: a counter device owes no kitchen ticket', async () => {
+    const record = renderWithRecord();
+    failAutomaticPrint(record, 42, 'not-responding');
+    expect(screen.getByText('Not printed: printer not responding')).toBeTruthy();
+    await act(async () => useSettingsStore.setState({ printRole: 'counter' }));
+    expect(screen.queryByTestId('not-printed-tag')).toBeNull();
+    await act(async () => useSettingsStore.setState({ printRole: 'both' }));
+    expect(screen.getByTestId('not-printed-tag')).toBeTruthy();
+  });
+
+  it('is not drawn for another order\'s failure', () => {
+    const record = renderWithRecord();
+    failAutomaticPrint(record, 43, 'paper-out');
+    expect(screen.queryByTestId('not-printed-tag')).toBeNull();
   });
 });

@@ -15,8 +15,11 @@ import {
   servingMethodIcon,
   tableLabel,
 } from './orderLabels';
+import { notPrintedLine, type NotPrinted } from './notPrinted';
+import { NotPrintedTag } from './NotPrintedMark';
 import { StatusBadge } from './StatusBadge';
 import { timeAgo } from './timeAgo';
+import { useNotPrinted } from './useNotPrinted';
 
 /** Drawn between the guest and the table, as in the guest line " · ". */
 const TABLE_MARK = '·';
@@ -51,13 +54,14 @@ function OrderAge({ createdAt, now }: { createdAt: unknown; now?: number }) {
  * clock moves only this box and the age text draw again; the card's rows inside are the
  * same elements and stay as they are.
  */
-function CardBox(props: OrderCardProps & { height: number; children: ReactNode }) {
-  const { order, isNew = false, onPress, now, height, children } = props;
+function CardBox(props: OrderCardProps & { height: number; notPrinted: NotPrinted | undefined; children: ReactNode }) {
+  const { order, isNew = false, onPress, now, height, notPrinted, children } = props;
   const clock = useContext(AgeClockContext);
+  const mark = notPrinted ? notPrintedLine(notPrinted) : '';
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={cardSpokenName(order, timeAgo(order.created_at, now ?? clock), isNew)}
+      accessibilityLabel={cardSpokenName(order, timeAgo(order.created_at, now ?? clock), isNew, mark)}
       onPress={onPress}
       style={({ pressed }) => [styles.card, { height }, isNew && styles.cardNew, pressed && styles.pressed]}
     >
@@ -68,7 +72,8 @@ function CardBox(props: OrderCardProps & { height: number; children: ReactNode }
 
 /**
  * One order on the list. Its height is fixed (see cardMetrics): every text is one line,
- * cut at its end, so the list can place cards without measuring them.
+ * cut at its end, so the list can place cards without measuring them. A print of it that
+ * failed and is still owed shows as the "Not printed" tag in the first row.
  */
 export function OrderCard({ order, isNew = false, onPress, now }: OrderCardProps) {
   const number = orderLabel(order);
@@ -78,13 +83,14 @@ export function OrderCard({ order, isNew = false, onPress, now }: OrderCardProps
   const items = itemCountText(order);
   const amount = cardAmount(order);
   const { fontScale } = useWindowDimensions();
+  const notPrinted = useNotPrinted(order.id);
   const sized = useMemo(() => {
     const { rows, height } = cardMetrics(fontScale);
     return { card: height, head: { height: rows.head }, guest: { height: rows.guest }, foot: { height: rows.foot } };
   }, [fontScale]);
 
   return (
-    <CardBox order={order} isNew={isNew} onPress={onPress} now={now} height={sized.card}>
+    <CardBox order={order} isNew={isNew} onPress={onPress} now={now} height={sized.card} notPrinted={notPrinted}>
       {isNew ? <View testID="new-order-bar" style={styles.newBar} /> : null}
       <View style={[styles.row, sized.head]}>
         <Text style={styles.number} numberOfLines={1}>
@@ -97,6 +103,12 @@ export function OrderCard({ order, isNew = false, onPress, now }: OrderCardProps
               {typeLabel}
             </Text>
           </View>
+        ) : null}
+        {notPrinted ? (
+          <>
+            <TextBreak />
+            <NotPrintedTag notPrinted={notPrinted} />
+          </>
         ) : null}
         <View style={styles.spacer} />
         <TextBreak />

@@ -3,14 +3,17 @@ import { StyleSheet, type StyleProp, type TextStyle } from 'react-native';
 
 import { colors } from '../app/theme';
 import { printAcceptedOrder } from '../printing/autoPrint';
+import { createLedger, type Ledger } from '../printing/ledger';
 import { usePrinter, type PrinterBundle } from '../printing/printer';
 import { useAuthStore } from '../session/authStore';
 import { getOrder } from '../session/terminalApi';
 import { useSettingsStore } from '../settings/settingsStore';
 import { deferred } from '../test/deferred';
+import { failAutomaticPrint, printDocument } from '../test/printRecordSteps';
 import type { Order } from './order';
 import { OrderDetailScreen, type OrderDetailScreenProps } from './OrderDetailScreen';
 import { ORDERS_INITIAL, useOrdersStore } from './ordersStore';
+import { PrintRecordContext } from './useNotPrinted';
 
 const mockAlerts: { title: string; message?: string }[] = [];
 jest.mock('../platform/alerts', () => ({
@@ -50,9 +53,16 @@ let updatePaymentStatus: jest.Mock<Promise<void>, [number, string]>;
 const goBack = jest.fn();
 const navigate = jest.fn();
 
+/** Each test's own print record, so what one test failed shows in no other. */
+let record: Ledger;
+
 function renderScreen(orderId = 42) {
   const props = { route: { key: 'd', name: 'OrderDetail', params: { orderId } }, navigation: { goBack, navigate } };
-  return render(<OrderDetailScreen {...(props as unknown as OrderDetailScreenProps)} />);
+  return render(
+    <PrintRecordContext.Provider value={record}>
+      <OrderDetailScreen {...(props as unknown as OrderDetailScreenProps)} />
+    </PrintRecordContext.Provider>,
+  );
 }
 
 async function renderLoaded(order: Order = ORDER) {
@@ -68,6 +78,7 @@ const flatStyle = (element: { props: { style?: unknown } }): TextStyle =>
   StyleSheet.flatten(element.props.style as StyleProp<TextStyle>) ?? {};
 
 beforeEach(() => {
+  record = createLedger();
   mockAlerts.length = 0;
   goBack.mockClear();
   navigate.mockClear();
@@ -84,7 +95,7 @@ beforeEach(() => {
   updatePaymentStatus = jest.fn(async (_id: number, _status: string) => undefined);
   useOrdersStore.setState({ ...ORDERS_INITIAL, updateStatus, updatePaymentStatus });
   void useAuthStore.setState({ currencySymbol: '₹' });
-  useSettingsStore.setState({ autoPrint: true });
+  useSettingsStore.setState({ autoPrint: true, printRole: 'kitchen' });
 });
 
 describe('loading', () => {
@@ -256,16 +267,61 @@ describe('payment and prints', () => {
     expect(screen.getByRole('button', { name: 'Print Receipt', disabled: true, busy: true })).toBeTruthy();
     expect(StyleSheet.flatten(button('Print Receipt').props.style)).toMatchObject({ opacity: 0.6 });
     expect(screen.getByRole('button', { name: 'Print Kitchen Ticket', disabled: false, busy: false })).toBeTruthy();
-    expect(printer.print).toHaveBeenCalledWith(ORDER);
+    expect(printer.print).toHaveBeenCalledWith(ORDER, { onEnd: expect.any(Function) });
 
     printer.printKot.mockResolvedValueOnce(false);
     await act(async () => fireEvent.press(button('Print Kitchen Ticket')));
     await act(async () => receipt.resolve(false));
+    // Neither print said why: the hints alone.
     expect(mockAlerts).toEqual([
       { title: 'Print failed', message: 'Check the printer in Settings.' },
       { title: 'Print failed', message: 'Check printer IP in Settings.' },
     ]);
     expect(screen.getByRole('button', { name: 'Print Receipt', disabled: false, busy: false })).toBeTruthy();
+  });
+
+  it.each([
+    ['Print Receipt', 'print', 'cover-open', 'Check printer IP in Settings.\n\nReceipt did not print: printer cover open (#4842)'],
+    ['Print Kitchen Ticket', 'printKot', 'paper-out', 'Check the printer in Settings.\n\nKitchen ticket did not print: printer out of paper (#4842)'],
+  ] as const)('adds to "%s" failing the reason the print path gave', async (label, operation, reason, message) => {
+    await renderLoaded();
+    printer[operation].mockImplementationOnce(async (_order: Order, options: { onEnd: (r: unknown) => void }) => {
+      options.onEnd({ ok: false, reason });
+      return false;
+    });
+    await act(async () => fireEvent.press(button(label)));
+    expect(mockAlerts).toEqual([{ title: 'Print failed', message }]);
+  });
+});
+
+describe('the "Not printed" notice', () => {
+  it('shows while the order owes a print that failed, names the document and why, and goes once it printed', async () => {
+    failAutomaticPrint(record, 42, 'paper-out');
+    await renderLoaded({ ...ORDER, order_status: 'received' });
+    const notice = screen.getByTestId('not-printed-notice');
+    // Told to assistive tech as it appears.
+    expect(notice.props.accessibilityRole).toBe('alert');
+    expect(within(notice).getByText('Not printed')).toBeTruthy();
+    expect(within(notice).getByText('Kitchen ticket did not print: printer out of paper')).toBeTruthy();
+
+    // A retry fails for another reason while the screen is open: the notice follows the record.
+    act(() => {
+      record.startDocument('42', 'kitchen-ticket', { trigger: 'automatic' });
+      record.endDocument('42', 'kitchen-ticket', 'not-sent', { reason: 'not-responding' });
+    });
+    expect(screen.getByText('Kitchen ticket did not print: printer not responding')).toBeTruthy();
+
+    printDocument(record, 42);
+    expect(screen.queryByTestId('not-printed-notice')).toBeNull();
+    expect(screen.queryByText('Not printed')).toBeNull();
+  });
+
+  it('names the receipt on a device that prints both', async () => {
+    useSettingsStore.setState({ printRole: 'both' });
+    failAutomaticPrint(record, 42, 'unreachable', ['kitchen-ticket', 'receipt']);
+    printDocument(record, 42, 'kitchen-ticket', 'by-hand');
+    await renderLoaded({ ...ORDER, order_status: 'received' });
+    expect(screen.getByText('Receipt did not print: printer could not be reached')).toBeTruthy();
   });
 });
 

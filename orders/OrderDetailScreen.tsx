@@ -10,6 +10,7 @@ import { usePrinter } from '../printing/printer';
 import { useAuthStore } from '../session/authStore';
 import { getOrder } from '../session/terminalApi';
 import { useSettingsStore } from '../settings/settingsStore';
+import { NotPrintedNotice } from './NotPrintedMark';
 import type { Order, OrderStatus, PaymentStatus } from './order';
 import { changePayment, changeStatus, printByHand, RECEIPT_NOT_PRINTED, TICKET_NOT_PRINTED } from './orderDetailActions';
 import {
@@ -26,6 +27,7 @@ import { useOrdersStore } from './ordersStore';
 import { ActionBar, StageSheet } from './StageControls';
 import { nextActions } from './stages';
 import { useMounted } from './useMounted';
+import { useNotPrinted } from './useNotPrinted';
 
 export type OrderDetailScreenProps = StackScreenProps<OrdersStackParamList, 'OrderDetail'>;
 
@@ -40,6 +42,8 @@ export function OrderDetailScreen({ route, navigation }: OrderDetailScreenProps)
   // Redrawn on every change of the two stores, so the age and the moves stay fresh.
   useOrdersStore();
   const { currencySymbol } = useAuthStore();
+  // Follows the print record, not the copy: a print that fails or succeeds while the screen is open shows.
+  const notPrinted = useNotPrinted(orderId);
 
   // Calls that started on this screen run to their end after it has closed (their effects
   // on the server, the stores and the ledger stand, their alerts still show); only this
@@ -120,14 +124,14 @@ export function OrderDetailScreen({ route, navigation }: OrderDetailScreenProps)
   const handlePrint = async () => {
     if (!order) return;
     setReceiptBusy(true);
-    await printByHand(printer.print, order, RECEIPT_NOT_PRINTED, alerts);
+    await printByHand(printer.print, order, { kind: 'receipt', failureHint: RECEIPT_NOT_PRINTED }, alerts);
     if (mounted.current) setReceiptBusy(false);
   };
 
   const handlePrintKot = async () => {
     if (!order) return;
     setTicketBusy(true);
-    await printByHand(printer.printKot, order, TICKET_NOT_PRINTED, alerts);
+    await printByHand(printer.printKot, order, { kind: 'kitchen-ticket', failureHint: TICKET_NOT_PRINTED }, alerts);
     if (mounted.current) setTicketBusy(false);
   };
 
@@ -150,6 +154,7 @@ export function OrderDetailScreen({ route, navigation }: OrderDetailScreenProps)
     <View style={styles.screen} role="main">
       <TopBar order={order} onBack={() => navigation.goBack()} />
       <ScrollView contentContainerStyle={styles.body}>
+        {notPrinted ? <NotPrintedNotice notPrinted={notPrinted} /> : null}
         <CustomerSection order={order} />
         <ItemsSection order={order} currencySymbol={currencySymbol} />
         <TotalsCard order={order} currencySymbol={currencySymbol} />

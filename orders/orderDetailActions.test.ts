@@ -2,9 +2,10 @@ import { createMemoryStorage } from '../platform/storage';
 import { createAutoPrint, type AcceptancePrint } from '../printing/autoPrint';
 import { ledgerPrinter } from '../test/ledgerPrinter';
 import { createLedger, LEDGER_STORAGE_KEY } from '../printing/ledger';
+import type { PrintResult } from '../printing/printOutcome';
 import { deferred } from '../test/deferred';
 import type { Order } from './order';
-import { ACCEPTED_BUT_NOT_PRINTED, changePayment, changeStatus, printByHand, type StatusChangeDeps } from './orderDetailActions';
+import { ACCEPTED_BUT_NOT_PRINTED, changePayment, changeStatus, printByHand, type HandPrint, type StatusChangeDeps } from './orderDetailActions';
 
 const pending: Order = { id: 42, order_number: '4842', order_status: 'pending', payment_status: 'Pending' };
 
@@ -82,6 +83,8 @@ describe('changeStatus', () => {
       ledger,
       printForRole,
       printVoid: async () => true,
+      // The failed print's retry is not this test's business; a real timer would outlive it.
+      timers: { setTimeout: () => undefined, clearTimeout: () => undefined },
     });
     const { deps } = statusDeps();
     await Promise.all([
@@ -117,12 +120,26 @@ describe('changePayment', () => {
 });
 
 describe('printByHand', () => {
-  it.each([
-    [true, []],
-    [false, ['Print failed: Check printer IP in Settings.']],
-  ])('a print that yields %s', async (printed, expected) => {
+  const hint = 'Check printer IP in Settings.';
+  type Outcome = { printed: boolean; heard?: PrintResult } | 'throws';
+  it.each<[string, Order, Outcome, string[]]>([
+    ['a print that went out', pending, { printed: true, heard: { ok: true } }, []],
+    ['a failure the print path names', pending, { printed: false, heard: { ok: false, reason: 'not-responding' } }, [
+      `Print failed: ${hint}\n\nReceipt did not print: printer not responding (#4842)`,
+    ]],
+    ['a failure of an order without a number', { id: 7 }, { printed: false, heard: { ok: false, reason: 'paper-out' } }, [
+      `Print failed: ${hint}\n\nReceipt did not print: printer out of paper`,
+    ]],
+    ['a failure without a reason', pending, { printed: false }, [`Print failed: ${hint}`]],
+    ['a print that throws', pending, 'throws', [`Print failed: ${hint}`]],
+  ])('%s', async (_case, order, outcome, expected) => {
     const shown: string[] = [];
-    await printByHand(async () => printed, pending, 'Check printer IP in Settings.', {
+    const print: HandPrint = async (_order, { onEnd }) => {
+      if (outcome === 'throws') throw new Error('boom');
+      if (outcome.heard) onEnd(outcome.heard);
+      return outcome.printed;
+    };
+    await printByHand(print, order, { kind: 'receipt', failureHint: hint }, {
       show: (title, message) => shown.push(`${title}: ${message ?? ''}`),
     });
     expect(shown).toEqual(expected);

@@ -3,7 +3,9 @@
 // reports to the screen through callbacks, so the screen only keeps its view state.
 import type { Alerts } from '../platform/alerts.types';
 import type { AcceptancePrint } from '../printing/autoPrint';
-import type { Order, OrderStatus, PaymentStatus } from './order';
+import { failureListener, failureMessage } from '../printing/failureMessage';
+import type { OrderDocument, PrintResult } from '../printing/printOutcome';
+import { orderLabel, orderNo, type Order, type OrderStatus, type PaymentStatus } from './order';
 
 export const ACCEPTED_BUT_NOT_PRINTED =
   'The order was accepted, but the ticket did not print. Check the printer in Settings — it will retry automatically.';
@@ -59,13 +61,26 @@ export async function changePayment(
   changed(paymentStatus);
 }
 
-/** Prints a document by hand; a print that did not go out shows "Print failed" with the hint. */
+/** "#4842", or none for an order without a number. */
+const labelOf = (order: Order): string | null => (orderNo(order) === '' ? null : orderLabel(order));
+
+/** A print operation of one document of an order, telling how its job ended. */
+export type HandPrint = (order: Order, options: { onEnd: (result: PrintResult) => void }) => Promise<boolean>;
+
+/**
+ * Prints a document by hand; a print that did not go out shows "Print failed" with the
+ * hint, and under it why, where the print path knows.
+ */
 export async function printByHand(
-  print: (order: Order) => Promise<boolean>,
+  print: HandPrint,
   order: Order,
-  failureHint: string,
+  document: { kind: OrderDocument; failureHint: string },
   alerts: Pick<Alerts, 'show'>,
 ): Promise<void> {
-  const printed = await print(order).catch(() => false);
-  if (!printed) alerts.show('Print failed', failureHint);
+  const heard = failureListener();
+  const printed = await print(order, { onEnd: heard.onEnd }).catch(() => false);
+  if (printed) return;
+  const reason = heard.reason();
+  const failure = reason === undefined ? undefined : { kind: document.kind, reason, label: labelOf(order) };
+  alerts.show('Print failed', failureMessage(document.failureHint, failure));
 }

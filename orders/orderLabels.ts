@@ -107,10 +107,11 @@ export function newOrdersText(orders: readonly Order[]): string {
  * they stand on it (so voice control finds the card by any of them), then "new" while it
  * is marked new.
  */
-export function cardSpokenName(order: Order, age: string, isNew: boolean): string {
+export function cardSpokenName(order: Order, age: string, isNew: boolean, notPrinted = ''): string {
   const parts = [
     `Order ${orderLabel(order)}`,
     orderTypeLabel(order.type),
+    notPrinted,
     age,
     guestLine(order),
     itemCountText(order),

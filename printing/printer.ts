@@ -97,6 +97,7 @@ export interface SendOptions extends TriggerOption {
   reprint?: boolean;
   /** The ledger key it prints for ("Print again" of a logged job); the ledger then decides its mark. */
   key?: LedgerKey | null;
+  onEnd?: (result: PrintResult) => void;
 }
 
 export interface ReceiptSession {
@@ -444,6 +445,7 @@ export function createPrinter(deps: PrinterDeps): Printer {
             orderNo: options.orderNo ?? null,
             key: options.key ?? undefined,
             reprint: options.reprint,
+            onEnd: options.onEnd,
           },
           (reprint) => withMark(document)(reprint),
           { charset: options.charset, copies: false },

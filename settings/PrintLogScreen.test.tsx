@@ -183,6 +183,17 @@ describe('the preview', () => {
     printAgain.mockResolvedValueOnce(false);
     await press('Print again');
     expect(alert.mock.calls.at(-1)?.slice(0, 2)).toEqual(['Print failed', PRINT_AGAIN_FAILED]);
+
+    // Where the print path says why, the alert says it too, naming the document and its order.
+    printAgain.mockImplementationOnce(async (_entry, _send, onEnd) => {
+      onEnd?.({ ok: false, reason: 'paper-out' });
+      return false;
+    });
+    await press('Print again');
+    expect(alert.mock.calls.at(-1)?.slice(0, 2)).toEqual([
+      'Print failed',
+      `${PRINT_AGAIN_FAILED}\n\nReceipt did not print: printer out of paper (#4912)`,
+    ]);
   });
 
   it('offers nothing to print for a job whose document is no longer kept', async () => {

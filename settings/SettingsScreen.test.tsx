@@ -239,6 +239,17 @@ describe('SettingsScreen: Bluetooth printer', () => {
     render(<SettingsScreen />);
     await press('Test Print');
     expect(lastAlert()).toEqual(['Print failed', 'Could not reach the printer. Make sure it is on, paired, and in range.']);
+
+    // Where the print path knows why, the alert says so under its text.
+    mockPrinter.testPrint.mockImplementation(async (options?: { onEnd?: (result: unknown) => void }) => {
+      options?.onEnd?.({ ok: false, reason: 'cover-open' });
+      return false;
+    });
+    await press('Test Print');
+    expect(lastAlert()).toEqual([
+      'Print failed',
+      'Could not reach the printer. Make sure it is on, paired, and in range.\n\nTest print did not print: printer cover open',
+    ]);
   });
 
   it.each<[string, () => void, [string, string]]>([
@@ -331,7 +342,7 @@ describe('SettingsScreen: character table', () => {
     typePrinter('10.0.0.8', '9100');
     await press('Print character sample');
     expect(settings().printerIp).toBe('10.0.0.8');
-    expect(mockPrinter.sendDocument).toHaveBeenCalledWith(buildCharsetSample(), { charset: 'latin1' });
+    expect(mockPrinter.sendDocument).toHaveBeenCalledWith(buildCharsetSample(), { charset: 'latin1', onEnd: expect.any(Function) });
     expect(button('Print character sample').props.accessibilityState).toMatchObject({ disabled: true, busy: true });
     // Its flag is its own: the test print stays usable.
     expect(button('Test Print').props.accessibilityState).toMatchObject({ busy: false });

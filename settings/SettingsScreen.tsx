@@ -25,6 +25,7 @@ import {
 import { TABLE_NUMBERING_NOTE } from '../printing/charsets';
 import { buildCharsetSample } from '../printing/charsetSample';
 import { bluetoothSupported, getBluetoothClient, sendDocument, usePrinter } from '../printing/printer';
+import type { PrintResult } from '../printing/printOutcome';
 import { useAuthStore } from '../session/authStore';
 import { profileOf } from '../printing/profiles/profiles';
 import { CopiesSection } from './CopiesSection';
@@ -49,8 +50,8 @@ const showAlert: ShowAlert = (title, message) => alerts.show(title, message);
 // The sample's units are already its bytes, each table's letters in that table: it goes
 // "As sent", byte for byte, whatever table the device's other documents use. Another
 // profile's sample is for that profile's encoder, which the print path applies.
-const printCharsetSample = () =>
-  sendDocument(buildCharsetSample(profileOf(useSettingsStore.getState().printerProfile)), { charset: 'latin1' });
+const printCharsetSample = ({ onEnd }: { onEnd: (result: PrintResult) => void }) =>
+  sendDocument(buildCharsetSample(profileOf(useSettingsStore.getState().printerProfile)), { charset: 'latin1', onEnd });
 
 const ROLES: readonly { role: PrintRole; label: string; icon: IoniconName }[] = [
   { role: 'kitchen', label: 'Kitchen', icon: 'restaurant-outline' },

@@ -10,7 +10,9 @@ import type { SettingsStackParamList } from '../app/routes';
 import { colors, spacing } from '../app/theme';
 import { alerts } from '../platform/alerts';
 import type { CharsetId } from '../printing/charsets';
+import { failureListener, failureMessage } from '../printing/failureMessage';
 import { paperStrip, type StripTicket } from '../printing/paperStrip';
+import type { DocumentKind, PrintResult } from '../printing/printOutcome';
 import { PaperStrip } from './PaperStrip';
 import { printAgain as sendAgain, type PrintAgain } from './printAgain';
 import { entryOutcome, entrySummary, entryTitle } from './printLogView';
@@ -36,8 +38,10 @@ export interface TicketPreviewProps {
   /** Characters to a line of the paper it is drawn on (32 when not given). */
   columns?: number;
   onBack(): void;
-  /** Offered when given; completes with the print's result. */
-  onPrintAgain?: () => Promise<boolean>;
+  /** Offered when given; completes with the print's result, and tells `onEnd` how its job ended. */
+  onPrintAgain?: (onEnd: (result: PrintResult) => void) => Promise<boolean>;
+  /** What the document is and the order it belongs to ("#4912"), for the reason of a failed print again. */
+  printedAs?: { kind: DocumentKind; label: string | null };
 }
 
 /** The paper of a document; null when it cannot be decoded, so a bad document costs only its preview. */
@@ -51,7 +55,7 @@ function stripOf(document: string, charset: CharsetId | undefined, columns: numb
 
 /** A document drawn as the paper it prints on, with its details and "Print again". */
 export function TicketPreview(props: TicketPreviewProps) {
-  const { title, details, document, charset, columns, missingText = DOCUMENT_NOT_KEPT, controls, onBack, onPrintAgain } = props;
+  const { title, details, document, charset, columns, missingText = DOCUMENT_NOT_KEPT, controls, onBack, onPrintAgain, printedAs } = props;
   const insets = useSafeAreaInsets();
   const tickets = useMemo(() => (document === null ? [] : stripOf(document, charset, columns)), [document, charset, columns]);
   const [printing, setPrinting] = useState(false);
@@ -59,14 +63,16 @@ export function TicketPreview(props: TicketPreviewProps) {
   const handlePrintAgain = async () => {
     if (!onPrintAgain) return;
     setPrinting(true);
+    const heard = failureListener();
     let sent = false;
     try {
-      sent = await onPrintAgain();
+      sent = await onPrintAgain(heard.onEnd);
     } finally {
       setPrinting(false);
     }
+    const reason = heard.reason();
     if (sent) alerts.show('Sent ✓', PRINT_AGAIN_SENT);
-    else alerts.show('Print failed', PRINT_AGAIN_FAILED);
+    else alerts.show('Print failed', failureMessage(PRINT_AGAIN_FAILED, reason && printedAs ? { ...printedAs, reason } : undefined));
   };
 
   return (
@@ -127,7 +133,8 @@ export function TicketPreviewScreen({ route, navigation, printAgain = sendAgain 
       charset={entry.charset}
       columns={entry.columns}
       onBack={onBack}
-      onPrintAgain={() => printAgain(entry)}
+      onPrintAgain={(onEnd) => printAgain(entry, undefined, onEnd)}
+      printedAs={{ kind: entry.kind, label: entry.orderNo ? `#${entry.orderNo}` : null }}
     />
   );
 }

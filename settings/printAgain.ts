@@ -6,6 +6,7 @@
 // reprint it must be.
 import { sendDocument } from '../printing/printer';
 import type { PrintLogEntry } from '../printing/printLog';
+import type { PrintResult } from '../printing/printOutcome';
 import { markAsReprint } from '../printing/reprintMark';
 
 /** What "Print again" sends outside the ledger: the document as logged, a kitchen ticket with its reprint mark; null without a document. */
@@ -15,14 +16,14 @@ export function documentToPrintAgain(entry: PrintLogEntry): string | null {
   return markAsReprint(entry.document) ?? entry.document;
 }
 
-export type PrintAgain = (entry: PrintLogEntry, send?: typeof sendDocument) => Promise<boolean>;
+export type PrintAgain = (entry: PrintLogEntry, send?: typeof sendDocument, onEnd?: (result: PrintResult) => void) => Promise<boolean>;
 
 /**
  * Sends the entry's document to the printer the settings name now for its kind, in the
  * entry's table, as a job of its own in the print log: the same kind and order, started by hand.
  */
-export const printAgain: PrintAgain = (entry, send = sendDocument) => {
-  const common = { charset: entry.charset ?? 'latin1', kind: entry.kind, orderNo: entry.orderNo, trigger: 'by-hand' } as const;
+export const printAgain: PrintAgain = (entry, send = sendDocument, onEnd) => {
+  const common = { charset: entry.charset ?? 'latin1', kind: entry.kind, orderNo: entry.orderNo, trigger: 'by-hand', onEnd } as const;
   if (entry.key !== undefined && entry.document !== null) {
     return send(entry.document, { ...common, key: entry.key, reprint: entry.reprint === true });
   }

@@ -1,7 +1,7 @@
 import { createMemoryStorage } from '../platform/storage';
 import { deferred } from '../test/deferred';
 import { createSettingsStore, type PairedDevice, type SettingsStore } from './settingsStore';
-import { runCharsetSample, runTestPrint } from './testPrint';
+import { runCharsetSample, runTestPrint, type SettingsPrint } from './testPrint';
 
 const PRINTER: PairedDevice = { address: '00:11:22:33:44:55', name: 'Kitchen BT' };
 
@@ -15,7 +15,7 @@ beforeEach(() => {
   testing = [];
 });
 
-type Run = (address: string, port: string, print: () => Promise<boolean>) => Promise<void>;
+type Run = (address: string, port: string, print: SettingsPrint) => Promise<void>;
 
 const testPrintRun: Run = (address, port, testPrint) =>
   runTestPrint(address, port, { settings: store.getState, testPrint, alert, setTesting: (busy) => testing.push(busy) });
@@ -72,6 +72,21 @@ describe.each<[string, Run, string]>([
     expect(testing).toEqual([true, false]);
     // A Bluetooth test leaves the typed network fields where they are.
     expect(store.getState().printerIp).toBe(type === 'bluetooth' ? 'kept' : '10.0.0.3');
+  });
+
+  it.each([
+    ['paper-out', 'printer out of paper'],
+    ['cover-open', 'printer cover open'],
+    ['not-responding', 'printer not responding'],
+  ] as const)('keeps the failure text and adds why when the print path says %s', async (reason, why) => {
+    await run('10.0.0.3', '9100', async ({ onEnd }) => {
+      onEnd({ ok: false, reason });
+      return false;
+    });
+    expect(alert).toHaveBeenCalledWith(
+      'Print failed',
+      `Could not reach printer. Check IP, port, and that the device is on the same network.\n\nTest print did not print: ${why}`,
+    );
   });
 
   it('clears the flag and reports a failure when the print throws', async () => {

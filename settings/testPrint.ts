@@ -1,6 +1,8 @@
 // "Test Print" and "Print character sample" on the settings screen, for either connection
 // type: check there is a printer to print to, store the typed address first, print, and
-// say how it went.
+// say how it went (a failure with the reason the print path gives for it).
+import { failureListener, failureMessage } from '../printing/failureMessage';
+import type { PrintResult } from '../printing/printOutcome';
 import type { SettingsState } from './settingsStore';
 import { storeTypedPrinter, type ShowAlert } from './typedPrinter';
 
@@ -9,21 +11,24 @@ interface PrinterCheckDeps {
   alert: ShowAlert;
 }
 
+/** A print of the settings' own, telling how its job ended. */
+export type SettingsPrint = (options: { onEnd: (result: PrintResult) => void }) => Promise<boolean>;
+
 export interface TestPrintDeps extends PrinterCheckDeps {
-  testPrint: () => Promise<boolean>;
+  testPrint: SettingsPrint;
   /** The screen's one test-print flag, shared by both "Test Print" buttons. */
   setTesting: (testing: boolean) => void;
 }
 
 export interface CharsetSampleDeps extends PrinterCheckDeps {
   /** Sends the character sample; true when it reached the printer. */
-  printSample: () => Promise<boolean>;
+  printSample: SettingsPrint;
   /** The sample button's own busy flag. */
   setPrintingSample: (printing: boolean) => void;
 }
 
 interface PrintRun extends PrinterCheckDeps {
-  print: () => Promise<boolean>;
+  print: SettingsPrint;
   setBusy: (busy: boolean) => void;
   /** The message of the "Success ✓" alert. */
   sent: string;
@@ -44,17 +49,24 @@ async function runPrinterCheck(typedAddress: string, typedPort: string, run: Pri
   if (!bluetooth) storeTypedPrinter(typedAddress, typedPort, settings);
 
   run.setBusy(true);
+  const heard = failureListener();
   let sent = false;
   try {
-    sent = await run.print();
+    sent = await run.print({ onEnd: heard.onEnd });
   } catch {
     sent = false;
   } finally {
     run.setBusy(false);
   }
-  if (sent) run.alert('Success ✓', run.sent);
-  else if (bluetooth) run.alert('Print failed', 'Could not reach the printer. Make sure it is on, paired, and in range.');
-  else run.alert('Print failed', 'Could not reach printer. Check IP, port, and that the device is on the same network.');
+  if (sent) {
+    run.alert('Success ✓', run.sent);
+    return;
+  }
+  const hint = bluetooth
+    ? 'Could not reach the printer. Make sure it is on, paired, and in range.'
+    : 'Could not reach printer. Check IP, port, and that the device is on the same network.';
+  const reason = heard.reason();
+  run.alert('Print failed', failureMessage(hint, reason === undefined ? undefined : { kind: 'test-print', reason }));
 }
 
 export function runTestPrint(typedAddress: string, typedPort: string, deps: TestPrintDeps): Promise<void> {
