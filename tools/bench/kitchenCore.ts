@@ -76,25 +76,35 @@ export async function createKitchenCore(options: KitchenCoreOptions): Promise<Ki
   return { settings, orders, ledger, printer, auto, storage };
 }
 
-/** The Node socket, telling the trace when it connects, is connected and writes. */
+/**
+ * The Node socket, telling the trace when it connects, is connected, asks the printer
+ * (its first write), hears the answer (its first data) and writes the document (its next write).
+ */
 function tracedTcp(mark: Mark): TcpClient {
   return {
     supported: true,
     connect(connectOptions, listener) {
       mark('connect');
+      let writes = 0;
       const connection = tcpClient.connect(connectOptions, {
         ...listener,
         onConnect: () => {
           mark('connected');
           listener.onConnect();
         },
+        onData: (bytes) => {
+          mark('answered');
+          listener.onData?.(bytes);
+        },
       });
       return {
         write(bytes, done) {
-          mark('write');
+          writes += 1;
+          mark(writes === 1 ? 'write' : 'document written');
           connection.write(bytes, done);
         },
         destroy: () => connection.destroy(),
+        end: () => connection.end(),
       };
     },
   };

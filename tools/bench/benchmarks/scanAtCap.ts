@@ -61,7 +61,7 @@ export const scanAtCap: Benchmark = {
   name: 'scan',
   title: 'Scan of 2,000 orders with the ledger at its cap, nothing to print; storage writes; heap',
   async run({ log, profile }) {
-    const stack = await startBenchStack('busy-day');
+    const stack = await startBenchStack('busy-day', { printer: { mmPerSecond: Infinity } });
     try {
       const session = await stack.signIn();
       const listed = [...stack.server.state.orders].sort((a, b) => b.id - a.id);
