@@ -428,11 +428,17 @@ export function createPrinterStatus(deps: PrinterStatusDeps = {}): PrinterStatus
       if (history === 'answers') {
         const silences = (silentInARow.get(printer) ?? 0) + 1;
         silentInARow.set(printer, silences);
-        if (phase === 'before' && silences >= SILENT_CHECKS_BEFORE_DOUBT) {
-          // Long silent, yet it may still read: printed to as a printer without status.
+        // One that answered the processed question too and now answers nothing has stalled or
+        // is off: nothing is sent to it (a test print asks it afresh).
+        const stalled = memory.processed(printer) === 'answers';
+        if (phase === 'before' && silences >= SILENT_CHECKS_BEFORE_DOUBT && !stalled) {
+          // Long silent, yet it may still read: printed to as a printer without status. That it
+          // closes once it has read everything stays known, so a stalled one still fails its job.
+          const closes = memory.closesOnFin(printer) === true;
           silentInARow.delete(printer);
           memory.forget(printer);
           memory.noteSilent(printer);
+          if (closes) memory.noteFin(printer, true);
           return { ok: true, answered: false };
         }
         return { ok: false, reason: 'not-responding', doubt: phase === 'before' };
