@@ -100,6 +100,8 @@ export interface BenchStack {
    * and closes; resolves with the moment the printer read the ticket's last byte.
    */
   writeToPrinter(bytes: Uint8Array): Promise<number>;
+  /** Marks 'asked at server' when the server takes a request of this path (below /api/terminal) and 'answered by server' when its answer has gone. */
+  markRequests(path: string, mark: (stage: string) => void): void;
   close(): Promise<void>;
 }
 
@@ -187,6 +189,14 @@ export async function startBenchStack(scenario: ScenarioName = 'demo', options: 
             reject(error instanceof Error ? error : new Error(String(error)));
           },
         );
+      });
+    },
+
+    markRequests(path, mark) {
+      server.server.prependListener('request', (req: http.IncomingMessage, res: http.ServerResponse) => {
+        if (new URL(req.url ?? '/', 'http://127.0.0.1').pathname !== API_PREFIX + path) return;
+        mark('asked at server');
+        res.on('finish', () => mark('answered by server'));
       });
     },
 

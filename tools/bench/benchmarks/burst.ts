@@ -5,8 +5,6 @@
 // connection writing the first ticket, against a second set of dev tools of its own. The
 // bytes' floor is the forty orders' JSON. Once the first ticket is on paper the printer
 // prints the rest at once (they are checked, not timed), so a burst takes a second, not 20.
-import { performance } from 'node:perf_hooks';
-
 import { orderLabel, type Order } from '../../../orders/order';
 import { WIFI_SETTLE_MS } from '../../../printing/printTransport';
 import { DEFAULT_SETTINGS } from '../../virtual-printer';
@@ -59,6 +57,9 @@ export const burst: Benchmark = {
       const cycle = startKitchenCycle(core, trace.mark);
       await cycle.joined;
 
+      const floorTrace = new StageTrace();
+      stack.markRequests('/orders/latest', trace.mark);
+      floorStack.markRequests('/orders/latest', floorTrace.mark);
       const bursts: BurstSample[] = [];
       const legs: Map<string, number>[] = [];
       const floorLegs: Map<string, number>[] = [];
@@ -108,14 +109,18 @@ export const burst: Benchmark = {
         check(last !== undefined, 'the floor runs after a burst');
         const sinceId = floorStack.server.state.nextOrderId - 1;
         const frame = plain.nextFrame();
+        floorTrace.take();
         const { placedAt } = floorStack.placeAtOnce(BURST, 'received');
         await frame;
-        const heard = performance.now();
+        floorTrace.mark('frame heard');
         const fetched = await plain.latestOrders(sinceId);
         check(fetched.length === BURST, `the floor’s fetch brought ${fetched.length} orders, not the burst`);
-        const fetchedAt = performance.now();
+        floorTrace.mark('fetched');
         const at = await floorStack.writeToPrinter(last.firstTicket);
-        floorLegs.push(new Map([['placed', placedAt], ['frame heard', heard], ['fetched', fetchedAt], ['first at printer', at]]));
+        const marks = floorTrace.take();
+        marks.set('placed', placedAt);
+        marks.set('first at printer', at);
+        floorLegs.push(marks);
         return at - placedAt;
       }
 
@@ -132,8 +137,8 @@ export const burst: Benchmark = {
         `placement spread of the ${BURST} (median) ${formatMs(median(measured.map((b) => b.spreadMs)))}; ` +
           `since-id/full fetches per burst (median) ${median(measured.map((b) => b.fetches))}; ` +
           `new-orders handler calls per burst (median) ${median(measured.map((b) => b.handlerCalls))}`,
-        `Legs to the first ticket (median): ${describeLegs(legs.slice(WARMUP), ['placed', 'frame heard', 'fetched', 'handler', 'print asked', 'connect', 'connected', 'write', 'first at printer'])}`,
-        `Floor legs (median): ${describeLegs(floorLegs.slice(WARMUP), ['placed', 'frame heard', 'fetched', 'first at printer'])}`,
+        `Legs to the first ticket (median): ${describeLegs(legs.slice(WARMUP), ['placed', 'frame heard', 'asked at server', 'answered by server', 'fetched', 'handler', 'print asked', 'connect', 'connected', 'write', 'answered', 'document written', 'first at printer'])}`,
+        `Floor legs (median): ${describeLegs(floorLegs.slice(WARMUP), ['placed', 'frame heard', 'asked at server', 'answered by server', 'fetched', 'first at printer'])}`,
       ];
       if (profile) {
         const { description } = await profiled(true, 'burst', async () => {

@@ -5,13 +5,10 @@
 // the last known id, and one plain TCP connection that writes the same bytes (see
 // plainTerminal.ts). The floor runs against a second set of dev tools of its own, so
 // neither side ever sees the other's orders; the two are interleaved.
-import type http from 'node:http';
-
 import { orderLabel, type Order } from '../../../orders/order';
 import { WIFI_SETTLE_MS } from '../../../printing/printTransport';
-import { API_PREFIX } from '../../terminal-server';
 import { check, type Benchmark } from '../benchmark';
-import { startBenchStack, ticketOrderLine, type BenchStack } from '../benchStack';
+import { startBenchStack, ticketOrderLine } from '../benchStack';
 import { interleave, samplesOf } from '../interleave';
 import { createKitchenCore } from '../kitchenCore';
 import { startKitchenCycle } from '../kitchenCycle';
@@ -41,15 +38,6 @@ const PATH_STAGES = [
 ];
 const FLOOR_STAGES = ['placed', 'frame heard', 'asked at server', 'answered by server', 'fetched', 'at printer'];
 
-/** Marks when the server takes a since-id request and when its answer has gone out. */
-function markServer(stack: BenchStack, mark: (stage: string) => void): void {
-  stack.server.server.prependListener('request', (req: http.IncomingMessage, res: http.ServerResponse) => {
-    if (!req.url?.startsWith(`${API_PREFIX}/orders/latest`)) return;
-    mark('asked at server');
-    res.on('finish', () => mark('answered by server'));
-  });
-}
-
 export const orderToTicket: Benchmark = {
   name: 'order-to-ticket',
   title: 'Order to ticket, idle queue, role "kitchen"',
@@ -74,8 +62,8 @@ export const orderToTicket: Benchmark = {
       check(stack.printer.tickets().length === 0, 'a fresh device printed what was already in the kitchen');
 
       const floorTrace = new StageTrace();
-      markServer(stack, trace.mark);
-      markServer(floorStack, floorTrace.mark);
+      stack.markRequests('/orders/latest', trace.mark);
+      floorStack.markRequests('/orders/latest', floorTrace.mark);
       const printedFor: Array<{ order: Order; line: string | undefined }> = [];
       let last: { order: Order; bytes: Uint8Array } | undefined;
       const pathLegs: Map<string, number>[] = [];
