@@ -89,7 +89,7 @@ async function main(): Promise<void> {
     return;
   }
   if (readme) {
-    writeReadme(`${header}\n\n${table}\n`);
+    writeReadme(`${header}\n\n${table}\n\nNotes:\n\n${notes.join('\n')}\n`);
     log('The README’s benchmarks section now holds this table.');
   }
 }
