@@ -164,7 +164,7 @@ export async function runFaultRound(scenario: FaultScenario, plan: RoundPlan, lo
     refuseShare: 0,
     seed: plan.seed,
   };
-  let device = new DeviceProcess(settings, path.join(dir, 'device.log'));
+  const device = new DeviceProcess(settings, path.join(dir, 'device.log'));
   const random = seededRandom(plan.seed);
   const kinds = kindsOf(scenario.role);
   try {
@@ -178,12 +178,8 @@ export async function runFaultRound(scenario: FaultScenario, plan: RoundPlan, lo
     const warmTickets = stack.printer.tickets();
     const ticketBytes = Math.round(warmTickets.reduce((sum, t) => sum + t.raw.length, 0) / warmTickets.length);
 
-    // The fault's window. A device that refuses writes starts again with that storage.
-    if (scenario.refuseShare) {
-      await device.stop();
-      device = new DeviceProcess({ ...settings, refuseShare: scenario.refuseShare }, path.join(dir, 'device.log'));
-      await device.start();
-    }
+    // The fault's window.
+    if (scenario.refuseShare) device.refuse(scenario.refuseShare);
     if (scenario.fault) {
       stack.printer.setFault(scenario.fault(ticketBytes));
       await stack.printer.ready();
@@ -210,6 +206,7 @@ export async function runFaultRound(scenario: FaultScenario, plan: RoundPlan, lo
     })();
     await Promise.all([placing, killing]);
     if (scenario.fault) stack.printer.setFault({ kind: 'none' });
+    if (scenario.refuseShare) device.refuse(0);
     const faultOver = performance.now();
 
     const wanted = placed.flatMap((order) => kinds.map((kind) => ({ order, kind })));

@@ -48,6 +48,7 @@ async function main(): Promise<void> {
   core.ledger.subscribe(tellOwed);
   process.on('message', (message: ParentMessage) => {
     if (message.type === 'owed?') tellOwed();
+    else if (message.type === 'refuse') storage.refuse(message.share);
   });
 
   await core.auto.refreshAndPrint();

@@ -23,7 +23,7 @@ export class DeviceProcess {
   refused = 0;
 
   constructor(
-    private readonly settings: DeviceSettings,
+    private settings: DeviceSettings,
     /** Where the processes' own output goes, for a look after a failed run. */
     private readonly logFile: string,
   ) {}
@@ -75,6 +75,12 @@ export class DeviceProcess {
     const answered = new Promise<void>((resolve) => this.owedWaiters.push({ test: (owed) => owed === 0, resolve }));
     if (this.child?.connected) this.child.send({ type: 'owed?' } satisfies ParentMessage);
     return answered;
+  }
+
+  /** Storage refuses writes with this chance, in the running process and the ones started after it. */
+  refuse(share: number): void {
+    this.settings = { ...this.settings, refuseShare: share };
+    if (this.child?.connected) this.child.send({ type: 'refuse', share } satisfies ParentMessage);
   }
 
   /** Ends the process at once, wherever it is: nothing of it runs on, nothing is flushed. */

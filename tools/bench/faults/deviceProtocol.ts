@@ -18,7 +18,10 @@ export type DeviceMessage =
   /** A promise the core left to fail unheard (React Native would only warn). */
   | { type: 'unhandled'; message: string };
 
-/** Asks for an `owed` message now. */
-export type ParentMessage = { type: 'owed?' };
+export type ParentMessage =
+  /** Asks for an `owed` message now. */
+  | { type: 'owed?' }
+  /** Storage refuses writes with this chance from now on. */
+  | { type: 'refuse'; share: number };
 
 export const DEVICE_SETTINGS_ENV = 'TOVIRA_DEVICE';

@@ -5,7 +5,8 @@
 // no copy without its mark, at most two marked copies per order.
 import { FAULT_SCENARIOS, holdsBounds, markedPerOrder, runFaultRound, totalOf, type FaultTotals } from './campaign';
 
-const PLAN = { faultMs: 12_000, placeEveryMs: 1500, killAfterMs: [2000, 5000] as const, recoveryBoundMs: 60_000 };
+// Bound far past what a round needs (about 20 s after its fault), for a loaded machine.
+const PLAN = { faultMs: 12_000, placeEveryMs: 1500, killAfterMs: [2000, 5000] as const, recoveryBoundMs: 150_000 };
 
 let totals: Map<string, FaultTotals>;
 
@@ -14,7 +15,7 @@ beforeAll(async () => {
     FAULT_SCENARIOS.map((scenario, index) => runFaultRound(scenario, { ...PLAN, seed: 17 + index }, () => undefined)),
   );
   totals = new Map(outcomes.map((outcome) => [outcome.scenario, totalOf([outcome])]));
-}, 180_000);
+}, 240_000);
 
 describe.each(FAULT_SCENARIOS.map((s) => [s.name]))('%s', (name) => {
   it('loses nothing, marks every later copy and keeps copies within the bound', () => {

@@ -23,7 +23,7 @@ describe('file storage', () => {
 
   it('refuses the given share of writes, and a refused write changes nothing', async () => {
     const file = tempFile();
-    const draws = [0.5, 0.1, 0.9, 0.05];
+    const draws = [0.5, 0.1, 0.9, 0.05, 0.01];
     const storage = refusingWrites(createFileStorage(file), 0.2, () => draws.shift() ?? 0.5);
     await storage.setItem('k', 'kept');
     await expect(storage.setItem('k', 'refused')).rejects.toThrow('refused');
@@ -31,6 +31,10 @@ describe('file storage', () => {
     await expect(storage.multiSet!([['k', 'refused too']])).rejects.toThrow('refused');
     expect([await storage.getItem('k'), storage.refused()]).toEqual(['kept', 2]);
     expect(await createFileStorage(file).getItem('k')).toBe('kept');
+    // The fault over, every write is taken.
+    storage.refuse(0);
+    await storage.setItem('k', 'after');
+    expect(await createFileStorage(file).getItem('k')).toBe('after');
   });
 
   it('leaves a whole record behind a process killed in the middle of its writes', async () => {

@@ -64,9 +64,16 @@ export function createFileStorage(file: string): FileStorage {
   };
 }
 
+export interface RefusingStorage extends KeyValueStorage {
+  refused(): number;
+  /** From now on, refuses writes with this chance. */
+  refuse(share: number): void;
+}
+
 /** The same storage, refusing each write with the given chance (reads always go through). */
-export function refusingWrites(storage: KeyValueStorage, share: number, random: () => number): KeyValueStorage & { refused(): number } {
+export function refusingWrites(storage: KeyValueStorage, initialShare: number, random: () => number): RefusingStorage {
   let refused = 0;
+  let share = initialShare;
   const refuses = () => {
     if (random() >= share) return false;
     refused += 1;
@@ -76,6 +83,9 @@ export function refusingWrites(storage: KeyValueStorage, share: number, random: 
   const multiSet = storage.multiSet?.bind(storage);
   return {
     refused: () => refused,
+    refuse: (next) => {
+      share = next;
+    },
     getItem: (key) => storage.getItem(key),
     setItem: (key, value) => (refuses() ? refusal() : storage.setItem(key, value)),
     removeItem: (key) => (refuses() ? refusal() : storage.removeItem(key)),
