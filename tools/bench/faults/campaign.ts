@@ -237,6 +237,9 @@ export async function runFaultRound(scenario: FaultScenario, plan: RoundPlan, lo
         `${count.cutOff} cut off, ${outcome.alerts} alerts, ${outcome.kills} kills` +
         (recoveredMs === undefined ? ', still owing at the bound' : `, all printed ${(recoveredMs / 1000).toFixed(1)} s after the fault`),
     );
+    // A round that broke a bound keeps its storage and the device's output for a look.
+    if (holdsBounds(totalOf([outcome]))) fs.rmSync(dir, { recursive: true, force: true });
+    else log(`  ${scenario.name}: the device's storage and output are in ${dir}`);
     return outcome;
   } finally {
     await device.kill().catch(() => undefined);

@@ -5,7 +5,16 @@ import path from 'node:path';
 
 import { createFileStorage, refusingWrites } from './fileStorage';
 
-const tempFile = () => path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'tovira-file-storage-')), 'storage.json');
+const dirs: string[] = [];
+function tempFile(): string {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tovira-file-storage-'));
+  dirs.push(dir);
+  return path.join(dir, 'storage.json');
+}
+
+afterAll(() => {
+  for (const dir of dirs) fs.rmSync(dir, { recursive: true, force: true });
+});
 
 describe('file storage', () => {
   it('keeps what was stored for the next process, every key of a multiSet together', async () => {
