@@ -428,7 +428,11 @@ export function createPrinterStatus(deps: PrinterStatusDeps = {}): PrinterStatus
       if (history === 'answers') {
         const silences = (silentInARow.get(printer) ?? 0) + 1;
         silentInARow.set(printer, silences);
-        if (phase === 'before' && silences >= SILENT_CHECKS_BEFORE_DOUBT) {
+        // One that said when it had printed, and is not known to close once it has read
+        // everything, could not be told from a stalled one if printed to: nothing is sent to it
+        // (a test print asks it afresh).
+        const undecidable = memory.processed(printer) === 'answers' && memory.closesOnFin(printer) !== true;
+        if (phase === 'before' && silences >= SILENT_CHECKS_BEFORE_DOUBT && !undecidable) {
           // Long silent, yet it may still read: printed to as a printer without status. That it
           // closes once it has read everything stays known, so a stalled one still fails its job.
           const closes = memory.closesOnFin(printer) === true;

@@ -1,21 +1,24 @@
 // The dev tools a benchmark runs against, all on 127.0.0.1 in this process: the terminal
-// server with its push hub and the virtual printer. Besides starting them, this knows how
-// to place orders the instant a benchmark wants (straight into the server's state, as the
-// admin interface does, so no HTTP round trip blurs the moment an order is placed), how
-// many bytes the server's order answers carried, and when tickets reached the printer.
+// server with its push hub and the virtual printer, which prints at a printer's speed
+// (200 mm/s and a quarter second per cut, unless a benchmark that does not time paper
+// asks for an instant one). Besides starting them, this knows how to place orders the
+// instant a benchmark wants (straight into the server's state, as the admin interface
+// does, so no HTTP round trip blurs the moment an order is placed), how many bytes the
+// server's order answers carried, and when tickets reached the printer: when their last
+// byte was read, and when they came off the paper.
 import type http from 'node:http';
+import net from 'node:net';
 import { performance } from 'node:perf_hooks';
 import zlib from 'node:zlib';
 
 import type { Order, OrderStatus } from '../../orders/order';
-import { tcpClient } from '../../platform/tcp';
 import { clearApiClient, initApiClient } from '../../session/apiClient';
 import { login } from '../../session/terminalApi';
 import type { ReceiptSession } from '../../printing/printer';
 import { API_PREFIX, startTerminalServer, type TerminalServer } from '../terminal-server';
 import { demoPassword, DEMO_USERS, type ScenarioName } from '../terminal-server/scenario';
 import { placedOrder } from '../terminal-server/seedOrders';
-import { startVirtualPrinter, type PrintedTicket, type VirtualPrinter } from '../virtual-printer';
+import { startVirtualPrinter, type PrintedTicket, type PrinterSettings, type VirtualPrinter } from '../virtual-printer';
 
 /** How long a benchmark waits for tickets before it calls the run broken. */
 export const TICKET_WAIT_MS = 120_000;
@@ -85,17 +88,36 @@ export interface BenchStack {
   placeAtOnce(count: number, status: OrderStatus): { orders: Order[]; placedAt: number; spreadMs: number };
   /** Moves these orders to the status at the server, all in one turn, as staff accepting a rush. */
   setStatusAtOnce(ids: readonly number[], status: OrderStatus): void;
-  /** Resolves with performance.now() once the printer holds this many tickets in all. */
+  /** Resolves with performance.now() once the printer holds this many tickets in all (off the paper). */
   ticketsArrived(total: number): Promise<number>;
-  /** One TCP connection to the printer that writes the bytes; resolves when the printer has the ticket. */
+  /**
+   * Resolves, once the printer holds this many tickets, with the moment (performance.now)
+   * the last of them had its last byte read: what a sender can do for it ends there.
+   */
+  ticketRead(total: number): Promise<number>;
+  /**
+   * One plain TCP connection to the printer (node:net, no app code) that writes the bytes
+   * and closes; resolves with the moment the printer read the ticket's last byte.
+   */
   writeToPrinter(bytes: Uint8Array): Promise<number>;
+  /** Marks 'asked at server' when the server takes a request of this path (below /api/terminal) and 'answered by server' when its answer has gone. */
+  markRequests(path: string, mark: (stage: string) => void): void;
   close(): Promise<void>;
 }
 
-export async function startBenchStack(scenario: ScenarioName = 'demo'): Promise<BenchStack> {
+export interface BenchStackOptions {
+  /** The kind of printer; a benchmark that does not time paper may ask for mmPerSecond: Infinity. */
+  printer?: Partial<PrinterSettings>;
+}
+
+/** The printer's clock: the epoch in ms with performance.now()'s fraction, so a ticket's moments compare with the benchmark's. */
+const preciseClock = () => performance.timeOrigin + performance.now();
+/** A moment of the printer's clock as performance.now() tells it. */
+export const asPerformanceTime = (epochMs: number) => epochMs - performance.timeOrigin;
+
+export async function startBenchStack(scenario: ScenarioName = 'demo', options: BenchStackOptions = {}): Promise<BenchStack> {
   const server = await startTerminalServer({ scenario });
-  // Prints at once: these benchmarks time the ticket's last byte at the printer, not the paper.
-  const printer = await startVirtualPrinter({ port: 0, mmPerSecond: Infinity });
+  const printer = await startVirtualPrinter({ port: 0, clock: preciseClock, ...options.printer });
   const answers = logAnswers(server.server);
   const state = server.state;
 
@@ -111,6 +133,10 @@ export async function startBenchStack(scenario: ScenarioName = 'demo'): Promise<
 
   function ticketsArrived(total: number): Promise<number> {
     return printer.waitForTickets(total, { timeoutMs: TICKET_WAIT_MS }).then(() => performance.now());
+  }
+
+  function ticketRead(total: number): Promise<number> {
+    return printer.waitForTickets(total, { timeoutMs: TICKET_WAIT_MS }).then((tickets) => asPerformanceTime(tickets[total - 1]!.receivedAt));
   }
 
   return {
@@ -146,31 +172,31 @@ export async function startBenchStack(scenario: ScenarioName = 'demo'): Promise<
     },
 
     ticketsArrived,
+    ticketRead,
 
     writeToPrinter(bytes) {
-      const arrived = ticketsArrived(printer.tickets().length + 1);
+      const read = ticketRead(printer.tickets().length + 1);
       return new Promise<number>((resolve, reject) => {
-        const connection = tcpClient.connect(
-          { host: printer.host, port: printer.port },
-          {
-            onConnect: () =>
-              connection.write(bytes, (error) => {
-                if (error) reject(error);
-              }),
-            onError: reject,
-            onClose: () => undefined,
-          },
-        );
-        arrived.then(
+        const socket = net.createConnection({ host: printer.host, port: printer.port }, () => socket.end(bytes));
+        socket.on('error', reject);
+        read.then(
           (at) => {
-            connection.destroy();
+            socket.destroy();
             resolve(at);
           },
           (error: unknown) => {
-            connection.destroy();
+            socket.destroy();
             reject(error instanceof Error ? error : new Error(String(error)));
           },
         );
+      });
+    },
+
+    markRequests(path, mark) {
+      server.server.prependListener('request', (req: http.IncomingMessage, res: http.ServerResponse) => {
+        if (new URL(req.url ?? '/', 'http://127.0.0.1').pathname !== API_PREFIX + path) return;
+        mark('asked at server');
+        res.on('finish', () => mark('answered by server'));
       });
     },
 

@@ -10,6 +10,7 @@ import { backgroundRefresh } from './benchmarks/backgroundRefresh';
 import { burst } from './benchmarks/burst';
 import { busyDay } from './benchmarks/busyDay';
 import { documents } from './benchmarks/documents';
+import { faults } from './benchmarks/faults';
 import { orderToTicket } from './benchmarks/orderToTicket';
 import { raster } from './benchmarks/raster';
 import { rush } from './benchmarks/rush';
@@ -17,7 +18,7 @@ import { scanAtCap } from './benchmarks/scanAtCap';
 import { describeLoad, describeMachine, machineNow } from './machine';
 import { formatTable, type Row } from './table';
 
-export const BENCHMARKS: readonly Benchmark[] = [orderToTicket, burst, rush, busyDay, scanAtCap, backgroundRefresh, documents, raster];
+export const BENCHMARKS: readonly Benchmark[] = [orderToTicket, burst, rush, faults, busyDay, scanAtCap, backgroundRefresh, documents, raster];
 
 const README = path.resolve(__dirname, '..', '..', 'README.md');
 const README_START = '<!-- bench:start -->';
@@ -88,7 +89,7 @@ async function main(): Promise<void> {
     return;
   }
   if (readme) {
-    writeReadme(`${header}\n\n${table}\n`);
+    writeReadme(`${header}\n\n${table}\n\nNotes:\n\n${notes.join('\n')}\n`);
     log('The README’s benchmarks section now holds this table.');
   }
 }

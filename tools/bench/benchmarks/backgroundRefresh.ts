@@ -195,7 +195,7 @@ export const backgroundRefresh: Benchmark = {
   name: 'background-refresh',
   title: 'Background loop for an hour of a 2,000-order day: bytes with and without ETag and gzip',
   async run({ log }) {
-    const stack = await startBenchStack('busy-day');
+    const stack = await startBenchStack('busy-day', { printer: { mmPerSecond: Infinity } });
     // From before the first connection: the sign-in's is kept alive and used again.
     const bytesNow = byteMeter(stack.server.server);
     try {

@@ -1,16 +1,19 @@
 // Burst: forty accepted orders announced within a few milliseconds. Measured: the first
-// ticket's last byte at the printer, with the print hold set to 0, and the bytes the
-// terminal fetched for them. The floor: fetching the forty once (one since-id answer) and
-// printing one ticket; the bytes' floor is the forty orders' JSON.
-import { performance } from 'node:perf_hooks';
-
+// ticket's last byte read by the printer (at its print speed), and the bytes the terminal
+// fetched for them. The floor, coalesced and plain (no app code, see plainTerminal.ts):
+// the first push frame heard, one GET of the forty since the last known id, and one TCP
+// connection writing the first ticket, against a second set of dev tools of its own. The
+// bytes' floor is the forty orders' JSON. Once the first ticket is on paper the printer
+// prints the rest at once (they are checked, not timed), so a burst takes a second, not 20.
 import { orderLabel, type Order } from '../../../orders/order';
-import { getLatestOrders } from '../../../session/terminalApi';
+import { WIFI_SETTLE_MS } from '../../../printing/printTransport';
+import { DEFAULT_SETTINGS } from '../../virtual-printer';
 import { check, type Benchmark } from '../benchmark';
 import { startBenchStack, ticketOrderLine } from '../benchStack';
 import { interleave, samplesOf } from '../interleave';
 import { createKitchenCore } from '../kitchenCore';
 import { startKitchenCycle } from '../kitchenCycle';
+import { startPlainTerminal } from '../plainTerminal';
 import { profiled } from '../profile';
 import { median, ratio, summarise } from '../stats';
 import { formatBytes, formatMs } from '../table';
@@ -19,8 +22,9 @@ import { describeLegs, StageTrace } from '../trace';
 const BURST = 40;
 const ROUNDS = 10;
 const WARMUP = 2;
-const TIME_GOAL = 1.5;
+const TIME_GOAL = 1.4;
 const BYTES_GOAL = 1.2;
+const INSTANT = { mmPerSecond: Infinity, cutMs: 0 };
 const ORDER_PATHS = ['/orders/latest', '/orders'];
 
 interface BurstSample {
@@ -34,16 +38,18 @@ interface BurstSample {
 
 export const burst: Benchmark = {
   name: 'burst',
-  title: 'Burst: 40 orders announced within 10 ms → first ticket (hold 0)',
+  title: 'Burst: 40 orders announced within 10 ms → first ticket',
   async run({ log, profile }) {
     const stack = await startBenchStack('demo');
+    const floorStack = await startBenchStack('demo');
+    const plain = await startPlainTerminal(floorStack.server.url);
     const trace = new StageTrace();
     try {
       const session = await stack.signIn();
       const core = await createKitchenCore({
         printer: { host: stack.printer.host, port: stack.printer.port },
         role: 'kitchen',
-        holdMs: 0,
+        holdMs: WIFI_SETTLE_MS,
         session,
         mark: trace.mark,
       });
@@ -51,14 +57,18 @@ export const burst: Benchmark = {
       const cycle = startKitchenCycle(core, trace.mark);
       await cycle.joined;
 
+      const floorTrace = new StageTrace();
+      stack.markRequests('/orders/latest', trace.mark);
+      floorStack.markRequests('/orders/latest', floorTrace.mark);
       const bursts: BurstSample[] = [];
       const legs: Map<string, number>[] = [];
+      const floorLegs: Map<string, number>[] = [];
       let last: { sinceId: number; firstTicket: Uint8Array } | undefined;
 
       async function oneBurst(): Promise<number> {
         const before = stack.printer.tickets().length;
         const sinceId = stack.server.state.nextOrderId - 1;
-        const first = stack.ticketsArrived(before + 1);
+        const first = stack.ticketRead(before + 1);
         const all = stack.ticketsArrived(before + BURST);
         const heardBefore = cycle.heard().calls;
         stack.answers.reset();
@@ -69,8 +79,10 @@ export const burst: Benchmark = {
         marks.set('placed', placedAt);
         marks.set('first at printer', firstAt);
         legs.push(marks);
+        stack.printer.setSettings(INSTANT);
         await all;
         await cycle.settled();
+        stack.printer.setSettings({ mmPerSecond: DEFAULT_SETTINGS.mmPerSecond, cutMs: DEFAULT_SETTINGS.cutMs });
 
         // Every order once, oldest first, and nothing else.
         const printed = stack.printer.tickets().slice(before);
@@ -95,14 +107,24 @@ export const burst: Benchmark = {
 
       async function floor(): Promise<number> {
         check(last !== undefined, 'the floor runs after a burst');
-        const start = performance.now();
-        const fetched = await getLatestOrders(last.sinceId);
-        check(Array.isArray(fetched) && fetched.length === BURST, 'the floor’s fetch did not bring the burst');
-        const at = await stack.writeToPrinter(last.firstTicket);
-        return at - start;
+        const sinceId = floorStack.server.state.nextOrderId - 1;
+        const frame = plain.nextFrame();
+        floorTrace.take();
+        const { placedAt } = floorStack.placeAtOnce(BURST, 'received');
+        await frame;
+        floorTrace.mark('frame heard');
+        const fetched = await plain.latestOrders(sinceId);
+        check(fetched.length === BURST, `the floor’s fetch brought ${fetched.length} orders, not the burst`);
+        floorTrace.mark('fetched');
+        const at = await floorStack.writeToPrinter(last.firstTicket);
+        const marks = floorTrace.take();
+        marks.set('placed', placedAt);
+        marks.set('first at printer', at);
+        floorLegs.push(marks);
+        return at - placedAt;
       }
 
-      log(`  ${WARMUP} + ${ROUNDS} bursts of ${BURST}, interleaved with one fetch of the ${BURST} + one ticket`);
+      log(`  ${WARMUP} + ${ROUNDS} bursts of ${BURST}, interleaved with push frame + one fetch of the ${BURST} + one ticket`);
       const samples = await interleave(
         [
           { name: 'burst', run: oneBurst },
@@ -115,7 +137,8 @@ export const burst: Benchmark = {
         `placement spread of the ${BURST} (median) ${formatMs(median(measured.map((b) => b.spreadMs)))}; ` +
           `since-id/full fetches per burst (median) ${median(measured.map((b) => b.fetches))}; ` +
           `new-orders handler calls per burst (median) ${median(measured.map((b) => b.handlerCalls))}`,
-        `Legs to the first ticket (median): ${describeLegs(legs.slice(WARMUP), ['placed', 'frame heard', 'fetched', 'handler', 'print asked', 'connect', 'first at printer'])}`,
+        `Legs to the first ticket (median): ${describeLegs(legs.slice(WARMUP), ['placed', 'frame heard', 'asked at server', 'answered by server', 'fetched', 'handler', 'print asked', 'connect', 'connected', 'write', 'answered', 'document written', 'first at printer'])}`,
+        `Floor legs (median): ${describeLegs(floorLegs.slice(WARMUP), ['placed', 'frame heard', 'asked at server', 'answered by server', 'fetched', 'first at printer'])}`,
       ];
       if (profile) {
         const { description } = await profiled(true, 'burst', async () => {
@@ -135,9 +158,9 @@ export const burst: Benchmark = {
         rows: [
           {
             benchmark: 'burst',
-            measure: `${BURST} orders announced within 10 ms → first ticket (hold 0)`,
+            measure: `${BURST} orders announced within 10 ms → first ticket’s last byte read`,
             measured: { kind: 'time', summary: time },
-            floorLabel: `the ${BURST} fetched once + one ticket`,
+            floorLabel: `push frame + the ${BURST} in one plain GET + one plain TCP write`,
             floor: { kind: 'time', summary: base },
             ratio: timeRatio,
             ratioP95: ratio(time.p95, base.p95),
@@ -158,7 +181,9 @@ export const burst: Benchmark = {
         notes: [...notes, `bytes per burst: ${measured.map((b) => formatBytes(b.bytes)).join(', ')}`],
       };
     } finally {
+      plain.close();
       await stack.close();
+      await floorStack.close();
     }
   },
 };

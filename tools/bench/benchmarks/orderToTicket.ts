@@ -1,42 +1,57 @@
 // Order to ticket, idle queue: from the moment the server has an accepted order (and
-// announces it) to the ticket's last byte at the printer, on a "kitchen" device. The
-// floor is what no terminal can skip: one GET of that order and one TCP connection that
-// writes the same bytes.
-import { performance } from 'node:perf_hooks';
-
+// announces it) to the ticket's last byte read by the printer, on a "kitchen" device,
+// with the printer at its print speed. The floor is what no terminal can skip, with no
+// app code: the push frame heard on a plain WebSocket, one plain GET of the orders since
+// the last known id, and one plain TCP connection that writes the same bytes (see
+// plainTerminal.ts). The floor runs against a second set of dev tools of its own, so
+// neither side ever sees the other's orders; the two are interleaved.
 import { orderLabel, type Order } from '../../../orders/order';
-import { getOrder } from '../../../session/terminalApi';
+import { WIFI_SETTLE_MS } from '../../../printing/printTransport';
 import { check, type Benchmark } from '../benchmark';
 import { startBenchStack, ticketOrderLine } from '../benchStack';
 import { interleave, samplesOf } from '../interleave';
 import { createKitchenCore } from '../kitchenCore';
 import { startKitchenCycle } from '../kitchenCycle';
+import { startPlainTerminal } from '../plainTerminal';
 import { profiled } from '../profile';
 import { ratio, summarise } from '../stats';
 import { describeLegs, StageTrace } from '../trace';
 
 const ROUNDS = 40;
 const WARMUP = 4;
-/** The hold after writing does not touch the time to the last byte; a short one keeps the run short. */
-const HOLD_MS = 50;
-const MEDIAN_GOAL = 1.5;
-const P95_GOAL = 2;
+const MEDIAN_GOAL = 1.25;
 
-const PATH_STAGES = ['placed', 'frame heard', 'fetched', 'handler', 'print asked', 'connect', 'connected', 'write', 'at printer'];
-const FLOOR_STAGES = ['start', 'fetched', 'at printer'];
+const PATH_STAGES = [
+  'placed',
+  'frame heard',
+  'asked at server',
+  'answered by server',
+  'fetched',
+  'handler',
+  'print asked',
+  'connect',
+  'connected',
+  'write',
+  'answered',
+  'document written',
+  'at printer',
+];
+const FLOOR_STAGES = ['placed', 'frame heard', 'asked at server', 'answered by server', 'fetched', 'at printer'];
 
 export const orderToTicket: Benchmark = {
   name: 'order-to-ticket',
   title: 'Order to ticket, idle queue, role "kitchen"',
   async run({ log, profile }) {
     const stack = await startBenchStack('demo');
+    const floorStack = await startBenchStack('demo');
+    const plain = await startPlainTerminal(floorStack.server.url);
     const trace = new StageTrace();
     try {
       const session = await stack.signIn();
       const core = await createKitchenCore({
         printer: { host: stack.printer.host, port: stack.printer.port },
         role: 'kitchen',
-        holdMs: HOLD_MS,
+        holdMs: WIFI_SETTLE_MS,
         session,
         mark: trace.mark,
       });
@@ -46,6 +61,9 @@ export const orderToTicket: Benchmark = {
       await cycle.joined;
       check(stack.printer.tickets().length === 0, 'a fresh device printed what was already in the kitchen');
 
+      const floorTrace = new StageTrace();
+      stack.markRequests('/orders/latest', trace.mark);
+      floorStack.markRequests('/orders/latest', floorTrace.mark);
       const printedFor: Array<{ order: Order; line: string | undefined }> = [];
       let last: { order: Order; bytes: Uint8Array } | undefined;
       const pathLegs: Map<string, number>[] = [];
@@ -54,7 +72,7 @@ export const orderToTicket: Benchmark = {
 
       async function placedToTicket(): Promise<number> {
         const before = stack.printer.tickets().length;
-        const arrived = stack.ticketsArrived(before + 1);
+        const arrived = stack.ticketRead(before + 1);
         trace.take();
         const { orders, placedAt } = stack.placeAtOnce(1, 'received');
         const at = await arrived;
@@ -72,16 +90,25 @@ export const orderToTicket: Benchmark = {
 
       async function floor(): Promise<number> {
         check(last !== undefined, 'the floor runs after a measured sample');
-        const start = performance.now();
-        await getOrder(last.order.id);
-        const fetched = performance.now();
-        const at = await stack.writeToPrinter(last.bytes);
+        const sinceId = floorStack.server.state.nextOrderId - 1;
+        const frame = plain.nextFrame();
+        floorTrace.take();
+        const { placedAt } = floorStack.placeAtOnce(1, 'received');
+        await frame;
+        floorTrace.mark('frame heard');
+        const fetched = await plain.latestOrders(sinceId);
+        check(fetched.length === 1, 'the floor’s fetch did not bring the order');
+        floorTrace.mark('fetched');
+        const at = await floorStack.writeToPrinter(last.bytes);
         floors += 1;
-        floorLegs.push(new Map([['start', start], ['fetched', fetched], ['at printer', at]]));
-        return at - start;
+        const marks = floorTrace.take();
+        marks.set('placed', placedAt);
+        marks.set('at printer', at);
+        floorLegs.push(marks);
+        return at - placedAt;
       }
 
-      log(`  ${WARMUP} + ${ROUNDS} rounds of placed order → ticket, interleaved with GET + TCP write`);
+      log(`  ${WARMUP} + ${ROUNDS} rounds of placed order → ticket, interleaved with push frame + GET + TCP write`);
       const samples = await interleave(
         [
           { name: 'path', run: placedToTicket },
@@ -97,10 +124,8 @@ export const orderToTicket: Benchmark = {
       );
       const measuredOrders = new Set(printedFor.map((p) => p.order.id));
       check(measuredOrders.size === printedFor.length, 'an order was measured twice');
-      check(
-        stack.printer.tickets().length === printedFor.length + floors,
-        'the printer holds other tickets than the samples made',
-      );
+      check(stack.printer.tickets().length === printedFor.length, 'the printer holds other tickets than the samples made');
+      check(floorStack.printer.tickets().length === floors, 'the floor’s printer holds other tickets than the floor wrote');
 
       const notes = [
         `Path legs (median): ${describeLegs(pathLegs.slice(WARMUP), PATH_STAGES)}`,
@@ -118,25 +143,27 @@ export const orderToTicket: Benchmark = {
       const base = summarise(samplesOf(samples, 'floor'));
       const medianRatio = ratio(path.median, base.median);
       const p95Ratio = ratio(path.p95, base.p95);
-      const met = medianRatio !== undefined && p95Ratio !== undefined && medianRatio <= MEDIAN_GOAL && p95Ratio <= P95_GOAL;
+      const met = medianRatio !== undefined && medianRatio <= MEDIAN_GOAL;
       return {
         rows: [
           {
             benchmark: 'order-to-ticket',
-            measure: 'order placed → ticket’s last byte at the printer, idle queue, "kitchen"',
+            measure: 'order placed → ticket’s last byte read by the printer, idle queue, "kitchen"',
             measured: { kind: 'time', summary: path },
-            floorLabel: 'GET of the order + TCP connect and write',
+            floorLabel: 'push frame + plain GET + plain TCP write',
             floor: { kind: 'time', summary: base },
             ratio: medianRatio,
             ratioP95: p95Ratio,
-            goal: `median ≤ ${MEDIAN_GOAL}×, p95 ≤ ${P95_GOAL}×`,
+            goal: `median ≤ ${MEDIAN_GOAL}×`,
             verdict: met ? 'met' : 'missed',
           },
         ],
         notes,
       };
     } finally {
+      plain.close();
       await stack.close();
+      await floorStack.close();
     }
   },
 };

@@ -1,9 +1,11 @@
 // Rush: forty orders that arrived pending are accepted at once at the server, and the
 // next refresh-and-print (what the fallback timer and the background service run) prints
-// them. A network print holds the queue for its hold after writing, so the last document
-// can reach the printer no sooner than (documents − 1) holds after the first: 39 on a
-// "kitchen" device, 79 on a "both" one. Measured: from the refresh to the last document's
-// last byte, as a ratio to those holds. Every document must print once, in placing order.
+// them, at the app's own hold, on a printer at its print speed. The printer cannot print
+// them faster than its own time for their paper (each line fed at its speed, each cut),
+// so that is the floor: from the refresh to the last document off the printer, as a
+// ratio to the sum of the printer's own times for the documents. A job ends when the
+// printer has taken it (its answer to the processed question, or its close), so the gaps
+// between documents are what the app adds. Every document must print once, in placing order.
 import { performance } from 'node:perf_hooks';
 
 import { orderLabel, type Order } from '../../../orders/order';
@@ -11,7 +13,7 @@ import type { PrintRole } from '../../../settings/settingsStore';
 import { WIFI_SETTLE_MS } from '../../../printing/printTransport';
 import { whenState } from '../../../test/hydration';
 import { check, type Benchmark } from '../benchmark';
-import { startBenchStack, ticketKind, ticketOrderLine } from '../benchStack';
+import { asPerformanceTime, startBenchStack, ticketKind, ticketOrderLine } from '../benchStack';
 import { createKitchenCore } from '../kitchenCore';
 import { startKitchenCycle } from '../kitchenCycle';
 import { summarise } from '../stats';
@@ -19,20 +21,19 @@ import type { Row } from '../table';
 import { formatMs } from '../table';
 
 const RUSH = 40;
-/**
- * The app holds 2000 ms; at that hold one rush of each role takes four minutes, so the
- * hold is scaled down. What the ratio judges is the time spent beyond the holds, per
- * document; at this hold it weighs four times what it would at 2000 ms, so the table
- * also gives the ratio that excess makes at the app's own hold.
- */
-const HOLD_MS = 500;
-const GOAL = 1.005;
+const GOAL = 1.2;
 
 interface RushOutcome {
   role: PrintRole;
   totalMs: number;
   documents: number;
-  holdsMs: number;
+  /** The printer's own time for the documents' paper, summed. */
+  paperMs: number;
+  /** Between one document off the printer and the next: the median and the longest. */
+  gapMedianMs: number;
+  gapMaxMs: number;
+  /** From the refresh to the first document's first byte read (the fetch and the first job's start). */
+  firstReadMs: number;
   inOrder: boolean;
   onceEach: boolean;
   firstPlacedPosition: number;
@@ -45,7 +46,7 @@ async function rushOnce(role: PrintRole, log: (m: string) => void): Promise<Rush
     const core = await createKitchenCore({
       printer: { host: stack.printer.host, port: stack.printer.port },
       role,
-      holdMs: HOLD_MS,
+      holdMs: WIFI_SETTLE_MS,
       session,
     });
     await core.auto.refreshAndPrint();
@@ -71,7 +72,7 @@ async function rushOnce(role: PrintRole, log: (m: string) => void): Promise<Rush
       orders.map((o) => o.id),
       'received',
     );
-    log(`  role "${role}": ${documents} documents at a ${HOLD_MS} ms hold`);
+    log(`  role "${role}": ${documents} documents at the printer's speed (${stack.printer.settings().mmPerSecond} mm/s)`);
     const start = performance.now();
     void core.auto.refreshAndPrint();
     const end = await all;
@@ -79,6 +80,9 @@ async function rushOnce(role: PrintRole, log: (m: string) => void): Promise<Rush
     cycle.stop();
 
     const printed = stack.printer.tickets();
+    const off = printed.map((t) => asPerformanceTime(t.finishedAt));
+    // A document starts on paper when it is read and the head is free of the one before.
+    const gaps = printed.slice(1).map((t, i) => Math.max(0, asPerformanceTime(t.finishedAt) - t.printMs - off[i]!));
     const expected = orders.flatMap((o: Order) =>
       (role === 'both' ? ['ticket', 'receipt'] : ['ticket']).map((kind) => `${kind} ${orderLabel(o)}`),
     );
@@ -88,7 +92,10 @@ async function rushOnce(role: PrintRole, log: (m: string) => void): Promise<Rush
       role,
       totalMs: end - start,
       documents,
-      holdsMs: (documents - 1) * HOLD_MS,
+      paperMs: printed.reduce((sum, t) => sum + t.printMs, 0),
+      gapMedianMs: summarise(gaps).median,
+      gapMaxMs: Math.max(...gaps),
+      firstReadMs: asPerformanceTime(printed[0]!.finishedAt) - printed[0]!.printMs - start,
       inOrder: got.join('\n') === expected.join('\n'),
       onceEach: got.length === expected.length && new Set(got).size === got.length && expected.every((e) => got.includes(e)),
       firstPlacedPosition: got.findIndex((g) => g.endsWith(` ${firstLabel}`)) + 1,
@@ -106,24 +113,22 @@ export const rush: Benchmark = {
     const notes: string[] = [];
     for (const role of ['kitchen', 'both'] as const) {
       const outcome = await rushOnce(role, log);
-      const measuredRatio = outcome.totalMs / outcome.holdsMs;
-      const excessPerDocument = (outcome.totalMs - outcome.holdsMs) / outcome.documents;
-      const atAppHold = (outcome.holdsMs / HOLD_MS) * WIFI_SETTLE_MS;
-      const ratioAtAppHold = (atAppHold + excessPerDocument * outcome.documents) / atAppHold;
+      const measuredRatio = outcome.totalMs / outcome.paperMs;
       const correct = outcome.inOrder && outcome.onceEach;
       rows.push({
         benchmark: 'rush',
-        measure: `${RUSH} accepted at once, "${role}": refresh → last document (hold ${HOLD_MS} ms)`,
+        measure: `${RUSH} accepted at once, "${role}": refresh → last document off the printer (hold ${WIFI_SETTLE_MS} ms)`,
         measured: { kind: 'time', summary: summarise([outcome.totalMs]) },
-        floorLabel: `${outcome.documents - 1} holds × ${HOLD_MS} ms`,
-        floor: { kind: 'text', text: formatMs(outcome.holdsMs) },
+        floorLabel: `the printer’s own time for the ${outcome.documents} documents`,
+        floor: { kind: 'text', text: formatMs(outcome.paperMs) },
         ratio: measuredRatio,
-        ratioDecimals: 4,
-        goal: `≤ ${GOAL}× at the app’s ${WIFI_SETTLE_MS} ms hold (here ${ratioAtAppHold.toFixed(4)}×); once each, in placing order`,
-        verdict: ratioAtAppHold <= GOAL && correct ? 'met' : 'missed',
+        ratioDecimals: 3,
+        goal: `≤ ${GOAL}×; once each, in placing order`,
+        verdict: measuredRatio <= GOAL && correct ? 'met' : 'missed',
       });
       notes.push(
-        `"${role}": ${formatMs(excessPerDocument)} beyond the holds per document; ` +
+        `"${role}": paper idle between documents ${formatMs(outcome.gapMedianMs)} (median), ${formatMs(outcome.gapMaxMs)} at most; ` +
+          `refresh → first document on paper ${formatMs(outcome.firstReadMs)}; ` +
           `every document once: ${outcome.onceEach ? 'yes' : 'NO'}; in placing order: ${outcome.inOrder ? 'yes' : 'NO'} ` +
           `(the first-placed order's documents came at position ${outcome.firstPlacedPosition} of ${outcome.documents})`,
       );

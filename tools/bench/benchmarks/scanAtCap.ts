@@ -1,18 +1,20 @@
 // Scan at the cap: a kitchen scan over a busy day's 2,000 orders with the ledger full
 // (500 keys) and nothing left to print, against a bare loop over the same list that asks
-// the same two questions of each order (in the kitchen? printed?). Then what the ledger
-// and the in-flight marks write to storage: per claim at the cap, and per printed order.
-// And the heap a store holding the 2,000 orders takes, against the same JSON parsed.
+// the same two questions of each order (in the kitchen? printed?). Then what the print
+// path writes to storage: per claim at the cap, and per printed order (the ledger's record
+// with the older versions' list beside it, the print log, the printer's memory: one writer,
+// so records changed together go out in one transaction). And the heap a store holding the
+// 2,000 orders takes, against the same JSON parsed.
 import { performance } from 'node:perf_hooks';
 import v8 from 'node:v8';
 import vm from 'node:vm';
 
 import { createOrdersStore } from '../../../orders/ordersStore';
 import { KITCHEN_STATUSES } from '../../../printing/autoPrint';
-import { IN_FLIGHT_STORAGE_KEY } from '../../../printing/inFlight';
-import { LEDGER_CAP, LEDGER_STORAGE_KEY, orderKey } from '../../../printing/ledger';
+import { LEDGER_CAP, LEDGER_STORAGE_KEY, orderKey, PRINT_RECORD_STORAGE_KEY } from '../../../printing/ledger';
 import { createMemoryStorage } from '../../../platform/storage';
 import type { KeyValueStorage } from '../../../platform/storage.types';
+import { SETTINGS_STORAGE_KEY } from '../../../settings/settingsStore';
 import { check, type Benchmark } from '../benchmark';
 import { startBenchStack } from '../benchStack';
 import { interleave, samplesOf } from '../interleave';
@@ -27,24 +29,33 @@ const WARMUP = 20;
 const SCANS_PER_SAMPLE = 10;
 const GOAL = 2;
 
+/** One transaction of storage: the keys it stored and their bytes. */
 interface StorageWrite {
-  key: string;
+  keys: string[];
   bytes: number;
 }
 
-/** The storage, remembering what each write stored. */
-function countingStorage(inner: KeyValueStorage): KeyValueStorage & { writes: StorageWrite[] } {
+const entryBytes = ([key, value]: readonly [string, string]) => Buffer.byteLength(key) + Buffer.byteLength(value);
+
+/** The storage, remembering what each write stored; a multiSet is one transaction, as on the device. */
+function countingStorage(inner: Required<KeyValueStorage>): KeyValueStorage & { writes: StorageWrite[] } {
   const writes: StorageWrite[] = [];
   return {
     writes,
     getItem: (key) => inner.getItem(key),
     setItem: (key, value) => {
-      writes.push({ key, bytes: Buffer.byteLength(key) + Buffer.byteLength(value) });
+      writes.push({ keys: [key], bytes: entryBytes([key, value]) });
       return inner.setItem(key, value);
     },
     removeItem: (key) => inner.removeItem(key),
+    multiSet: (entries) => {
+      writes.push({ keys: entries.map(([key]) => key), bytes: entries.reduce((sum, entry) => sum + entryBytes(entry), 0) });
+      return inner.multiSet(entries);
+    },
   };
 }
+
+const writesLedger = (write: StorageWrite) => write.keys.includes(PRINT_RECORD_STORAGE_KEY);
 
 function collector(): () => void {
   v8.setFlagsFromString('--expose-gc');
@@ -61,7 +72,7 @@ export const scanAtCap: Benchmark = {
   name: 'scan',
   title: 'Scan of 2,000 orders with the ledger at its cap, nothing to print; storage writes; heap',
   async run({ log, profile }) {
-    const stack = await startBenchStack('busy-day');
+    const stack = await startBenchStack('busy-day', { printer: { mmPerSecond: Infinity } });
     try {
       const session = await stack.signIn();
       const listed = [...stack.server.state.orders].sort((a, b) => b.id - a.id);
@@ -74,7 +85,8 @@ export const scanAtCap: Benchmark = {
       const keys = [...inKitchen, ...finished.slice(0, LEDGER_CAP - inKitchen.length)]
         .sort((a, b) => a.id - b.id)
         .map((o) => orderKey(o.id));
-      const storage = countingStorage(createMemoryStorage({ [LEDGER_STORAGE_KEY]: JSON.stringify(keys) }));
+      const memory = createMemoryStorage({ [LEDGER_STORAGE_KEY]: JSON.stringify(keys) });
+      const storage = countingStorage({ ...memory, multiSet: memory.multiSet! });
 
       let printsAsked = 0;
       const core = await createKitchenCore({
@@ -129,22 +141,22 @@ export const scanAtCap: Benchmark = {
         if (description) notes.push(description);
       }
 
-      // A claim at the cap: the whole list is stored again.
+      // A claim at the cap: the whole record is stored again, with the older versions' list.
       const claimWrites = storage.writes.length;
       check(await core.ledger.claimForPrint(listed[0]!.id + 1_000_000), 'a new key could not be claimed');
       const claim = storage.writes.slice(claimWrites);
-      check(claim.length === 1 && claim[0]!.key === LEDGER_STORAGE_KEY, 'a claim did not write the ledger once');
+      check(claim.length === 1 && writesLedger(claim[0]!), 'a claim did not write the ledger in one transaction');
       await core.ledger.releaseClaim(listed[0]!.id + 1_000_000);
 
-      // One order printed by a scan: every write it makes, and which of them the print waits for.
+      // One order printed by a scan: every write it makes, and how many of them the print waits for.
       const printWritesFrom = storage.writes.length;
       let writesBeforeBytes = -1;
       const { orders: placed } = stack.placeAtOnce(1, 'received');
       await core.orders.getState().fetchOrders();
-      const printingKeys = new Set([LEDGER_STORAGE_KEY, IN_FLIGHT_STORAGE_KEY]);
-      const printingWrites = () => storage.writes.slice(printWritesFrom).filter((w) => printingKeys.has(w.key));
+      // The second device's own settings are not the print's.
+      const printingWrites = () => storage.writes.slice(printWritesFrom).filter((w) => w.keys.some((key) => key !== SETTINGS_STORAGE_KEY));
       const markFirstByte = (stage: string) => {
-        if (stage === 'write' && writesBeforeBytes < 0) writesBeforeBytes = printingWrites().length;
+        if (stage === 'document written' && writesBeforeBytes < 0) writesBeforeBytes = printingWrites().length;
       };
       const traced = await createKitchenCore({
         printer: { host: stack.printer.host, port: stack.printer.port },
@@ -156,12 +168,12 @@ export const scanAtCap: Benchmark = {
       });
       await traced.orders.getState().fetchOrders();
       await traced.auto.scanOnce(); // the once-per-process checks of this second device run
-      const printWrites = printingWrites();
       await stack.ticketsArrived(1);
+      await traced.ledger.flushed();
+      const printWrites = printingWrites();
       check(stack.printer.tickets().length === 1, `one new order printed ${stack.printer.tickets().length} tickets`);
       check(placed.length === 1, 'one order was placed');
-      const ledgerWrites = printWrites.filter((w) => w.key === LEDGER_STORAGE_KEY);
-      const markWrites = printWrites.filter((w) => w.key === IN_FLIGHT_STORAGE_KEY);
+      const ledgerWrites = printWrites.filter(writesLedger);
 
       // The heap of the day's list: held by a store, and as plain parsed JSON.
       const gc = collector();
@@ -182,10 +194,10 @@ export const scanAtCap: Benchmark = {
       const scanRatio = ratio(scan.median, loop.median);
       notes.push(
         `list ${orders.length} orders, ${inKitchen.length} in the kitchen, ledger ${keys.length} keys; ` +
-          `one printed order wrote ${printWrites.length} times (${ledgerWrites.length} ledger, ${formatBytes(
+          `one printed order wrote ${printWrites.length} transactions (${ledgerWrites.length} holding the ledger, ${formatBytes(
             ledgerWrites.reduce((s, w) => s + w.bytes, 0),
-          )}; ${markWrites.length} in-flight marks, ${formatBytes(markWrites.reduce((s, w) => s + w.bytes, 0))}), ` +
-          `${writesBeforeBytes} of them made before its bytes went to the printer (only the in-flight mark is awaited)`,
+          )}; keys ${[...new Set(printWrites.flatMap((w) => w.keys))].join(', ')}), ` +
+          `${writesBeforeBytes} of them made before its document went to the printer (the one that says a copy may be out is awaited)`,
       );
       return {
         rows: [
@@ -209,10 +221,10 @@ export const scanAtCap: Benchmark = {
           },
           {
             benchmark: 'scan',
-            measure: 'storage writes per printed order (ledger + in-flight marks)',
+            measure: 'storage transactions per printed order (ledger, print log, printer memory)',
             measured: {
               kind: 'text',
-              text: `${printWrites.length} writes, ${formatBytes(printWrites.reduce((s, w) => s + w.bytes, 0))}; ${writesBeforeBytes} made before the first byte`,
+              text: `${printWrites.length} transactions, ${formatBytes(printWrites.reduce((s, w) => s + w.bytes, 0))}; ${writesBeforeBytes} made before the document went out`,
             },
             goal: 'reported',
             verdict: 'info',
