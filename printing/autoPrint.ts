@@ -155,6 +155,7 @@ export function createAutoPrint(deps: AutoPrintDeps): AutoPrint {
   let rescanRequested = false;
   let refreshRun: Promise<void> | null = null;
   let retryTimer: unknown;
+  const linesLookedAt = new WeakSet<Order>();
   let retryTimerAt = Number.POSITIVE_INFINITY;
 
   const role = () => deps.settings().printRole ?? 'kitchen';
@@ -285,8 +286,11 @@ export function createAutoPrint(deps: AutoPrintDeps): AutoPrint {
    * A ticket printed after the cancellation shows the line as cancelled already.
    */
   function claimChitsOfCancelledLines(order: Order): void {
+    // The same order object, looked at before, has no new cancellations (a fetch brings new objects).
+    if (linesLookedAt.has(order)) return;
     const made = ledger.madeLinesOf(orderKey(order.id));
     if (!made || made.length === 0) return;
+    linesLookedAt.add(order);
     let items;
     try {
       items = orderItems(order);
@@ -306,8 +310,11 @@ export function createAutoPrint(deps: AutoPrintDeps): AutoPrint {
 
   /** Owed entries of orders the full list shows out of the kitchen owe nothing any more. */
   function settleOrdersThatLeft(orders: readonly Order[]): void {
+    const owed = ledger.owedKeys();
+    // Most scans of a busy day owe nothing: no map of the whole day for them.
+    if (owed.length === 0) return;
     const listed = new Map(orders.map((o) => [o.id, o]));
-    for (const key of ledger.owedKeys()) {
+    for (const key of owed) {
       const orderId = key.startsWith('void:') ? ledger.chitOf(key)?.orderId : Number(key);
       const order = orderId === undefined ? undefined : listed.get(orderId);
       if (order !== undefined && !isKitchenStatus(order.order_status) && !printing.has(key)) {
@@ -353,8 +360,9 @@ export function createAutoPrint(deps: AutoPrintDeps): AutoPrint {
       return;
     }
     for (const order of kitchen) claimChitsOfCancelledLines(order);
-    const listed = new Map(orders.map((o) => [o.id, o]));
-    for (const key of ledger.owedKeys().filter((k) => k.startsWith('void:'))) {
+    const owedChits = ledger.owedKeys().filter((k) => k.startsWith('void:'));
+    const listed = owedChits.length === 0 ? new Map<number, Order>() : new Map(orders.map((o) => [o.id, o]));
+    for (const key of owedChits) {
       if (!deps.settings().autoPrint) break;
       if (printing.has(key) || !dueNow(key)) continue;
       const orderId = ledger.chitOf(key)?.orderId;

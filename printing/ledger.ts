@@ -239,8 +239,15 @@ export function parseLedgerList(text: string | null): LedgerKey[] | undefined {
   return keys;
 }
 
-const owesAny = (entry: Entry) => [...entry.docs.values()].some((state) => state.owed);
-const isSending = (entry: Entry) => [...entry.docs.values()].some((state) => state.paper === 'sending');
+function owesAny(entry: Entry): boolean {
+  for (const state of entry.docs.values()) if (state.owed) return true;
+  return false;
+}
+
+function isSending(entry: Entry): boolean {
+  for (const state of entry.docs.values()) if (state.paper === 'sending') return true;
+  return false;
+}
 /** Printed in the sense of the older versions' list: taken on and owing nothing, or a copy going out. */
 const inList = (entry: Entry) => entry.claimed && (!owesAny(entry) || isSending(entry));
 
@@ -547,7 +554,11 @@ export function createLedger(storageOrDeps: KeyValueStorage | LedgerDeps = keyVa
       return kinds.filter((kind) => entry.docs.get(kind)?.owed === true);
     },
 
-    owedKeys: () => [...entries].filter(([, entry]) => entry.claimed && owesAny(entry)).map(([key]) => key),
+    owedKeys() {
+      const keys: LedgerKey[] = [];
+      for (const [key, entry] of entries) if (entry.claimed && owesAny(entry)) keys.push(key);
+      return keys;
+    },
 
     chitOf: (key) => entries.get(key)?.chit,
 
