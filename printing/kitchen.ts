@@ -27,7 +27,7 @@ import {
   SIZE_TALL,
   wrap,
 } from './escpos';
-import { copyMark, titleMark, type CopyNumber } from './documentMarks';
+import { titleMark, type CopyNumber } from './documentMarks';
 import { guestName, isSet, orderNumberText, orderTime, servingLabel } from './fields';
 
 /** The cancelled line a void chit announces. */
