@@ -198,10 +198,16 @@ export function createAutoPrint(deps: AutoPrintDeps): AutoPrint {
   /** Not tried again before its wait is over; a print started by hand does not wait. */
   const dueNow = (key: LedgerKey) => (retries.get(key)?.nextAt ?? 0) <= clock();
 
-  /** Wakes a scan when the earliest wait is over, so a failed order is retried without an announcement. */
+  /**
+   * Wakes a scan when the earliest wait still ahead is over, so a failed order is retried
+   * without an announcement. A wait already over is the scan's to take; one that no scan
+   * takes (printed by hand meanwhile, auto-print off) arms nothing, or the timer would go
+   * off again at once, for ever.
+   */
   function scheduleRetry(): void {
+    const now = clock();
     let earliest = Number.POSITIVE_INFINITY;
-    for (const retry of retries.values()) earliest = Math.min(earliest, retry.nextAt);
+    for (const retry of retries.values()) if (retry.nextAt > now) earliest = Math.min(earliest, retry.nextAt);
     if (earliest === Number.POSITIVE_INFINITY || earliest >= retryTimerAt) return;
     if (retryTimer !== undefined) timers.clearTimeout(retryTimer);
     retryTimerAt = earliest;
@@ -210,7 +216,7 @@ export function createAutoPrint(deps: AutoPrintDeps): AutoPrint {
       retryTimerAt = Number.POSITIVE_INFINITY;
       if (deps.settings().autoPrint) void printKitchenWork();
       scheduleRetry();
-    }, Math.max(0, earliest - clock()));
+    }, earliest - now);
   }
 
   /** One key's outcome: a success ends its run of failures; a failure waits longer each time. */
