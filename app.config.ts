@@ -47,6 +47,28 @@ const removedPermissions: string[] = [
   'android.permission.WRITE_EXTERNAL_STORAGE',
   // Re-arming scheduled notifications after a restart; new-order notifications are posted at once.
   'android.permission.RECEIVE_BOOT_COMPLETED',
+  // Push messages (Firebase, under expo-notifications): new orders come over the server's push channel.
+  'com.google.android.c2dm.permission.RECEIVE',
+  // Launcher badge counts (ShortcutBadger, under expo-notifications): the app sets no badge number.
+  'android.permission.READ_APP_BADGE',
+  'com.anddoes.launcher.permission.UPDATE_COUNT',
+  'com.htc.launcher.permission.READ_SETTINGS',
+  'com.htc.launcher.permission.UPDATE_SHORTCUT',
+  'com.huawei.android.launcher.permission.CHANGE_BADGE',
+  'com.majeur.launcher.permission.UPDATE_BADGE',
+  'com.oppo.launcher.permission.READ_SETTINGS',
+  'com.oppo.launcher.permission.WRITE_SETTINGS',
+  'com.sec.android.provider.badge.permission.READ',
+  'com.sec.android.provider.badge.permission.WRITE',
+  'com.sonyericsson.home.permission.BROADCAST_BADGE',
+  'com.sonymobile.home.permission.PROVIDER_INSERT_BADGE',
+  'com.vivo.notification.permission.BADGE_ICON',
+  'me.everything.badger.permission.BADGE_COUNT_READ',
+  'me.everything.badger.permission.BADGE_COUNT_WRITE',
+  // Fingerprint or face checks before reading secure storage (androidx.biometric, under
+  // expo-secure-store): the app never asks for them.
+  'android.permission.USE_BIOMETRIC',
+  'android.permission.USE_FINGERPRINT',
 ];
 
 const config: ExpoConfig = {

@@ -3,8 +3,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import type { Order } from '../orders/order';
 import { useOrdersStore, ORDERS_INITIAL } from '../orders/ordersStore';
 import { createAppLiveFeed, type ItemVoidedHandler, type NewOrdersHandler } from '../orders/pubsub';
-import { printKitchenWork, refreshAndPrint } from '../printing/autoPrint';
-import { usePrinter } from '../printing/printer';
+import { printCancelledLine, printKitchenWork, refreshAndPrint } from '../printing/autoPrint';
 import { useAuthStore } from '../session/authStore';
 import { useSettingsStore } from '../settings/settingsStore';
 import App from './App';
@@ -32,6 +31,7 @@ jest.mock('../printing/autoPrint', () => ({
   printKitchenWork: jest.fn(async () => undefined),
   onPrintFailure: jest.fn(() => () => undefined),
   onPrintNotice: jest.fn(() => () => undefined),
+  printCancelledLine: jest.fn(async () => true),
 }));
 jest.mock('../printing/backgroundPrinter', () => ({
   syncBackgroundPrinter: jest.fn(async () => undefined),
@@ -42,12 +42,12 @@ jest.mock('../printing/ledger', () => ({
   ...jest.requireActual<typeof import('../printing/ledger')>('../printing/ledger'),
   claimKey: jest.fn(async () => true),
 }));
+// The screens reach the print queue only when staff print by hand.
 jest.mock('../printing/printer', () => ({ usePrinter: jest.fn() }));
 jest.mock('../orders/pubsub', () => ({ createAppLiveFeed: jest.fn() }));
 
 const feed = { start: jest.fn(), stop: jest.fn(), subscribe: jest.fn(() => () => undefined) };
 let handlers: { onNewOrders: NewOrdersHandler; onItemVoided?: ItemVoidedHandler } | undefined;
-const printVoid = jest.fn(async () => true);
 
 beforeEach(() => {
   jest.useFakeTimers();
@@ -58,7 +58,6 @@ beforeEach(() => {
     handlers = { onNewOrders, onItemVoided };
     return feed as unknown as ReturnType<typeof createAppLiveFeed>;
   });
-  jest.mocked(usePrinter).mockReturnValue({ printVoid } as unknown as ReturnType<typeof usePrinter>);
   useOrdersStore.setState({ ...ORDERS_INITIAL });
   useSettingsStore.setState({ autoPrint: true, soundEnabled: false, backgroundPrinting: false });
   void useAuthStore.setState({ isLoggedIn: false, isHydrated: true });
@@ -87,12 +86,14 @@ describe('the working cycle beside the screens', () => {
     expect(feed.stop).not.toHaveBeenCalled();
 
     // Behind it, an announcement still prints and a voided item still prints its chit and alerts.
+    const voided = { orderId: 9, orderItemId: 77, itemTitle: 'Appam', qty: 2, orderStatus: '' };
     await act(async () => {
       await handlers!.onNewOrders([{ id: 10, order_number: '4910', order_status: 'received' }]);
-      await handlers!.onItemVoided!({ orderId: 9, orderItemId: 77, itemTitle: 'Appam', qty: 2, orderStatus: '' });
+      await handlers!.onItemVoided!(voided);
     });
     expect(printKitchenWork).toHaveBeenCalledTimes(1);
-    expect(printVoid).toHaveBeenCalledTimes(1);
+    expect(printCancelledLine).toHaveBeenCalledTimes(1);
+    expect(printCancelledLine).toHaveBeenCalledWith(voided, expect.objectContaining({ id: 9 }));
     expect(mockAlerts).toEqual(['Item cancelled']);
     // And the fallback refresh keeps its beat.
     await act(async () => {

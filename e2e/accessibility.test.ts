@@ -159,6 +159,10 @@ describe('signed in', () => {
     await page.getByRole('tab', { name: 'Settings' }).click();
     await page.getByRole('heading', { name: 'Settings', exact: true }).waitFor();
     await survey(page, faults, 'settings');
+    // The receipt printer's own connection, model, paper and table, once it is switched on.
+    await page.getByRole('switch', { name: /^Separate receipt printer,/ }).click();
+    await page.getByRole('textbox', { name: 'Receipt printer IP address' }).waitFor();
+    await survey(page, faults, 'settings with a receipt printer');
 
     const entry = page.getByRole('button', { name: new RegExp(`^Kitchen ticket #${number}, `) });
     await page.getByRole('button', { name: 'Print log' }).click();

@@ -73,7 +73,9 @@ describe('ring until seen in the browser', () => {
     const { page } = app;
     await appReady(page);
     await page.getByRole('tab', { name: 'Settings' }).click();
-    await page.getByRole('switch', { name: 'Ring until seen', exact: true }).click();
+    // The row is the switch, named by its label and the explanation under it.
+    await page.getByRole('switch', { name: /^Ring until seen,/, checked: true }).click();
+    await page.getByRole('switch', { name: /^Ring until seen,/, checked: false }).waitFor();
     await page.getByRole('tab', { name: 'Orders' }).click();
     const placed = await placePending();
     await page.getByText(`New order #${orderNo(placed)}`).waitFor();

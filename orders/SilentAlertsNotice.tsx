@@ -3,6 +3,7 @@
 // settings where it can be changed.
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { MIN_TOUCH } from '../app/components/touchTarget';
 import { colors, radius, spacing, withAlpha } from '../app/theme';
 import { androidSystem } from '../platform/android';
 import type { AndroidSystem } from '../platform/android.types';
@@ -77,7 +78,7 @@ const styles = StyleSheet.create({
     borderRadius: radius.sm,
     paddingHorizontal: spacing.md,
     paddingVertical: spacing.sm,
-    minHeight: 44,
+    minHeight: MIN_TOUCH,
     justifyContent: 'center',
   },
   pressed: { opacity: 0.7 },

@@ -1,7 +1,6 @@
 import { act, renderHook } from '@testing-library/react-native';
 
-import { refreshAndPrint } from '../printing/autoPrint';
-import { usePrinter, type PrinterBundle } from '../printing/printer';
+import { printCancelledLine, refreshAndPrint } from '../printing/autoPrint';
 import { useAuthStore } from '../session/authStore';
 import { useSettingsStore } from '../settings/settingsStore';
 import type { Order } from './order';
@@ -18,10 +17,10 @@ jest.mock('../printing/autoPrint', () => ({
   refreshAndPrint: jest.fn(async () => undefined),
   printKitchenWork: jest.fn(async () => undefined),
   onPrintFailure: jest.fn(() => () => undefined),
+  printCancelledLine: jest.fn(async () => true),
 }));
 // The platform's sound is tested against its native module on its own.
 jest.mock('../platform/audio', () => ({ audio: { playAlertSound: () => ({ release: () => undefined }) } }));
-jest.mock('../printing/printer', () => ({ usePrinter: jest.fn() }));
 jest.mock('./pubsub', () => ({ createAppLiveFeed: jest.fn() }));
 
 let feedListener: ((state: FeedState) => void) | undefined;
@@ -35,18 +34,9 @@ const feed = {
 };
 let handlers: { onNewOrders: NewOrdersHandler; onItemVoided?: ItemVoidedHandler } | undefined;
 
-function bundle(): PrinterBundle {
-  return {
-    print: jest.fn(),
-    printKot: jest.fn(),
-    printVoid: jest.fn(async () => true),
-    printForRole: jest.fn(),
-    testPrint: jest.fn(),
-  };
-}
-
 beforeEach(() => {
   jest.useFakeTimers();
+  jest.mocked(printCancelledLine).mockClear();
   mockShownAlerts.length = 0;
   handlers = undefined;
   feedListener = undefined;
@@ -64,10 +54,7 @@ afterEach(() => {
 });
 
 describe('useWorkingCycle', () => {
-  it('runs one cycle from mount to unmount, showing its banner in the cycle view and reaching the latest void print', async () => {
-    const firstPrinter = bundle();
-    const laterPrinter = bundle();
-    jest.mocked(usePrinter).mockReturnValue(firstPrinter);
+  it("runs one cycle from mount to unmount, showing its banner in the cycle view and printing a cancelled line's chit", async () => {
     useCycleView.setState({ latestNewOrders: [{ id: 3 }], bannerVisible: true });
 
     const { rerender, unmount } = renderHook(() => useWorkingCycle());
@@ -76,17 +63,19 @@ describe('useWorkingCycle', () => {
     expect(refreshAndPrint).toHaveBeenCalledTimes(1);
     expect(feed.start).toHaveBeenCalledTimes(1);
 
-    jest.mocked(usePrinter).mockReturnValue(laterPrinter);
+    // A render of its own is no new cycle.
     rerender({});
     expect(feed.start).toHaveBeenCalledTimes(1);
 
+    const voided = { orderId: 7, orderItemId: 91, itemTitle: 'Appam', qty: 1, orderStatus: '' };
     await act(async () => {
       await handlers!.onNewOrders([{ id: 8 }]);
-      await handlers!.onItemVoided!({ orderId: 7, orderItemId: 91, itemTitle: 'Appam', qty: 1, orderStatus: '' });
+      await handlers!.onItemVoided!(voided);
     });
     expect(useCycleView.getState()).toMatchObject({ latestNewOrders: [{ id: 8 }], bannerVisible: true });
-    expect(firstPrinter.printVoid).not.toHaveBeenCalled();
-    expect(laterPrinter.printVoid).toHaveBeenCalledWith(useOrdersStore.getState().orders[0], { itemTitle: 'Appam', qty: 1 });
+    // The chit goes through the print record, with the order the store holds.
+    expect(printCancelledLine).toHaveBeenCalledTimes(1);
+    expect(printCancelledLine).toHaveBeenCalledWith(voided, useOrdersStore.getState().orders[0]);
     expect(mockShownAlerts.map((a) => a.title)).toEqual(['Item cancelled']);
 
     unmount();
@@ -97,7 +86,6 @@ describe('useWorkingCycle', () => {
   });
 
   it("puts the feed's state in the cycle view as it changes, and not the stop of its own clean-up", () => {
-    jest.mocked(usePrinter).mockReturnValue(bundle());
     const { unmount } = renderHook(() => useWorkingCycle());
     expect(useCycleView.getState().feedState).toBe('idle');
     for (const state of ['connecting', 'joined', 'reconnecting'] as const) {

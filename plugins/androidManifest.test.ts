@@ -27,6 +27,8 @@ const BT = 'react-native-bluetooth-classic/android/src/main/java/kjd/reactnative
 const BG = 'react-native-background-actions/android/src/main/java/com/asterinet/react/bgactions';
 const TCP = 'react-native-tcp-socket/android/src/main/java/com/asterinet/react/tcpsocket';
 const AUDIO = 'expo-audio/android/src/main/java/expo/modules/audio';
+const NOTIFY = 'expo-notifications/android/src/main/java/expo/modules/notifications';
+const SKIA = '@shopify/react-native-skia/android/src/main/java/com/shopify/reactnative/skia';
 
 /**
  * React Native's own native modules that the app reaches: the headless task service under
@@ -111,8 +113,12 @@ const PERMISSION_NEEDS: PermissionNeed[] = [
   {
     permission: 'android.permission.POST_NOTIFICATIONS',
     because:
-      'the background printer’s ongoing notification (startForeground) and its updates (BackgroundService.updateNotification); from API 33 they show only with this runtime permission, asked for in printing/backgroundPrinter.ts',
-    calls: [`${BG}/RNBackgroundActionsTask.java: Service.startForeground`, `${BG}/BackgroundActionsModule.java: NotificationManager.notify`],
+      'the background printer’s ongoing notification (startForeground) and its updates (BackgroundService.updateNotification), asked for in printing/backgroundPrinter.ts; the new-order notifications and their chime (scheduleNotificationAsync with a channel only, shown at once: platform/notifications.native.ts), asked for there; from API 33 none of them shows without this runtime permission',
+    calls: [
+      `${BG}/RNBackgroundActionsTask.java: Service.startForeground`,
+      `${BG}/BackgroundActionsModule.java: NotificationManager.notify`,
+      `${NOTIFY}/service/delegates/ExpoPresentationDelegate.kt: NotificationManager.notify`,
+    ],
   },
   {
     permission: 'android.permission.VIBRATE',
@@ -182,6 +188,85 @@ const UNTAKEN_PATHS: UntakenPath[] = [
     because: 'the lock-screen controls service of background playback, which the app turns off (expo-audio plugin options)',
     unusedNames: ['setActiveForLockScreen', 'updateLockScreenMetadata'],
   },
+  {
+    path: 'notifications at a later time, armed again after a restart',
+    calls: [`${NOTIFY}/service/delegates/ExpoSchedulingDelegate.kt: AlarmManager exact alarm`, `${NOTIFY}/service/NotificationsService.kt: boot broadcast`],
+    because:
+      'a notification with only a channel for its trigger is shown at once and never stored; only a time trigger sets an alarm that a restart must arm again, so SCHEDULE_EXACT_ALARM is not asked for and RECEIVE_BOOT_COMPLETED stays removed',
+    unusedNames: ['SchedulableTriggerInputTypes', 'getNextTriggerDateAsync', 'getAllScheduledNotificationsAsync'],
+  },
+  {
+    path: 'push messages through Firebase, with pictures fetched from their addresses',
+    calls: [`${NOTIFY}/notifications/presentation/builders/DownloadImage.kt: HTTP client`],
+    because:
+      'new orders arrive over the push channel of the terminal server; the app registers no push token and builds with no Firebase project, so no remote notification (the only kind whose picture is downloaded) reaches it',
+    unusedNames: ['getDevicePushTokenAsync', 'getExpoPushTokenAsync', 'addPushTokenListener', 'setAutoServerRegistrationEnabledAsync', 'registerTaskAsync', 'googleServicesFile'],
+  },
+  {
+    path: 'images, fonts and other data that Skia loads from an address',
+    calls: [`${SKIA}/PlatformContext.java: HTTP client`],
+    because: 'the text painter draws with the phone’s own fonts and decodes images from bytes it is given; it never hands Skia an address',
+    unusedNames: ['fromURI', 'useImage(', 'useData(', 'useFont(', 'useTypeface(', 'useSVG(', 'useAnimatedImage', 'useVideo('],
+  },
+];
+
+interface DependencyManifest {
+  /** The npm package whose android/build.gradle names the dependency. */
+  library: string;
+  /** The Maven artifact, "group:name", as the build file names it. */
+  dependency: string;
+  /** The permissions of its published manifest and of those it brings in itself. */
+  permissions: string[];
+  /** Where the app removes some of them: the library's names that would need them; no app source uses them. */
+  unusedNames?: string[];
+}
+
+/**
+ * Maven artifacts that the libraries' native code depends on and whose own manifests declare
+ * permissions: the build's merger adds them just like the libraries' manifests, but they are
+ * not in node_modules, so they are written down here from each artifact's published manifest.
+ */
+const DEPENDENCY_MANIFESTS: DependencyManifest[] = [
+  {
+    library: 'expo-notifications',
+    // With firebase-installations and the data transport it brings in.
+    dependency: 'com.google.firebase:firebase-messaging',
+    permissions: ['android.permission.ACCESS_NETWORK_STATE', 'android.permission.INTERNET', 'android.permission.WAKE_LOCK', 'com.google.android.c2dm.permission.RECEIVE'],
+    unusedNames: ['getDevicePushTokenAsync', 'getExpoPushTokenAsync', 'addPushTokenListener'],
+  },
+  {
+    library: 'expo-notifications',
+    dependency: 'me.leolin:ShortcutBadger',
+    permissions: [
+      'android.permission.READ_APP_BADGE',
+      'com.anddoes.launcher.permission.UPDATE_COUNT',
+      'com.htc.launcher.permission.READ_SETTINGS',
+      'com.htc.launcher.permission.UPDATE_SHORTCUT',
+      'com.huawei.android.launcher.permission.CHANGE_BADGE',
+      'com.majeur.launcher.permission.UPDATE_BADGE',
+      'com.oppo.launcher.permission.READ_SETTINGS',
+      'com.oppo.launcher.permission.WRITE_SETTINGS',
+      'com.sec.android.provider.badge.permission.READ',
+      'com.sec.android.provider.badge.permission.WRITE',
+      'com.sonyericsson.home.permission.BROADCAST_BADGE',
+      'com.sonymobile.home.permission.PROVIDER_INSERT_BADGE',
+      'com.vivo.notification.permission.BADGE_ICON',
+      'me.everything.badger.permission.BADGE_COUNT_READ',
+      'me.everything.badger.permission.BADGE_COUNT_WRITE',
+    ],
+    unusedNames: ['setBadgeCountAsync', 'getBadgeCountAsync'],
+  },
+  {
+    library: 'expo-secure-store',
+    dependency: 'androidx.biometric:biometric',
+    permissions: ['android.permission.USE_BIOMETRIC', 'android.permission.USE_FINGERPRINT'],
+    unusedNames: ['requireAuthentication', 'canUseBiometricAuthentication'],
+  },
+  {
+    library: 'expo-audio',
+    dependency: 'androidx.media3:media3-exoplayer',
+    permissions: ['android.permission.ACCESS_NETWORK_STATE', 'android.permission.WAKE_LOCK'],
+  },
 ];
 
 /** The npm packages that the app's Android platform layer imports and that carry native code. */
@@ -189,7 +274,8 @@ function nativePackagesOfThePlatformLayer(): string[] {
   const dir = path.join(ROOT, 'platform');
   const packages = new Set<string>();
   for (const file of fs.readdirSync(dir).filter((name) => name.endsWith('.native.ts'))) {
-    for (const [, specifier] of fs.readFileSync(path.join(dir, file), 'utf8').matchAll(/from '([^.'][^']*)'/g)) {
+    // Imports, and the requires of a library loaded on first use.
+    for (const [, specifier] of fs.readFileSync(path.join(dir, file), 'utf8').matchAll(/(?:from |require\()'([^.'][^']*)'/g)) {
       const name = specifier!.startsWith('@') ? specifier!.split('/').slice(0, 2).join('/') : specifier!.split('/')[0]!;
       if (name !== 'react-native' && fs.existsSync(path.join(NODE_MODULES, name, 'android'))) packages.add(name);
     }
@@ -206,6 +292,14 @@ function appSources(): string[] {
       return /\.tsx?$/.test(entry.name) && !/\.test\.tsx?$/.test(entry.name) ? [path.join(dir, entry.name)] : [];
     });
   return walk(ROOT);
+}
+
+/** "file: name" for each of the names that an app source contains. */
+function appSourcesUsing(names: readonly string[]): string[] {
+  return appSources().flatMap((file) => {
+    const text = fs.readFileSync(file, 'utf8');
+    return names.filter((name) => text.includes(name)).map((name) => `${path.relative(ROOT, file)}: ${name}`);
+  });
 }
 
 const permissionName = (p: { $: Record<string, string | undefined> }) => p.$['android:name'] ?? '';
@@ -233,18 +327,23 @@ async function libraryManifests(): Promise<AndroidManifest[]> {
   return Promise.all(files.map((file) => AndroidConfig.Manifest.readAndroidManifestAsync(file)));
 }
 
-/** What the merger leaves: the app's and the libraries' permissions, less those the app removes. */
+/** What the merger leaves: the app's, the libraries' and their dependencies' permissions, less those the app removes. */
 function mergedPermissions(app: AndroidManifest, libraries: AndroidManifest[]): string[] {
   const removed = new Set(
     (app.manifest['uses-permission'] ?? []).filter((p) => (p.$ as Record<string, string | undefined>)['tools:node'] === 'remove').map(permissionName),
   );
   const merged = granted(app);
-  for (const library of libraries) {
-    for (const [name, text] of granted(library)) {
-      if (!removed.has(name) && !merged.has(name)) merged.set(name, text);
-    }
+  const fromDependencies = DEPENDENCY_MANIFESTS.flatMap(({ permissions }) => permissions.map((name): [string, string] => [name, name]));
+  for (const [name, text] of [...libraries.flatMap((library) => [...granted(library)]), ...fromDependencies]) {
+    if (!removed.has(name) && !merged.has(name)) merged.set(name, text);
   }
   return [...merged.values()].sort();
+}
+
+/** The "group:name" of each Maven dependency a library's Android build file declares. */
+function mavenDependencies(library: string): string[] {
+  const gradle = fs.readFileSync(path.join(NODE_MODULES, library, 'android', 'build.gradle'), 'utf8');
+  return [...gradle.matchAll(/^\s*(?:implementation|api)\s*\(?\s*["']([\w.-]+:[\w.-]+):/gm)].map(([, coordinate]) => coordinate!);
 }
 
 const NEEDED_PERMISSIONS = [...new Set(PERMISSION_NEEDS.map((need) => need.permission))].sort();
@@ -280,6 +379,10 @@ describe('the Android app of a production build', () => {
     expect(mergedPermissions(project.manifest, await libraryManifests())).toEqual(NEEDED_PERMISSIONS);
   });
 
+  it('knows the dependencies that bring permissions of their own: the libraries still declare them', () => {
+    for (const { library, dependency } of DEPENDENCY_MANIFESTS) expect(mavenDependencies(library)).toContain(dependency);
+  });
+
   it('allows no cleartext traffic', () => {
     expect(application(project.manifest).$['android:usesCleartextTraffic']).toBe('false');
   });
@@ -293,7 +396,15 @@ describe('what the permissions are for', () => {
 
   it('scans the native code of every library the platform layer calls, and React Native’s modules it reaches', () => {
     expect(nativePackagesOfThePlatformLayer()).toEqual(
-      expect.arrayContaining(['react-native-background-actions', 'react-native-bluetooth-classic', 'react-native-tcp-socket', 'expo-haptics', 'expo-audio']),
+      expect.arrayContaining([
+        'react-native-background-actions',
+        'react-native-bluetooth-classic',
+        'react-native-tcp-socket',
+        'expo-haptics',
+        'expo-audio',
+        'expo-notifications',
+        '@shopify/react-native-skia',
+      ]),
     );
     for (const file of REACT_NATIVE_FILES) expect(fs.existsSync(path.join(NODE_MODULES, file))).toBe(true);
   });
@@ -309,12 +420,16 @@ describe('what the permissions are for', () => {
 
   it.each(UNTAKEN_PATHS.map((p) => [p.path, p] as const))('the app never takes this path: %s', (_path, untaken) => {
     expect(untaken.calls.filter((call) => !found.includes(call))).toEqual([]);
-    const users = appSources().flatMap((file) => {
-      const text = fs.readFileSync(file, 'utf8');
-      return untaken.unusedNames.filter((name) => text.includes(name)).map((name) => `${path.relative(ROOT, file)}: ${name}`);
-    });
-    expect(users).toEqual([]);
+    expect(appSourcesUsing(untaken.unusedNames)).toEqual([]);
   });
+
+  it.each(DEPENDENCY_MANIFESTS.filter((d) => d.unusedNames).map((d) => [d.dependency, d] as const))(
+    'the app never reaches what needs the removed permissions of %s',
+    (_dependency, { permissions, unusedNames }) => {
+      expect(permissions.some((name) => !NEEDED_PERMISSIONS.includes(name))).toBe(true);
+      expect(appSourcesUsing(unusedNames!)).toEqual([]);
+    },
+  );
 
   it('names the wake lock the background printer needs (it once ended the app on every start)', () => {
     expect(NEEDED_PERMISSIONS).toContain('android.permission.WAKE_LOCK');

@@ -23,13 +23,22 @@ import { createLedger } from './ledger';
 import { createPrinter, type ReceiptSession } from './printer';
 import { createPrinterStatus, createPrinterStatusMemory, STATUS_QUESTION } from './printerStatus';
 import { createPrintLog } from './printLog';
-import type { PrintNotice } from './printOutcome';
+import { printerKey, type PrintNotice } from './printOutcome';
 import { scriptTimers, WIFI_SETTLE_MS, type Timers } from './printTransport';
 
 const WAIT = { timeoutMs: 8000 };
-// The virtual printer prints at a printer's own speed: a test's few tickets take seconds of real
-// time, and more on a loaded machine. Every wait inside is bounded by WAIT.
-jest.setTimeout(30000);
+// Each test waits for real printing (and one holds connections 2000 ms): jest's 5 s is too
+// close on a busy machine; every wait inside stays bounded on its own.
+jest.setTimeout(30_000);
+/**
+ * The hold after writing: short, to keep the suite quick (the app's default stays 2000 ms),
+ * and still far above what a busy machine adds to a printer's close after the end of the
+ * stream, which a printer known to close must answer within it. It stays below the
+ * virtual printer's cut (250 ms) and the paper of the shortest document, so a late answer
+ * to the processed question never lands inside it: the printer is always learnt silent to
+ * that question, as these tests expect.
+ */
+const HOLD_MS = 400;
 
 let server: TerminalServer;
 let printer: VirtualPrinter;
@@ -122,7 +131,7 @@ function mortal(storage: KeyValueStorage) {
 }
 
 /** One run of the app on this device: its own instances over the device's storage. */
-async function startApp(storage: MemoryStorage, role: PrintRole, settleMs = 100) {
+async function startApp(storage: MemoryStorage, role: PrintRole, settleMs = HOLD_MS) {
   const proc = mortal(storage);
   const settings = createSettingsStore(proc.storage);
   await hydrated(settings);
@@ -132,6 +141,7 @@ async function startApp(storage: MemoryStorage, role: PrintRole, settleMs = 100)
   const orders = createOrdersStore();
   const log = createPrintLog(proc.storage);
   const ledger = createLedger(proc.storage);
+  const statusMemory = createPrinterStatusMemory(proc.storage);
   const device = createPrinter({
     settings: () => settings.getState(),
     session: () => session,
@@ -139,9 +149,8 @@ async function startApp(storage: MemoryStorage, role: PrintRole, settleMs = 100)
     tcp: proc.tcp,
     bluetooth: createSimulatedBluetooth(),
     timers: proc.timers,
-    // A short hold after writing keeps the suite quick; the app's default stays 2000 ms.
     timings: { wifiSettleMs: settleMs },
-    status: createPrinterStatus({ timers: proc.timers, memory: createPrinterStatusMemory(proc.storage) }),
+    status: createPrinterStatus({ timers: proc.timers, memory: statusMemory }),
     log,
   });
   // The clock of failed orders' waits, which the tests move on instead of waiting.
@@ -165,7 +174,7 @@ async function startApp(storage: MemoryStorage, role: PrintRole, settleMs = 100)
   auto.onPrintNotice((notice) => void notices.push(notice));
   /** Past every failed order's wait: the next scan tries them again. */
   const retryDue = () => void (skipped += RETRY_DELAYS_MS[RETRY_DELAYS_MS.length - 1]!);
-  return { auto, orders, failures, reports, notices, log, kill: proc.kill, retryDue };
+  return { auto, orders, failures, reports, notices, log, statusMemory, kill: proc.kill, retryDue };
 }
 
 const hasLine = (ticket: PrintedTicket, text: string) => ticket.lines.some((line) => line.text === text);
@@ -286,6 +295,10 @@ describe('automatic printing with the printer asked before and after each job', 
     const warmUp = await placeOrder('received');
     await app.auto.refreshAndPrint();
     await printer.waitForTickets(1, WAIT);
+    // Within the short test hold its answer to the processed question comes too late: the jobs
+    // below take the path of a printer silent to it. Within the app's own hold it answers.
+    const processed = app.statusMemory.processed(printerKey({ type: 'network', host: printer.host, port: printer.port }));
+    expect(processed).toBe(settleMs === undefined ? 'silent' : 'answers');
     printer.clear();
     return { app, warmUp };
   }

@@ -356,9 +356,10 @@ function processWithPrinter(storage: KeyValueStorage, orders: Order[], tcp = cre
     log,
   });
   const state = { orders, fetchedAt: 1, fetchOrders: async () => [] };
+  const autoSettings = { autoPrint: true, printRole: settings.printRole };
   const auto = createAutoPrint({
     orders: { getState: () => state },
-    settings: () => ({ autoPrint: true, printRole: settings.printRole }),
+    settings: () => autoSettings,
     ledger,
     printForRole: printer.printForRole,
     printVoid: printer.printVoid,
@@ -368,7 +369,7 @@ function processWithPrinter(storage: KeyValueStorage, orders: Order[], tcp = cre
     await jest.advanceTimersByTimeAsync(10000);
     await done;
   };
-  return { tcp, state, auto, scan, ledger, printer, log };
+  return { tcp, state, auto, autoSettings, scan, ledger, printer, log };
 }
 
 describe('counter device', () => {
@@ -632,6 +633,8 @@ describe('prints by hand and the automatic print', () => {
     const printed = tcp.connections.filter((c) => c.written.length > 0).map((c) => c.text());
     expect(printed).toHaveLength(1);
     expect(printed[0]).not.toContain('REPRINT');
+    // Its wait is over and nothing is owed: nothing is left to wake a scan, not a timer that goes off again at once.
+    expect(jest.getTimerCount()).toBe(0);
   });
 
   it('counts "Print again" of the failed automatic ticket as that ticket: one copy, unmarked, and no retry after it', async () => {
@@ -649,6 +652,8 @@ describe('prints by hand and the automatic print', () => {
     const printed = tcp.connections.filter((c) => c.written.length > 0).map((c) => c.text());
     expect(printed).toHaveLength(1);
     expect(printed[0]).not.toContain('REPRINT');
+    // Its wait is over and nothing is owed: nothing is left to wake a scan, not a timer that goes off again at once.
+    expect(jest.getTimerCount()).toBe(0);
   });
 
   it('marks a copy by hand of a ticket that printed, and only then', async () => {
@@ -660,6 +665,27 @@ describe('prints by hand and the automatic print', () => {
     await jest.advanceTimersByTimeAsync(6000);
     expect(await Promise.all([again, other])).toEqual([true, true]);
     expect(tcp.connections.map((c) => c.text().includes('REPRINT'))).toEqual([false, true, false]);
+  });
+});
+
+describe('the wait of a failed order', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it('wakes no scan while auto-print is off; the order prints at the first scan once it is on again', async () => {
+    const tcp = createFakeTcp({ refuse: true });
+    const device = processWithPrinter(createMemoryStorage({ [LEDGER_STORAGE_KEY]: '["1"]' }), [order(88, 'received')], tcp);
+    await device.scan();
+    device.autoSettings.autoPrint = false;
+    tcp.options.refuse = false;
+    await jest.advanceTimersByTimeAsync(RETRY_DELAYS_MS[0]! + 60_000);
+    expect(tcp.connections.filter((c) => c.written.length > 0)).toHaveLength(0);
+    // The wait ran out with no scan to take it: no timer is left going off again and again.
+    expect(jest.getTimerCount()).toBe(0);
+
+    device.autoSettings.autoPrint = true;
+    await device.scan();
+    expect(tcp.connections.filter((c) => c.written.length > 0).map((c) => c.text().includes('#N88'))).toEqual([true]);
   });
 });
 

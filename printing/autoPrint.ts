@@ -200,8 +200,10 @@ export function createAutoPrint(deps: AutoPrintDeps): AutoPrint {
   const dueNow = (key: LedgerKey) => (retries.get(key)?.nextAt ?? 0) <= clock();
 
   /**
-   * Wakes a scan when the earliest wait still to come is over, so a failed order is retried
-   * without an announcement. Waits already over are the next scan's, whoever starts it.
+   * Wakes a scan when the earliest wait still ahead is over, so a failed order is retried
+   * without an announcement. A wait already over is the scan's to take; one that no scan
+   * takes (printed by hand meanwhile, auto-print off) arms nothing, or the timer would go
+   * off again at once, for ever.
    */
   function scheduleRetry(): void {
     const now = clock();

@@ -1,7 +1,7 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
-import { colors, radius, spacing } from '../app/theme';
+import { RadioRow } from '../app/components/RadioRow';
+import { spacing } from '../app/theme';
 import { CHARSETS, type CharsetId } from '../printing/charsets';
 import { profileOf, profileTables, type PrinterProfile } from '../printing/profiles/profiles';
 
@@ -18,30 +18,18 @@ export function CharsetList({ value, onChange, profile = profileOf(undefined) }:
   return (
     <View role="radiogroup" accessibilityLabel="Character table" style={styles.list}>
       {profileTables(profile, CHARSETS).map((charset) => {
-        const chosen = charset.id === value;
         const n = own ? profile.tables[charset.id] : charset.table;
         const number = n === undefined ? (own ? 'no table selected' : 'no ESC t') : own ? `table ${n}` : `ESC t ${n}`;
         return (
-          <Pressable
+          <RadioRow
             key={charset.id}
-            accessibilityRole="radio"
-            accessibilityLabel={charset.label}
-            accessibilityHint={`${charset.description}, ${number}`}
-            aria-checked={chosen}
+            label={charset.label}
+            detail={charset.description}
+            hint={`${charset.description}, ${number}`}
+            note={number}
+            chosen={charset.id === value}
             onPress={() => onChange(charset.id)}
-            style={[styles.row, chosen ? styles.rowChosen : styles.rowOther]}
-          >
-            <View style={styles.texts}>
-              <Text style={[styles.label, chosen && styles.labelChosen]}>{charset.label}</Text>
-              <Text style={[styles.description, chosen && styles.onChosen]}>{charset.description}</Text>
-            </View>
-            <Text style={[styles.number, chosen && styles.onChosen]}>{number}</Text>
-            <Ionicons
-              name={chosen ? 'radio-button-on' : 'radio-button-off'}
-              size={18}
-              color={chosen ? colors.accent : colors.textSecondary}
-            />
-          </Pressable>
+          />
         );
       })}
     </View>
@@ -50,22 +38,4 @@ export function CharsetList({ value, onChange, profile = profileOf(undefined) }:
 
 const styles = StyleSheet.create({
   list: { gap: spacing.xs },
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: spacing.sm,
-    paddingHorizontal: spacing.sm + 4,
-    paddingVertical: spacing.sm,
-    borderRadius: radius.md,
-    borderWidth: 1,
-  },
-  rowChosen: { borderColor: colors.accent, backgroundColor: colors.accentDark },
-  rowOther: { borderColor: colors.border, backgroundColor: colors.surface },
-  texts: { flex: 1 },
-  label: { color: colors.text, fontSize: 15, fontWeight: '500' },
-  labelChosen: { fontWeight: '700' },
-  description: { color: colors.textSecondary, fontSize: 12, marginTop: 2 },
-  number: { color: colors.textSecondary, fontSize: 12, fontVariant: ['tabular-nums'] },
-  // The caption colour is too faint on the chosen row's dark accent (2.6:1).
-  onChosen: { color: colors.text },
 });

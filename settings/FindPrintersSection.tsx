@@ -10,6 +10,7 @@ import type { PrinterProfile } from '../printing/profiles/profiles';
 import { scriptTimers } from '../shared/timers';
 import { findNearbyPrinters, foundPrinters, foundStatusText, nearbyAlert } from './findNearby';
 import { Button } from '../app/components/Button';
+import { MIN_TOUCH } from '../app/components/touchTarget';
 
 export interface FindPrintersSectionProps {
   profile: PrinterProfile;
@@ -56,7 +57,7 @@ export function FindPrintersSection({ profile, onPick, alert }: FindPrintersSect
 const styles = StyleSheet.create({
   section: { gap: spacing.xs },
   row: {
-    minHeight: 44,
+    minHeight: MIN_TOUCH,
     justifyContent: 'center',
     paddingHorizontal: spacing.sm + 4,
     paddingVertical: spacing.sm,

@@ -50,12 +50,14 @@ describe('the printer sections', () => {
     }
     render(<Second />);
     expect(screen.queryByLabelText('Receipt printer IP address')).toBeNull();
-    fireEvent(screen.getByRole('switch', { name: 'Separate receipt printer' }), 'valueChange', true);
+    // The row is the switch: a tap on it turns the second printer on.
+    fireEvent.press(screen.getByRole('switch', { name: /^Separate receipt printer,/, checked: false }));
     fireEvent.changeText(screen.getByLabelText('Receipt printer IP address'), ' 192.168.1.60 ');
     fireEvent.changeText(screen.getByLabelText('Receipt printer port'), '9101');
     fireEvent.press(screen.getByRole('radio', { name: 'StarPRNT' }));
     expect(seen.second).toMatchObject({ printerIp: '192.168.1.60', printerPort: 9101, printerProfile: 'starprnt' });
     expect(screen.getByRole('button', { name: 'Find printers' })).toBeTruthy();
+    expect(screen.getByRole('switch', { name: /^Separate receipt printer,/, checked: true })).toBeTruthy();
   });
 
   it('fills the receipt printer address and port from a printer found', async () => {

@@ -8,6 +8,7 @@ import { Pill } from '../app/components/Pill';
 import { PrinterKindSection } from './PrinterKindSection';
 import type { PairedDevice, SecondPrinter } from './settingsStore';
 import { ToggleRow } from '../app/components/ToggleRow';
+import { MIN_TOUCH } from '../app/components/touchTarget';
 import { readPort } from './typedPrinter';
 
 export interface ReceiptPrinterSectionProps {
@@ -111,5 +112,6 @@ const styles = StyleSheet.create({
     fontSize: 16,
     paddingHorizontal: spacing.md,
     paddingVertical: spacing.sm + 4,
+    minHeight: MIN_TOUCH,
   },
 });

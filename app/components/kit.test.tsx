@@ -6,6 +6,7 @@ import { colors } from '../theme';
 import { Button, type ButtonProps } from './Button';
 import { HitArea } from './HitArea';
 import { IconButton } from './IconButton';
+import { RadioRow } from './RadioRow';
 import { ToggleRow } from './ToggleRow';
 import { bleedAround, MIN_TOUCH } from './touchTarget';
 
@@ -108,5 +109,33 @@ describe('ToggleRow', () => {
     expect(onChange).toHaveBeenLastCalledWith(true);
     // The drawn switch follows, and is no control of its own.
     expect(screen.getAllByRole('switch')).toHaveLength(1);
+  });
+});
+
+describe('RadioRow', () => {
+  function Papers() {
+    const [chosen, setChosen] = useState('58');
+    return (
+      <>
+        <RadioRow label="58 mm · 32 columns" chosen={chosen === '58'} onPress={() => setChosen('58')} />
+        <RadioRow label="WPC1252" detail="Western Europe" hint="Western Europe, table 16" note="table 16" chosen={chosen === '80'} onPress={() => setChosen('80')} />
+      </>
+    );
+  }
+
+  it('is a radio a finger high even with one line, named by its label, its detail or hint read after it; a tap chooses it', () => {
+    render(<Papers />);
+    const lone = screen.getByRole('radio', { name: '58 mm · 32 columns', checked: true });
+    expect(style(lone).minHeight).toBe(MIN_TOUCH);
+    expect(lone.props.accessibilityHint).toBeUndefined();
+    const other = screen.getByRole('radio', { name: 'WPC1252', checked: false });
+    expect(other.props.accessibilityHint).toBe('Western Europe, table 16');
+    expect(screen.getByText('table 16')).toBeTruthy();
+
+    fireEvent.press(screen.getByText('Western Europe'));
+    expect(screen.getByRole('radio', { name: 'WPC1252', checked: true })).toBeTruthy();
+    expect(screen.getByRole('radio', { name: '58 mm · 32 columns', checked: false })).toBeTruthy();
+    // On the chosen row's dark accent the texts under the label turn to the text colour.
+    expect(style(screen.getByText('Western Europe')).color).toBe(colors.text);
   });
 });
