@@ -6,11 +6,12 @@
 //   --json FILE                                 also write the figures and failing seeds as JSON
 //   --role kitchen|counter|both, --no-odd-orders, --no-unknown-role, --printer-on-at-opening
 //                                               fix what the seed would draw, to look at one fault
+//   --seed 17 --follow kitchen:1042             the story of one document (kitchen:, receipt:
+//                                               and an order id, or void: and a line's id)
 import { writeFileSync } from 'node:fs';
 
 import { addFigures, describeFigures, emptyFigures } from './figures';
-import type { PlanOptions } from './plan';
-import { describeViolations, runServiceDay } from './serviceDay';
+import { describeViolations, runServiceDay, type DayOptions } from './serviceDay';
 
 function option(name: string): number | undefined {
   const at = process.argv.indexOf(`--${name}`);
@@ -20,13 +21,14 @@ function option(name: string): number | undefined {
   return value;
 }
 
-function planOptions(): PlanOptions {
-  const options: PlanOptions = {};
+function dayOptions(): DayOptions {
+  const options: DayOptions = {};
   const at = (flag: string) => process.argv.indexOf(flag);
-  if (at('--role') >= 0) options.role = process.argv[at('--role') + 1] as PlanOptions['role'];
+  if (at('--role') >= 0) options.role = process.argv[at('--role') + 1] as DayOptions['role'];
   if (process.argv.includes('--no-odd-orders')) options.oddOrders = false;
   if (process.argv.includes('--no-unknown-role')) options.storedUnknownRole = null;
   if (process.argv.includes('--printer-on-at-opening')) options.printerOffAtOpening = false;
+  if (at('--follow') >= 0) options.follow = process.argv[at('--follow') + 1];
   return options;
 }
 
@@ -39,7 +41,7 @@ async function main(): Promise<void> {
   const byKind = new Map<string, number[]>();
   const started = Date.now();
   for (let seed = from; seed < from + count; seed += 1) {
-    const result = await runServiceDay(seed, planOptions());
+    const result = await runServiceDay(seed, dayOptions());
     total = addFigures(total, result.figures);
     const kinds = [...new Set(result.violations.map((v) => v.kind))];
     for (const kind of kinds) byKind.set(kind, [...(byKind.get(kind) ?? []), seed]);

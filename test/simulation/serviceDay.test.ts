@@ -1,7 +1,6 @@
 // Simulated service days on fixed seeds, and the checks that judge them. A day that breaks
 // a promise of the print path fails with its seed; `npm run simulate -- --seed N` replays it.
-import { IN_FLIGHT_STORAGE_KEY } from '../../printing/inFlight';
-import { LEDGER_STORAGE_KEY } from '../../printing/ledger';
+import { PRINT_RECORD_STORAGE_KEY } from '../../printing/ledger';
 import { DeviceStorage } from './deviceStorage';
 import { emptyFigures } from './figures';
 import { Verdict } from './invariants';
@@ -47,69 +46,95 @@ describe('a simulated service day', () => {
 
 describe('the checks of a day', () => {
   let connection = 0;
-  const copy = (fields: Partial<PaperCopy>): PaperCopy => ({
-    connection: (connection += 1),
-    process: 1,
-    kind: 'kitchen',
-    orderId: 7,
-    reprint: false,
-    complete: true,
-    openedAt: connection * 1000,
-    endedAt: connection * 1000 + 2000,
-    ending: 'closed',
-    ...fields,
-  });
+  const copy = (fields: Partial<PaperCopy> = {}): PaperCopy => {
+    connection += 1;
+    return {
+      connection,
+      process: 1,
+      kind: 'kitchen',
+      orderId: 7,
+      reprint: false,
+      made: [],
+      cancelled: [],
+      writtenAt: connection * 60_000,
+      readAt: connection * 60_000 + 5,
+      completeAt: connection * 60_000 + 600,
+      ending: 'closed',
+      toldNothing: false,
+      ...fields,
+    };
+  };
   const kinds = (verdict: Verdict) => verdict.violations.map((v) => v.kind);
+  const storageHolding = (entries: [string, Record<string, string>][]) => {
+    const storage = new DeviceStorage(new Random(1, 0), [], emptyFigures(), () => 0);
+    storage.data.set(PRINT_RECORD_STORAGE_KEY, JSON.stringify({ version: 1, checked: true, entries: entries.map(([key, d]) => [key, { c: 1, d }]) }));
+    return storage;
+  };
 
   it.each<[string, Partial<PaperCopy>[], string[]]>([
     ['one kitchen ticket', [{}], []],
     ['a second ticket marked as a reprint', [{}, { reprint: true }], []],
-    ['a second ticket without the mark', [{}, {}], ['unmarked-second-kitchen-ticket']],
-    ['a cut-off copy, then the whole one', [{ complete: false }, {}], []],
-    ['a second receipt after one the printer reset right after its cut', [{ kind: 'receipt', ending: 'reset-after-cut' }, { kind: 'receipt' }], []],
-    ['a second receipt after one the device knew had printed', [{ kind: 'receipt' }, { kind: 'receipt' }], ['second-receipt-without-cause']],
-    ['one void chit of a line', [{ kind: 'void', orderId: undefined, itemId: 9 }], []],
-    ['two void chits of one line', [{ kind: 'void', itemId: 9 }, { kind: 'void', itemId: 9 }], ['void-chit-twice']],
+    ['a marked copy first, then the unmarked one that had waited in a stalled printer', [{ reprint: true }, {}], []],
+    ['a second ticket without the mark', [{}, {}], ['unmarked-second-copy']],
+    ['a cut-off copy, then the whole one', [{ completeAt: undefined }, {}], []],
+    ['a second unmarked receipt', [{ kind: 'receipt' }, { kind: 'receipt' }], ['unmarked-second-copy']],
+    ['two chits of one line, the second marked', [{ kind: 'void', itemId: 9 }, { kind: 'void', itemId: 9, reprint: true }], []],
+    ['two unmarked chits of one line', [{ kind: 'void', itemId: 9 }, { kind: 'void', itemId: 9 }], ['unmarked-second-copy']],
+    ['copies of one document sent 15 s apart, then 20 s', [{ writtenAt: 0 }, { writtenAt: 15_000, reprint: true }, { writtenAt: 35_000, reprint: true }], ['retried-too-soon']],
+    ['copies sent 15 s, 30 s, 60 s, 120 s and 120 s apart', [0, 15, 45, 105, 225, 345].map((s, i) => ({ writtenAt: s * 1000, reprint: i > 0 })), []],
+    ['copies 5 s apart from two processes', [{ writtenAt: 0 }, { writtenAt: 5000, process: 2, reprint: true }], []],
   ])('%s', (_name, copies, expected) => {
     const verdict = new Verdict();
-    verdict.checkPaper(copies.map(copy), 0);
+    verdict.checkPaper(copies.map(copy), 10 * 60 * 60_000);
     expect(kinds(verdict)).toEqual(expected);
   });
 
-  it.each<[string, { refusedAt?: number; storedMark?: string }, string[]]>([
-    ['storage refused the marks while the first printed and held nothing of it at the kill', { refusedAt: 100 }, []],
-    ['storage took every write', {}, ['unmarked-second-kitchen-ticket']],
-    ['storage refused a write but then held the mark that the first went out', { refusedAt: 100, storedMark: 'sent' }, ['unmarked-second-kitchen-ticket']],
-    ['storage refused a write only after the kill', { refusedAt: 900 }, ['unmarked-second-kitchen-ticket']],
-  ])('after a kill mid-print, a second unmarked ticket when %s', (_name, { refusedAt, storedMark }, expected) => {
-    const storage = new DeviceStorage(new Random(1, 0), [], emptyFigures(), () => 0);
-    const first = copy({ ending: 'killed' });
-    if (refusedAt !== undefined) storage.refused.set(IN_FLIGHT_STORAGE_KEY, [first.openedAt + refusedAt]);
-    if (storedMark !== undefined) storage.data.set(IN_FLIGHT_STORAGE_KEY, JSON.stringify([{ id: 7, stage: storedMark }]));
+  it.each<[string, Record<string, string>, string[]]>([
+    ['storage holds that a copy may be on paper', { 'kitchen-ticket': 'om' }, []],
+    ['storage holds the owed ticket and nothing of its paper', { 'kitchen-ticket': 'o' }, ['bytes-before-record']],
+    ['storage holds nothing of the ticket', {}, ['bytes-before-record']],
+  ])('a ticket leaving the app when %s', (_name, d, expected) => {
     const verdict = new Verdict();
-    verdict.noteKill(storage, first.openedAt + 500);
-    const second = copy({ process: 2 });
-    verdict.checkPaper([first, second], second.endedAt);
+    verdict.checkDocumentOut(copy(), storageHolding([['7', d]]), 0);
     expect(kinds(verdict)).toEqual(expected);
-    expect(verdict.doubledWhileStorageRefused.size).toBe(expected.length === 0 ? 1 : 0);
   });
 
-  const history = (id: number): [number, OrderHistory] => [id, { id, placedAt: 0, kitchenAt: 1, cancelled: false, voidedItems: [] }];
+  it('finds a document recorded as printed that the printer had not read, and one sent again after that', () => {
+    const verdict = new Verdict();
+    const unread = copy({ readAt: undefined, completeAt: undefined, ending: undefined });
+    const read = copy({ orderId: 8 });
+    const guessed = copy({ orderId: 9, readAt: undefined, completeAt: undefined, toldNothing: true });
+    verdict.checkRecordedPrinted(storageHolding([['7', { 'kitchen-ticket': 'y' }], ['8', { 'kitchen-ticket': 'y' }], ['9', { 'kitchen-ticket': 'y' }]]), [unread, read, guessed], read.writtenAt + 2000);
+    expect(verdict.violations.map((v) => [v.kind, v.orderId])).toEqual([['counted-printed-unread', 7]]);
+    // What a printer that tells nothing read is the hold's guess: counted apart.
+    expect([...verdict.guessedUnread]).toEqual(['kitchen:9']);
+    verdict.checkDocumentOut(copy({ orderId: 8, reprint: true }), storageHolding([['8', { 'kitchen-ticket': 'm' }]]), 0);
+    expect(kinds(verdict)).toEqual(['counted-printed-unread', 'sent-after-printed']);
+  });
+
+  const history = (id: number, fields: Partial<OrderHistory> = {}): [number, OrderHistory] => [
+    id,
+    { id, placedAt: 0, kitchenAt: 1, cancelled: false, voids: [], ...fields },
+  ];
 
   it('counts an order as lost when a document its role asks for never came out whole', () => {
     const verdict = new Verdict();
-    const lost = verdict.checkAllPrinted([copy({ orderId: 7 }), copy({ orderId: 8, kind: 'receipt', complete: false })], new Map([history(7), history(8)]), 'kitchen', 0);
-    expect(lost).toBe(1);
+    const at = 10 * 60 * 60_000;
+    const orders = new Map([history(7), history(8)]);
+    expect(verdict.checkAllPrinted([copy({ orderId: 7 }), copy({ orderId: 8, kind: 'receipt', completeAt: undefined })], orders, 'kitchen', at)).toEqual({ lost: 1, lostToSilentPrinter: 0 });
     expect(verdict.violations).toEqual([expect.objectContaining({ kind: 'lost', orderId: 8 })]);
-    expect(new Verdict().checkAllPrinted([copy({ orderId: 7 })], new Map([history(7)]), 'both', 0)).toBe(1);
+    expect(new Verdict().checkAllPrinted([copy({ orderId: 7 })], new Map([history(7)]), 'both', at).lost).toBe(1);
   });
 
-  it('finds an order the stored ledger holds as printed when nothing of it printed and no print is marked under way', () => {
-    const storage = new DeviceStorage(new Random(1, 0), [], emptyFigures(), () => 0);
-    storage.data.set(LEDGER_STORAGE_KEY, JSON.stringify(['7', '8', 'void:3', '9']));
-    storage.data.set(IN_FLIGHT_STORAGE_KEY, JSON.stringify([{ id: 9, stage: 'sent' }]));
+  it.each<[string, Partial<PaperCopy>[], Partial<OrderHistory>, string[]]>([
+    ['a line the ticket asked to make, with its chit', [{ made: [90, 91] }, { kind: 'void', itemId: 91 }], {}, []],
+    ['a line the ticket asked to make, without a chit', [{ made: [90, 91] }], {}, ['chit-missing']],
+    ['a line the ticket showed as cancelled', [{ made: [90], cancelled: [91] }], {}, []],
+    ['a line whose order left the kitchen a minute after its cancellation', [{ made: [90, 91] }], { leftKitchenAt: 20 * 60_000 }, []],
+  ])('a cancelled line: %s', (_name, copies, fields, expected) => {
     const verdict = new Verdict();
-    verdict.checkStoredLedger(storage, [copy({ orderId: 7 })], new Map([history(7), history(8), history(9)]), 0);
-    expect(verdict.violations.map((v) => v.orderId)).toEqual([8]);
+    const orders = new Map([history(7, { voids: [{ itemId: 91, at: 19 * 60_000 }], ...fields })]);
+    verdict.checkChits(copies.map(copy), orders, 'kitchen', 10 * 60 * 60_000);
+    expect(kinds(verdict)).toEqual(expected);
   });
 });
