@@ -70,8 +70,13 @@ export interface Figures {
    * had not read them: the hold's guess, which nothing can check. Counted apart.
    */
   guessedPrintedUnread: number;
-  /** Orders whose only copies went to such a printer unread: lost, counted apart. */
-  lostToSilentPrinter: number;
+  /**
+   * Orders (and chits) lost where the device could not have known: counted printed unread
+   * by a printer that had told it nothing, or read and then lost unprinted at a power cut
+   * by a printer that never says a ticket is on paper. Counted apart.
+   */
+  lostUnknowably: number;
+  chitsLostUnknowably: number;
   failureReports: number;
   acceptancePrintFailedAlerts: number;
 }
@@ -123,7 +128,8 @@ export function emptyFigures(): Figures {
     lostOrders: 0,
     unmarkedSecondCopies: 0,
     guessedPrintedUnread: 0,
-    lostToSilentPrinter: 0,
+    lostUnknowably: 0,
+    chitsLostUnknowably: 0,
     failureReports: 0,
     acceptancePrintFailedAlerts: 0,
   };
@@ -176,7 +182,7 @@ export function describeFigures(f: Figures): string[] {
       `at most ${n(f.mostCopiesOfOneDocument)} copies of one document`,
     `print failures reported ${n(f.failureReports)}; acceptance prints that failed ${n(f.acceptancePrintFailedAlerts)}`,
     `lost orders ${n(f.lostOrders)}; documents with a second copy without "REPRINT" ${n(f.unmarkedSecondCopies)}`,
-    `counted apart: ${n(f.guessedPrintedUnread)} documents counted printed unread by a printer that tells nothing, ` +
-      `${n(f.lostToSilentPrinter)} orders lost so`,
+    `counted apart: ${n(f.guessedPrintedUnread)} documents counted printed unread by a printer that had told nothing; ` +
+      `${n(f.lostUnknowably)} orders and ${n(f.chitsLostUnknowably)} chits lost where the device could not know`,
   ];
 }

@@ -35,33 +35,50 @@ export function documentOf(copy: Pick<PaperCopy, 'kind' | 'orderId' | 'itemId'>)
   return undefined;
 }
 
-const RECORD_KINDS: Readonly<Record<string, 'kitchen' | 'receipt' | 'void'>> = {
-  'kitchen-ticket': 'kitchen',
+const RECORD_KINDS: Readonly<Record<'kitchen' | 'receipt', string>> = {
+  kitchen: 'kitchen-ticket',
   receipt: 'receipt',
-  'void-chit': 'void',
 };
 
-/**
- * What the stored print record says of each document, by `documentOf`'s name: a code of
- * "o" (still owed), then "m" (a copy may be on paper) or "y" (printed).
- */
-export function storedStates(storage: DeviceStorage): Map<string, string> {
-  const states = new Map<string, string>();
-  const stored = storage.json(PRINT_RECORD_STORAGE_KEY) as { entries?: unknown } | undefined;
-  if (!stored || !Array.isArray(stored.entries)) return states;
-  for (const item of stored.entries as unknown[]) {
-    if (!Array.isArray(item) || typeof item[0] !== 'string') continue;
-    const key = item[0];
-    const docs = (item[1] as { d?: Record<string, unknown> } | undefined)?.d;
-    if (!docs || typeof docs !== 'object') continue;
-    for (const [recordKind, code] of Object.entries(docs)) {
-      const kind = RECORD_KINDS[recordKind];
-      if (kind === undefined || typeof code !== 'string') continue;
-      const name = kind === 'void' ? (key.startsWith('void:') ? key : undefined) : /^\d+$/.test(key) ? `${kind}:${key}` : undefined;
-      if (name !== undefined) states.set(name, code);
+/** The end of the JSON value that starts at `from` (an array or object), strings skipped. */
+function endOfValue(text: string, from: number): number {
+  let depth = 0;
+  for (let i = from; i < text.length; i += 1) {
+    const c = text[i];
+    if (c === '"') {
+      for (i += 1; i < text.length && text[i] !== '"'; i += 1) if (text[i] === '\\') i += 1;
+    } else if (c === '[' || c === '{') {
+      depth += 1;
+    } else if (c === ']' || c === '}') {
+      depth -= 1;
+      if (depth === 0) return i + 1;
     }
   }
-  return states;
+  return text.length;
+}
+
+/**
+ * What the stored print record says of one document (`documentOf`'s name): a code of "o"
+ * (still owed), then "m" (a copy may be on paper) or "y" (printed); undefined for none.
+ * Only the document's own entry is read, so the check stays cheap on a full record.
+ */
+export function storedCode(storage: DeviceStorage, name: string): string | undefined {
+  const text = storage.data.get(PRINT_RECORD_STORAGE_KEY);
+  if (text === undefined) return undefined;
+  const colon = name.indexOf(':');
+  const isChit = name.startsWith('void:');
+  const key = isChit ? name : name.slice(colon + 1);
+  const recordKind = isChit ? 'void-chit' : RECORD_KINDS[name.slice(0, colon) as 'kitchen' | 'receipt'];
+  const at = text.indexOf(`[${JSON.stringify(key)},`);
+  if (at < 0) return undefined;
+  let entry: unknown;
+  try {
+    entry = JSON.parse(text.slice(at, endOfValue(text, at)));
+  } catch {
+    return undefined;
+  }
+  const code = (entry as [string, { d?: Record<string, unknown> }])[1]?.d?.[recordKind];
+  return typeof code === 'string' ? code : undefined;
 }
 
 const mayBeOnPaper = (code: string | undefined) => code !== undefined && /[my]/.test(code);
@@ -74,8 +91,9 @@ export class Verdict {
   private readonly printedAt = new Map<string, number>();
   /** Every moment the stored record came to hold a document as printed. */
   private readonly printedTimes = new Map<string, number[]>();
-  private readonly lastCodes = new Map<string, string>();
-  /** Documents counted printed, unread, by a printer that tells nothing. */
+  /** Documents sent whose record has not said "printed" since. */
+  private readonly awaitingPrinted = new Set<string>();
+  /** Documents counted printed, unread, by a printer that had told the device nothing. */
   readonly guessedUnread = new Set<string>();
 
   add(violation: Violation): void {
@@ -93,7 +111,8 @@ export class Verdict {
   checkDocumentOut(copy: PaperCopy, storage: DeviceStorage, at: number): void {
     const name = documentOf(copy);
     if (name === undefined) return;
-    const code = storedStates(storage).get(name);
+    this.awaitingPrinted.add(name);
+    const code = storedCode(storage, name);
     if (!mayBeOnPaper(code)) {
       this.add({
         kind: 'bytes-before-record',
@@ -102,8 +121,7 @@ export class Verdict {
         detail: `${name} went to the printer (connection ${copy.connection}) while storage held ${code === undefined ? 'nothing of it' : `"${code}"`}`,
       });
     }
-    const since = this.printedAt.get(name);
-    if (since !== undefined) {
+    if (this.printedAt.has(name)) {
       this.add({
         kind: 'sent-after-printed',
         at,
@@ -113,15 +131,22 @@ export class Verdict {
     }
   }
 
-  /** A write of the print record landed: a document it now holds as printed was read by the printer. */
+  /**
+   * A write of the print record landed: a document sent that it now holds as printed must
+   * have been read by the printer by then.
+   */
   checkRecordedPrinted(storage: DeviceStorage, copies: readonly PaperCopy[], at: number): void {
     const fresh: string[] = [];
-    const states = storedStates(storage);
-    for (const [name, before] of this.lastCodes) if (!states.has(name) && before !== '') this.lastCodes.set(name, '');
-    for (const [name, code] of states) {
-      if (printed(code) && !printed(this.lastCodes.get(name))) this.printedTimes.set(name, [...(this.printedTimes.get(name) ?? []), at]);
-      this.lastCodes.set(name, code);
-      if (!printed(code) || this.printedAt.has(name)) continue;
+    for (const name of this.awaitingPrinted) {
+      const code = storedCode(storage, name);
+      if (!printed(code)) {
+        // Owed no longer and not printed (its order left the kitchen): nothing more to wait for.
+        if (code === undefined || !code.startsWith('o')) this.awaitingPrinted.delete(name);
+        continue;
+      }
+      this.awaitingPrinted.delete(name);
+      this.printedTimes.set(name, [...(this.printedTimes.get(name) ?? []), at]);
+      if (this.printedAt.has(name)) continue;
       this.printedAt.set(name, at);
       fresh.push(name);
     }
@@ -134,18 +159,17 @@ export class Verdict {
     }
     for (const name of fresh) {
       const its = sent.get(name) ?? [];
-      if (its.length === 0) continue; // Recorded so without a print of this device (taken as printed on a fresh device).
       if (its.some((c) => c.readAt !== undefined && c.readAt <= at)) continue;
       if (its.some((c) => c.toldNothing)) {
         this.guessedUnread.add(name);
         continue;
       }
-      const last = its[its.length - 1]!;
+      const last = its[its.length - 1];
       this.add({
         kind: 'counted-printed-unread',
         at,
-        ...this.ids(last),
-        detail: `storage holds ${name} as printed, but the printer had read none of its ${its.length} copies (last: connection ${last.connection}, ended ${last.ending ?? 'open'})`,
+        ...(last ? this.ids(last) : {}),
+        detail: `storage holds ${name} as printed, but the printer had read none of its ${its.length} copies (last: connection ${last?.connection}, ended ${last?.ending ?? 'open'})`,
       });
     }
   }
@@ -207,22 +231,33 @@ export class Verdict {
     }
   }
 
+  /**
+   * A missing document the device could not have known to be missing: counted printed by a
+   * printer that had told it nothing, or read by one that never says when a ticket is on
+   * paper and then lost unprinted when it was switched off.
+   */
+  private unknowablyMissing(name: string, copies: readonly PaperCopy[]): boolean {
+    if (this.guessedUnread.has(name)) return true;
+    if (!this.printedAt.has(name)) return false;
+    return copies.some((c) => documentOf(c) === name && c.lostInPrinter === true && !c.printerConfirmsPrints);
+  }
+
   /** At the end of the day: every order that reached the kitchen printed complete for the role. */
   checkAllPrinted(
     copies: readonly PaperCopy[],
     history: ReadonlyMap<number, OrderHistory>,
     role: PrintRole,
     at: number,
-  ): { lost: number; lostToSilentPrinter: number } {
+  ): { lost: number; lostUnknowably: number } {
     const whole = new Set(copies.filter((c) => isComplete(c, at)).map((c) => documentOf(c)));
     let lost = 0;
-    let lostToSilentPrinter = 0;
+    let lostUnknowably = 0;
     for (const order of history.values()) {
       if (order.kitchenAt === undefined) continue;
       const missing = documentsFor(role).filter((kind) => !whole.has(`${kind}:${order.id}`));
       if (missing.length === 0) continue;
-      if (missing.every((kind) => this.guessedUnread.has(`${kind}:${order.id}`))) {
-        lostToSilentPrinter += 1;
+      if (missing.every((kind) => this.unknowablyMissing(`${kind}:${order.id}`, copies))) {
+        lostUnknowably += 1;
         continue;
       }
       lost += 1;
@@ -234,7 +269,7 @@ export class Verdict {
         detail: `#T-${order.id}${odd} reached the kitchen and never printed complete: ${missing.join(' and ')} missing`,
       });
     }
-    return { lost, lostToSilentPrinter };
+    return { lost, lostUnknowably };
   }
 
   /**
@@ -242,10 +277,16 @@ export class Verdict {
    * make it has its chit, unless its order left the kitchen soon after (nobody cooks it then).
    * A ticket printed after the cancellation shows the line as cancelled and needs none.
    */
-  checkChits(copies: readonly PaperCopy[], history: ReadonlyMap<number, OrderHistory>, role: PrintRole, at: number): { owed: number; overtaken: number } {
+  checkChits(
+    copies: readonly PaperCopy[],
+    history: ReadonlyMap<number, OrderHistory>,
+    role: PrintRole,
+    at: number,
+  ): { owed: number; overtaken: number; lostUnknowably: number } {
     let owed = 0;
     let overtaken = 0;
-    if (role === 'counter') return { owed, overtaken };
+    let lostUnknowably = 0;
+    if (role === 'counter') return { owed, overtaken, lostUnknowably };
     const tickets = new Map<number, PaperCopy[]>();
     const chits = new Set<number>();
     for (const copy of copies) {
@@ -259,6 +300,10 @@ export class Verdict {
         if (asked.length === 0) continue;
         owed += 1;
         if (chits.has(cancellation.itemId)) continue;
+        if (this.unknowablyMissing(`void:${cancellation.itemId}`, copies)) {
+          lostUnknowably += 1;
+          continue;
+        }
         const since = Math.max(cancellation.at, ...asked.map((t) => t.completeAt ?? 0));
         if (order.leftKitchenAt !== undefined && order.leftKitchenAt - since < CHIT_GRACE_MS) {
           overtaken += 1;
@@ -273,6 +318,6 @@ export class Verdict {
         });
       }
     }
-    return { owed, overtaken };
+    return { owed, overtaken, lostUnknowably };
   }
 }

@@ -30,6 +30,14 @@ interface Step {
   item?: InputCommand;
 }
 
+/** The command goes on in the next piece. */
+const MORE: Step = { length: 0 };
+
+/** A command of `count` bytes, if they are all here. */
+function takes(count: number, left: number): Step {
+  return left >= count ? { length: count } : MORE;
+}
+
 /** Reads one connection's bytes in order, remembering a command cut across pieces. */
 export class PrinterInput {
   private pending: number[] = [];
@@ -68,28 +76,29 @@ export class PrinterInput {
   private step(data: readonly number[], at: number): Step {
     const byte = data[at]!;
     const left = data.length - at;
-    const arg = (i: number) => data[at + i];
-    const need = (count: number) => left >= count;
     switch (byte) {
       case 0x0a:
         return { length: 1, item: this.endLine() };
       case 0x10: {
         // DLE EOT n, DLE ENQ n: real-time; DLE DC4 fn m t: real-time pulse and the like.
-        if (!need(2)) return { length: 0 };
-        if (arg(1) === 0x04) return need(3) ? { length: 3, item: { type: 'realtime', n: arg(2)! } } : { length: 0 };
-        if (arg(1) === 0x05) return need(3) ? { length: 3 } : { length: 0 };
-        if (arg(1) === 0x14) return need(5) ? { length: 5 } : { length: 0 };
+        if (left < 2) return MORE;
+        const command = data[at + 1];
+        if (command === 0x04) return left >= 3 ? { length: 3, item: { type: 'realtime', n: data[at + 2]! } } : MORE;
+        if (command === 0x05) return left >= 3 ? { length: 3 } : MORE;
+        if (command === 0x14) return left >= 5 ? { length: 5 } : MORE;
         return { length: 1 };
       }
       case 0x1b:
         return this.escape(data, at);
       case 0x1d:
         return this.groupSeparator(data, at);
-      case 0x1c:
+      case 0x1c: {
         // FS & and FS . switch the kanji mode; FS ! n and most others take one byte.
-        if (!need(2)) return { length: 0 };
-        if (arg(1) === 0x26 || arg(1) === 0x2e) return { length: 2 };
-        return need(3) ? { length: 3 } : { length: 0 };
+        if (left < 2) return MORE;
+        const command = data[at + 1];
+        if (command === 0x26 || command === 0x2e) return { length: 2 };
+        return takes(3, left);
+      }
       default:
         if (byte >= 0x20) this.line += String.fromCharCode(byte);
         return { length: 1 };
@@ -98,9 +107,8 @@ export class PrinterInput {
 
   private escape(data: readonly number[], at: number): Step {
     const left = data.length - at;
-    if (left < 2) return { length: 0 };
+    if (left < 2) return MORE;
     const command = data[at + 1]!;
-    const need = (count: number): Step | null => (left >= count ? null : { length: 0 });
     switch (command) {
       case 0x40: // ESC @: initialise
         this.heightTimes = 1;
@@ -111,111 +119,98 @@ export class PrinterInput {
         return { length: 2 };
       case 0x21: {
         // ESC ! n: print mode; bit 4 doubles the height.
-        const short = need(3);
-        if (short) return short;
+        if (left < 3) return MORE;
         this.heightTimes = (data[at + 2]! & 0x10) !== 0 ? 2 : 1;
         return { length: 3 };
       }
       case 0x33: {
-        const short = need(3);
-        if (short) return short;
+        if (left < 3) return MORE;
         this.spacingMm = data[at + 2]! / DOTS_PER_MM;
         return { length: 3 };
       }
       case 0x64: {
         // ESC d n: print and feed n lines.
-        const short = need(3);
-        if (short) return short;
+        if (left < 3) return MORE;
         if (this.line !== '') this.lines.push(this.line);
         this.line = '';
         return { length: 3, item: { type: 'feed', mm: data[at + 2]! * this.lineAdvanceMm() } };
       }
       case 0x4a: {
         // ESC J n: print and feed n dots.
-        const short = need(3);
-        if (short) return short;
+        if (left < 3) return MORE;
         return { length: 3, item: { type: 'feed', mm: data[at + 2]! / DOTS_PER_MM } };
       }
       case 0x70: // ESC p m t1 t2: drawer pulse
-        return need(5) ?? { length: 5 };
+        return takes(5, left);
       case 0x24: // ESC $ nL nH
       case 0x5c: // ESC \ nL nH
-        return need(4) ?? { length: 4 };
+        return takes(4, left);
       case 0x63: // ESC c 3 n, ESC c 4 n, ESC c 5 n
-        return need(4) ?? { length: 4 };
+        return takes(4, left);
       case 0x2a: {
         // ESC * m nL nH d…: a bit image, one or three bytes a column.
-        const short = need(5);
-        if (short) return short;
+        if (left < 5) return MORE;
         const columns = data[at + 3]! + 256 * data[at + 4]!;
         const total = 5 + columns * (data[at + 2]! >= 32 ? 3 : 1);
-        return need(total) ?? { length: total };
+        return takes(total, left);
       }
       default:
         // ESC E n, ESC a n, ESC t n, ESC - n, ESC M n, ESC r n, ESC R n, ESC G n, ESC { n…: one byte.
-        return need(3) ?? { length: 3 };
+        return takes(3, left);
     }
   }
 
   private groupSeparator(data: readonly number[], at: number): Step {
     const left = data.length - at;
-    if (left < 2) return { length: 0 };
+    if (left < 2) return MORE;
     const command = data[at + 1]!;
-    const need = (count: number): Step | null => (left >= count ? null : { length: 0 });
     switch (command) {
       case 0x21: {
         // GS ! n: character size; the low nibble is the height, less one.
-        const short = need(3);
-        if (short) return short;
+        if (left < 3) return MORE;
         this.heightTimes = (data[at + 2]! & 0x0f) + 1;
         return { length: 3 };
       }
       case 0x56: {
         // GS V m (m 0, 1, 48, 49) cuts; GS V m n (m 65, 66, 97, 98, 103, 104) feeds n dots first.
-        const short = need(3);
-        if (short) return short;
+        if (left < 3) return MORE;
         const m = data[at + 2]!;
         if (m === 0 || m === 1 || m === 48 || m === 49) return { length: 3, item: { type: 'cut', feedMm: 0 } };
-        const longer = need(4);
-        if (longer) return longer;
+        if (left < 4) return MORE;
         return { length: 4, item: { type: 'cut', feedMm: data[at + 3]! / DOTS_PER_MM } };
       }
       case 0x72: {
-        const short = need(3);
-        if (short) return short;
+        if (left < 3) return MORE;
         return { length: 3, item: { type: 'processed', n: data[at + 2]! } };
       }
       case 0x28:
       case 0x38: {
         // GS ( x pL pH …, GS 8 L p1 p2 p3 p4 …: the length is given.
         if (command === 0x28) {
-          const short = need(5);
-          if (short) return short;
+          if (left < 5) return MORE;
           const total = 5 + data[at + 3]! + 256 * data[at + 4]!;
-          return need(total) ?? { length: total };
+          return takes(total, left);
         }
-        const short = need(7);
-        if (short) return short;
+        if (left < 7) return MORE;
         const total = 7 + data[at + 3]! + 256 * data[at + 4]! + 65536 * data[at + 5]! + 16777216 * data[at + 6]!;
-        return need(total) ?? { length: total };
+        return takes(total, left);
       }
       case 0x76: {
         // GS v 0 m xL xH yL yH d…: a raster image of (xL + 256 xH) bytes by (yL + 256 yH) rows.
-        const short = need(8);
-        if (short) return short;
+        if (left < 8) return MORE;
         const width = data[at + 4]! + 256 * data[at + 5]!;
         const height = data[at + 6]! + 256 * data[at + 7]!;
         const total = 8 + width * height;
-        if (left < total) return { length: 0 };
+        if (left < total) return MORE;
         return { length: total, item: { type: 'feed', mm: height / DOTS_PER_MM } };
       }
       case 0x4c: // GS L nL nH
       case 0x57: // GS W nL nH
       case 0x50: // GS P x y
-        return need(4) ?? { length: 4 };
+        return takes(4, left);
       default:
         // GS B n, GS H n, GS h n, GS w n, GS f n, GS a n, GS I n…: one byte.
-        return need(3) ?? { length: 3 };
+        return takes(3, left);
     }
   }
 }

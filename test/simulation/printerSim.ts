@@ -110,8 +110,12 @@ export interface PaperCopy {
   appClosedAt?: number;
   /** How its connection ended. */
   ending?: Ending;
-  /** The printer at the time told the app nothing of what it read. */
+  /** The printer had told the device nothing yet of what it reads: no answer, no close. */
   toldNothing: boolean;
+  /** The printer had told the device before that a ticket was on paper (an answer to GS r). */
+  printerConfirmsPrints: boolean;
+  /** The printer read it, then lost it unprinted when it was switched off. */
+  lostInPrinter?: boolean;
 }
 
 export function isComplete(copy: PaperCopy, at: number): boolean {
@@ -209,6 +213,8 @@ export class SimPrinter {
   private offSpells = 0;
   /** This printer has answered the device or closed its side to it: the device could learn what it does. */
   private signsGiven = false;
+  /** It has answered the processed question to the device. */
+  private printsConfirmed = false;
   private hiccupUntil = 0;
   private serving: Link | null = null;
   private readonly backlog: Link[] = [];
@@ -389,7 +395,7 @@ export class SimPrinter {
     let document: DocumentOnLink | null = null;
     if (identity.kind !== 'other') {
       const { cutEnd, ...fields } = identity;
-      const copy: PaperCopy = { connection: link.id, process: link.process, ...fields, writtenAt: this.clock(), toldNothing: this.tellsNothingNow };
+      const copy: PaperCopy = { connection: link.id, process: link.process, ...fields, writtenAt: this.clock(), toldNothing: this.tellsNothingNow, printerConfirmsPrints: this.printsConfirmed };
       this.onDocumentOut?.(copy);
       this.copies.push(copy);
       document = { copy, start: -1, end: -1 };
@@ -614,7 +620,7 @@ export class SimPrinter {
         }
       }
       if (item.type === 'processed' && this.traits.processedStatus) {
-        this.answer(link, Math.max(0, Math.round(at) - this.clock()), Uint8Array.of(0x00));
+        this.answer(link, Math.max(0, Math.round(at) - this.clock()), Uint8Array.of(0x00), true);
       }
     }
     at += (mm / this.traits.speedMmPerS) * 1000;
@@ -622,7 +628,7 @@ export class SimPrinter {
   }
 
   /** The printer writes back; to a socket the app has closed, that earns it a reset. */
-  private answer(link: Link, afterMs: number, bytes: Uint8Array): void {
+  private answer(link: Link, afterMs: number, bytes: Uint8Array, printed = false): void {
     this.later(afterMs, () => {
       if (link.printerDone || this.off) return;
       if (link.appGone) {
@@ -630,7 +636,10 @@ export class SimPrinter {
         this.droppedByPrinter(link, 'closed');
         return;
       }
-      this.toApp(link, this.latency(), (l) => l.onData?.(bytes));
+      this.toApp(link, this.latency(), (l) => {
+        if (printed) this.printsConfirmed = true;
+        l.onData?.(bytes);
+      });
     });
   }
 
@@ -673,7 +682,11 @@ export class SimPrinter {
     if (this.offSpells > 1) return;
     const now = this.clock();
     // What it had read but not yet printed is gone; its connections vanish without a word.
-    for (const copy of this.copies) if (copy.completeAt !== undefined && copy.completeAt > now) delete copy.completeAt;
+    for (const copy of this.copies) {
+      if (copy.completeAt === undefined || copy.completeAt <= now) continue;
+      delete copy.completeAt;
+      copy.lostInPrinter = true;
+    }
     this.engineFreeAt = now;
     this.hiccupUntil = 0;
     for (const link of this.links) {
@@ -699,6 +712,7 @@ export class SimPrinter {
     this.figures.printerSwaps += 1;
     this.traits = this.newPrinter();
     this.signsGiven = false;
+    this.printsConfirmed = false;
   }
 
   /** The copies that had come out whole by then. */

@@ -3,7 +3,7 @@
 import { PRINT_RECORD_STORAGE_KEY } from '../../printing/ledger';
 import { DeviceStorage } from './deviceStorage';
 import { emptyFigures } from './figures';
-import { Verdict } from './invariants';
+import { storedCode, Verdict } from './invariants';
 import type { PaperCopy } from './printerSim';
 import { Random } from './random';
 import type { OrderHistory } from './restaurant';
@@ -61,6 +61,7 @@ describe('the checks of a day', () => {
       completeAt: connection * 60_000 + 600,
       ending: 'closed',
       toldNothing: false,
+      printerConfirmsPrints: false,
       ...fields,
     };
   };
@@ -99,11 +100,24 @@ describe('the checks of a day', () => {
     expect(kinds(verdict)).toEqual(expected);
   });
 
+  it("reads one document's state from the stored record, whatever the texts of other entries hold", () => {
+    const storage = new DeviceStorage(new Random(1, 0), [], emptyFigures(), () => 0);
+    const entries = [
+      ['17', { c: 1, d: { 'kitchen-ticket': 'y' } }],
+      ['void:5', { c: 1, d: { 'void-chit': 'y' }, v: { orderId: 17, itemTitle: 'Dish ["7",{"c":1,"d":{"kitchen-ticket":"y"}}] }' } }],
+      ['7', { c: 1, d: { 'kitchen-ticket': 'om' }, m: [1, 2] }],
+    ];
+    storage.data.set(PRINT_RECORD_STORAGE_KEY, JSON.stringify({ version: 1, checked: true, entries }));
+    expect(['kitchen:7', 'kitchen:17', 'void:5', 'receipt:7', 'kitchen:70'].map((name) => storedCode(storage, name))).toEqual(['om', 'y', 'y', undefined, undefined]);
+  });
+
   it('finds a document recorded as printed that the printer had not read, and one sent again after that', () => {
     const verdict = new Verdict();
     const unread = copy({ readAt: undefined, completeAt: undefined, ending: undefined });
     const read = copy({ orderId: 8 });
     const guessed = copy({ orderId: 9, readAt: undefined, completeAt: undefined, toldNothing: true });
+    const sending = storageHolding([['7', { 'kitchen-ticket': 'om' }], ['8', { 'kitchen-ticket': 'om' }], ['9', { 'kitchen-ticket': 'om' }]]);
+    for (const sent of [unread, read, guessed]) verdict.checkDocumentOut(sent, sending, sent.writtenAt);
     verdict.checkRecordedPrinted(storageHolding([['7', { 'kitchen-ticket': 'y' }], ['8', { 'kitchen-ticket': 'y' }], ['9', { 'kitchen-ticket': 'y' }]]), [unread, read, guessed], read.writtenAt + 2000);
     expect(verdict.violations.map((v) => [v.kind, v.orderId])).toEqual([['counted-printed-unread', 7]]);
     // What a printer that tells nothing read is the hold's guess: counted apart.
@@ -121,7 +135,7 @@ describe('the checks of a day', () => {
     const verdict = new Verdict();
     const at = 10 * 60 * 60_000;
     const orders = new Map([history(7), history(8)]);
-    expect(verdict.checkAllPrinted([copy({ orderId: 7 }), copy({ orderId: 8, kind: 'receipt', completeAt: undefined })], orders, 'kitchen', at)).toEqual({ lost: 1, lostToSilentPrinter: 0 });
+    expect(verdict.checkAllPrinted([copy({ orderId: 7 }), copy({ orderId: 8, kind: 'receipt', completeAt: undefined })], orders, 'kitchen', at)).toEqual({ lost: 1, lostUnknowably: 0 });
     expect(verdict.violations).toEqual([expect.objectContaining({ kind: 'lost', orderId: 8 })]);
     expect(new Verdict().checkAllPrinted([copy({ orderId: 7 })], new Map([history(7)]), 'both', at).lost).toBe(1);
   });

@@ -24,7 +24,7 @@ import {
   type PlannedOrder,
   type PlanOptions,
 } from './plan';
-import { documentOf, storedStates } from './invariants';
+import { documentOf, storedCode } from './invariants';
 import { SimPrinter } from './printerSim';
 import { PushHub } from './pushHub';
 import { Random, STREAMS } from './random';
@@ -99,14 +99,14 @@ class ServiceDay {
     // write of the print record landing.
     this.printer.onDocumentOut = (copy) => {
       if (this.follow && documentOf(copy) === this.follow.name) {
-        this.say(`sent by process ${copy.process} on connection ${copy.connection}${copy.reprint ? ' with REPRINT' : ''}; stored "${storedStates(this.storage).get(this.follow.name) ?? ''}"`);
+        this.say(`sent by process ${copy.process} on connection ${copy.connection}${copy.reprint ? ' with REPRINT' : ''}; stored "${storedCode(this.storage, this.follow.name) ?? ''}"`);
       }
       this.verdict.checkDocumentOut(copy, this.storage, this.now());
     };
     this.storage.onLanded = (keys) => {
       if (!keys.includes(PRINT_RECORD_STORAGE_KEY)) return;
       if (this.follow) {
-        const code = storedStates(this.storage).get(this.follow.name);
+        const code = storedCode(this.storage, this.follow.name);
         if (code !== this.followedCode) this.say(`storage now holds "${code ?? ''}" (was "${this.followedCode ?? ''}")`);
         this.followedCode = code;
       }
@@ -343,12 +343,13 @@ class ServiceDay {
     this.checkNow();
     const end = this.now();
     const role = expectedRole(plan);
-    const { lost, lostToSilentPrinter } = this.verdict.checkAllPrinted(printer.copies, restaurant.history, role, end);
+    const { lost, lostUnknowably } = this.verdict.checkAllPrinted(printer.copies, restaurant.history, role, end);
     figures.lostOrders = lost;
-    figures.lostToSilentPrinter = lostToSilentPrinter;
+    figures.lostUnknowably = lostUnknowably;
     const chits = this.verdict.checkChits(printer.copies, restaurant.history, role, end);
     figures.chitsOwed = chits.owed;
     figures.chitsOvertaken = chits.overtaken;
+    figures.chitsLostUnknowably = chits.lostUnknowably;
     figures.days = 1;
     figures.hours = DAY_MS / (60 * MINUTE);
     for (const order of restaurant.history.values()) {
