@@ -429,10 +429,13 @@ export function createPrinterStatus(deps: PrinterStatusDeps = {}): PrinterStatus
         const silences = (silentInARow.get(printer) ?? 0) + 1;
         silentInARow.set(printer, silences);
         if (phase === 'before' && silences >= SILENT_CHECKS_BEFORE_DOUBT) {
-          // Long silent, yet it may still read: printed to as a printer without status.
+          // Long silent, yet it may still read: printed to as a printer without status. One
+          // known to close once it has read everything keeps that: a stalled one does not close.
           silentInARow.delete(printer);
+          const closes = memory.closesOnFin(printer) === true;
           memory.forget(printer);
           memory.noteSilent(printer);
+          if (closes) memory.noteFin(printer, true);
           return { ok: true, answered: false };
         }
         return { ok: false, reason: 'not-responding', doubt: phase === 'before' };
