@@ -198,10 +198,15 @@ export function createAutoPrint(deps: AutoPrintDeps): AutoPrint {
   /** Not tried again before its wait is over; a print started by hand does not wait. */
   const dueNow = (key: LedgerKey) => (retries.get(key)?.nextAt ?? 0) <= clock();
 
-  /** Wakes a scan when the earliest wait is over, so a failed order is retried without an announcement. */
+  /**
+   * Wakes a scan when the earliest wait is over, so a failed order is retried without an
+   * announcement. A wait already over is the scan's to take (the one under way, or the next
+   * refresh while auto-print is off): arming for it would spin a timer at 0 ms until then.
+   */
   function scheduleRetry(): void {
+    const now = clock();
     let earliest = Number.POSITIVE_INFINITY;
-    for (const retry of retries.values()) earliest = Math.min(earliest, retry.nextAt);
+    for (const retry of retries.values()) if (retry.nextAt > now) earliest = Math.min(earliest, retry.nextAt);
     if (earliest === Number.POSITIVE_INFINITY || earliest >= retryTimerAt) return;
     if (retryTimer !== undefined) timers.clearTimeout(retryTimer);
     retryTimerAt = earliest;
@@ -210,7 +215,7 @@ export function createAutoPrint(deps: AutoPrintDeps): AutoPrint {
       retryTimerAt = Number.POSITIVE_INFINITY;
       if (deps.settings().autoPrint) void printKitchenWork();
       scheduleRetry();
-    }, Math.max(0, earliest - clock()));
+    }, Math.max(0, earliest - now));
   }
 
   /** One key's outcome: a success ends its run of failures; a failure waits longer each time. */
