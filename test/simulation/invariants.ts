@@ -275,7 +275,7 @@ export class Verdict {
   /**
    * At the end of the day: a line cancelled after a complete ticket had asked the kitchen to
    * make it has its chit, unless its order left the kitchen soon after (nobody cooks it then).
-   * A ticket printed after the cancellation shows the line as cancelled and needs none.
+   * A ticket that came out after it and shows the line as cancelled tells the kitchen too.
    */
   checkChits(
     copies: readonly PaperCopy[],
@@ -295,9 +295,12 @@ export class Verdict {
       if (copy.kind === 'void' && copy.itemId !== undefined) chits.add(copy.itemId);
     }
     for (const order of history.values()) {
+      const printedTickets = (tickets.get(order.id) ?? []).sort((a, b) => a.completeAt! - b.completeAt!);
       for (const cancellation of order.voids) {
-        const asked = (tickets.get(order.id) ?? []).filter((t) => t.made.includes(cancellation.itemId));
-        if (asked.length === 0) continue;
+        // Asked to make it, and no ticket that came out after says it is cancelled.
+        const lastAsking = printedTickets.map((t) => t.made.includes(cancellation.itemId)).lastIndexOf(true);
+        if (lastAsking < 0 || printedTickets.slice(lastAsking + 1).some((t) => t.cancelled.includes(cancellation.itemId))) continue;
+        const asked = printedTickets.filter((t) => t.made.includes(cancellation.itemId));
         owed += 1;
         if (chits.has(cancellation.itemId)) continue;
         if (this.unknowablyMissing(`void:${cancellation.itemId}`, copies)) {

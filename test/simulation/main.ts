@@ -6,6 +6,9 @@
 //   --json FILE                                 also write the figures and failing seeds as JSON
 //   --role kitchen|counter|both, --no-odd-orders, --no-unknown-role, --printer-on-at-opening
 //                                               fix what the seed would draw, to look at one fault
+//   --printer status,processed,close-on-read    the day's printer: what it answers (status, the
+//                                               processed question) and how it ends a connection
+//                                               (close-on-read, close-when-printed, stay-open)
 //   --seed 17 --follow kitchen:1042             the story of one document (kitchen:, receipt:
 //                                               and an order id, or void: and a line's id)
 import { writeFileSync } from 'node:fs';
@@ -29,6 +32,11 @@ function dayOptions(): DayOptions {
   if (process.argv.includes('--no-unknown-role')) options.storedUnknownRole = null;
   if (process.argv.includes('--printer-on-at-opening')) options.printerOffAtOpening = false;
   if (at('--follow') >= 0) options.follow = process.argv[at('--follow') + 1];
+  if (at('--printer') >= 0) {
+    const words = (process.argv[at('--printer') + 1] ?? '').split(',');
+    const endOfStream = (['close-on-read', 'close-when-printed', 'stay-open'] as const).find((word) => words.includes(word));
+    options.printer = { realtimeStatus: words.includes('status'), processedStatus: words.includes('processed'), endOfStream: endOfStream ?? 'stay-open' };
+  }
   return options;
 }
 

@@ -51,6 +51,8 @@ const HOST_UNREACHABLE_MS = 3000;
 /** Connections the printer's kernel completes while its firmware is busy or stalled. */
 const BACKLOG = 3;
 const CUT_MS = 300;
+/** What the printer holds read and not yet printed (a common receive buffer). */
+const INPUT_BUFFER_BYTES = 4096;
 
 export type DocumentKind = 'kitchen' | 'receipt' | 'void' | 'other';
 
@@ -223,7 +225,12 @@ export class SimPrinter {
   private readonly vanished = new Set<Link>();
   /** The print engine is busy until then; what it has not printed by a power cut is lost. */
   private engineFreeAt = 0;
+  /** Pieces read and not yet printed, oldest first, with when each will have printed. */
+  private readonly unprinted: { until: number; bytes: number }[] = [];
+  private readAgainAt = 0;
   private readonly scheduled = new Set<ReturnType<typeof setTimeout>>();
+  /** Off in tests of the model itself: no connection meets a fault drawn at random. */
+  randomFaults = true;
   /** Set by the day: called when a document's bytes are handed to the socket. */
   onWrite: ((attempt: { process: number; transferMs: number }) => void) | null = null;
   /** Set by the day: a document is about to leave the app (before its bytes reach the kernel). */
@@ -235,12 +242,14 @@ export class SimPrinter {
     private readonly spells: readonly { window: Window; fault: 'reset-after-cut' | 'reset-mid-ticket' }[],
     private readonly figures: Figures,
     private readonly clock: () => number,
+    /** What the day's first printer does, where the seed is not to draw it. */
+    given: Partial<PrinterTraits> = {},
   ) {
-    this.traits = this.newPrinter();
+    this.traits = this.newPrinter(given);
   }
 
-  private newPrinter(): PrinterTraits {
-    const traits = drawTraits(this.random);
+  private newPrinter(given: Partial<PrinterTraits> = {}): PrinterTraits {
+    const traits = { ...drawTraits(this.random), ...given };
     const { figures } = this;
     figures.printers += 1;
     if (traits.realtimeStatus) figures.printersAnsweringStatus += 1;
@@ -350,10 +359,10 @@ export class SimPrinter {
     if (this.off) {
       this.figures.printerOffAttempts += 1;
       this.endForApp(link, HOST_UNREACHABLE_MS, new Error('EHOSTUNREACH'));
-    } else if (this.random.chance(REFUSAL_CHANCE)) {
+    } else if (this.randomFaults && this.random.chance(REFUSAL_CHANCE)) {
       this.figures.printerRefusals += 1;
       this.endForApp(link, rtt, new Error('ECONNREFUSED'));
-    } else if (this.random.chance(LOST_CONNECT_CHANCE) || (this.stalled() && this.backlog.length >= BACKLOG)) {
+    } else if ((this.randomFaults && this.random.chance(LOST_CONNECT_CHANCE)) || (this.stalled() && this.backlog.length >= BACKLOG)) {
       this.figures.lostConnects += 1;
     } else {
       link.printerDone = false;
@@ -375,6 +384,7 @@ export class SimPrinter {
     const spell = this.spells.find(({ window: [from, to] }) => now >= from && now < to);
     if (spell?.fault === 'reset-after-cut') return { kind: 'reset-after-cut', afterMs: this.random.int(10, 300) };
     if (spell?.fault === 'reset-mid-ticket') return { kind: 'reset-after-bytes', fraction: MID_TICKET_FRACTION };
+    if (!this.randomFaults) return { kind: 'none' };
     const draw = this.random.unit();
     let at = 0;
     if ((at += RESET_AFTER_BYTES_CHANCE) > draw) return { kind: 'reset-after-bytes', fraction: this.random.unit() };
@@ -568,12 +578,20 @@ export class SimPrinter {
         break;
       }
     }
+    // The input buffer holds what is read and not yet printed: a full one reads no more.
+    const room = this.bufferRoom();
+    if (upTo > link.read + room) {
+      upTo = link.read + room;
+      then = null;
+      this.readAgainWhenPrinted();
+    }
     if (upTo > link.read) {
       const from = link.read;
       const items = link.reader.read(link.stream.slice(from, upTo));
       link.read = upTo;
       for (const document of link.documents) if (document.start >= 0 && document.start < upTo) document.copy.began = true;
       this.process(link, from, items);
+      this.unprinted.push({ until: this.engineFreeAt, bytes: upTo - from });
       // Room in the window again: the device's kernel sends on.
       this.send(link);
     }
@@ -587,6 +605,23 @@ export class SimPrinter {
       return true;
     }
     return false;
+  }
+
+  /** Room left in the input buffer now. */
+  private bufferRoom(): number {
+    const now = this.clock();
+    while (this.unprinted.length > 0 && this.unprinted[0]!.until <= now) this.unprinted.shift();
+    return INPUT_BUFFER_BYTES - this.unprinted.reduce((sum, piece) => sum + piece.bytes, 0);
+  }
+
+  private readAgainWhenPrinted(): void {
+    const next = this.unprinted[0];
+    if (next === undefined || this.readAgainAt === next.until) return;
+    this.readAgainAt = next.until;
+    this.later(next.until - this.clock(), () => {
+      this.readAgainAt = 0;
+      this.step();
+    });
   }
 
   /** What the firmware read: answers at once, or in the paper's turn; the rest prints. */
@@ -688,6 +723,7 @@ export class SimPrinter {
       copy.lostInPrinter = true;
     }
     this.engineFreeAt = now;
+    this.unprinted.length = 0;
     this.hiccupUntil = 0;
     for (const link of this.links) {
       link.printerDone = true;

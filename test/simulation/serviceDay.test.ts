@@ -144,6 +144,8 @@ describe('the checks of a day', () => {
     ['a line the ticket asked to make, with its chit', [{ made: [90, 91] }, { kind: 'void', itemId: 91 }], {}, []],
     ['a line the ticket asked to make, without a chit', [{ made: [90, 91] }], {}, ['chit-missing']],
     ['a line the ticket showed as cancelled', [{ made: [90], cancelled: [91] }], {}, []],
+    ['a line the first ticket asked to make and a later copy showed cancelled', [{ made: [90, 91] }, { made: [90], cancelled: [91], reprint: true }], {}, []],
+    ['a line a later copy asked to make again', [{ made: [90], cancelled: [91] }, { made: [90, 91], reprint: true }], {}, ['chit-missing']],
     ['a line whose order left the kitchen a minute after its cancellation', [{ made: [90, 91] }], { leftKitchenAt: 20 * 60_000 }, []],
   ])('a cancelled line: %s', (_name, copies, fields, expected) => {
     const verdict = new Verdict();

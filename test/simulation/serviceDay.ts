@@ -25,7 +25,7 @@ import {
   type PlanOptions,
 } from './plan';
 import { documentOf, storedCode } from './invariants';
-import { SimPrinter } from './printerSim';
+import { SimPrinter, type PrinterTraits } from './printerSim';
 import { PushHub } from './pushHub';
 import { Random, STREAMS } from './random';
 import {
@@ -44,6 +44,8 @@ export const PRINTER_IP = '192.168.1.50';
 
 /** A day's plan options, and one document to follow through the day (`kitchen:1042`, `receipt:1042`, `void:50123`). */
 export interface DayOptions extends PlanOptions {
+  /** What the day's printer does (answers, closes), where the seed is not to draw it. */
+  printer?: Partial<PrinterTraits>;
   follow?: string;
   /** Where the followed document's story goes, a line at a time. */
   log?: (line: string) => void;
@@ -94,7 +96,7 @@ class ServiceDay {
       enteredKitchen: (id) => this.followKitchen(id),
     });
     this.storage = new DeviceStorage(new Random(seed, STREAMS.storage), this.plan.storageFull, figures, this.now);
-    this.printer = new SimPrinter(new Random(seed, STREAMS.printer), this.plan.printerStall, this.plan.printerSpells, figures, this.now);
+    this.printer = new SimPrinter(new Random(seed, STREAMS.printer), this.plan.printerStall, this.plan.printerSpells, figures, this.now, options.printer);
     // The checks that must hold at the moment things happen: a document leaving the app, a
     // write of the print record landing.
     this.printer.onDocumentOut = (copy) => {
@@ -329,6 +331,18 @@ class ServiceDay {
   private finish(): DayResult {
     const { figures, restaurant, printer, plan } = this;
     if (this.follow) {
+      const name = this.follow.name;
+      const orderId = name.startsWith('void:')
+        ? [...restaurant.history.values()].find((o) => o.voids.some((v) => `void:${v.itemId}` === name))?.id
+        : Number(name.slice(name.indexOf(':') + 1));
+      const order = orderId === undefined ? undefined : restaurant.history.get(orderId);
+      if (order) {
+        const when = (at: number | undefined) => (at === undefined ? 'never' : clockTime(plan.start, at));
+        this.follow.log(
+          `order #T-${order.id}: placed ${when(order.placedAt)}, in the kitchen ${when(order.kitchenAt)}, left it ${when(order.leftKitchenAt)}; ` +
+            `lines cancelled: ${order.voids.map((v) => `Dish ${v.itemId} at ${when(v.at)}`).join(', ') || 'none'}`,
+        );
+      }
       for (const copy of printer.copies) {
         if (documentOf(copy) !== this.follow.name) continue;
         const when = (at: number | undefined) => (at === undefined ? 'never' : clockTime(plan.start, at));
