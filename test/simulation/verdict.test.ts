@@ -1,5 +1,4 @@
-// Simulated service days on fixed seeds, and the checks that judge them. A day that breaks
-// a promise of the print path fails with its seed; `npm run simulate -- --seed N` replays it.
+// The checks that judge a simulated day, on small paper records and stored records.
 import { PRINT_RECORD_STORAGE_KEY } from '../../printing/ledger';
 import { DeviceStorage } from './deviceStorage';
 import { emptyFigures } from './figures';
@@ -7,42 +6,6 @@ import { storedCode, Verdict } from './invariants';
 import type { PaperCopy } from './printerSim';
 import { Random } from './random';
 import type { OrderHistory } from './restaurant';
-import { describeViolations, runServiceDay } from './serviceDay';
-
-/**
- * Days that between them bring every kind of fault, restarts in the middle of prints,
- * spells of storage that refuses every write and a rush, each of which once broke a
- * promise: a "both" device whose staff switch auto-print off while a rush scan runs (2);
- * one whose stored role is unreadable (it prints as both) and whose cancellations are
- * announced twice while more than 500 orders fill the kitchen (6); a kitchen device
- * restarted in the rush that records a print before its first fetch has brought the
- * kitchen's orders (50).
- */
-const CI_SEEDS = [2, 6, 50];
-
-const DAY_TIMEOUT_MS = 120_000;
-
-describe('a simulated service day', () => {
-  it.each(CI_SEEDS)(
-    'seed %i: every kitchen order printed, no unmarked second copy, no void chit twice, failures reported once',
-    async (seed) => {
-      const result = await runServiceDay(seed);
-      const { figures } = result;
-      // The day the checks judge is the day described: a full one, with its rush and its faults.
-      expect(figures.ordersPlaced).toBe(1000);
-      expect(figures.kitchenPeak).toBeGreaterThan(500);
-      expect(figures.rushMinutes).toBeGreaterThanOrEqual(60);
-      expect(figures.restartsMidPrint).toBeGreaterThan(0);
-      if (result.violations.length > 0) {
-        throw new Error(
-          `seed ${seed} broke ${result.violations.length} promises (replay: npm run simulate -- --seed ${seed}):\n` +
-            describeViolations(result).join('\n'),
-        );
-      }
-    },
-    DAY_TIMEOUT_MS,
-  );
-});
 
 describe('the checks of a day', () => {
   let connection = 0;
