@@ -40,6 +40,9 @@ export interface Figures {
   printerResetsAfterCut: number;
   /** Minutes of spells in which every job ended with the same reset. */
   repeatingFaultMinutes: number;
+  /** Documents first sent during such a spell, and their copies that came out whole. */
+  repeatingFaultDocuments: number;
+  repeatingFaultCopies: number;
   storageWriteFailures: number;
   restarts: number;
   restartsMidPrint: number;
@@ -111,6 +114,8 @@ export function emptyFigures(): Figures {
     printerResetsAfterBytes: 0,
     printerResetsAfterCut: 0,
     repeatingFaultMinutes: 0,
+    repeatingFaultDocuments: 0,
+    repeatingFaultCopies: 0,
     storageWriteFailures: 0,
     restarts: 0,
     restartsMidPrint: 0,
@@ -173,7 +178,8 @@ export function describeFigures(f: Figures): string[] {
       `telling nothing ${n(f.printersTellingNothing)}`,
     `printer faults: refusals ${n(f.printerRefusals)}, attempts while off ${n(f.printerOffAttempts)}, unanswered connects ${n(f.lostConnects)}, ` +
       `stalls ${n(f.printerStalls)}, resets partway ${n(f.printerResetsAfterBytes)}, resets right after the cut ${n(f.printerResetsAfterCut)}, ` +
-      `minutes of a reset on every job ${n(f.repeatingFaultMinutes)}`,
+      `minutes of a reset on every job ${n(f.repeatingFaultMinutes)} (${n(f.repeatingFaultDocuments)} documents first sent then, ` +
+      `${n(f.repeatingFaultCopies)} whole copies of them)`,
     `storage writes failed ${n(f.storageWriteFailures)}; restarts ${n(f.restarts)} (mid-print ${n(f.restartsMidPrint)}); ` +
       `auto-print switched off ${n(f.autoPrintOffSpells)} times`,
     `printed complete: kitchen tickets ${n(f.kitchenTickets)}, receipts ${n(f.receipts)}, void chits ${n(f.voidChits)} ` +

@@ -391,6 +391,17 @@ class ServiceDay {
       if (name !== undefined) perDocument.set(name, (perDocument.get(name) ?? 0) + 1);
     }
     figures.mostCopiesOfOneDocument = Math.max(0, ...perDocument.values());
+    // What a reset on every job cost: the whole copies of each document first sent in such a spell.
+    const firstSent = new Map<string, number>();
+    for (const copy of printer.copies) {
+      const name = documentOf(copy);
+      if (name !== undefined && !firstSent.has(name)) firstSent.set(name, copy.writtenAt);
+    }
+    for (const [name, at] of firstSent) {
+      if (!plan.printerSpells.some(({ window: [from, to] }) => at >= from && at < to)) continue;
+      figures.repeatingFaultDocuments += 1;
+      figures.repeatingFaultCopies += perDocument.get(name) ?? 0;
+    }
     figures.guessedPrintedUnread = this.verdict.guessedUnread.size;
     const violations = this.verdict.violations;
     figures.unmarkedSecondCopies = violations.filter((v) => v.kind === 'unmarked-second-copy').length;
