@@ -403,6 +403,8 @@ export function createLedger(storageOrDeps: KeyValueStorage | LedgerDeps = keyVa
     // An entry whose print is under way or owed is never dropped for room.
     for (const id of active.keys()) kept.add(id.slice(0, id.lastIndexOf('|')));
     for (const [key, entry] of entries) if (owesAny(entry)) kept.add(key);
+    // Nor the chit of a line of a kept order: the next scan would find the line cancelled and print its chit again.
+    for (const [key, entry] of entries) if (entry.chit?.orderId !== undefined && kept.has(orderKey(entry.chit.orderId))) kept.add(key);
     return kept;
   }
 

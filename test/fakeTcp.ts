@@ -9,6 +9,8 @@ export interface FakeTcpConnection {
   /** The bytes of every write, in order. */
   readonly written: Uint8Array[];
   destroyed: boolean;
+  /** The app half-closed: the end of the stream follows what it wrote. */
+  ended: boolean;
   /** The write waiting for its completion (when writes do not complete by themselves). */
   pendingWrite: ((error?: Error) => void) | null;
   accept(): void;
@@ -16,6 +18,8 @@ export interface FakeTcpConnection {
   completeWrite(error?: Error): void;
   /** The printer sends these bytes back: the listener's onData hears them, unless the connection has ended. */
   send(bytes: Uint8Array | readonly number[]): void;
+  /** The printer closes its side: the connection is over (onClose without an error). */
+  closeByPeer(): void;
   /** All the bytes written, read as Latin-1. */
   text(): string;
 }
@@ -29,6 +33,10 @@ export interface FakeTcpOptions {
   refuse?: boolean;
   /** What the printer sends back for each write, once the write has gone out (a status reply). */
   answer?: (written: Uint8Array) => Uint8Array | readonly number[] | null | undefined;
+  /** Connections can half-close (`end`); absent or false, they offer no `end`, as before. */
+  halfClose?: boolean;
+  /** The printer closes its side once it sees the end of the stream (only with `halfClose`). */
+  closeOnEnd?: boolean;
 }
 
 export interface FakeTcp {
@@ -60,6 +68,7 @@ export function createFakeTcp(options: FakeTcpOptions = {}): FakeTcp {
           listener,
           written: [],
           destroyed: false,
+          ended: false,
           pendingWrite: null,
           accept: () => later(() => listener.onConnect()),
           fail: (message = 'ECONNRESET') =>
@@ -78,8 +87,16 @@ export function createFakeTcp(options: FakeTcpOptions = {}): FakeTcp {
               if (!connection.destroyed) listener.onData?.(copy);
             });
           },
+          closeByPeer() {
+            later(() => {
+              if (connection.destroyed || closedByPeer) return;
+              closedByPeer = true;
+              listener.onClose(false);
+            });
+          },
           text: () => connection.written.map((bytes) => Buffer.from(bytes).toString('latin1')).join(''),
         };
+        let closedByPeer = false;
         fake.connections.push(connection);
         const write = (bytes: Uint8Array, done: (error?: Error) => void) => {
           const copy = Uint8Array.from(bytes);
@@ -93,13 +110,21 @@ export function createFakeTcp(options: FakeTcpOptions = {}): FakeTcp {
         };
         if (fake.options.refuse) connection.fail('ECONNREFUSED');
         else if (fake.options.autoAccept ?? true) connection.accept();
+        const end = () => {
+          if (connection.ended || connection.destroyed) return;
+          connection.ended = true;
+          if (fake.options.closeOnEnd) connection.closeByPeer();
+        };
         return {
           write,
           destroy() {
             if (connection.destroyed) return;
             connection.destroyed = true;
-            later(() => listener.onClose(false));
+            later(() => {
+              if (!closedByPeer) listener.onClose(false);
+            });
           },
+          ...(fake.options.halfClose ? { end } : {}),
         };
       },
     },

@@ -1,7 +1,8 @@
 // One life of the app on the simulated device: the core built afresh by its factories over
-// the device's storage (session, settings, orders store, ledger, in-flight marks, print
-// queue, auto-print, background printing, the orders screen's working cycle with its live
-// feed), as the app wires them. Killing it silences every timer, request, socket and
+// the device's storage (session, settings, orders store, the one writer of the print
+// records with the ledger, the print log and the printer's status memory behind it, the
+// print queue, auto-print, background printing, the orders screen's working cycle with its
+// live feed), as the app wires them. Killing it silences every timer, request, socket and
 // storage call it had; the next life starts from what storage kept.
 import { createLiveFeed } from '../../orders/liveFeed';
 import type { Order } from '../../orders/order';
@@ -18,9 +19,12 @@ import { createAutoPrint, type AutoPrint } from '../../printing/autoPrint';
 import { createBackgroundPrinter } from '../../printing/backgroundPrinter';
 import { createLedger } from '../../printing/ledger';
 import { createPrinter } from '../../printing/printer';
+import { createPrinterStatus, createPrinterStatusMemory } from '../../printing/printerStatus';
+import { createPrintLog } from '../../printing/printLog';
 import { createAuthStore, type AuthStore } from '../../session/authStore';
 import { getOrder, negotiate } from '../../session/terminalApi';
 import { createSettingsStore, type SettingsStore } from '../../settings/settingsStore';
+import { createStoredRecords } from '../../shared/storedRecords';
 import type { DeviceStorage } from './deviceStorage';
 import type { Figures } from './figures';
 import type { Observer } from './observer';
@@ -68,9 +72,13 @@ export class AppProcess {
     this.auth = createAuthStore({ storage, secure: world.storage.secureHandleFor(timers) });
     this.settings = createSettingsStore(storage);
     this.orders = createOrdersStore({ now: world.clock });
-    const ledger = createLedger(storage);
+    // One writer of the print records, as on the device: changes made together land together.
+    const records = createStoredRecords(storage, { timers });
+    const ledger = createLedger({ storage, records });
     const printer = createPrinter({
       ledger,
+      status: createPrinterStatus({ timers, memory: createPrinterStatusMemory({ records }) }),
+      log: createPrintLog(records, world.clock),
       settings: () => this.settings.getState(),
       session: () => this.auth.getState(),
       tcp: world.printer.clientFor(number, timers),
@@ -168,7 +176,7 @@ export class AppProcess {
       {
         updateStatus: (id, next) => this.orders.getState().updateStatus(id, next),
         autoPrint: () => this.settings.getState().autoPrint,
-        printAcceptedOrder: this.world.observer.printAccepted((accepted) => this.autoPrint.printAcceptedOrder(accepted)),
+        printAcceptedOrder: (accepted) => this.autoPrint.printAcceptedOrder(accepted),
         alerts: { show: (title, message) => void this.alerts.push({ title, message }) },
       },
       order,

@@ -1,7 +1,8 @@
 // The device's storage, which outlives every app process. Each process reaches it through
 // its own handle: reads and writes take a little simulated time, a write lands only when
 // it completes (a process killed first loses it), and writes fail now and then, or all
-// of them while the storage is full.
+// of them while the storage is full. Several keys written together land together or not
+// at all, as one transaction of the device's key-value store does.
 import type { KeyValueStorage } from '../../platform/storage.types';
 import type { SecureStorage } from '../../platform/secureStorage.types';
 import type { Figures } from './figures';
@@ -17,6 +18,8 @@ export class DeviceStorage {
   readonly secure = new Map<string, string>();
   /** When writes of each key were refused, in time order. */
   readonly refused = new Map<string, number[]>();
+  /** Hears every write that landed, with the keys it changed. */
+  onLanded: ((keys: readonly string[]) => void) | null = null;
 
   constructor(
     private readonly random: Random,
@@ -36,14 +39,16 @@ export class DeviceStorage {
     }
   }
 
-  private writeFails(key: string): boolean {
+  private writeFails(keys: readonly string[]): boolean {
     const at = this.clock();
     const fails = within(this.full, at) || this.random.chance(WRITE_FAILURE_CHANCE);
     if (fails) {
       this.figures.storageWriteFailures += 1;
-      const times = this.refused.get(key) ?? [];
-      times.push(at);
-      this.refused.set(key, times);
+      for (const key of keys) {
+        const times = this.refused.get(key) ?? [];
+        times.push(at);
+        this.refused.set(key, times);
+      }
     }
     return fails;
   }
@@ -64,17 +69,25 @@ export class DeviceStorage {
       tail = run.catch(() => undefined);
       return run;
     };
-    const write = (key: string, apply: () => void): Promise<void> => {
-      const fails = this.writeFails(key);
+    const write = (keys: readonly string[], apply: () => void): Promise<void> => {
+      const fails = this.writeFails(keys);
       return serial(() => {
         if (fails) throw new Error('No space left on device');
         apply();
+        this.onLanded?.(keys);
       });
     };
     return {
       getItem: (key) => serial(() => this.data.get(key) ?? null),
-      setItem: (key, value) => write(key, () => this.data.set(key, value)),
-      removeItem: (key) => write(key, () => this.data.delete(key)),
+      setItem: (key, value) => write([key], () => this.data.set(key, value)),
+      removeItem: (key) => write([key], () => this.data.delete(key)),
+      multiSet: (entries) =>
+        write(
+          entries.map(([key]) => key),
+          () => {
+            for (const [key, value] of entries) this.data.set(key, value);
+          },
+        ),
     };
   }
 

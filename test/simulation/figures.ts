@@ -20,10 +20,29 @@ export interface Figures {
   pushDrops: number;
   pushLostMessages: number;
   pushDuplicates: number;
+
+  /** Printers of the day (a swap brings a second): what each does. */
+  printers: number;
+  printersAnsweringStatus: number;
+  printersAnsweringProcessed: number;
+  printersClosingOnEnd: number;
+  /** Answers nothing and never closes: what it read cannot be known. */
+  printersTellingNothing: number;
+  printerSwaps: number;
   printerRefusals: number;
+  /** Connection attempts while the printer was off. */
+  printerOffAttempts: number;
+  /** Connection requests that got no answer at all. */
+  lostConnects: number;
+  /** Spells and hiccups in which the printer read nothing. */
   printerStalls: number;
   printerResetsAfterBytes: number;
   printerResetsAfterCut: number;
+  /** Minutes of spells in which every job ended with the same reset. */
+  repeatingFaultMinutes: number;
+  /** Documents first sent during such a spell, and their copies that came out whole. */
+  repeatingFaultDocuments: number;
+  repeatingFaultCopies: number;
   storageWriteFailures: number;
   restarts: number;
   restartsMidPrint: number;
@@ -35,17 +54,32 @@ export interface Figures {
   voidChits: number;
   /** Complete copies that carry the reprint mark. */
   markedCopies: number;
-  /** Copies the printer got only part of. */
+  /** Copies the printer read only part of, or lost before their cut. */
   cutOffCopies: number;
-  /** Orders that reached the kitchen and never printed complete. */
+  /** Complete copies that came out after the app had closed their connection. */
+  lateCopies: number;
+  /** The most complete copies of one document. */
+  mostCopiesOfOneDocument: number;
+  /** Cancelled lines that a printed ticket had asked the kitchen to make: each owes a chit. */
+  chitsOwed: number;
+  /** Chits whose order left the kitchen soon after the cancellation, before the chit could print. */
+  chitsOvertaken: number;
+  /** Orders that reached the kitchen and never printed complete (a broken promise). */
   lostOrders: number;
-  /** Complete copies beyond the first that carry no mark (kitchen tickets) or no cause (receipts). */
+  /** Documents that printed complete twice or more without a "REPRINT" on all but one. */
   unmarkedSecondCopies: number;
   /**
-   * Complete copies beyond the first without a mark that nothing could mark: the process
-   * ended after storage had refused every write that would have told of the first.
+   * Documents counted printed by a printer that tells nothing (no status, no close) that
+   * had not read them: the hold's guess, which nothing can check. Counted apart.
    */
-  doubledWhileStorageRefused: number;
+  guessedPrintedUnread: number;
+  /**
+   * Orders (and chits) lost where the device could not have known: counted printed unread
+   * by a printer that had told it nothing, or read and then lost unprinted at a power cut
+   * by a printer that never says a ticket is on paper. Counted apart.
+   */
+  lostUnknowably: number;
+  chitsLostUnknowably: number;
   failureReports: number;
   acceptancePrintFailedAlerts: number;
 }
@@ -67,10 +101,21 @@ export function emptyFigures(): Figures {
     pushDrops: 0,
     pushLostMessages: 0,
     pushDuplicates: 0,
+    printers: 0,
+    printersAnsweringStatus: 0,
+    printersAnsweringProcessed: 0,
+    printersClosingOnEnd: 0,
+    printersTellingNothing: 0,
+    printerSwaps: 0,
     printerRefusals: 0,
+    printerOffAttempts: 0,
+    lostConnects: 0,
     printerStalls: 0,
     printerResetsAfterBytes: 0,
     printerResetsAfterCut: 0,
+    repeatingFaultMinutes: 0,
+    repeatingFaultDocuments: 0,
+    repeatingFaultCopies: 0,
     storageWriteFailures: 0,
     restarts: 0,
     restartsMidPrint: 0,
@@ -81,13 +126,22 @@ export function emptyFigures(): Figures {
     voidChits: 0,
     markedCopies: 0,
     cutOffCopies: 0,
+    lateCopies: 0,
+    mostCopiesOfOneDocument: 0,
+    chitsOwed: 0,
+    chitsOvertaken: 0,
     lostOrders: 0,
     unmarkedSecondCopies: 0,
-    doubledWhileStorageRefused: 0,
+    guessedPrintedUnread: 0,
+    lostUnknowably: 0,
+    chitsLostUnknowably: 0,
     failureReports: 0,
     acceptancePrintFailedAlerts: 0,
   };
 }
+
+/** Figures that are the most of any day rather than a sum. */
+const MAXIMA: ReadonlySet<keyof Figures> = new Set(['kitchenPeak', 'mostCopiesOfOneDocument']);
 
 export function addFigures(total: Figures, day: Figures): Figures {
   const sum = { ...total, serverErrors: { ...total.serverErrors } };
@@ -96,8 +150,9 @@ export function addFigures(total: Figures, day: Figures): Figures {
   }
   for (const key of Object.keys(day) as (keyof Figures)[]) {
     if (key === 'serverErrors') continue;
-    if (key === 'kitchenPeak') sum.kitchenPeak = Math.max(total.kitchenPeak, day.kitchenPeak);
-    else sum[key] = (total[key] as number) + (day[key] as number);
+    const a = total[key] as number;
+    const b = day[key] as number;
+    (sum[key] as number) = MAXIMA.has(key) ? Math.max(a, b) : a + b;
   }
   return sum;
 }
@@ -118,14 +173,22 @@ export function describeFigures(f: Figures): string[] {
     `kitchen: at most ${n(f.kitchenPeak)} orders at once, more than 500 for ${n(Math.round(f.rushMinutes))} minutes`,
     `server: error statuses ${n(errorTotal)} (${errors}), time-outs ${n(f.serverTimeouts)}`,
     `push: connections dropped ${n(f.pushDrops)}, announcements lost ${n(f.pushLostMessages)}, duplicated ${n(f.pushDuplicates)}`,
-    `printer: refusals ${n(f.printerRefusals)}, stalls ${n(f.printerStalls)}, resets after some bytes ${n(f.printerResetsAfterBytes)}, ` +
-      `resets right after the cut ${n(f.printerResetsAfterCut)}`,
+    `printers ${n(f.printers)} (${n(f.printerSwaps)} swapped in mid-day): answering status ${n(f.printersAnsweringStatus)}, ` +
+      `answering the processed question ${n(f.printersAnsweringProcessed)}, closing at the end of the stream ${n(f.printersClosingOnEnd)}, ` +
+      `telling nothing ${n(f.printersTellingNothing)}`,
+    `printer faults: refusals ${n(f.printerRefusals)}, attempts while off ${n(f.printerOffAttempts)}, unanswered connects ${n(f.lostConnects)}, ` +
+      `stalls ${n(f.printerStalls)}, resets partway ${n(f.printerResetsAfterBytes)}, resets right after the cut ${n(f.printerResetsAfterCut)}, ` +
+      `minutes of a reset on every job ${n(f.repeatingFaultMinutes)} (${n(f.repeatingFaultDocuments)} documents first sent then, ` +
+      `${n(f.repeatingFaultCopies)} whole copies of them)`,
     `storage writes failed ${n(f.storageWriteFailures)}; restarts ${n(f.restarts)} (mid-print ${n(f.restartsMidPrint)}); ` +
       `auto-print switched off ${n(f.autoPrintOffSpells)} times`,
-    `printed complete: kitchen tickets ${n(f.kitchenTickets)}, receipts ${n(f.receipts)}, void chits ${n(f.voidChits)}; ` +
-      `marked "REPRINT" ${n(f.markedCopies)}; cut off ${n(f.cutOffCopies)} (of ${n(f.printConnections)} print connections)`,
+    `printed complete: kitchen tickets ${n(f.kitchenTickets)}, receipts ${n(f.receipts)}, void chits ${n(f.voidChits)} ` +
+      `(${n(f.chitsOwed)} owed; ${n(f.chitsOvertaken)} overtaken by their order leaving); marked "REPRINT" ${n(f.markedCopies)}; ` +
+      `late ${n(f.lateCopies)}; cut off ${n(f.cutOffCopies)} (of ${n(f.printConnections)} print connections); ` +
+      `at most ${n(f.mostCopiesOfOneDocument)} copies of one document`,
     `print failures reported ${n(f.failureReports)}; acceptance prints that failed ${n(f.acceptancePrintFailedAlerts)}`,
-    `lost orders ${n(f.lostOrders)}; second copies without a mark or a cause ${n(f.unmarkedSecondCopies)}`,
-    `second copies without a mark after a restart while storage refused the writes that would have told ${n(f.doubledWhileStorageRefused)}`,
+    `lost orders ${n(f.lostOrders)}; documents with a second copy without "REPRINT" ${n(f.unmarkedSecondCopies)}`,
+    `counted apart: ${n(f.guessedPrintedUnread)} documents counted printed unread by a printer that had told nothing; ` +
+      `${n(f.lostUnknowably)} orders and ${n(f.chitsLostUnknowably)} chits lost where the device could not know`,
   ];
 }

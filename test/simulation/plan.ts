@@ -69,6 +69,16 @@ export interface DayPlan {
   restarts: number[];
   /** From each of these moments, the next print connection is killed partway. */
   midPrintRestarts: number[];
+  /** Spells in which the printer ends every job with the same fault. */
+  printerSpells: PrinterSpell[];
+  /** Another printer, which may behave differently, takes the old one's address then. */
+  printerSwapAt?: number;
+}
+
+export interface PrinterSpell {
+  window: Window;
+  /** Resets each connection right after the cut, or partway through the ticket. */
+  fault: 'reset-after-cut' | 'reset-mid-ticket';
 }
 
 /** Fixes what the seed would otherwise draw, to look at one fault at a time. */
@@ -165,6 +175,11 @@ export function planDay(seed: number, start: number, options: PlanOptions = {}):
   if (offAtOpening) restarts.push(start + 15 * MINUTE);
   restarts.sort((a, b) => a - b);
   const midPrintRestarts = random.moments(12, start + 10 * MINUTE, start + FAULTS_END - 10 * MINUTE);
+  // Drawn last, so the rest of a seed's day stays as it was before they were added.
+  const printerSpells = windows(random, start, 2, 5 * MINUTE, 15 * MINUTE).map(
+    (window): PrinterSpell => ({ window, fault: random.chance(0.5) ? 'reset-after-cut' : 'reset-mid-ticket' }),
+  );
+  const printerSwapAt = random.chance(0.25) ? random.int(start + HOUR, start + FAULTS_END - HOUR) : undefined;
 
   return {
     seed,
@@ -182,6 +197,8 @@ export function planDay(seed: number, start: number, options: PlanOptions = {}):
     pushDrops,
     restarts,
     midPrintRestarts,
+    printerSpells,
+    ...(printerSwapAt !== undefined ? { printerSwapAt } : {}),
   };
 }
 

@@ -51,7 +51,8 @@ export interface OrderHistory {
   leftKitchenAt?: number;
   acceptedBy?: 'pos' | 'here' | 'elsewhere';
   cancelled: boolean;
-  voidedItems: number[];
+  /** Lines cancelled, with when. */
+  voids: { itemId: number; at: number }[];
   hostile?: HostileKind;
 }
 
@@ -143,7 +144,7 @@ export class Restaurant {
     };
     this.orders.set(id, freezeOrder(order));
     this.listCache = null;
-    this.history.set(id, { id, placedAt: this.now(), cancelled: false, voidedItems: [], hostile: spec.hostile });
+    this.history.set(id, { id, placedAt: this.now(), cancelled: false, voids: [], hostile: spec.hostile });
     if (spec.status === 'received') this.enteredKitchen(id, 'pos');
     this.events.placed(order);
     return order;
@@ -197,7 +198,7 @@ export class Restaurant {
     });
     this.orders.set(id, freezeOrder({ ...order, order_items: items, updated_at: at }));
     this.listCache = null;
-    this.history.get(id)!.voidedItems.push(itemId);
+    this.history.get(id)!.voids.push({ itemId, at: this.now() });
     this.events.voided({ orderId: id, orderItemId: itemId, itemTitle: title, qty, orderStatus: String(order.order_status) });
   }
 

@@ -6,6 +6,7 @@
 // at the end, the promises of the print path are checked. Deterministic for a seed.
 import { apiClient, clearApiClient } from '../../session/apiClient';
 import type { Order } from '../../orders/order';
+import { PRINT_RECORD_STORAGE_KEY } from '../../printing/ledger';
 import { SETTINGS_STORAGE_KEY, SETTINGS_VERSION } from '../../settings/settingsStore';
 import { AppProcess, type ProcessWorld } from './appProcess';
 import { DeviceStorage } from './deviceStorage';
@@ -22,9 +23,9 @@ import {
   type DayPlan,
   type PlannedOrder,
   type PlanOptions,
-  type Window,
 } from './plan';
-import { SimPrinter } from './printerSim';
+import { documentOf, storedCode } from './invariants';
+import { SimPrinter, type PrinterTraits } from './printerSim';
 import { PushHub } from './pushHub';
 import { Random, STREAMS } from './random';
 import {
@@ -40,6 +41,15 @@ import { Agenda, installSimClock, type SimClock } from './simClock';
 import { TerminalServer } from './terminalServer';
 
 export const PRINTER_IP = '192.168.1.50';
+
+/** A day's plan options, and one document to follow through the day (`kitchen:1042`, `receipt:1042`, `void:50123`). */
+export interface DayOptions extends PlanOptions {
+  /** What the day's printer does (answers, closes), where the seed is not to draw it. */
+  printer?: Partial<PrinterTraits>;
+  follow?: string;
+  /** Where the followed document's story goes, a line at a time. */
+  log?: (line: string) => void;
+}
 
 export interface DayResult {
   seed: number;
@@ -57,7 +67,6 @@ class ServiceDay {
   private readonly agenda: Agenda;
   private readonly plan: DayPlan;
   private readonly staffRandom: Random;
-  private readonly printerOff: Window[];
   private readonly restaurant: Restaurant;
   private readonly storage: DeviceStorage;
   private readonly printer: SimPrinter;
@@ -71,12 +80,15 @@ class ServiceDay {
   private autoPrintWanted = true;
   private readonly now = () => this.clock.now();
 
-  constructor(seed: number, options: PlanOptions, clock: SimClock) {
+  private readonly follow: { name: string; log: (line: string) => void } | null;
+  private followedCode: string | undefined;
+
+  constructor(seed: number, options: DayOptions, clock: SimClock) {
     this.clock = clock;
+    this.follow = options.follow ? { name: options.follow, log: options.log ?? ((line) => console.log(line)) } : null;
     this.agenda = new Agenda(clock);
     this.plan = planDay(seed, clock.now(), options);
     this.staffRandom = new Random(seed, STREAMS.staff);
-    this.printerOff = [...this.plan.printerOff];
     const figures = this.figures;
     this.restaurant = new Restaurant(this.now, {
       placed: (order) => this.push.publish(PLACED_GROUP, { orderId: order.id }),
@@ -84,9 +96,30 @@ class ServiceDay {
       enteredKitchen: (id) => this.followKitchen(id),
     });
     this.storage = new DeviceStorage(new Random(seed, STREAMS.storage), this.plan.storageFull, figures, this.now);
-    this.printer = new SimPrinter(new Random(seed, STREAMS.printer), this.printerOff, this.plan.printerStall, figures, this.now);
+    this.printer = new SimPrinter(new Random(seed, STREAMS.printer), this.plan.printerStall, this.plan.printerSpells, figures, this.now, options.printer);
+    // The checks that must hold at the moment things happen: a document leaving the app, a
+    // write of the print record landing.
+    this.printer.onDocumentOut = (copy) => {
+      if (this.follow && documentOf(copy) === this.follow.name) {
+        this.say(`sent by process ${copy.process} on connection ${copy.connection}${copy.reprint ? ' with REPRINT' : ''}; stored "${storedCode(this.storage, this.follow.name) ?? ''}"`);
+      }
+      this.verdict.checkDocumentOut(copy, this.storage, this.now());
+    };
+    this.storage.onLanded = (keys) => {
+      if (!keys.includes(PRINT_RECORD_STORAGE_KEY)) return;
+      if (this.follow) {
+        const code = storedCode(this.storage, this.follow.name);
+        if (code !== this.followedCode) this.say(`storage now holds "${code ?? ''}" (was "${this.followedCode ?? ''}")`);
+        this.followedCode = code;
+      }
+      this.verdict.checkRecordedPrinted(this.storage, this.printer.copies, this.now());
+    };
     this.push = new PushHub(new Random(seed, STREAMS.push), figures);
     this.observer = new Observer(figures, this.now);
+    if (this.follow) {
+      const name = this.follow.name;
+      this.observer.follow = { key: name.startsWith('void:') ? name : name.slice(name.indexOf(':') + 1), log: (text) => this.say(text) };
+    }
     this.world = { storage: this.storage, printer: this.printer, push: this.push, observer: this.observer, figures, clock: this.now };
     const server = new TerminalServer(
       this.restaurant,
@@ -97,6 +130,11 @@ class ServiceDay {
       () => (this.current?.alive ? this.current.timers : null),
     );
     apiClient.defaults.adapter = server.adapter;
+  }
+
+  /** A line of the followed document's story, with the time of day. */
+  private say(text: string): void {
+    this.follow?.log(`${clockTime(this.plan.start, this.now())} ${text}`);
   }
 
   private at(time: number, job: () => void): void {
@@ -110,6 +148,7 @@ class ServiceDay {
   async run(): Promise<DayResult> {
     const { plan } = this;
     if (plan.storedUnknownRole !== undefined) this.storeSettingsOfAnOlderVersion(plan.storedUnknownRole);
+    this.printer.schedule((time, job) => this.at(time, job), plan.printerOff, plan.printerSwapAt);
     this.startProcess(true);
     this.schedulePlacements(0);
     for (const time of plan.restarts) this.at(time, () => this.restart(false));
@@ -181,11 +220,11 @@ class ServiceDay {
     const proc = this.current;
     if (proc === null || !proc.alive || this.now() >= this.plan.start + FAULTS_END) return;
     this.figures.restarts += 1;
+    this.say(`process ${proc.number} ends${midPrint ? ' in the middle of a print' : ''}`);
     if (midPrint) this.figures.restartsMidPrint += 1;
     this.collectAlerts(proc);
     proc.kill();
     this.current = null;
-    this.verdict.noteKill(this.storage, this.now());
     this.checkNow();
     this.after(this.staffRandom.int(5000, 60_000), () => this.startProcess(false));
   }
@@ -201,7 +240,7 @@ class ServiceDay {
       const again = this.staffRandom.chance(0.6) ? this.staffRandom.int(20_000, offFor - 5000) : null;
       this.after(killIn, () => {
         if (this.current?.number !== process) return;
-        if (powerCut) this.printerOff.push([this.now(), this.now() + offFor]);
+        if (powerCut) this.printer.switchOff((time, job) => this.at(time, job), this.now(), this.now() + offFor);
         this.restart(true);
         if (powerCut && again !== null) this.after(again, () => this.restart(false));
       });
@@ -287,15 +326,44 @@ class ServiceDay {
   private checkNow(): void {
     for (const violation of this.observer.violations.splice(0)) this.verdict.add(violation);
     this.verdict.checkPaper(this.printer.copies, this.now());
-    this.verdict.checkStoredLedger(this.storage, this.printer.copies, this.restaurant.history, this.now());
   }
 
   private finish(): DayResult {
-    const { figures, restaurant } = this;
+    const { figures, restaurant, printer, plan } = this;
+    if (this.follow) {
+      const name = this.follow.name;
+      const orderId = name.startsWith('void:')
+        ? [...restaurant.history.values()].find((o) => o.voids.some((v) => `void:${v.itemId}` === name))?.id
+        : Number(name.slice(name.indexOf(':') + 1));
+      const order = orderId === undefined ? undefined : restaurant.history.get(orderId);
+      if (order) {
+        const when = (at: number | undefined) => (at === undefined ? 'never' : clockTime(plan.start, at));
+        this.follow.log(
+          `order #T-${order.id}: placed ${when(order.placedAt)}, in the kitchen ${when(order.kitchenAt)}, left it ${when(order.leftKitchenAt)}; ` +
+            `lines cancelled: ${order.voids.map((v) => `Dish ${v.itemId} at ${when(v.at)}`).join(', ') || 'none'}`,
+        );
+      }
+      for (const copy of printer.copies) {
+        if (documentOf(copy) !== this.follow.name) continue;
+        const when = (at: number | undefined) => (at === undefined ? 'never' : clockTime(plan.start, at));
+        this.follow.log(
+          `copy on connection ${copy.connection} (process ${copy.process}${copy.reprint ? ', REPRINT' : ''}): sent ${when(copy.writtenAt)}, ` +
+            `read ${when(copy.readAt)}, whole ${when(copy.completeAt)}, closed by the app ${when(copy.appClosedAt)}, ended ${copy.ending ?? 'open'}`,
+        );
+      }
+    }
     if (this.current) this.collectAlerts(this.current);
     restaurant.settle();
     this.checkNow();
-    figures.lostOrders = this.verdict.checkAllPrinted(this.printer.copies, restaurant.history, expectedRole(this.plan), this.now());
+    const end = this.now();
+    const role = expectedRole(plan);
+    const { lost, lostUnknowably } = this.verdict.checkAllPrinted(printer.copies, restaurant.history, role, end);
+    figures.lostOrders = lost;
+    figures.lostUnknowably = lostUnknowably;
+    const chits = this.verdict.checkChits(printer.copies, restaurant.history, role, end);
+    figures.chitsOwed = chits.owed;
+    figures.chitsOvertaken = chits.overtaken;
+    figures.chitsLostUnknowably = chits.lostUnknowably;
     figures.days = 1;
     figures.hours = DAY_MS / (60 * MINUTE);
     for (const order of restaurant.history.values()) {
@@ -303,27 +371,46 @@ class ServiceDay {
       if (order.acceptedBy === 'elsewhere') figures.acceptedElsewhere += 1;
       if (order.cancelled) figures.cancelled += 1;
       if (order.hostile) figures.oddOrders += 1;
-      figures.itemsVoided += order.voidedItems.length;
+      figures.itemsVoided += order.voids.length;
     }
     figures.kitchenPeak = restaurant.kitchenPeak;
     figures.rushMinutes = restaurant.rushMs / MINUTE;
-    for (const copy of this.printer.complete()) {
+    figures.repeatingFaultMinutes = Math.round(plan.printerSpells.reduce((sum, { window: [from, to] }) => sum + (to - from), 0) / MINUTE);
+    const perDocument = new Map<string, number>();
+    for (const copy of printer.copies) {
+      if (copy.completeAt === undefined) {
+        if (copy.began) figures.cutOffCopies += 1;
+        continue;
+      }
       if (copy.kind === 'kitchen') figures.kitchenTickets += 1;
       if (copy.kind === 'receipt') figures.receipts += 1;
       if (copy.kind === 'void') figures.voidChits += 1;
       if (copy.reprint) figures.markedCopies += 1;
+      if (copy.readAt !== undefined && copy.appClosedAt !== undefined && copy.readAt > copy.appClosedAt) figures.lateCopies += 1;
+      const name = documentOf(copy);
+      if (name !== undefined) perDocument.set(name, (perDocument.get(name) ?? 0) + 1);
     }
-    figures.doubledWhileStorageRefused = this.verdict.doubledWhileStorageRefused.size;
+    figures.mostCopiesOfOneDocument = Math.max(0, ...perDocument.values());
+    // What a reset on every job cost: the whole copies of each document first sent in such a spell.
+    const firstSent = new Map<string, number>();
+    for (const copy of printer.copies) {
+      const name = documentOf(copy);
+      if (name !== undefined && !firstSent.has(name)) firstSent.set(name, copy.writtenAt);
+    }
+    for (const [name, at] of firstSent) {
+      if (!plan.printerSpells.some(({ window: [from, to] }) => at >= from && at < to)) continue;
+      figures.repeatingFaultDocuments += 1;
+      figures.repeatingFaultCopies += perDocument.get(name) ?? 0;
+    }
+    figures.guessedPrintedUnread = this.verdict.guessedUnread.size;
     const violations = this.verdict.violations;
-    figures.unmarkedSecondCopies = violations.filter(
-      (v) => v.kind === 'unmarked-second-kitchen-ticket' || v.kind === 'second-receipt-without-cause',
-    ).length;
-    return { seed: this.plan.seed, plan: this.plan, figures, violations };
+    figures.unmarkedSecondCopies = violations.filter((v) => v.kind === 'unmarked-second-copy').length;
+    return { seed: plan.seed, plan, figures, violations };
   }
 }
 
 /** Runs one day for the seed on fake timers of its own; the clock and API client are put back after. */
-export async function runServiceDay(seed: number, options: PlanOptions = {}): Promise<DayResult> {
+export async function runServiceDay(seed: number, options: DayOptions = {}): Promise<DayResult> {
   const clock = installSimClock();
   const adapter = apiClient.defaults.adapter;
   try {
@@ -335,14 +422,16 @@ export async function runServiceDay(seed: number, options: PlanOptions = {}): Pr
   }
 }
 
+/** A moment as hh:mm:ss into the day. */
+export function clockTime(start: number, at: number): string {
+  const s = Math.floor((at - start) / 1000);
+  const pad = (v: number) => String(v).padStart(2, '0');
+  return `${pad(Math.floor(s / 3600))}:${pad(Math.floor((s % 3600) / 60))}:${pad(s % 60)}`;
+}
+
 /** A line per violation, for a person to read; times of day as hh:mm:ss into the day. */
 export function describeViolations(result: DayResult, limit = 12): string[] {
-  const clockTime = (at: number) => {
-    const s = Math.floor((at - result.plan.start) / 1000);
-    const pad = (v: number) => String(v).padStart(2, '0');
-    return `${pad(Math.floor(s / 3600))}:${pad(Math.floor((s % 3600) / 60))}:${pad(s % 60)}`;
-  };
-  const lines = result.violations.slice(0, limit).map((v) => `  ${clockTime(v.at)} ${v.kind}: ${v.detail}`);
+  const lines = result.violations.slice(0, limit).map((v) => `  ${clockTime(result.plan.start, v.at)} ${v.kind}: ${v.detail}`);
   if (result.violations.length > limit) lines.push(`  … and ${result.violations.length - limit} more`);
   return lines;
 }
