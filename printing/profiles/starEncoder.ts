@@ -9,12 +9,14 @@
 //   LF              print and feed one line
 //   ESC d n         cut: 0 full, 1 partial at the current position; 2 full, 3 partial after
 //                   feeding to the cutting position
-// Where they part is graphics (Star Line's ESC * r raster, StarPRNT's ESC GS S), which the
-// raster lines of profileEncoders.ts will use. ESC/POS commands a document carries outside
-// the shared vocabulary are left out: on a Star printer they would print as garbage.
+// Drawn lines go out as ESC X bit images, which both modes print (raster/starRaster.ts):
+// their markers pass through here, to be replaced by those bytes. Other ESC/POS commands a
+// document carries outside the shared vocabulary are left out: on a Star printer they
+// would print as garbage.
 import type { CharsetId } from '../charsets';
 import { encodeText } from '../codePages';
 import { concatBytes } from '../escposCommands';
+import { isRasterLineMarker } from '../raster/rasterLines';
 import type { DocumentOp, Justification } from './documentOps';
 import { tableFor, type PrinterProfile } from './profiles';
 
@@ -75,6 +77,7 @@ export function starBytes(ops: readonly DocumentOp[], profile: PrinterProfile, c
         parts.push(Uint8Array.of(ESC, 0x64, step.partial || profile.cut === 'partial' ? 3 : 2));
         break;
       case 'raw':
+        if (isRasterLineMarker(step.bytes)) parts.push(step.bytes);
         break;
     }
   }

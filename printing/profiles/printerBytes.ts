@@ -1,0 +1,124 @@
+// The bytes a printer gets for a document, drawing included. A document without drawn
+// lines is its text in the printer's command set and table (setupBytes), byte for byte as
+// before. Where the layouts put drawn lines (raster/drawnLines.ts), each is drawn at the
+// size the text line would have and goes out in its place: GS v 0 bands on an ESC/POS
+// printer, ESC X bit images on a Star one, the text around it unchanged. A printer that
+// takes only images gets every ticket of the document drawn whole, as one Star raster page.
+//
+// Drawing waits for the device's text engine (`textRaster.load()`), so this runs before a
+// job's bytes are handed to the transport. Without an engine, drawn lines print as text
+// in the table (what does not fit it as "?"), so a ticket never fails for want of one; a
+// printer that prints only images then has nothing to print with, and the job fails.
+import { textRaster } from '../../platform/textRaster';
+import type { RasterBlock, RasterGeometry, RasterPainter } from '../../platform/textRaster.types';
+import { createBitmap, type MonoBitmap } from '../../shared/monoBitmap';
+import type { CharsetId } from '../charsets';
+import { printerText } from '../codePages';
+import { concatBytes } from '../escposCommands';
+import { LF, pad, wrap } from '../escpos';
+import { documentBlocks, drawingBlocks } from '../raster/documentBlocks';
+import { findDrawings, replaceDrawings, type FoundDrawing } from '../raster/drawnLines';
+import { escposRasterBands } from '../raster/escposRaster';
+import { logoStore } from '../raster/logo';
+import { rasterLineMarker, spliceRasterLines } from '../raster/rasterLines';
+import { starLineBands, starRasterDocument } from '../raster/starRaster';
+import { drawingGeometry, setupBytes, type PrinterSetup } from './printerSetup';
+import type { PrinterProfile } from './profiles';
+
+export interface DrawingSource {
+  /** The text engine; null where there is none. */
+  painter(): Promise<RasterPainter | null>;
+  /** The restaurant's logo dithered for paper this many dots wide, or null without one. */
+  logo(paperDots: number): MonoBitmap | null;
+}
+
+/** The device's engine and the logo it keeps. */
+export const deviceDrawing: DrawingSource = {
+  painter: () => textRaster.load(),
+  logo: (paperDots) => logoStore.logoFor(paperDots),
+};
+
+type BytesSetup = Pick<PrinterSetup, 'profile' | 'charset' | 'columns' | 'dots' | 'lineDots'>;
+
+/** A drawn line as text, for a device that cannot draw: folded into the table, cut or wrapped as the layout would. */
+function asText(drawing: FoundDrawing, setup: BytesSetup, charset: CharsetId): string {
+  if (drawing.item.kind !== 'line') return '';
+  const { text, indent = 0, lines, amount } = drawing.item.line;
+  const forPrinter = printerText(charset);
+  const columns = Math.max(1, Math.floor(setup.columns / drawing.mode.width));
+  const words = forPrinter(text);
+  if (amount !== undefined) {
+    const right = forPrinter(amount);
+    return pad(' '.repeat(indent) + words.slice(0, Math.max(0, columns - right.length - 1 - indent)), right, columns) + LF;
+  }
+  if (lines === 1) return (' '.repeat(indent) + words).slice(0, columns) + LF;
+  return wrap(words, indent, columns);
+}
+
+/** A picture's bytes inside a text ticket of this command set. */
+function pictureBytes(profile: PrinterProfile, picture: MonoBitmap): Uint8Array {
+  if (picture.height === 0) return new Uint8Array(0);
+  return profile.commandSet === 'escpos' ? escposRasterBands(picture) : starLineBands(picture);
+}
+
+const RULE = /^(-{4,}|={4,})$/;
+
+/**
+ * A divider of hyphens or equals signs as the rule it stands for: drawn letters are not
+ * all one width, so a row of them would not end at the paper's edge.
+ */
+function asRule(block: RasterBlock, geometry: RasterGeometry): RasterBlock {
+  if (block.kind !== 'text' || !RULE.test(block.text)) return block;
+  const scale = { x: block.widthScale === 2 ? 2 : 1, y: block.heightScale === 2 ? 2 : 1 };
+  const width = Math.min(geometry.paperDots, block.text.length * geometry.columnDots * scale.x);
+  const rule = createBitmap(width, geometry.lineDots * scale.y);
+  const middle = Math.floor(rule.height / 2);
+  // "=" two lines, "-" one dashed line, as the printed characters look from arm's length.
+  const rows = block.text.startsWith('=') ? [middle - 3, middle - 2, middle + 2, middle + 3] : [middle - 1, middle];
+  for (const y of rows) {
+    for (let x = 0; x < width; x += 1) {
+      if (!block.text.startsWith('=') && x % 12 >= 8) continue;
+      rule.bits[y * rule.rowBytes + (x >> 3)] = (rule.bits[y * rule.rowBytes + (x >> 3)] as number) | (0x80 >> (x & 7));
+    }
+  }
+  return { kind: 'image', bitmap: rule, align: block.align ?? 'left' };
+}
+
+/** Every ticket of the document drawn whole, each a Star raster page ending as the ticket does. */
+async function wholeDocument(document: string, setup: BytesSetup, drawing: DrawingSource): Promise<Uint8Array> {
+  const geometry = drawingGeometry(setup);
+  const painter = geometry ? await drawing.painter() : null;
+  if (!geometry || !painter) throw new Error(`${setup.profile.label} prints only images, and this device cannot draw`);
+  const tickets = documentBlocks(document, { geometry, logo: drawing.logo(geometry.paperDots) });
+  return concatBytes(
+    tickets.map((ticket) => {
+      const picture = painter.draw(ticket.blocks.map((block) => asRule(block, geometry)), geometry);
+      return starRasterDocument(picture, { cut: ticket.cut ?? 'none' });
+    }),
+  );
+}
+
+/**
+ * The document's bytes for the printer, in the table `charset` (the setup's when absent),
+ * its drawn lines drawn, or the whole document drawn for a printer that prints only images.
+ */
+export async function printerBytes(
+  document: string,
+  setup: BytesSetup,
+  charset: CharsetId = setup.charset,
+  drawing: DrawingSource = deviceDrawing,
+): Promise<Uint8Array> {
+  if (setup.profile.graphicOnly) return wholeDocument(document, setup, drawing);
+  const found = findDrawings(document);
+  if (found.length === 0) return setupBytes(document, setup, charset);
+  const geometry = drawingGeometry(setup);
+  const painter = geometry ? await drawing.painter() : null;
+  if (!geometry || !painter) return setupBytes(replaceDrawings(document, found, (line) => asText(line, setup, charset)), setup, charset);
+  const logo = drawing.logo(geometry.paperDots);
+  const pictures = found.map((line) => {
+    const blocks = drawingBlocks(line, geometry, logo);
+    return blocks.length === 0 ? new Uint8Array(0) : pictureBytes(setup.profile, painter.draw(blocks, geometry));
+  });
+  const marked = replaceDrawings(document, found, (_line, index) => rasterLineMarker(index));
+  return spliceRasterLines(setupBytes(marked, setup, charset), pictures);
+}
