@@ -76,7 +76,7 @@ export function lineWriter({ charset, columns, drawing = 'off' }: LineWriterOpti
     text: forPrinter,
     line: (pieces, after = '') => (drawn(pieces) ? drawnLine(pieces) + after : textOf(pieces) + after + LF),
     cut: (pieces, cutAt, after = '') => (drawn(pieces) ? drawnLine(pieces, { lines: 1 }) + after : textOf(pieces).slice(0, cutAt) + after + LF),
-    wrap: (pieces, indent) => (drawn(pieces) ? drawnLine(pieces, { indent }) : wrap(textOf(pieces), indent, columns)),
+    wrap: (pieces, indent) => (drawn(pieces) ? drawnLine(pieces, { indent, wrap: true }) : wrap(textOf(pieces), indent, columns)),
     padded(left, amount, { cut = true, after = '' } = {}) {
       // A printer drawing every line sets the amount at the right edge itself: its letters are not all one width.
       if (drawing === 'whole' || drawn(left) || drawn(amount)) {

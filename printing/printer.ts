@@ -33,7 +33,7 @@ import {
   type PrintTrigger,
 } from './printOutcome';
 import { printerStatus as devicePrinterStatus, type PrinterStatus } from './printerStatus';
-import { printerBytes } from './profiles/printerBytes';
+import { printerBytes, type DrawingSource } from './profiles/printerBytes';
 import { layoutOptions, printerSetup, type PrinterSetup } from './profiles/printerSetup';
 import { statusQuestion } from './profiles/statusReplies';
 import { DEFAULT_TIMINGS, type BytesHandedOver, printViaBluetooth, printViaWifi, type TransportTimings } from './printTransport';
@@ -122,6 +122,8 @@ export interface PrinterDeps {
   log?: Pick<PrintLog, 'record'>;
   /** The record every print of an order goes through; absent, prints stay outside any record. */
   ledger?: Pick<Ledger, 'startDocument' | 'bytesGoingOut' | 'endDocument'>;
+  /** What draws the lines no table holds, and the logo; absent, the device's text engine and logo. */
+  drawing?: DrawingSource;
 }
 
 export interface Printer {
@@ -353,7 +355,7 @@ export function createPrinter(deps: PrinterDeps): Printer {
     let bytes: Uint8Array | undefined;
     if (result === undefined && target !== null) {
       try {
-        bytes = await printerBytes(document, job.setup, job.charset);
+        bytes = await printerBytes(document, job.setup, job.charset, deps.drawing);
       } catch {
         result = failedWith('document-failed');
       }

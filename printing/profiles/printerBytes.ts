@@ -10,7 +10,7 @@
 // in the table (what does not fit it as "?"), so a ticket never fails for want of one; a
 // printer that prints only images then has nothing to print with, and the job fails.
 import { textRaster } from '../../platform/textRaster';
-import type { RasterBlock, RasterGeometry, RasterPainter } from '../../platform/textRaster.types';
+import type { DrawnPicture, RasterBlock, RasterGeometry, RasterPainter } from '../../platform/textRaster.types';
 import { createBitmap, type MonoBitmap } from '../../shared/monoBitmap';
 import type { CharsetId } from '../charsets';
 import { printerText } from '../codePages';
@@ -20,8 +20,8 @@ import { documentBlocks, drawingBlocks } from '../raster/documentBlocks';
 import { findDrawings, replaceDrawings, type FoundDrawing } from '../raster/drawnLines';
 import { escposRasterBands } from '../raster/escposRaster';
 import { logoStore } from '../raster/logo';
-import { rasterLineMarker, spliceRasterLines } from '../raster/rasterLines';
-import { starLineBands, starRasterDocument } from '../raster/starRaster';
+import { rasterLineMarker } from '../raster/rasterLines';
+import { starLineBands, starRasterDocument, type StarCut } from '../raster/starRaster';
 import { drawingGeometry, setupBytes, type PrinterSetup } from './printerSetup';
 import type { PrinterProfile } from './profiles';
 
@@ -40,19 +40,23 @@ export const deviceDrawing: DrawingSource = {
 
 type BytesSetup = Pick<PrinterSetup, 'profile' | 'charset' | 'columns' | 'dots' | 'lineDots'>;
 
-/** A drawn line as text, for a device that cannot draw: folded into the table, cut or wrapped as the layout would. */
+/**
+ * A drawn line as text, for a device that cannot draw: folded into the table and wrapped,
+ * cut or padded as the layout writes it when nothing is drawn.
+ */
 function asText(drawing: FoundDrawing, setup: BytesSetup, charset: CharsetId): string {
   if (drawing.item.kind !== 'line') return '';
-  const { text, indent = 0, lines, amount } = drawing.item.line;
+  const { text, indent = 0, lines, wrap: wraps, amount } = drawing.item.line;
   const forPrinter = printerText(charset);
   const columns = Math.max(1, Math.floor(setup.columns / drawing.mode.width));
   const words = forPrinter(text);
+  if (wraps) return wrap(words, indent, columns);
+  const line = ' '.repeat(indent) + words;
   if (amount !== undefined) {
     const right = forPrinter(amount);
-    return pad(' '.repeat(indent) + words.slice(0, Math.max(0, columns - right.length - 1 - indent)), right, columns) + LF;
+    return pad(line.slice(0, Math.max(0, columns - right.length - 1)), right, columns) + LF;
   }
-  if (lines === 1) return (' '.repeat(indent) + words).slice(0, columns) + LF;
-  return wrap(words, indent, columns);
+  return (lines === 1 ? line.slice(0, columns) : line) + LF;
 }
 
 /** A picture's bytes inside a text ticket of this command set. */
@@ -84,18 +88,28 @@ function asRule(block: RasterBlock, geometry: RasterGeometry): RasterBlock {
   return { kind: 'image', bitmap: rule, align: block.align ?? 'left' };
 }
 
+export interface DrawnPage {
+  /** What was drawn, block by block (the picture's `blockTops` say where each starts). */
+  blocks: RasterBlock[];
+  picture: DrawnPicture;
+  cut: StarCut;
+}
+
+/** Every ticket of the document drawn whole on the printer's paper: what a printer that takes only images prints. */
+export function drawnPages(document: string, geometry: RasterGeometry, painter: RasterPainter, logo: MonoBitmap | null): DrawnPage[] {
+  return documentBlocks(document, { geometry, logo }).map((ticket) => {
+    const blocks = ticket.blocks.map((block) => asRule(block, geometry));
+    return { blocks, picture: painter.draw(blocks, geometry), cut: ticket.cut ?? 'none' };
+  });
+}
+
 /** Every ticket of the document drawn whole, each a Star raster page ending as the ticket does. */
 async function wholeDocument(document: string, setup: BytesSetup, drawing: DrawingSource): Promise<Uint8Array> {
   const geometry = drawingGeometry(setup);
   const painter = geometry ? await drawing.painter() : null;
   if (!geometry || !painter) throw new Error(`${setup.profile.label} prints only images, and this device cannot draw`);
-  const tickets = documentBlocks(document, { geometry, logo: drawing.logo(geometry.paperDots) });
-  return concatBytes(
-    tickets.map((ticket) => {
-      const picture = painter.draw(ticket.blocks.map((block) => asRule(block, geometry)), geometry);
-      return starRasterDocument(picture, { cut: ticket.cut ?? 'none' });
-    }),
-  );
+  const pages = drawnPages(document, geometry, painter, drawing.logo(geometry.paperDots));
+  return concatBytes(pages.map((page) => starRasterDocument(page.picture, { cut: page.cut })));
 }
 
 /**
@@ -120,5 +134,5 @@ export async function printerBytes(
     return blocks.length === 0 ? new Uint8Array(0) : pictureBytes(setup.profile, painter.draw(blocks, geometry));
   });
   const marked = replaceDrawings(document, found, (_line, index) => rasterLineMarker(index));
-  return spliceRasterLines(setupBytes(marked, setup, charset), pictures);
+  return setupBytes(marked, setup, charset, pictures);
 }

@@ -15,6 +15,7 @@ import { lineWidth } from '../escpos';
 import { EscPosDecoder, type DecodedTicket } from '../escposDecoder';
 import type { Drawing } from '../lineWriter';
 import { rasterGeometry } from '../raster/geometry';
+import { isRasterLineMarker, spliceRasterLines } from '../raster/rasterLines';
 import type { RasterGeometry } from '../../platform/textRaster.types';
 import { documentOps, type DocumentOp } from './documentOps';
 import { escposBytes } from './escposEncoder';
@@ -95,9 +96,9 @@ export function drawingGeometry(setup: Pick<PrinterSetup, 'dots' | 'columns' | '
   return rasterGeometry(setup.dots, overrides);
 }
 
-/** A command set's writers: text now; raster lines join them with the drawing contract. */
+/** A command set's writer: text, with drawn lines' bytes in their markers' places where given. */
 interface CommandSetWriter {
-  text(ops: readonly DocumentOp[], profile: PrinterProfile, charset: CharsetId): Uint8Array;
+  text(ops: readonly DocumentOp[], profile: PrinterProfile, charset: CharsetId, drawnLines?: readonly Uint8Array[]): Uint8Array;
 }
 
 const WRITERS: Readonly<Record<CommandSet, CommandSetWriter>> = {
@@ -114,12 +115,27 @@ export function canPrintText(profile: PrinterProfile): boolean {
 /**
  * The bytes of a document for a printer, in the table `charset` (the setup's when absent:
  * the one the document was built for). "As specified" takes today's path, byte for byte.
+ * Raster line markers (raster/rasterLines.ts) become the drawn lines' bytes where those
+ * are given; each line must have its marker.
  */
-export function setupBytes(document: string, setup: Pick<PrinterSetup, 'profile' | 'charset'>, charset: CharsetId = setup.charset): Uint8Array {
+export function setupBytes(
+  document: string,
+  setup: Pick<PrinterSetup, 'profile' | 'charset'>,
+  charset: CharsetId = setup.charset,
+  drawnLines?: readonly Uint8Array[],
+): Uint8Array {
   const { profile } = setup;
-  if (profile.id === 'as-specified') return encodeDocument(document, charset);
+  if (profile.id === 'as-specified') {
+    const encoded = encodeDocument(document, charset);
+    return drawnLines ? spliceRasterLines(encoded, drawnLines) : encoded;
+  }
   if (!canPrintText(profile)) throw new Error(`${profile.label} prints only images`);
-  return WRITERS[profile.commandSet].text(documentOps(document), profile, charset);
+  const ops = documentOps(document);
+  if (drawnLines) {
+    const markers = ops.filter((step) => step.op === 'raw' && isRasterLineMarker(step.bytes)).length;
+    if (markers !== drawnLines.length) throw new Error(`${drawnLines.length} drawn lines for ${markers} places in the document`);
+  }
+  return WRITERS[profile.commandSet].text(ops, profile, charset, drawnLines);
 }
 
 /** A streaming decoder of the printer's bytes, breaking lines at its width. */

@@ -16,7 +16,7 @@
 import type { CharsetId } from '../charsets';
 import { encodeText } from '../codePages';
 import { concatBytes } from '../escposCommands';
-import { isRasterLineMarker } from '../raster/rasterLines';
+import { isRasterLineMarker, rasterLineInPlace } from '../raster/rasterLines';
 import type { DocumentOp, Justification } from './documentOps';
 import { tableFor, type PrinterProfile } from './profiles';
 
@@ -40,8 +40,11 @@ function selectTable(profile: PrinterProfile, charset: CharsetId): Uint8Array {
   return n === undefined ? new Uint8Array(0) : Uint8Array.of(ESC, GS, 0x74, n);
 }
 
-/** The document's steps as Star Line mode / StarPRNT text bytes; text starts in `charset`. */
-export function starBytes(ops: readonly DocumentOp[], profile: PrinterProfile, charset: CharsetId): Uint8Array {
+/**
+ * The document's steps as Star Line mode / StarPRNT text bytes; text starts in `charset`.
+ * Drawn lines' bytes, where given, take their markers' places.
+ */
+export function starBytes(ops: readonly DocumentOp[], profile: PrinterProfile, charset: CharsetId, drawnLines?: readonly Uint8Array[]): Uint8Array {
   const parts: Uint8Array[] = [];
   let table = tableFor(profile, charset);
   if (ops[0]?.op !== 'init') parts.push(selectTable(profile, table));
@@ -77,7 +80,7 @@ export function starBytes(ops: readonly DocumentOp[], profile: PrinterProfile, c
         parts.push(Uint8Array.of(ESC, 0x64, step.partial || profile.cut === 'partial' ? 3 : 2));
         break;
       case 'raw':
-        if (isRasterLineMarker(step.bytes)) parts.push(step.bytes);
+        if (isRasterLineMarker(step.bytes)) parts.push(rasterLineInPlace(step.bytes, drawnLines));
         break;
     }
   }

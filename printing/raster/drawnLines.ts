@@ -17,7 +17,7 @@ import type { TextLineMode } from './mixedLines';
 
 const GS = 0x1d;
 const MARKER_FN = 0x59; // 'Y'
-/** Characters of one drawn line at most: a long note still fits the marker's 64 KB. */
+/** Characters of one drawn line (and of its amount) at most: a long note, still within the marker's 64 KB. */
 export const MAX_DRAWN_CHARS = 4000;
 
 export interface DrawnLine {
@@ -27,22 +27,32 @@ export interface DrawnLine {
   indent?: number;
   /** Printed lines it may take; one for a line the layout cuts. As many as it needs when absent. */
   lines?: number;
+  /** As text it was wrapped at the indent (else it went as one line the printer breaks where it must). */
+  wrap?: boolean;
   /** A second text ending at the right edge of its first line (an amount), always whole. */
   amount?: string;
 }
 
 export type DrawnItem = { kind: 'line'; line: DrawnLine } | { kind: 'logo' } | { kind: 'nothing' };
 
+/** Data a GS ( command's two length bytes can count. */
+const MAX_DATA = 0xffff;
+
 function marker(payload: object): string {
   const data = JSON.stringify(payload);
+  if (data.length > MAX_DATA) throw new Error('A drawn line too long for its marker');
   return '\x1d(Y' + String.fromCharCode(data.length & 0xff, data.length >> 8) + data;
 }
 
-/** The document's stand-in for a drawn line. */
+/**
+ * The document's stand-in for a drawn line. Texts are cut to MAX_DRAWN_CHARS characters, so
+ * that even one written in escapes (six characters each in JSON) fits the marker.
+ */
 export function drawnLineMarker(line: DrawnLine): string {
   const payload: DrawnLine = { text: line.text.slice(0, MAX_DRAWN_CHARS) };
   if (line.indent) payload.indent = Math.max(0, Math.floor(line.indent));
   if (line.lines !== undefined) payload.lines = Math.max(1, Math.floor(line.lines));
+  if (line.wrap) payload.wrap = true;
   if (line.amount !== undefined && line.amount !== '') payload.amount = line.amount.slice(0, MAX_DRAWN_CHARS);
   return marker(payload);
 }
@@ -66,6 +76,7 @@ function readItem(data: string): DrawnItem {
   const line: DrawnLine = { text: fields.text };
   if (wholeNumber(fields.indent) && (fields.indent as number) > 0) line.indent = fields.indent as number;
   if (wholeNumber(fields.lines) && (fields.lines as number) > 0) line.lines = fields.lines as number;
+  if (fields.wrap === true) line.wrap = true;
   if (typeof fields.amount === 'string' && fields.amount !== '') line.amount = fields.amount;
   return { kind: 'line', line };
 }

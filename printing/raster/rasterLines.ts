@@ -24,6 +24,19 @@ export function isRasterLineMarker(command: Uint8Array): boolean {
   return command.length === 7 && command[0] === 0x1d && command[1] === 0x28 && command[2] === MARKER_FN && command[3] === 2 && command[4] === 0;
 }
 
+/**
+ * A command set's encoder puts each drawn line in its marker's place itself (its own
+ * command grammar is not ESC/POS's, which `spliceRasterLines` reads): the line's bytes, or
+ * the marker as it stands when no lines are given. Throws for a marker without its line.
+ */
+export function rasterLineInPlace(command: Uint8Array, drawnLines: readonly Uint8Array[] | undefined): Uint8Array {
+  if (!drawnLines) return command;
+  const index = (command[5] as number) + (command[6] as number) * 256;
+  const drawn = drawnLines[index];
+  if (drawn === undefined) throw new Error(`The document marks raster line ${index}, which was not drawn`);
+  return drawn;
+}
+
 /** The encoded document with every marker replaced by its drawn line's bytes. */
 export function spliceRasterLines(encoded: Uint8Array, drawnLines: readonly Uint8Array[]): Uint8Array {
   const parts: Uint8Array[] = [];
