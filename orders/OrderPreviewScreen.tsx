@@ -84,15 +84,15 @@ export function OrderPreviewScreen({ route, navigation }: OrderPreviewScreenProp
 }
 
 function OrderDocuments({ order, onBack }: { order: Order; onBack(): void }) {
-  const printRole = useSettingsStore((s) => s.printRole);
-  const printerCharset = useSettingsStore((s) => s.printerCharset);
+  // Every printer setting: the profile, paper, table and drawing shape what would print.
+  const settings = useSettingsStore();
   const restaurantName = useAuthStore((s) => s.restaurantName);
   const currencySymbol = useAuthStore((s) => s.currencySymbol);
   const receiptHeader = useAuthStore((s) => s.receiptHeader);
 
   const documents = useMemo(
-    () => orderPreview(order, { printRole, printerCharset }, { restaurantName, currencySymbol, receiptHeader }),
-    [order, printRole, printerCharset, restaurantName, currencySymbol, receiptHeader],
+    () => orderPreview(order, settings, { restaurantName, currencySymbol, receiptHeader }),
+    [order, settings, restaurantName, currencySymbol, receiptHeader],
   );
   const [chosen, setChosen] = useState<PreviewKind | null>(null);
   const shown = documents.find((d) => d.kind === chosen) ?? documents[0];
@@ -103,6 +103,7 @@ function OrderDocuments({ order, onBack }: { order: Order; onBack(): void }) {
       details={shown ? [`${shown.label}, as this device would print it now`] : []}
       document={shown?.document ?? null}
       charset={shown?.charset}
+      setup={shown?.setup}
       missingText={shown ? CANNOT_BE_SHOWN : NOTHING_TO_PRINT}
       controls={
         shown && documents.length > 1 ? <DocumentTabs documents={documents} shown={shown.kind} onShow={setChosen} /> : null

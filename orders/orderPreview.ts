@@ -1,9 +1,12 @@
 // An order's documents as this device would print them now: the kitchen ticket and/or the
-// receipt its print role asks for, built with the same layouts, session and character table
-// the print path uses, so the preview shows what the paper would.
-import { knownCharset, type CharsetId } from '../printing/charsets';
+// receipt its print role asks for, built with the same layouts, session and printer (its
+// profile, paper, table and what it draws) the print path uses, so the preview shows what
+// the paper would.
+import type { CharsetId } from '../printing/charsets';
 import { buildKot } from '../printing/kitchen';
+import { printerFor, type PrinterSettings } from '../printing/printer';
 import { DOCUMENT_KIND_LABELS } from '../printing/printOutcome';
+import { layoutOptions, type PrinterSetup } from '../printing/profiles/printerSetup';
 import { buildReceipt } from '../printing/receipt';
 import { roleDocuments } from '../printing/roleDocuments';
 import type { ReceiptHeader } from '../session/authStore';
@@ -20,13 +23,15 @@ export interface PreviewDocument {
   document: string | null;
   /** The table it would be sent in. */
   charset: CharsetId;
+  /** The printer it would go to. */
+  setup: PrinterSetup;
 }
 
-export interface PreviewSettings {
+/** The device's settings, as the print path reads them: a field absent or unknown reads as its default there. */
+export type PreviewSettings = Partial<Omit<PrinterSettings, 'printerCharset'>> & {
   printRole: PrintRole;
-  /** Absent or unknown: "As sent", as the print path reads it. */
   printerCharset?: string | null;
-}
+};
 
 export interface PreviewSession {
   restaurantName: string;
@@ -35,15 +40,15 @@ export interface PreviewSession {
 }
 
 export interface PreviewLayouts {
-  kitchen(order: Order, charset: CharsetId): string;
-  receipt(order: Order, session: PreviewSession, charset: CharsetId): string;
+  kitchen(order: Order, setup: PrinterSetup): string;
+  receipt(order: Order, session: PreviewSession, setup: PrinterSetup): string;
 }
 
 /** The app's own layouts, as the print path calls them for a first print. */
 export const PRINT_LAYOUTS: PreviewLayouts = {
-  kitchen: (order, charset) => buildKot(order, { charset }),
-  receipt: (order, session, charset) =>
-    buildReceipt(order, session.restaurantName, session.currencySymbol, session.receiptHeader, { charset }),
+  kitchen: (order, setup) => buildKot(order, layoutOptions(setup)),
+  receipt: (order, session, setup) =>
+    buildReceipt(order, session.restaurantName, session.currencySymbol, session.receiptHeader, layoutOptions(setup)),
 };
 
 /** What a device of this role prints for an order, in the order it prints them. */
@@ -58,14 +63,14 @@ export function orderPreview(
   session: PreviewSession,
   layouts: PreviewLayouts = PRINT_LAYOUTS,
 ): PreviewDocument[] {
-  const charset = knownCharset(settings.printerCharset);
   return previewKinds(settings.printRole).map((kind) => {
+    const { setup } = printerFor(settings as PrinterSettings, kind);
     let document: string | null;
     try {
-      document = kind === 'kitchen-ticket' ? layouts.kitchen(order, charset) : layouts.receipt(order, session, charset);
+      document = kind === 'kitchen-ticket' ? layouts.kitchen(order, setup) : layouts.receipt(order, session, setup);
     } catch {
       document = null;
     }
-    return { kind, label: DOCUMENT_KIND_LABELS[kind], document, charset };
+    return { kind, label: DOCUMENT_KIND_LABELS[kind], document, charset: setup.charset, setup };
   });
 }

@@ -1,5 +1,5 @@
 import type { StackScreenProps } from '@react-navigation/stack';
-import { useMemo, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -10,10 +10,11 @@ import type { SettingsStackParamList } from '../app/routes';
 import { colors, spacing } from '../app/theme';
 import { alerts } from '../platform/alerts';
 import type { CharsetId } from '../printing/charsets';
-import { paperStrip, type StripTicket } from '../printing/paperStrip';
+import type { PrinterSetup } from '../printing/profiles/printerSetup';
 import { PaperStrip } from './PaperStrip';
 import { printAgain as sendAgain, type PrintAgain } from './printAgain';
 import { entryOutcome, entrySummary, entryTitle } from './printLogView';
+import { usePaper, usePrinterSetup } from './usePaper';
 import { usePrintLogEntries } from './usePrintLog';
 
 export const PRINT_AGAIN_SENT = 'The document was sent to the printer.';
@@ -33,25 +34,18 @@ export interface TicketPreviewProps {
   controls?: ReactNode;
   /** The printer's table it was sent in, so the preview shows what the paper shows; "As sent" when absent. */
   charset?: CharsetId;
+  /** The printer it goes to, so drawn lines show as the pictures it prints; absent, they show as their words. */
+  setup?: PrinterSetup;
   onBack(): void;
   /** Offered when given; completes with the print's result. */
   onPrintAgain?: () => Promise<boolean>;
 }
 
-/** The paper of a document; null when it cannot be decoded, so a bad document costs only its preview. */
-function stripOf(document: string, charset: CharsetId | undefined): StripTicket[] | null {
-  try {
-    return paperStrip(document, charset);
-  } catch {
-    return null;
-  }
-}
-
 /** A document drawn as the paper it prints on, with its details and "Print again". */
 export function TicketPreview(props: TicketPreviewProps) {
-  const { title, details, document, charset, missingText = DOCUMENT_NOT_KEPT, controls, onBack, onPrintAgain } = props;
+  const { title, details, document, charset, setup, missingText = DOCUMENT_NOT_KEPT, controls, onBack, onPrintAgain } = props;
   const insets = useSafeAreaInsets();
-  const tickets = useMemo(() => (document === null ? [] : stripOf(document, charset)), [document, charset]);
+  const tickets = usePaper(document, charset, setup);
   const [printing, setPrinting] = useState(false);
 
   const handlePrintAgain = async () => {
@@ -113,6 +107,8 @@ export type TicketPreviewScreenProps = StackScreenProps<SettingsStackParamList, 
 export function TicketPreviewScreen({ route, navigation, printAgain = sendAgain }: TicketPreviewScreenProps) {
   // Looked up in the current entries: the stored log may still be arriving when the screen opens.
   const entry = usePrintLogEntries().find((candidate) => candidate.id === route.params.entryId);
+  // "Print again" sends it to the printer the settings name now: the preview shows that printer's paper.
+  const setup = usePrinterSetup(entry?.kind);
   const onBack = () => navigation.goBack();
   if (!entry) {
     return <TicketPreview title="Print job" details={['This job is no longer in the print log.']} document={null} onBack={onBack} />;
@@ -123,6 +119,7 @@ export function TicketPreviewScreen({ route, navigation, printAgain = sendAgain 
       details={[entrySummary(entry, Date.now()), entryOutcome(entry)]}
       document={entry.document}
       charset={entry.charset}
+      setup={setup}
       onBack={onBack}
       onPrintAgain={() => printAgain(entry)}
     />
