@@ -75,12 +75,17 @@ describe('a line no table holds, on a text printer', () => {
     expect(problems).toEqual([]);
     expect(rasters).toHaveLength(2);
     const [guest, note] = rasters;
-    // The paper's width, and one line's height (with the few rows its marks reach past it).
+    // One line's height (with the few rows its marks reach past it), as wide as its ink: the
+    // blank paper to its right is not sent, the line being left-justified.
     for (const picture of [guest!, note!]) {
-      expect(picture.bitmap.width).toBe(576);
       expect(picture.bitmap.height).toBeGreaterThanOrEqual(geometry.lineDots);
       expect(picture.bitmap.height).toBeLessThan(geometry.lineDots * 1.6);
+      expect(picture.bitmap.width % 8).toBe(0);
+      expect(rightmostDot(picture.bitmap)).toBeGreaterThan(picture.bitmap.width - 9);
     }
+    const fullLine = painter.draw([{ kind: 'text', text: 'Guest: يوسف الحداد' }], geometry);
+    expect(guest!.bitmap.width).toBe(Math.ceil((rightmostDot(fullLine) + 1) / 8) * 8);
+    expect(countDots(guest!.bitmap)).toBe(countDots(fullLine));
     // The printer's text: the lines of the ticket with drawing off, a picture where each drawn line was.
     const plain = buildKot(guestAndNote, { ...layoutOptions(epson), drawing: 'off' });
     const printed = (data: Uint8Array) => decodeEscPos(data, { columns: 48 })[0]!.lines.map((line) => line.text.replace(/^\[GS v 48[^\]]*\]/, '[picture]'));

@@ -59,9 +59,32 @@ function asText(drawing: FoundDrawing, setup: BytesSetup, charset: CharsetId): s
   return (lines === 1 ? line.slice(0, columns) : line) + LF;
 }
 
-/** A picture's bytes inside a text ticket of this command set. */
-function pictureBytes(profile: PrinterProfile, picture: MonoBitmap): Uint8Array {
-  if (picture.height === 0) return new Uint8Array(0);
+/**
+ * The picture without the blank bytes at the right of every row. Only for a line printed
+ * left-justified, where a narrower picture stands where the full one would: most drawn
+ * lines are short, and their bytes take the printer's link time.
+ */
+function withoutBlankRight(picture: MonoBitmap): MonoBitmap {
+  let used = 1;
+  for (let y = 0; y < picture.height; y += 1) {
+    const row = y * picture.rowBytes;
+    for (let b = picture.rowBytes; b > used; b -= 1) {
+      if (picture.bits[row + b - 1] !== 0) {
+        used = b;
+        break;
+      }
+    }
+  }
+  if (used >= picture.rowBytes) return picture;
+  const out = createBitmap(used * 8, picture.height);
+  for (let y = 0; y < picture.height; y += 1) out.bits.set(picture.bits.subarray(y * picture.rowBytes, y * picture.rowBytes + used), y * used);
+  return out;
+}
+
+/** A drawn line's bytes inside a text ticket of this command set. */
+function pictureBytes(profile: PrinterProfile, drawing: FoundDrawing, drawn: MonoBitmap): Uint8Array {
+  if (drawn.height === 0) return new Uint8Array(0);
+  const picture = drawing.mode.align === 'left' ? withoutBlankRight(drawn) : drawn;
   return profile.commandSet === 'escpos' ? escposRasterBands(picture) : starLineBands(picture);
 }
 
@@ -131,7 +154,7 @@ export async function printerBytes(
   const logo = drawing.logo(geometry.paperDots);
   const pictures = found.map((line) => {
     const blocks = drawingBlocks(line, geometry, logo);
-    return blocks.length === 0 ? new Uint8Array(0) : pictureBytes(setup.profile, painter.draw(blocks, geometry));
+    return blocks.length === 0 ? new Uint8Array(0) : pictureBytes(setup.profile, line, painter.draw(blocks, geometry));
   });
   const marked = replaceDrawings(document, found, (_line, index) => rasterLineMarker(index));
   return setupBytes(marked, setup, charset, pictures);
