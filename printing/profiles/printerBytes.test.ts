@@ -135,6 +135,15 @@ describe('a line no table holds, on a text printer', () => {
     }
   });
 
+  it('prints as text where the engine fails to draw', async () => {
+    const failing: DrawingSource = {
+      painter: async () => ({ ...painter, draw: () => { throw new Error('No 576 × 70 drawing surface'); } }),
+      logo: () => null,
+    };
+    const document = buildKot(guestAndNote, layoutOptions(epson));
+    expect(await printerBytes(document, epson, epson.charset, failing)).toEqual(await printerBytes(document, epson, epson.charset, NO_ENGINE));
+  });
+
   it('never lets outside text reach the printer as a command', async () => {
     for (const text of HOSTILE_TEXTS) {
       const order = hostileOrder(`${text} 陈`);

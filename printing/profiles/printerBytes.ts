@@ -6,9 +6,10 @@
 // takes only images gets every ticket of the document drawn whole, as one Star raster page.
 //
 // Drawing waits for the device's text engine (`textRaster.load()`), so this runs before a
-// job's bytes are handed to the transport. Without an engine, drawn lines print as text
-// in the table (what does not fit it as "?"), so a ticket never fails for want of one; a
-// printer that prints only images then has nothing to print with, and the job fails.
+// job's bytes are handed to the transport. Without an engine, or where it fails to draw,
+// drawn lines print as text in the table (what does not fit it as "?"), so a ticket never
+// fails for want of one; a printer that prints only images then has nothing to print
+// with, and the job fails.
 import { textRaster } from '../../platform/textRaster';
 import type { DrawnPicture, RasterBlock, RasterGeometry, RasterPainter } from '../../platform/textRaster.types';
 import { createBitmap, type MonoBitmap } from '../../shared/monoBitmap';
@@ -129,7 +130,7 @@ export function drawnPages(document: string, geometry: RasterGeometry, painter: 
 /** Every ticket of the document drawn whole, each a Star raster page ending as the ticket does. */
 async function wholeDocument(document: string, setup: BytesSetup, drawing: DrawingSource): Promise<Uint8Array> {
   const geometry = drawingGeometry(setup);
-  const painter = geometry ? await drawing.painter() : null;
+  const painter = geometry ? await drawing.painter().catch(() => null) : null;
   if (!geometry || !painter) throw new Error(`${setup.profile.label} prints only images, and this device cannot draw`);
   const pages = drawnPages(document, geometry, painter, drawing.logo(geometry.paperDots));
   return concatBytes(pages.map((page) => starRasterDocument(page.picture, { cut: page.cut })));
@@ -148,14 +149,21 @@ export async function printerBytes(
   if (setup.profile.graphicOnly) return wholeDocument(document, setup, drawing);
   const found = findDrawings(document);
   if (found.length === 0) return setupBytes(document, setup, charset);
+  const asTextOnly = () => setupBytes(replaceDrawings(document, found, (line) => asText(line, setup, charset)), setup, charset);
   const geometry = drawingGeometry(setup);
-  const painter = geometry ? await drawing.painter() : null;
-  if (!geometry || !painter) return setupBytes(replaceDrawings(document, found, (line) => asText(line, setup, charset)), setup, charset);
-  const logo = drawing.logo(geometry.paperDots);
-  const pictures = found.map((line) => {
-    const blocks = drawingBlocks(line, geometry, logo);
-    return blocks.length === 0 ? new Uint8Array(0) : pictureBytes(setup.profile, line, painter.draw(blocks, geometry));
-  });
+  const painter = geometry ? await drawing.painter().catch(() => null) : null;
+  if (!geometry || !painter) return asTextOnly();
+  let pictures: Uint8Array[];
+  try {
+    const logo = drawing.logo(geometry.paperDots);
+    pictures = found.map((line) => {
+      const blocks = drawingBlocks(line, geometry, logo);
+      return blocks.length === 0 ? new Uint8Array(0) : pictureBytes(setup.profile, line, painter.draw(blocks, geometry));
+    });
+  } catch {
+    // The engine failed to draw (no surface, say): the ticket prints as text rather than not at all.
+    return asTextOnly();
+  }
   const marked = replaceDrawings(document, found, (_line, index) => rasterLineMarker(index));
   return setupBytes(marked, setup, charset, pictures);
 }
