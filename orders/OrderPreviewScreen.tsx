@@ -84,7 +84,7 @@ export function OrderPreviewScreen({ route, navigation }: OrderPreviewScreenProp
 }
 
 function OrderDocuments({ order, onBack }: { order: Order; onBack(): void }) {
-  // The whole settings record: each document is built for its own printer.
+  // Every printer setting: the profile, paper, table and drawing shape what would print.
   const settings = useSettingsStore();
   const restaurantName = useAuthStore((s) => s.restaurantName);
   const currencySymbol = useAuthStore((s) => s.currencySymbol);
@@ -104,6 +104,7 @@ function OrderDocuments({ order, onBack }: { order: Order; onBack(): void }) {
       document={shown?.document ?? null}
       charset={shown?.charset}
       columns={shown?.columns}
+      setup={shown?.setup}
       missingText={shown ? CANNOT_BE_SHOWN : NOTHING_TO_PRINT}
       controls={
         shown && documents.length > 1 ? <DocumentTabs documents={documents} shown={shown.kind} onShow={setChosen} /> : null

@@ -3,6 +3,8 @@ import { buildKot } from '../printing/kitchen';
 import { paperStrip } from '../printing/paperStrip';
 import { buildReceipt } from '../printing/receipt';
 import { dineIn, pickUp } from '../test/printFixtures';
+import { findDrawings } from '../printing/raster/drawnLines';
+import { SECOND_PRINTER_DEFAULTS } from '../settings/settingsStore';
 import { orderPreview, PRINT_LAYOUTS, type PreviewSession } from './orderPreview';
 
 const SESSION: PreviewSession = {
@@ -23,7 +25,7 @@ describe('orderPreview', () => {
 
   it('builds each document with the print layouts, the session and the device table', () => {
     const [ticket, receipt] = orderPreview(dineIn, { printRole: 'both', printerCharset: 'pc852' }, SESSION);
-    expect(ticket).toEqual({
+    expect(ticket).toMatchObject({
       kind: 'kitchen-ticket',
       label: 'Kitchen ticket',
       document: buildKot(dineIn, { charset: 'pc852' }),
@@ -31,7 +33,7 @@ describe('orderPreview', () => {
       columns: 32,
       printer: null,
     });
-    expect(receipt).toEqual({
+    expect(receipt).toMatchObject({
       kind: 'receipt',
       label: 'Receipt',
       document: buildReceipt(dineIn, 'Saffron Table', '€', SESSION.receiptHeader, { charset: 'pc852' }),
@@ -70,6 +72,24 @@ describe('orderPreview', () => {
     };
     expect(guestLine('pc852')).toEqual({ charset: 'pc852', guest: 'Guest: Zuzana Dvořáková' });
     expect(guestLine('no-such-table')).toEqual({ charset: 'latin1', guest: 'Guest: Zuzana Dvoráková' });
+  });
+
+  it('builds each document for its own printer, as drawn lines and with the logo where that printer prints them', () => {
+    const arabic = { ...pickUp, billing_fname: 'يوسف' };
+    const settings = {
+      printRole: 'both',
+      printerProfile: 'epson-tm',
+      paperWidth: '80mm',
+      printLogo: true,
+      receiptPrinterEnabled: true,
+      receiptPrinter: { ...SECOND_PRINTER_DEFAULTS, printerIp: '10.0.0.9' },
+    } as const;
+    const [ticket, receipt] = orderPreview(arabic, settings, SESSION);
+    expect(ticket?.setup).toMatchObject({ columns: 48, drawing: 'other-scripts' });
+    expect(findDrawings(ticket!.document!).map((d) => d.item)).toEqual([{ kind: 'line', line: { text: 'Guest: يوسف', wrap: true } }]);
+    // The receipt printer is "As specified": "?" for the name, and the logo, which staff turned on for receipts.
+    expect(receipt?.setup).toMatchObject({ columns: 32, drawing: 'off', logo: true });
+    expect(findDrawings(receipt!.document!).map((d) => d.item)).toEqual([{ kind: 'logo' }]);
   });
 
   it('gives a layout that throws no text, and still builds the other document', () => {

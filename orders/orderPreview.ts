@@ -1,6 +1,7 @@
 // An order's documents as this device would print them now: the kitchen ticket and/or the
-// receipt its print role asks for, built with the same layouts, session and character table
-// the print path uses, so the preview shows what the paper would.
+// receipt its print role asks for, built with the same layouts, session and printer (its
+// profile, paper, table and what it draws) the print path uses, so the preview shows what
+// the paper would.
 import type { CharsetId } from '../printing/charsets';
 import { buildKot } from '../printing/kitchen';
 import { printerFor, type PrinterSettings } from '../printing/printer';
@@ -26,6 +27,8 @@ export interface PreviewDocument {
   columns: number;
   /** The printer it would go to, as staff know it: "192.168.1.50:9100"; null when none is set up. */
   printer: string | null;
+  /** The setup of the printer it would go to: profile, paper, table and what it draws. */
+  setup: PrinterSetup;
 }
 
 /** The print role, and each printer as the print path reads it (absent fields: its defaults). */
@@ -73,6 +76,6 @@ export function orderPreview(
     } catch {
       document = null;
     }
-    return { kind, label: DOCUMENT_KIND_LABELS[kind], document, charset: setup.charset, columns: setup.columns, printer: target ? printerText(target) : null };
+    return { kind, label: DOCUMENT_KIND_LABELS[kind], document, charset: setup.charset, columns: setup.columns, printer: target ? printerText(target) : null, setup };
   });
 }

@@ -5,6 +5,7 @@ import { isAbsent, presentText } from '../shared/lenient';
 import { DEFAULT_CHARSET, type CharsetId } from './charsets';
 import { printerText } from './codePages';
 import { fmtTime } from './escpos';
+import { outside, type Piece } from './lineWriter';
 
 /** Set: not absent, not false, not 0 and not the empty text. */
 export function isSet(value: unknown): boolean {
@@ -17,6 +18,16 @@ export function guestName(order: Pick<Order, 'billing_fname' | 'billing_lname'>,
     .filter(isSet)
     .map(printerText(charset))
     .join(' ');
+}
+
+/** The guest name as a line's pieces (see lineWriter.ts): the same words as `guestName`. */
+export function guestPieces(order: Pick<Order, 'billing_fname' | 'billing_lname'>): Piece[] {
+  const pieces: Piece[] = [];
+  for (const name of [order.billing_fname, order.billing_lname].filter(isSet)) {
+    if (pieces.length > 0) pieces.push(' ');
+    pieces.push(outside(name));
+  }
+  return pieces;
 }
 
 /** "#" and the order number staff see, made printable. */
@@ -37,4 +48,11 @@ export function servingLabel(
   const text = presentText(code);
   if (text === undefined) return '';
   return Object.prototype.hasOwnProperty.call(labels, text) ? (labels[text] as string) : printerText(charset)(text);
+}
+
+/** `servingLabel` as a line's piece: a label of the table is the layout's own word, an unknown code is outside text. */
+export function servingPiece(code: unknown, labels: Readonly<Record<string, string>>): Piece {
+  const text = presentText(code);
+  if (text === undefined) return '';
+  return Object.prototype.hasOwnProperty.call(labels, text) ? (labels[text] as string) : outside(text);
 }

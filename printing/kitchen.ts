@@ -1,10 +1,10 @@
 // The kitchen's two documents: the kitchen ticket (what to cook, large, no prices) and the
 // void chit (stop making one cancelled line). Pure; outside text is made printable for the
-// printer's table before it is wrapped, so every line keeps its width in printed characters.
-import type { Order } from '../orders/order';
+// printer's table before it is wrapped, so every line keeps its width in printed characters,
+// or, on a printer that draws, a line the table cannot hold is drawn in its place.
+import { orderLabel, type Order } from '../orders/order';
 import { isAbsent, isRecord } from '../shared/lenient';
 import { knownCharset, type CharsetId } from './charsets';
-import { printerText } from './codePages';
 import {
   ALIGN_CTR,
   ALIGN_LEFT,
@@ -25,10 +25,10 @@ import {
   SIZE_DBL,
   SIZE_NORMAL,
   SIZE_TALL,
-  wrap,
 } from './escpos';
 import { titleMark, type CopyNumber } from './documentMarks';
-import { guestName, isSet, orderNumberText, orderTime, servingLabel } from './fields';
+import { guestName, guestPieces, isSet, orderTime, servingPiece } from './fields';
+import { lineWriter, outside, type Drawing, type Piece } from './lineWriter';
 
 /** The cancelled line a void chit announces. */
 export interface VoidLine {
@@ -47,6 +47,8 @@ export interface DocumentOptions {
   red?: boolean;
   /** This is copy `index` of `of`: from the second copy on it says "COPY 2/3" under its title. */
   copy?: CopyNumber;
+  /** What the printer draws in place of text (lineWriter.ts); nothing when absent. */
+  drawing?: Drawing;
 }
 
 export interface KotOptions extends DocumentOptions {
@@ -66,10 +68,16 @@ const KITCHEN_SERVING_LABELS: Readonly<Record<string, string>> = {
 };
 
 /** The table label: conversation_id when set, else table_number; undefined when neither is set. */
-function tableLabel(order: Order, charset: CharsetId): string | undefined {
-  if (isSet(order.conversation_id)) return printerText(charset)(order.conversation_id);
-  if (isSet(order.table_number)) return printerText(charset)(order.table_number);
+function tableLabel(order: Order): Piece | undefined {
+  if (isSet(order.conversation_id)) return outside(order.conversation_id);
+  if (isSet(order.table_number)) return outside(order.table_number);
   return undefined;
+}
+
+function writerFor(options: DocumentOptions) {
+  const charset = knownCharset(options.charset);
+  const columns = lineWidth(options.columns);
+  return { charset, columns, out: lineWriter({ charset, columns, drawing: options.drawing }) };
 }
 
 /** is_addition decides when present; only an absent one lets parent_order_id decide. */
@@ -85,51 +93,48 @@ function fieldsOf(order: unknown): Order {
 
 export function buildKot(orderGiven: Order, options: KotOptions = {}): string {
   const order = fieldsOf(orderGiven);
-  const charset = knownCharset(options.charset);
-  const forPrinter = printerText(charset);
-  const columns = lineWidth(options.columns);
+  const { charset, columns, out } = writerFor(options);
   const [redOn, redOff] = redMarks(options.red);
   const addition = isAddition(order);
   let doc = INIT + ALIGN_CTR + BOLD_ON + SIZE_DBL + (addition ? 'ADDED ITEMS' : 'KITCHEN') + LF + SIZE_NORMAL + BOLD_OFF;
   doc += titleMark(options.reprint, options.copy);
   if (addition) {
     const parent = order.parent_display_order_number;
-    doc += BOLD_ON + (isSet(parent) ? 'ADD TO #' + forPrinter(parent) : 'ADDITION TO A LIVE ORDER') + LF + BOLD_OFF;
+    doc += BOLD_ON + (isSet(parent) ? out.line(['ADD TO #', outside(parent)]) : 'ADDITION TO A LIVE ORDER' + LF) + BOLD_OFF;
   }
   doc += heavyDivider(columns);
   doc += ALIGN_LEFT;
-  doc += BOLD_ON + SIZE_TALL + orderNumberText(order, charset) + SIZE_NORMAL + BOLD_OFF + LF;
+  doc += BOLD_ON + SIZE_TALL + out.line([outside(orderLabel(order))], SIZE_NORMAL + BOLD_OFF);
 
-  let service = servingLabel(order.serving_method, KITCHEN_SERVING_LABELS, charset);
-  const table = tableLabel(order, charset);
-  if (table !== undefined) service += '   TABLE ' + table;
-  if (isSet(order.round_no)) service += '   ROUND ' + forPrinter(order.round_no);
-  doc += service + LF;
+  const service: Piece[] = [servingPiece(order.serving_method, KITCHEN_SERVING_LABELS)];
+  const table = tableLabel(order);
+  if (table !== undefined) service.push('   TABLE ', table);
+  if (isSet(order.round_no)) service.push('   ROUND ', outside(order.round_no));
+  doc += out.line(service);
   doc += orderTime(order, charset) + LF;
-  const guest = guestName(order, charset);
-  if (guest !== '') doc += wrap('Guest: ' + guest, 0, columns);
+  if (guestName(order, charset) !== '') doc += out.wrap(['Guest: ', ...guestPieces(order)], 0);
   doc += divider(columns);
 
   let work = 0;
   for (const item of orderItems(order)) {
-    const line = `${numText(itemQty(item))}x ${forPrinter(item.title)}`;
+    const line = [`${numText(itemQty(item))}x `, outside(item.title)];
     if (isSet(item.voided_at)) {
       doc += redOn + BOLD_ON + '** CANCELLED **' + BOLD_OFF + LF;
-      doc += wrap(line, 2, columns);
-      if (isSet(item.void_reason)) doc += wrap(`(${forPrinter(item.void_reason)})`, 4, columns);
+      doc += out.wrap(line, 2);
+      if (isSet(item.void_reason)) doc += out.wrap(['(', outside(item.void_reason), ')'], 4);
       doc += LF + redOff;
       continue;
     }
     work += 1;
-    doc += BOLD_ON + SIZE_TALL + wrap(line, 0, columns) + SIZE_NORMAL + BOLD_OFF;
-    for (const variation of parseJsonArray(item.variations)) doc += wrap('- ' + forPrinter(variation), 3, columns);
-    for (const addon of parseJsonArray(item.addons)) doc += wrap('+ ' + forPrinter(addon), 3, columns);
-    if (isSet(item.item_note)) doc += redOn + BOLD_ON + wrap('** ' + forPrinter(item.item_note), 3, columns) + BOLD_OFF + redOff;
+    doc += BOLD_ON + SIZE_TALL + out.wrap(line, 0) + SIZE_NORMAL + BOLD_OFF;
+    for (const variation of parseJsonArray(item.variations)) doc += out.wrap(['- ', outside(variation)], 3);
+    for (const addon of parseJsonArray(item.addons)) doc += out.wrap(['+ ', outside(addon)], 3);
+    if (isSet(item.item_note)) doc += redOn + BOLD_ON + out.wrap(['** ', outside(item.item_note)], 3) + BOLD_OFF + redOff;
     doc += LF;
   }
   if (work === 0) doc += BOLD_ON + 'NOTHING TO MAKE' + BOLD_OFF + LF;
   if (isSet(order.order_notes)) {
-    doc += divider(columns) + BOLD_ON + wrap('NOTE: ' + forPrinter(order.order_notes), 0, columns) + BOLD_OFF;
+    doc += divider(columns) + BOLD_ON + out.wrap(['NOTE: ', outside(order.order_notes)], 0) + BOLD_OFF;
   }
   doc += heavyDivider(columns);
   doc += LF.repeat(3) + CUT;
@@ -148,24 +153,21 @@ export interface VoidChitOptions extends DocumentOptions {
 
 export function buildVoidChit(orderGiven: Order | null | undefined, lineGiven: VoidLine, options: VoidChitOptions = {}): string {
   const order = orderGiven ? fieldsOf(orderGiven) : undefined;
-  const charset = knownCharset(options.charset);
-  const forPrinter = printerText(charset);
-  const columns = lineWidth(options.columns);
+  const { columns, out } = writerFor(options);
   const [redOn, redOff] = redMarks(options.red);
   const line: VoidLine = isRecord(lineGiven) ? lineGiven : {};
   let doc = INIT + redOn + ALIGN_CTR + BOLD_ON + SIZE_DBL + 'CANCELLED' + LF + redOff + SIZE_NORMAL + BOLD_OFF;
   doc += titleMark(options.reprint, options.copy) + heavyDivider(columns) + ALIGN_LEFT;
   if (order) {
-    doc += BOLD_ON + SIZE_TALL + orderNumberText(order, charset) + SIZE_NORMAL + BOLD_OFF + LF;
-    const table = tableLabel(order, charset);
-    const round = isSet(order.round_no);
-    if (table !== undefined) doc += 'TABLE ' + table;
-    if (round) doc += '   ROUND ' + forPrinter(order.round_no);
-    if (table !== undefined || round) doc += LF;
+    doc += BOLD_ON + SIZE_TALL + out.line([outside(orderLabel(order))], SIZE_NORMAL + BOLD_OFF);
+    const table = tableLabel(order);
+    const where: Piece[] = table !== undefined ? ['TABLE ', table] : [];
+    if (isSet(order.round_no)) where.push('   ROUND ', outside(order.round_no));
+    if (where.length > 0) doc += out.line(where);
   }
   doc += divider(columns) + BOLD_ON + 'DO NOT MAKE:' + BOLD_OFF + LF;
-  doc += SIZE_TALL + wrap(`${numText(voidQty(line))}x ${forPrinter(line.itemTitle)}`, 0, columns) + SIZE_NORMAL;
-  if (isSet(line.reason)) doc += wrap(`(${forPrinter(line.reason)})`, 2, columns);
+  doc += SIZE_TALL + out.wrap([`${numText(voidQty(line))}x `, outside(line.itemTitle)], 0) + SIZE_NORMAL;
+  if (isSet(line.reason)) doc += out.wrap(['(', outside(line.reason), ')'], 2);
   doc += heavyDivider(columns) + LF.repeat(3) + CUT;
   return doc;
 }

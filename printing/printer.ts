@@ -33,7 +33,8 @@ import {
   type PrintTrigger,
 } from './printOutcome';
 import { printerStatus as devicePrinterStatus, type PrinterStatus } from './printerStatus';
-import { layoutOptions, printerSetup, setupBytes, type PrinterSetup } from './profiles/printerSetup';
+import { printerBytes, type DrawingSource } from './profiles/printerBytes';
+import { layoutOptions, printerSetup, type PrinterSetup } from './profiles/printerSetup';
 import { statusQuestion } from './profiles/statusReplies';
 import { DEFAULT_TIMINGS, type BytesHandedOver, printViaBluetooth, printViaWifi, type TransportTimings } from './printTransport';
 import { buildReceipt } from './receipt';
@@ -72,12 +73,12 @@ export interface VoidPrintOptions extends TriggerOption {
 /** Where a printer is and what it is, as the settings name it. */
 type PrinterFields = Pick<SettingsFields, 'printerType' | 'printerIp' | 'printerPort' | 'bluetoothDevice'> &
   /** Absent: "As sent", "As specified", 58 mm at its usual width. */
-  Partial<Pick<SettingsFields, 'printerCharset' | 'printerProfile' | 'paperWidth' | 'paperColumns'>>;
+  Partial<Pick<SettingsFields, 'printerCharset' | 'printerProfile' | 'paperWidth' | 'paperColumns' | 'drawOtherScripts'>>;
 
 export type PrinterSettings = PrinterFields &
   Pick<SettingsFields, 'printRole'> &
-  /** Absent: one printer for every document, one copy of each. */
-  Partial<Pick<SettingsFields, 'receiptPrinterEnabled' | 'receiptPrinter' | 'copies'>>;
+  /** Absent: one printer for every document, one copy of each, no logo. */
+  Partial<Pick<SettingsFields, 'receiptPrinterEnabled' | 'receiptPrinter' | 'copies' | 'printLogo'>>;
 
 export interface SendOptions extends TriggerOption {
   /**
@@ -122,6 +123,8 @@ export interface PrinterDeps {
   log?: Pick<PrintLog, 'record'>;
   /** The record every print of an order goes through; absent, prints stay outside any record. */
   ledger?: Pick<Ledger, 'startDocument' | 'bytesGoingOut' | 'endDocument'>;
+  /** What draws the lines no table holds, and the logo; absent, the device's text engine and logo. */
+  drawing?: DrawingSource;
 }
 
 export interface Printer {
@@ -197,7 +200,14 @@ export function printerFor(settings: PrinterSettings, kind: DocumentKind): { tar
   const fields = printerFieldsFor(settings, kind);
   return {
     target: targetOf(fields),
-    setup: printerSetup({ profile: fields.printerProfile, paperWidth: fields.paperWidth, columns: fields.paperColumns, charset: fields.printerCharset }),
+    setup: printerSetup({
+      profile: fields.printerProfile,
+      paperWidth: fields.paperWidth,
+      columns: fields.paperColumns,
+      charset: fields.printerCharset,
+      drawOtherScripts: fields.drawOtherScripts,
+      logo: settings.printLogo,
+    }),
   };
 }
 
@@ -278,7 +288,7 @@ export function createPrinter(deps: PrinterDeps): Printer {
     return run;
   }
 
-  function send(target: PrinterTarget, document: string, job: DocumentJob, onBytesHandedOver: BytesHandedOver) {
+  function send(target: PrinterTarget, document: string, bytes: Uint8Array, job: DocumentJob, onBytesHandedOver: BytesHandedOver) {
     const checks = deps.status;
     const key = printerKey(target);
     if (checks && job.freshStatus) checks.memory.forget(key);
@@ -287,7 +297,8 @@ export function createPrinter(deps: PrinterDeps): Printer {
     const dialect = profile.status === 'escpos' ? undefined : statusQuestion(profile);
     const status = checks ? { checks, printer: key, dialect, processed: profile.commandSet === 'escpos' } : undefined;
     const { charset } = job;
-    const encode = (text: string) => setupBytes(text, job.setup, charset);
+    // The bytes were made before the job was sent (printerBytes: drawing waits for the text engine).
+    const encode = () => bytes;
     if (target.type === 'bluetooth') {
       return printViaBluetooth(document, target.address, { bluetooth: deps.bluetooth, timers, timings, onBytesHandedOver, charset, encode, status });
     }
@@ -342,9 +353,17 @@ export function createPrinter(deps: PrinterDeps): Printer {
       if (job.onBytesHandedOver) await Promise.resolve(job.onBytesHandedOver()).catch(() => undefined);
       return ledger ? ledger.bytesGoingOut(key, job.kind) : true;
     };
-    result ??= target === null
+    let bytes: Uint8Array | undefined;
+    if (result === undefined && target !== null) {
+      try {
+        bytes = await printerBytes(document, job.setup, job.charset, deps.drawing);
+      } catch {
+        result = failedWith('document-failed');
+      }
+    }
+    result ??= target === null || bytes === undefined
       ? failedWith('no-printer')
-      : await send(target, document, job, bytesGoingOut).catch(() => failedWith('connection-lost'));
+      : await send(target, document, bytes, job, bytesGoingOut).catch(() => failedWith('connection-lost'));
     if (ledger) {
       const end = result.ok ? 'printed' : handedOver && result.reason !== 'not-recorded' ? 'maybe-sent' : 'not-sent';
       ledger.endDocument(key, job.kind, end, {

@@ -1,12 +1,12 @@
-// The customer receipt: header block, order facts, one priced line per item that was not
-// voided, tax, delivery, total, payment and note. Pure; outside text, the currency symbol
-// included, is made printable for the printer's table before anything is cut, so every
-// line keeps its width in printed characters.
-import type { Order } from '../orders/order';
+// The customer receipt: the restaurant's logo where staff want it, header block, order
+// facts, one priced line per item that was not voided, tax, delivery, total, payment and
+// note. Pure; outside text, the currency symbol included, is made printable for the
+// printer's table before anything is cut, so every line keeps its width in printed
+// characters, or, on a printer that draws, a line the table cannot hold is drawn instead.
+import { orderLabel, type Order } from '../orders/order';
 import type { ReceiptHeader } from '../session/terminalApi';
 import { isAbsent, isRecord, presentText } from '../shared/lenient';
 import { knownCharset, type CharsetId } from './charsets';
-import { printerText } from './codePages';
 import {
   ALIGN_CTR,
   ALIGN_LEFT,
@@ -22,15 +22,14 @@ import {
   lineWidth,
   numText,
   orderItems,
-  pad,
   parseJsonArray,
   SIZE_DBL,
   SIZE_NORMAL,
-  wrap,
 } from './escpos';
 import { titleMark, type CopyNumber } from './documentMarks';
-import { guestName, isSet, orderNumberText, orderTime, servingLabel } from './fields';
-
+import { guestName, guestPieces, isSet, orderTime, servingPiece } from './fields';
+import { lineWriter, outside, type Drawing, type Piece } from './lineWriter';
+import { LOGO_MARKER } from './raster/drawnLines';
 
 const RECEIPT_SERVING_LABELS: Readonly<Record<string, string>> = {
   on_table: 'Dine-In',
@@ -55,6 +54,10 @@ export interface ReceiptOptions {
   columns?: number;
   /** This is copy `index` of `of`: from the second copy on it says "COPY 2/3" under its title. */
   copy?: CopyNumber;
+  /** What the printer draws in place of text (lineWriter.ts); nothing when absent. */
+  drawing?: Drawing;
+  /** The restaurant's logo at the top, centred, where the print path has one (raster/logo.ts). */
+  logo?: boolean;
 }
 
 /** Every argument may hold any JSON value: what is not the expected shape reads as absent. */
@@ -69,52 +72,48 @@ export function buildReceipt(
   const header: ReceiptHeader | undefined = isRecord(headerGiven) ? headerGiven : undefined;
   const symbol = (isSet(currencySymbol) ? presentText(currencySymbol) : undefined) ?? '$';
   const charset = knownCharset(options.charset);
-  const forPrinter = printerText(charset);
-  const money = (value: unknown) => forPrinter(fmtMoney(value, symbol));
   const columns = lineWidth(options.columns);
+  const out = lineWriter({ charset, columns, drawing: options.drawing });
+  const money = (value: unknown): Piece[] => [outside(fmtMoney(value, symbol))];
 
-  let doc = INIT + ALIGN_CTR + BOLD_ON + SIZE_DBL;
-  const name = isSet(header?.name) ? forPrinter(header?.name) : forPrinter(restaurantName);
+  let doc = INIT + ALIGN_CTR + (options.logo ? LOGO_MARKER : '') + BOLD_ON + SIZE_DBL;
   // Half the columns fill the line at double width (16 on 58 mm paper).
-  doc += name.slice(0, Math.floor(columns / 2)) + LF;
+  doc += out.cut([outside(isSet(header?.name) ? header?.name : restaurantName)], Math.floor(columns / 2));
   doc += SIZE_NORMAL + BOLD_OFF;
   doc += titleMark(options.reprint, options.copy);
-  if (header && isSet(header.address)) doc += wrap(forPrinter(header.address), 0, columns);
+  if (header && isSet(header.address)) doc += out.wrap([outside(header.address)], 0);
   for (const [field, label] of HEADER_LINES) {
-    if (header && isSet(header[field])) doc += (label + forPrinter(header[field])).slice(0, columns) + LF;
+    if (header && isSet(header[field])) doc += out.cut([label, outside(header[field])], columns);
   }
   doc += divider(columns);
 
   doc += ALIGN_LEFT;
-  doc += BOLD_ON + orderNumberText(order, charset) + BOLD_OFF + LF;
+  doc += BOLD_ON + out.line([outside(orderLabel(order))], BOLD_OFF);
   doc += 'Time  : ' + orderTime(order, charset) + LF;
-  let service = 'Type  : ' + servingLabel(order.serving_method, RECEIPT_SERVING_LABELS, charset);
-  if (isSet(order.conversation_id)) service += '   Table ' + forPrinter(order.conversation_id);
-  doc += service + LF;
-  const guest = guestName(order, charset);
-  if (guest !== '') doc += 'Guest : ' + guest + LF;
-  if (isSet(order.billing_number)) doc += 'Phone : ' + forPrinter(order.billing_number) + LF;
+  const service: Piece[] = ['Type  : ', servingPiece(order.serving_method, RECEIPT_SERVING_LABELS)];
+  if (isSet(order.conversation_id)) service.push('   Table ', outside(order.conversation_id));
+  doc += out.line(service);
+  if (guestName(order, charset) !== '') doc += out.line(['Guest : ', ...guestPieces(order)]);
+  if (isSet(order.billing_number)) doc += out.line(['Phone : ', outside(order.billing_number)]);
   doc += divider(columns);
 
   for (const item of orderItems(order)) {
     if (isSet(item.voided_at)) continue;
-    const amount = money(item.total);
-    const left = `${numText(itemQty(item))}x ${forPrinter(item.title)}`;
-    doc += pad(left.slice(0, Math.max(0, columns - amount.length - 1)), amount, columns) + LF;
+    doc += out.padded([`${numText(itemQty(item))}x `, outside(item.title)], money(item.total));
     for (const choice of [...parseJsonArray(item.variations), ...parseJsonArray(item.addons)]) {
-      doc += ('   + ' + forPrinter(choice)).slice(0, columns) + LF;
+      doc += out.cut(['   + ', outside(choice)], columns);
     }
   }
   doc += divider(columns);
 
-  if (fmtNum(order.tax) > 0) doc += pad('Tax:', money(order.tax), columns) + LF;
-  if (fmtNum(order.shipping_charge) > 0) doc += pad('Delivery:', money(order.shipping_charge), columns) + LF;
-  doc += BOLD_ON + pad('TOTAL:', money(order.total), columns) + BOLD_OFF + LF;
+  // The labels are never cut: an amount too long for the line pushes it past the edge.
+  if (fmtNum(order.tax) > 0) doc += out.padded(['Tax:'], money(order.tax), { cut: false });
+  if (fmtNum(order.shipping_charge) > 0) doc += out.padded(['Delivery:'], money(order.shipping_charge), { cut: false });
+  doc += BOLD_ON + out.padded(['TOTAL:'], money(order.total), { cut: false, after: BOLD_OFF });
   doc += divider(columns);
 
-  const method = isAbsent(order.method) ? 'N/A' : forPrinter(order.method);
-  doc += `Payment: ${method} | ${forPrinter(order.payment_status)}` + LF;
-  if (isSet(order.order_notes)) doc += divider(columns) + 'Note: ' + forPrinter(order.order_notes) + LF;
+  doc += out.line(['Payment: ', isAbsent(order.method) ? 'N/A' : outside(order.method), ' | ', outside(order.payment_status)]);
+  if (isSet(order.order_notes)) doc += divider(columns) + out.line(['Note: ', outside(order.order_notes)]);
   doc += divider(columns);
   doc += ALIGN_CTR + 'Thank you!' + LF;
   doc += LF.repeat(4) + CUT;

@@ -357,6 +357,24 @@ describe('refreshRestaurant', () => {
     expect(store.getState()).toBe(before);
   });
 
+  it('fetches the logo again from the session\'s address after each refresh the server answered', async () => {
+    const logos = { refresh: jest.fn(async () => undefined) };
+    let answer: unknown = { restaurant_name: 'Renamed' };
+    const api = fakeApi({ getSettings: jest.fn(async () => (answer instanceof Error ? Promise.reject(answer) : (answer as never))) });
+    const store = createAuthStore({ storage: createMemoryStorage(), secure: createMemorySecureStorage(), api, logos });
+    await hydrated(store);
+    await store.getState().login('https://srv.test', 'a', 'b');
+    expect(logos.refresh).not.toHaveBeenCalled();
+    await store.getState().refreshRestaurant();
+    expect(logos.refresh).toHaveBeenCalledWith('logo.png', 'https://srv.test');
+    // A refresh that reached nobody, or was no answer of the server's, leaves the kept logo alone.
+    answer = apiError('no-answer', undefined, undefined, 'x');
+    await store.getState().refreshRestaurant();
+    answer = '<html>portal</html>';
+    await store.getState().refreshRestaurant();
+    expect(logos.refresh).toHaveBeenCalledTimes(1);
+  });
+
   it('changes nothing when the server cannot be reached', async () => {
     const api = fakeApi({ getSettings: jest.fn(async () => Promise.reject(apiError('no-answer', undefined, undefined, 'x'))) });
     const store = createAuthStore({ storage: createMemoryStorage(), secure: createMemorySecureStorage(), api });

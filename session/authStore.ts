@@ -7,6 +7,7 @@ import type { KeyValueStorage } from '../platform/storage.types';
 import { secureStorage } from '../platform/secureStorage';
 import type { SecureStorage } from '../platform/secureStorage.types';
 import { isAbsent, isRecord, member } from '../shared/lenient';
+import { logoStore, refreshFromSession, type LogoStore } from '../printing/raster/logo';
 import { apiError, clearApiClient, initApiClient } from './apiClient';
 import * as terminalApi from './terminalApi';
 import type { ReceiptHeader } from './terminalApi';
@@ -65,6 +66,8 @@ export interface AuthStoreDeps {
   storage?: KeyValueStorage;
   secure?: SecureStorage;
   api?: Pick<typeof terminalApi, 'login' | 'getSettings' | 'logout'>;
+  /** Where the restaurant's logo is kept for receipts, fetched again after each restaurant refresh; absent, none is. */
+  logos?: Pick<LogoStore, 'refresh'>;
 }
 
 function nonEmptyText(value: unknown): value is string {
@@ -159,6 +162,7 @@ export function createAuthStore(deps: AuthStoreDeps = {}) {
   const storage = deps.storage ?? keyValueStorage;
   const secure = deps.secure ?? secureStorage;
   const api = deps.api ?? terminalApi;
+  const { logos } = deps;
 
   // Token writes run one after another so a quick sign-in and sign-out end in the right state.
   let tokenWrites: Promise<void> = Promise.resolve();
@@ -170,7 +174,7 @@ export function createAuthStore(deps: AuthStoreDeps = {}) {
 
   return create<AuthState>()(
     persist(
-      (set) => ({
+      (set, get) => ({
         ...AUTH_DEFAULTS,
 
         async login(serverUrl, email, password) {
@@ -208,6 +212,8 @@ export function createAuthStore(deps: AuthStoreDeps = {}) {
             currencyCode: nonEmptyText(answer.currency_code) ? answer.currency_code : state.currencyCode,
             receiptHeader: asHeader(answer.receipt_header),
           }));
+          // The logo follows the restaurant: fetched again from the session's address, in the background.
+          if (logos) void refreshFromSession({ getState: get }, logos);
         },
 
         async logout() {
@@ -261,4 +267,5 @@ export function createAuthStore(deps: AuthStoreDeps = {}) {
 
 export type AuthStore = ReturnType<typeof createAuthStore>;
 
-export const useAuthStore: AuthStore = createAuthStore();
+/** The app's session; the logo the device keeps for receipts follows its restaurant. */
+export const useAuthStore: AuthStore = createAuthStore({ logos: logoStore });

@@ -1,10 +1,10 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useState } from 'react';
-import { Platform, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
+import { Image, Platform, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 
 import { colors, spacing } from '../app/theme';
 import { WIDTH } from '../printing/escpos';
-import type { StripLine, StripRun, StripTicket } from '../printing/paperStrip';
+import type { StripLine, StripPicture, StripRun, StripTicket } from '../printing/paperStrip';
 
 // Thermal paper, whatever the app's own look: dark print on a light roll.
 const PAPER = '#FDFCF7';
@@ -48,7 +48,28 @@ function Run({ run, cell }: { run: StripRun; cell: number }) {
   );
 }
 
+/** A drawn line or a whole drawn ticket: the printer's picture across the paper's width, dot for dot scaled. */
+function Picture({ picture, cell }: { picture: StripPicture; cell: number }) {
+  const width = WIDTH * cell;
+  return (
+    <Image
+      source={{ uri: picture.uri, width: picture.width, height: picture.height }}
+      style={{ width, height: (width * picture.height) / Math.max(1, picture.width) }}
+      resizeMode="stretch"
+      testID="paper-picture"
+    />
+  );
+}
+
 function Line({ line, cell }: { line: StripLine; cell: number }) {
+  if (line.picture) {
+    return (
+      // Read as the words it shows, as a printed line is; the picture itself says nothing more.
+      <View role="listitem" accessible accessibilityLabel={line.text === '' ? 'Picture' : line.text}>
+        <Picture picture={line.picture} cell={cell} />
+      </View>
+    );
+  }
   return (
     <View
       // A column to spare past the paper's edge (inside its margin), for the same reason.

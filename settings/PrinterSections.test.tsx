@@ -3,7 +3,7 @@ import { useState } from 'react';
 
 import { CopiesSection } from './CopiesSection';
 import type { PrinterChoiceFields } from './printerChoices';
-import { PrinterKindSection } from './PrinterKindSection';
+import { DRAW_OTHER_SCRIPTS_LABEL, DRAWS_EVERYTHING_NOTE, PrinterKindSection } from './PrinterKindSection';
 import { ReceiptPrinterSection } from './ReceiptPrinterSection';
 import { COPIES_DEFAULTS, SECOND_PRINTER_DEFAULTS, type Copies, type SecondPrinter } from './settingsStore';
 
@@ -16,7 +16,13 @@ jest.mock('./findNearby', () => ({
 const seen: { kind?: PrinterChoiceFields; copies?: Copies; second?: SecondPrinter } = {};
 
 function Kind() {
-  const [fields, setFields] = useState<PrinterChoiceFields>({ printerProfile: 'as-specified', paperWidth: '58mm', paperColumns: null, printerCharset: 'wpc1253' });
+  const [fields, setFields] = useState<PrinterChoiceFields>({
+    printerProfile: 'as-specified',
+    paperWidth: '58mm',
+    paperColumns: null,
+    printerCharset: 'wpc1253',
+    drawOtherScripts: false,
+  });
   seen.kind = fields;
   return <PrinterKindSection fields={fields} onChange={setFields} />;
 }
@@ -25,13 +31,26 @@ describe('the printer sections', () => {
   it('chooses a model by its makers\' names, keeps a table it has, and offers its papers and tables only', () => {
     render(<Kind />);
     fireEvent.press(screen.getByRole('radio', { name: 'ESC/POS clone' }));
-    expect(seen.kind).toEqual({ printerProfile: 'escpos-clone', paperWidth: '58mm', paperColumns: null, printerCharset: 'wpc1253' });
+    expect(seen.kind).toEqual({ printerProfile: 'escpos-clone', paperWidth: '58mm', paperColumns: null, printerCharset: 'wpc1253', drawOtherScripts: true });
     expect(screen.getByRole('radio', { name: 'WPC1253' }).props.accessibilityHint).toContain('table 7');
     expect(screen.queryByRole('radio', { name: 'PC857' })).toBeNull();
     fireEvent.press(screen.getByRole('radio', { name: '80 mm · 42 columns' }));
     expect(seen.kind).toMatchObject({ paperWidth: '80mm', paperColumns: 42 });
     expect(screen.getByRole('radio', { name: '80 mm · 42 columns', checked: true })).toBeTruthy();
     expect(screen.getByRole('radio', { name: 'Star Line mode' }).props.accessibilityHint).toContain('TSP650II');
+  });
+
+  it('switches other scripts to pictures per printer, and says so where the printer draws everything', () => {
+    render(<Kind />);
+    const drawing = () => screen.getByRole('switch', { name: new RegExp(`^${DRAW_OTHER_SCRIPTS_LABEL}`) });
+    expect(drawing().props.accessibilityState).toMatchObject({ checked: false });
+    fireEvent.press(drawing());
+    expect(seen.kind).toMatchObject({ printerProfile: 'as-specified', drawOtherScripts: true });
+    fireEvent.press(screen.getByRole('radio', { name: 'Star TSP100 (images only)' }));
+    expect(screen.queryByRole('switch', { name: new RegExp(`^${DRAW_OTHER_SCRIPTS_LABEL}`) })).toBeNull();
+    expect(screen.getByText(DRAWS_EVERYTHING_NOTE)).toBeTruthy();
+    fireEvent.press(screen.getByRole('radio', { name: 'Epson impact' }));
+    expect(screen.queryByRole('switch', { name: new RegExp(`^${DRAW_OTHER_SCRIPTS_LABEL}`) })).toBeNull();
   });
 
   it('sets the copies of each document kind', () => {

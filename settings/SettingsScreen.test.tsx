@@ -416,8 +416,8 @@ describe('SettingsScreen: preferences', () => {
     render(<SettingsScreen />);
     expect(screen.queryByRole('switch', { name: /^Print when the app is closed,/ })).toBeNull();
     expect(screen.queryByRole('button', { name: 'Battery optimisation…' })).toBeNull();
-    // Auto-print, sound and ring-until-seen, and the second printer's switch in its own section.
-    expect(screen.getAllByRole('switch')).toHaveLength(4);
+    // Auto-print, sound and ring-until-seen, the printer's drawing and the logo, and the second printer's switch in its own section.
+    expect(screen.getAllByRole('switch')).toHaveLength(6);
   });
 });
 

@@ -42,6 +42,8 @@ import { saveWifi, type ShowAlert } from './typedPrinter';
 export const RING_UNTIL_SEEN_LABEL = 'Ring until seen';
 export const RING_UNTIL_SEEN_SUB =
   'A new order waiting to be accepted rings every 15 seconds until someone opens it, and without pause after 5 minutes.';
+export const PRINT_LOGO_LABEL = 'Print the logo on receipts';
+export const PRINT_LOGO_SUB = "The restaurant's logo, as the server gives it, at the top of every receipt. Test Print shows it.";
 /** The Bluetooth "Test Print" while no printer is chosen. */
 const NO_PRINTER_OPACITY = 0.5;
 
@@ -164,17 +166,20 @@ export function SettingsScreen({ navigation }: SettingsScreenProps = {}) {
   const printerProfile = useSettingsStore((s) => s.printerProfile);
   const paperWidth = useSettingsStore((s) => s.paperWidth);
   const paperColumns = useSettingsStore((s) => s.paperColumns);
+  const drawOtherScripts = useSettingsStore((s) => s.drawOtherScripts);
+  const printLogo = useSettingsStore((s) => s.printLogo);
   const receiptPrinterEnabled = useSettingsStore((s) => s.receiptPrinterEnabled);
   const receiptPrinter = useSettingsStore((s) => s.receiptPrinter);
   const copies = useSettingsStore((s) => s.copies);
   const ringUntilSeen = useSettingsStore((s) => s.ringUntilSeen);
   const settings = useSettingsStore.getState();
-  const printerKind: PrinterChoiceFields = { printerProfile, paperWidth, paperColumns, printerCharset };
+  const printerKind: PrinterChoiceFields = { printerProfile, paperWidth, paperColumns, printerCharset, drawOtherScripts };
   const setPrinterKind = (fields: PrinterChoiceFields) => {
     settings.setPrinterProfile(fields.printerProfile);
     settings.setPaperWidth(fields.paperWidth);
     settings.setPaperColumns(fields.paperColumns);
     settings.setPrinterCharset(fields.printerCharset);
+    settings.setDrawOtherScripts(fields.drawOtherScripts);
   };
 
   // Taken from the store once; only "Save" and "Test Print" carry them back.
@@ -360,16 +365,22 @@ export function SettingsScreen({ navigation }: SettingsScreenProps = {}) {
 
         <Divider />
         <PrinterKindSection fields={printerKind} onChange={setPrinterKind} />
-        <Hint>{TABLE_NUMBERING_NOTE}</Hint>
-        <Button
-          variant="outline"
-          label="Print character sample"
-          icon="language-outline"
-          busy={printingSample}
-          disabled={printerType === 'bluetooth' && !bluetoothDevice}
-          disabledOpacity={NO_PRINTER_OPACITY}
-          onPress={handleCharsetSample}
-        />
+        {profileOf(printerProfile).graphicOnly ? null : (
+          <>
+            <Hint>{TABLE_NUMBERING_NOTE}</Hint>
+            <Button
+              variant="outline"
+              label="Print character sample"
+              icon="language-outline"
+              busy={printingSample}
+              disabled={printerType === 'bluetooth' && !bluetoothDevice}
+              disabledOpacity={NO_PRINTER_OPACITY}
+              onPress={handleCharsetSample}
+            />
+          </>
+        )}
+        <Divider />
+        <ToggleRow label={PRINT_LOGO_LABEL} sub={PRINT_LOGO_SUB} value={printLogo} onChange={settings.setPrintLogo} />
       </View>
 
       <SectionHeader title="Second Printer" />

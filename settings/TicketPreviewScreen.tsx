@@ -1,5 +1,5 @@
 import type { StackScreenProps } from '@react-navigation/stack';
-import { useMemo, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -11,11 +11,12 @@ import { colors, spacing } from '../app/theme';
 import { alerts } from '../platform/alerts';
 import type { CharsetId } from '../printing/charsets';
 import { failureListener, failureMessage } from '../printing/failureMessage';
-import { paperStrip, type StripTicket } from '../printing/paperStrip';
 import type { DocumentKind, PrintResult } from '../printing/printOutcome';
+import type { PrinterSetup } from '../printing/profiles/printerSetup';
 import { PaperStrip } from './PaperStrip';
 import { printAgain as sendAgain, type PrintAgain } from './printAgain';
 import { entryOutcome, entrySummary, entryTitle } from './printLogView';
+import { usePaper, usePrinterSetup } from './usePaper';
 import { usePrintLogEntries } from './usePrintLog';
 
 export const PRINT_AGAIN_SENT = 'The document was sent to the printer.';
@@ -37,6 +38,8 @@ export interface TicketPreviewProps {
   charset?: CharsetId;
   /** Characters to a line of the paper it is drawn on (32 when not given). */
   columns?: number;
+  /** The printer it goes to, so drawn lines show as the pictures it prints; absent, they show as their words. */
+  setup?: PrinterSetup;
   onBack(): void;
   /** Offered when given; completes with the print's result, and tells `onEnd` how its job ended. */
   onPrintAgain?: (onEnd: (result: PrintResult) => void) => Promise<boolean>;
@@ -44,20 +47,11 @@ export interface TicketPreviewProps {
   printedAs?: { kind: DocumentKind; label: string | null };
 }
 
-/** The paper of a document; null when it cannot be decoded, so a bad document costs only its preview. */
-function stripOf(document: string, charset: CharsetId | undefined, columns: number | undefined): StripTicket[] | null {
-  try {
-    return paperStrip(document, charset, columns);
-  } catch {
-    return null;
-  }
-}
-
 /** A document drawn as the paper it prints on, with its details and "Print again". */
 export function TicketPreview(props: TicketPreviewProps) {
-  const { title, details, document, charset, columns, missingText = DOCUMENT_NOT_KEPT, controls, onBack, onPrintAgain, printedAs } = props;
+  const { title, details, document, charset, columns, setup, missingText = DOCUMENT_NOT_KEPT, controls, onBack, onPrintAgain, printedAs } = props;
   const insets = useSafeAreaInsets();
-  const tickets = useMemo(() => (document === null ? [] : stripOf(document, charset, columns)), [document, charset, columns]);
+  const tickets = usePaper(document, charset, setup, columns);
   const [printing, setPrinting] = useState(false);
 
   const handlePrintAgain = async () => {
@@ -121,6 +115,8 @@ export type TicketPreviewScreenProps = StackScreenProps<SettingsStackParamList, 
 export function TicketPreviewScreen({ route, navigation, printAgain = sendAgain }: TicketPreviewScreenProps) {
   // Looked up in the current entries: the stored log may still be arriving when the screen opens.
   const entry = usePrintLogEntries().find((candidate) => candidate.id === route.params.entryId);
+  // "Print again" sends it to the printer the settings name now: the preview shows that printer's paper.
+  const setup = usePrinterSetup(entry?.kind);
   const onBack = () => navigation.goBack();
   if (!entry) {
     return <TicketPreview title="Print job" details={['This job is no longer in the print log.']} document={null} onBack={onBack} />;
@@ -132,6 +128,7 @@ export function TicketPreviewScreen({ route, navigation, printAgain = sendAgain 
       document={entry.document}
       charset={entry.charset}
       columns={entry.columns}
+      setup={setup}
       onBack={onBack}
       onPrintAgain={(onEnd) => printAgain(entry, undefined, onEnd)}
       printedAs={{ kind: entry.kind, label: entry.orderNo ? `#${entry.orderNo}` : null }}

@@ -1,6 +1,6 @@
 // What the printer settings offer for a profile, as plain data the sections draw: the
 // papers with their line widths, and what a change of profile does to the other choices.
-import { PAPER_WIDTHS, profileOf, tableFor, type PaperWidth, type PrinterProfile, type ProfileId } from '../printing/profiles/profiles';
+import { drawsOtherScriptsByDefault, PAPER_WIDTHS, profileOf, tableFor, type PaperWidth, type PrinterProfile, type ProfileId } from '../printing/profiles/profiles';
 import type { CharsetId } from '../printing/charsets';
 
 export interface WidthChoice {
@@ -38,15 +38,29 @@ export interface PrinterChoiceFields {
   paperWidth: PaperWidth;
   paperColumns: number | null;
   printerCharset: CharsetId;
+  drawOtherScripts: boolean;
 }
 
 /**
  * A new profile, with the paper kept where the printer takes it (else its usual paper), its
- * own width for it, and the table kept where the printer has it (else "As sent").
+ * own width for it, the table kept where the printer has it (else "As sent"), and other
+ * scripts drawn as the new profile starts it.
  */
 export function withProfile(fields: PrinterChoiceFields, id: ProfileId): PrinterChoiceFields {
   const profile = profileOf(id);
   const papers = Object.keys(profile.papers) as PaperWidth[];
   const paperWidth = profile.papers[fields.paperWidth] ? fields.paperWidth : (papers[0] as PaperWidth);
-  return { printerProfile: profile.id, paperWidth, paperColumns: null, printerCharset: tableFor(profile, fields.printerCharset) };
+  return {
+    printerProfile: profile.id,
+    paperWidth,
+    paperColumns: null,
+    printerCharset: tableFor(profile, fields.printerCharset),
+    drawOtherScripts: profile.id === fields.printerProfile ? fields.drawOtherScripts : drawsOtherScriptsByDefault(profile.id),
+  };
+}
+
+/** What the printer's drawing offers staff: a switch for other scripts, the note that it draws everything, or nothing. */
+export function drawingChoice(profile: PrinterProfile, paper: PaperWidth): 'switch' | 'always' | 'none' {
+  if (profile.papers[paper]?.dots === undefined) return 'none';
+  return profile.graphicOnly ? 'always' : 'switch';
 }

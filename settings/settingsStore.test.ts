@@ -117,6 +117,8 @@ describe('device settings store', () => {
       receiptPrinter: SECOND_PRINTER_DEFAULTS,
       copies: { 'kitchen-ticket': 1, receipt: 1, 'void-chit': 1 },
       ringUntilSeen: true,
+      drawOtherScripts: false,
+      printLogo: false,
     };
     expect(store.getState()).toMatchObject(expected);
     expect(storedRecord(storage)).toEqual({ version: 3, state: expected });
@@ -162,7 +164,18 @@ describe('device settings store', () => {
     [
       'a second printer with bad fields as its defaults there',
       { receiptPrinter: { printerIp: 7, printerProfile: 'star-line', printerPort: 'x', setPrinterIp: 'y' } },
-      { receiptPrinter: { ...SECOND_PRINTER_DEFAULTS, printerProfile: 'star-line' } },
+      { receiptPrinter: { ...SECOND_PRINTER_DEFAULTS, printerProfile: 'star-line', drawOtherScripts: true } },
+    ],
+    // Kept before the drawing of other scripts was a setting: it starts as each printer's profile has it.
+    [
+      'printers without the drawing flag as their profiles start it',
+      { printerProfile: 'epson-tm', receiptPrinter: { printerProfile: 'as-specified' } },
+      { drawOtherScripts: true, printLogo: false, receiptPrinter: { printerProfile: 'as-specified', drawOtherScripts: false } },
+    ],
+    [
+      'the drawing turned off by hand, and a logo flag written as text as off',
+      { printerProfile: 'escpos-clone', drawOtherScripts: false, printLogo: 'true' },
+      { printerProfile: 'escpos-clone', drawOtherScripts: false, printLogo: false },
     ],
   ])('restores %s', async (_label, state, expected) => {
     const { store } = await storeOver({ state, version: 3 });

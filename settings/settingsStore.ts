@@ -4,7 +4,7 @@ import { persist, type PersistStorage, type StorageValue } from 'zustand/middlew
 import { keyValueStorage } from '../platform/storage';
 import { DEFAULT_CHARSET, isCharsetId, type CharsetId } from '../printing/charsets';
 import { lineWidth } from '../printing/escpos';
-import { DEFAULT_PROFILE, isPaperWidth, isProfileId, type PaperWidth, type ProfileId } from '../printing/profiles/profiles';
+import { DEFAULT_PROFILE, drawsOtherScriptsByDefault, isPaperWidth, isProfileId, type PaperWidth, type ProfileId } from '../printing/profiles/profiles';
 import { isRecord, member, wholeDecimal } from '../shared/lenient';
 import { swallowingRecordWrites } from '../shared/recordWrites';
 import type { KeyValueStorage } from '../platform/storage.types';
@@ -45,6 +45,8 @@ export interface SecondPrinter {
   /** A line width chosen by hand; null: the profile's for the paper. */
   paperColumns: number | null;
   printerCharset: CharsetId;
+  /** "Print other scripts as images": lines the table cannot hold are drawn (printing/lineWriter.ts). */
+  drawOtherScripts: boolean;
 }
 
 export interface SettingsFields {
@@ -64,6 +66,14 @@ export interface SettingsFields {
   paperWidth: PaperWidth;
   /** A line width chosen by hand; null: the profile's for the paper. */
   paperColumns: number | null;
+  /**
+   * "Print other scripts as images": a line whose text the table cannot hold (Arabic,
+   * Chinese, Thai…) is drawn in its place rather than printed as "?". Each profile that
+   * draws starts with it on, "As specified" with it off.
+   */
+  drawOtherScripts: boolean;
+  /** The restaurant's logo at the top of every receipt; off, receipts start with the name as always. */
+  printLogo: boolean;
   /** Receipts go to `receiptPrinter`; the printer above prints kitchen tickets and void chits. */
   receiptPrinterEnabled: boolean;
   receiptPrinter: SecondPrinter;
@@ -85,6 +95,8 @@ export interface SettingsState extends SettingsFields {
   setPrinterProfile(value: ProfileId): void;
   setPaperWidth(value: PaperWidth): void;
   setPaperColumns(value: number | null): void;
+  setDrawOtherScripts(value: boolean): void;
+  setPrintLogo(value: boolean): void;
   setReceiptPrinterEnabled(value: boolean): void;
   setReceiptPrinter(value: SecondPrinter): void;
   setCopies(value: Copies): void;
@@ -100,6 +112,7 @@ export const SECOND_PRINTER_DEFAULTS: Readonly<SecondPrinter> = {
   paperWidth: '58mm',
   paperColumns: null,
   printerCharset: DEFAULT_CHARSET,
+  drawOtherScripts: drawsOtherScriptsByDefault(DEFAULT_PROFILE),
 };
 
 export const COPIES_DEFAULTS: Copies = { 'kitchen-ticket': 1, receipt: 1, 'void-chit': 1 };
@@ -117,6 +130,8 @@ export const SETTINGS_DEFAULTS: Readonly<SettingsFields> = {
   printerProfile: DEFAULT_PROFILE,
   paperWidth: '58mm',
   paperColumns: null,
+  drawOtherScripts: drawsOtherScriptsByDefault(DEFAULT_PROFILE),
+  printLogo: false,
   receiptPrinterEnabled: false,
   receiptPrinter: SECOND_PRINTER_DEFAULTS,
   copies: COPIES_DEFAULTS,
@@ -191,6 +206,10 @@ function printerFields(raw: Record<string, unknown>): Partial<SecondPrinter> {
   if (isPaperWidth(paper)) out.paperWidth = paper;
   const columns = storedColumns(field('paperColumns'));
   if (columns !== undefined) out.paperColumns = columns;
+  // Kept before the setting existed: it starts as the stored printer's profile would have it.
+  const draw = storedFlag(field('drawOtherScripts'), false);
+  if (draw !== undefined) out.drawOtherScripts = draw;
+  else if (out.printerProfile !== undefined) out.drawOtherScripts = drawsOtherScriptsByDefault(out.printerProfile);
   return out;
 }
 
@@ -203,7 +222,7 @@ export function readStoredFields(raw: unknown): StoredFields {
   if (!isRecord(raw)) return {};
   const field = (name: keyof SettingsFields) => member(raw, name);
   const out: StoredFields = printerFields(raw);
-  for (const flag of ['autoPrint', 'soundEnabled', 'backgroundPrinting', 'receiptPrinterEnabled', 'ringUntilSeen'] as const) {
+  for (const flag of ['autoPrint', 'soundEnabled', 'backgroundPrinting', 'receiptPrinterEnabled', 'ringUntilSeen', 'printLogo'] as const) {
     const value = storedFlag(field(flag), flag === 'autoPrint');
     if (value !== undefined) out[flag] = value;
   }
@@ -220,7 +239,9 @@ export function readStoredFields(raw: unknown): StoredFields {
  * Brings a record of another schema version to the current one. Versions 1 and 2 keep every
  * field and get the defaults of what they lack: the character table ("As sent"), then the
  * profile ("As specified"), 58 mm paper, one printer and one copy of each document, which
- * together are today's bytes. A record from a newer app is taken as it stands.
+ * together are today's bytes. Flags added later need no new version: a record without
+ * them gets the logo off and "Print other scripts as images" as its printer's profile
+ * starts it (readStoredFields). A record from a newer app is taken as it stands.
  */
 export function migrateSettings(persisted: unknown, version: number): StoredFields {
   const fields = readStoredFields(persisted);
@@ -280,6 +301,8 @@ export function createSettingsStore(storage: KeyValueStorage = keyValueStorage) 
           setPrinterProfile: setter('printerProfile'),
           setPaperWidth: setter('paperWidth'),
           setPaperColumns: setter('paperColumns'),
+          setDrawOtherScripts: setter('drawOtherScripts'),
+          setPrintLogo: setter('printLogo'),
           setReceiptPrinterEnabled: setter('receiptPrinterEnabled'),
           setReceiptPrinter: setter('receiptPrinter'),
           setCopies: setter('copies'),

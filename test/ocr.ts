@@ -17,12 +17,17 @@ export function missingOcrLanguages(wanted: readonly string[]): string[] {
   return wanted.filter((language) => !have.has(language));
 }
 
-/** What tesseract reads on a PNG picture (one block of text, `--psm 6`). */
+/**
+ * What tesseract reads on a PNG picture (one block of text, `--psm 6`). On one thread: by
+ * default it takes every core for each picture, which starves the tests that run beside it
+ * on real sockets and real time-outs.
+ */
 export function readPicture(png: Uint8Array, languages: string): string {
   const result = spawnSync('tesseract', ['stdin', 'stdout', '-l', languages, '--psm', '6'], {
     input: png,
     encoding: 'utf8',
     timeout: 60_000,
+    env: { ...process.env, OMP_THREAD_LIMIT: '1' },
   });
   if (result.status !== 0) throw new Error(`tesseract failed: ${result.stderr}`);
   return result.stdout;

@@ -5,6 +5,7 @@
 import type { CharsetId } from '../charsets';
 import { encodeText } from '../codePages';
 import { concatBytes } from '../escposCommands';
+import { isRasterLineMarker, rasterLineInPlace } from '../raster/rasterLines';
 import type { DocumentOp, Justification } from './documentOps';
 import { tableFor, type PrinterProfile } from './profiles';
 
@@ -36,8 +37,11 @@ function selectTable(profile: PrinterProfile, charset: CharsetId): Uint8Array {
   return n === undefined ? new Uint8Array(0) : Uint8Array.of(ESC, 0x74, n);
 }
 
-/** The document's steps as the profile's ESC/POS bytes; text starts in `charset`. */
-export function escposBytes(ops: readonly DocumentOp[], profile: PrinterProfile, charset: CharsetId): Uint8Array {
+/**
+ * The document's steps as the profile's ESC/POS bytes; text starts in `charset`. Drawn
+ * lines' bytes, where given, take their markers' places.
+ */
+export function escposBytes(ops: readonly DocumentOp[], profile: PrinterProfile, charset: CharsetId, drawnLines?: readonly Uint8Array[]): Uint8Array {
   const parts: Uint8Array[] = [];
   let table = tableFor(profile, charset);
   /** What the printer needs after a reset: out of Chinese mode, then the document's table. */
@@ -81,7 +85,7 @@ export function escposBytes(ops: readonly DocumentOp[], profile: PrinterProfile,
         parts.push(step.partial || profile.cut === 'partial' ? FEED_AND_PARTIAL_CUT : FEED_AND_FULL_CUT);
         break;
       case 'raw':
-        parts.push(step.bytes);
+        parts.push(isRasterLineMarker(step.bytes) ? rasterLineInPlace(step.bytes, drawnLines) : step.bytes);
         break;
     }
   }

@@ -1,20 +1,25 @@
 // One printer as the print path uses it: its profile, paper, line width and table, resolved
-// from what the settings hold, and the three things the print path does with it — build a
-// document for it (`layoutOptions`), turn the document into its bytes (`setupBytes`), and
-// read its bytes back to paper (`decodeFor`). "As specified" on 58 mm with no width chosen
-// by hand is today's printer exactly: 32 columns, today's bytes.
+// from what the settings hold, what it draws, and the three things the print path does
+// with it — build a document for it (`layoutOptions`), turn the document's text into its
+// bytes (`setupBytes`), and read its bytes back to paper (`decodeFor`). "As specified" on
+// 58 mm with no width chosen by hand and nothing drawn is today's printer exactly: 32
+// columns, today's bytes.
 //
-// Raster lines and graphic-only printers: a command set gets a `raster` writer beside its
-// text writer here, and `setupBytes` is where a document with raster lines (or a whole
-// drawn document, for a graphic-only profile) is mixed in. Until then a graphic-only profile
-// has nothing to print with, and says so (`canPrintText`).
+// Drawn lines and graphic-only printers: the layouts write a marker where a line is drawn
+// (raster/drawnLines.ts); printerBytes.ts draws them and puts their raster bytes in the
+// markers' places, or draws the whole document for a printer that takes only images.
+// `setupBytes` writes text only, and passes the markers it meets through unchanged.
 import { knownCharset, type CharsetId } from '../charsets';
 import { encodeDocument } from '../codePages';
 import { lineWidth } from '../escpos';
 import { EscPosDecoder, type DecodedTicket } from '../escposDecoder';
+import type { Drawing } from '../lineWriter';
+import { rasterGeometry } from '../raster/geometry';
+import { isRasterLineMarker, spliceRasterLines } from '../raster/rasterLines';
+import type { RasterGeometry } from '../../platform/textRaster.types';
 import { documentOps, type DocumentOp } from './documentOps';
 import { escposBytes } from './escposEncoder';
-import { isPaperWidth, profileOf, tableFor, type CommandSet, type PaperWidth, type PrinterProfile } from './profiles';
+import { drawsOtherScriptsByDefault, isPaperWidth, profileOf, tableFor, type CommandSet, type PaperWidth, type PrinterProfile } from './profiles';
 import { StarDecoder } from './starDecoder';
 import { starBytes } from './starEncoder';
 
@@ -25,6 +30,10 @@ export interface PrinterChoice {
   /** A line width chosen by hand; absent or null: the profile's for the paper. */
   columns?: unknown;
   charset?: unknown;
+  /** "Print other scripts as images"; absent or not a flag: the profile's default. */
+  drawOtherScripts?: unknown;
+  /** The restaurant's logo at the top of receipts; only true turns it on. */
+  logo?: unknown;
 }
 
 export interface PrinterSetup {
@@ -36,6 +45,12 @@ export interface PrinterSetup {
   dots?: number;
   /** The table documents are built for: the one chosen, or "As sent" when the printer lacks it. */
   charset: CharsetId;
+  /** What it draws in place of text: nothing without dots, everything on a graphic-only printer. */
+  drawing: Drawing;
+  /** Receipts start with the restaurant's logo (a printer that draws nothing leaves it out). */
+  logo: boolean;
+  /** Dot rows from one text line to the next, where the printer draws. */
+  lineDots?: number;
 }
 
 /** The setup of a choice: unknown values fall back to "As specified", its first paper, its width, "As sent". */
@@ -50,19 +65,40 @@ export function printerSetup(choice: PrinterChoice = {}): PrinterSetup {
     paper,
     columns: byHand ?? spec?.columns ?? lineWidth(undefined),
     charset: tableFor(profile, knownCharset(choice.charset)),
+    drawing: drawingOf(profile, spec?.dots, choice.drawOtherScripts),
+    logo: spec?.dots !== undefined && choice.logo === true,
   };
   if (spec?.dots !== undefined) setup.dots = spec.dots;
+  if (spec?.lineDots !== undefined) setup.lineDots = spec.lineDots;
   return setup;
 }
 
-/** The options every layout (buildKot, buildVoidChit, buildReceipt) takes for this printer. */
-export function layoutOptions(setup: PrinterSetup): { charset: CharsetId; columns: number; red: boolean } {
-  return { charset: setup.charset, columns: setup.columns, red: setup.profile.red };
+function drawingOf(profile: PrinterProfile, dots: number | undefined, drawOtherScripts: unknown): Drawing {
+  if (dots === undefined) return 'off';
+  if (profile.graphicOnly) return 'whole';
+  const on = typeof drawOtherScripts === 'boolean' ? drawOtherScripts : drawsOtherScriptsByDefault(profile.id);
+  return on ? 'other-scripts' : 'off';
 }
 
-/** A command set's writers: text now; raster lines join them with the drawing contract. */
+/** The options every layout (buildKot, buildVoidChit, buildReceipt) takes for this printer. */
+export function layoutOptions(setup: PrinterSetup): { charset: CharsetId; columns: number; red: boolean; drawing: Drawing; logo: boolean } {
+  return { charset: setup.charset, columns: setup.columns, red: setup.profile.red, drawing: setup.drawing, logo: setup.logo };
+}
+
+/**
+ * The paper and font a drawn line of this printer stands in for; undefined where it draws
+ * nothing. A column is the paper's dots over its line width (12 dots of font A at 32 or 48).
+ */
+export function drawingGeometry(setup: Pick<PrinterSetup, 'dots' | 'columns' | 'lineDots'>): RasterGeometry | undefined {
+  if (setup.dots === undefined) return undefined;
+  const overrides: Partial<RasterGeometry> = { columnDots: Math.max(1, Math.floor(setup.dots / setup.columns)) };
+  if (setup.lineDots !== undefined) overrides.lineDots = setup.lineDots;
+  return rasterGeometry(setup.dots, overrides);
+}
+
+/** A command set's writer: text, with drawn lines' bytes in their markers' places where given. */
 interface CommandSetWriter {
-  text(ops: readonly DocumentOp[], profile: PrinterProfile, charset: CharsetId): Uint8Array;
+  text(ops: readonly DocumentOp[], profile: PrinterProfile, charset: CharsetId, drawnLines?: readonly Uint8Array[]): Uint8Array;
 }
 
 const WRITERS: Readonly<Record<CommandSet, CommandSetWriter>> = {
@@ -79,12 +115,27 @@ export function canPrintText(profile: PrinterProfile): boolean {
 /**
  * The bytes of a document for a printer, in the table `charset` (the setup's when absent:
  * the one the document was built for). "As specified" takes today's path, byte for byte.
+ * Raster line markers (raster/rasterLines.ts) become the drawn lines' bytes where those
+ * are given; each line must have its marker.
  */
-export function setupBytes(document: string, setup: Pick<PrinterSetup, 'profile' | 'charset'>, charset: CharsetId = setup.charset): Uint8Array {
+export function setupBytes(
+  document: string,
+  setup: Pick<PrinterSetup, 'profile' | 'charset'>,
+  charset: CharsetId = setup.charset,
+  drawnLines?: readonly Uint8Array[],
+): Uint8Array {
   const { profile } = setup;
-  if (profile.id === 'as-specified') return encodeDocument(document, charset);
+  if (profile.id === 'as-specified') {
+    const encoded = encodeDocument(document, charset);
+    return drawnLines ? spliceRasterLines(encoded, drawnLines) : encoded;
+  }
   if (!canPrintText(profile)) throw new Error(`${profile.label} prints only images`);
-  return WRITERS[profile.commandSet].text(documentOps(document), profile, charset);
+  const ops = documentOps(document);
+  if (drawnLines) {
+    const markers = ops.filter((step) => step.op === 'raw' && isRasterLineMarker(step.bytes)).length;
+    if (markers !== drawnLines.length) throw new Error(`${drawnLines.length} drawn lines for ${markers} places in the document`);
+  }
+  return WRITERS[profile.commandSet].text(ops, profile, charset, drawnLines);
 }
 
 /** A streaming decoder of the printer's bytes, breaking lines at its width. */

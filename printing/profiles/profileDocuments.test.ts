@@ -19,7 +19,7 @@ import { decodeEscPos, type DecodedLine, type DecodedTicket } from '../escposDec
 import { buildKot, buildVoidChit } from '../kitchen';
 import { buildReceipt } from '../receipt';
 import { charsetSampleBytes } from '../charsetSample';
-import { decodeFor, layoutOptions, printerSetup, setupBytes, type PrinterSetup } from './printerSetup';
+import { canPrintText, decodeFor, layoutOptions, printerSetup, setupBytes, type PrinterSetup } from './printerSetup';
 import { PROFILES, type PaperWidth, type PrinterProfile } from './profiles';
 
 const ORDERS: readonly Order[] = [dineIn, pickUp, additionByParent, additionAllVoided, noLines];
@@ -47,8 +47,9 @@ function onlyTicket(tickets: DecodedTicket[]): DecodedTicket {
   return tickets[0]!;
 }
 
-/** Each profile at each paper and width it offers. */
-const SETUPS = PROFILES.flatMap((profile) =>
+/** Each profile that prints text at each paper and width it offers (a graphic-only one draws everything: printerBytes.test.ts). */
+const TEXT_PROFILES = PROFILES.filter(canPrintText);
+const SETUPS = TEXT_PROFILES.flatMap((profile) =>
   (Object.entries(profile.papers) as [PaperWidth, NonNullable<PrinterProfile['papers'][PaperWidth]>][]).flatMap(([paper, spec]) =>
     [spec.columns, ...spec.otherColumns].map((columns) => ({ profile, paper, columns })),
   ),
@@ -84,7 +85,8 @@ describe.each(SETUPS)('$profile.label on $paper paper at $columns columns', ({ p
 
   it('prints the letters of every table it has as themselves, and never selects one it lacks', () => {
     for (const charset of CHARSETS.filter((table) => table.id !== 'latin1')) {
-      const chosen = printerSetup({ profile: profile.id, paperWidth: paper, columns, charset: charset.id });
+      // As text: with other scripts drawn, a table the printer lacks would be drawn instead (printerBytes.test.ts).
+      const chosen = printerSetup({ profile: profile.id, paperWidth: paper, columns, charset: charset.id, drawOtherScripts: false });
       const has = profile.tables[charset.id] !== undefined;
       expect({ table: charset.id, charset: chosen.charset }).toEqual({ table: charset.id, charset: has ? charset.id : 'latin1' });
       const order: Order = { ...dineIn, order_notes: charset.letters };
@@ -143,7 +145,7 @@ describe('reading what a setting holds', () => {
 });
 
 describe('the character sample of a profile', () => {
-  it.each(PROFILES.filter((profile) => profile.id !== 'as-specified').map((profile) => [profile.label, profile] as const))(
+  it.each(TEXT_PROFILES.filter((profile) => profile.id !== 'as-specified').map((profile) => [profile.label, profile] as const))(
     '%s: every table it has prints its letters in that table, under the number the printer knows it by',
     (_label, profile) => {
       const setup = printerSetup({ profile: profile.id });

@@ -27,6 +27,7 @@ export const PROFILE_IDS = [
   'star-escpos',
   'star-line',
   'starprnt',
+  'star-graphic',
 ] as const;
 
 export type ProfileId = (typeof PROFILE_IDS)[number];
@@ -49,6 +50,8 @@ export interface PaperSpec {
   otherColumns: readonly number[];
   /** The printable width in dots, for raster lines; absent where the printer draws none. */
   dots?: number;
+  /** Dot rows from one text line to the next (1/6 inch): 34 at 203 dpi when absent, 30 at 180 dpi. */
+  lineDots?: number;
 }
 
 export interface PrinterProfile {
@@ -74,8 +77,8 @@ export interface PrinterProfile {
   /** The cut it makes: full, or partial where the printer has only that. */
   cut: 'full' | 'partial';
   /**
-   * Prints only images, never text: every document is drawn as raster lines. No profile of
-   * this kind exists yet; its place is kept for the raster path (see profileEncoders.ts).
+   * Prints only images, never text (Star's TSP100 family): every document is drawn whole
+   * and sent in Star raster mode (printerBytes.ts).
    */
   graphicOnly?: boolean;
 }
@@ -134,7 +137,11 @@ const STAR_TABLES: PrinterProfile['tables'] = {
 const PAPER_58: PaperSpec = { columns: 32, otherColumns: [], dots: 384 };
 /** 80 mm rolls print 72 mm: 576 dots, 48 characters of a 12-dot font (42 on 180 dpi heads). */
 const PAPER_80_48: PaperSpec = { columns: 48, otherColumns: [42], dots: 576 };
-const PAPER_80_42: PaperSpec = { columns: 42, otherColumns: [48], dots: 576 };
+/**
+ * The 42 columns of a 180 dpi head (TM-T88II–V): 72 mm is 512 dots there (Epson's TM-T88
+ * specifications), and a line of 1/6 inch 30 dot rows. A wider picture would lose its right edge.
+ */
+const PAPER_80_42: PaperSpec = { columns: 42, otherColumns: [48], dots: 512, lineDots: 30 };
 
 export const PROFILES: readonly PrinterProfile[] = [
   {
@@ -227,6 +234,20 @@ export const PROFILES: readonly PrinterProfile[] = [
     red: false,
     cut: 'full',
   },
+  {
+    id: 'star-graphic',
+    label: 'Star TSP100 (images only)',
+    examples: 'Star TSP100, TSP143, TSP100II, TSP100III: every ticket is printed as a picture',
+    // Star's "STAR Graphic Mode Command Specifications": raster mode only, Star's status.
+    commandSet: 'star-line',
+    status: 'star',
+    // No text, so no tables: the text is drawn as it is written.
+    tables: {},
+    papers: { '80mm': { columns: 48, otherColumns: [], dots: 576 }, '58mm': PAPER_58 },
+    red: false,
+    cut: 'full',
+    graphicOnly: true,
+  },
 ];
 
 const BY_ID = new Map<string, PrinterProfile>(PROFILES.map((profile) => [profile.id, profile]));
@@ -242,6 +263,15 @@ export function profileOf(id: unknown): PrinterProfile {
 
 export function isPaperWidth(value: unknown): value is PaperWidth {
   return typeof value === 'string' && (PAPER_WIDTHS as readonly string[]).includes(value);
+}
+
+/**
+ * Whether "Print other scripts as images" starts on for a printer of this profile: on for
+ * every profile that draws ("As specified" keeps printing "?" until staff turn it on).
+ */
+export function drawsOtherScriptsByDefault(id: unknown): boolean {
+  const profile = profileOf(id);
+  return profile.id !== DEFAULT_PROFILE && Object.values(profile.papers).some((paper) => paper?.dots !== undefined);
 }
 
 /** The table as the profile has it: the table itself, or "As sent" when the printer lacks it. */

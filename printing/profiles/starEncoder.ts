@@ -9,12 +9,14 @@
 //   LF              print and feed one line
 //   ESC d n         cut: 0 full, 1 partial at the current position; 2 full, 3 partial after
 //                   feeding to the cutting position
-// Where they part is graphics (Star Line's ESC * r raster, StarPRNT's ESC GS S), which the
-// raster lines of profileEncoders.ts will use. ESC/POS commands a document carries outside
-// the shared vocabulary are left out: on a Star printer they would print as garbage.
+// Drawn lines go out as ESC X bit images, which both modes print (raster/starRaster.ts):
+// their markers pass through here, to be replaced by those bytes. Other ESC/POS commands a
+// document carries outside the shared vocabulary are left out: on a Star printer they
+// would print as garbage.
 import type { CharsetId } from '../charsets';
 import { encodeText } from '../codePages';
 import { concatBytes } from '../escposCommands';
+import { isRasterLineMarker, rasterLineInPlace } from '../raster/rasterLines';
 import type { DocumentOp, Justification } from './documentOps';
 import { tableFor, type PrinterProfile } from './profiles';
 
@@ -38,8 +40,11 @@ function selectTable(profile: PrinterProfile, charset: CharsetId): Uint8Array {
   return n === undefined ? new Uint8Array(0) : Uint8Array.of(ESC, GS, 0x74, n);
 }
 
-/** The document's steps as Star Line mode / StarPRNT text bytes; text starts in `charset`. */
-export function starBytes(ops: readonly DocumentOp[], profile: PrinterProfile, charset: CharsetId): Uint8Array {
+/**
+ * The document's steps as Star Line mode / StarPRNT text bytes; text starts in `charset`.
+ * Drawn lines' bytes, where given, take their markers' places.
+ */
+export function starBytes(ops: readonly DocumentOp[], profile: PrinterProfile, charset: CharsetId, drawnLines?: readonly Uint8Array[]): Uint8Array {
   const parts: Uint8Array[] = [];
   let table = tableFor(profile, charset);
   if (ops[0]?.op !== 'init') parts.push(selectTable(profile, table));
@@ -75,6 +80,7 @@ export function starBytes(ops: readonly DocumentOp[], profile: PrinterProfile, c
         parts.push(Uint8Array.of(ESC, 0x64, step.partial || profile.cut === 'partial' ? 3 : 2));
         break;
       case 'raw':
+        if (isRasterLineMarker(step.bytes)) parts.push(rasterLineInPlace(step.bytes, drawnLines));
         break;
     }
   }

@@ -245,7 +245,7 @@ export function followSession(session: SessionSource, logos: LogoStore): () => v
 }
 
 /** After each restaurant refresh: the logo fetched again from the session's address. */
-export function refreshFromSession(session: SessionSource, logos: LogoStore): Promise<void> {
+export function refreshFromSession(session: Pick<SessionSource, 'getState'>, logos: Pick<LogoStore, 'refresh'>): Promise<void> {
   const state = session.getState();
   return state.isLoggedIn ? logos.refresh(state.logo, state.serverUrl) : Promise.resolve();
 }

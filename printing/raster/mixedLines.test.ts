@@ -36,6 +36,8 @@ describe('the text that is drawn', () => {
     expect(drawableText('क्\u200dष \u200f')).toBe('क्\u200dष \u200f'.trim());
     expect(drawableText(undefined)).toBe('');
     expect(drawableText('e\u0301')).toBe('é');
+    // A lone surrogate half is no character: engines would write it into a document each their own way.
+    expect(drawableText('cake \ud83d, \ud83c\udf82 and \udc00')).toBe('cake \ufffd, \ud83c\udf82 and \ufffd');
   });
 
   it('stands for the text line in its mode: weight, size, alignment, indent and amount', () => {

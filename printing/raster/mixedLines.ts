@@ -32,15 +32,35 @@ export function needsRaster(value: unknown, charset: CharsetId): boolean {
 const BREAKS = /[\p{Cc}\u2028\u2029\u0085]+/gu;
 const SPACES = /[\s\u00a0\u3000]+/gu;
 
+/** The text with each half of a surrogate pair that stands alone as U+FFFD: no engine writes those alike. */
+function wellFormed(text: string): string {
+  let out = '';
+  for (let i = 0; i < text.length; i += 1) {
+    const code = text.charCodeAt(i);
+    if (code < 0xd800 || code > 0xdfff) {
+      out += text[i];
+      continue;
+    }
+    const next = text.charCodeAt(i + 1);
+    if (code <= 0xdbff && next >= 0xdc00 && next <= 0xdfff) {
+      out += text[i]! + text[i + 1]!;
+      i += 1;
+    } else {
+      out += '\ufffd';
+    }
+  }
+  return out;
+}
+
 /**
  * The text as it is drawn: controls and line breaks become spaces, runs of spaces one
- * space, the ends trimmed. Nothing of it can reach the printer as a command: it becomes
- * pixels.
+ * space, the ends trimmed, a lone surrogate half U+FFFD. Nothing of it can reach the
+ * printer as a command: it becomes pixels.
  */
 export function drawableText(value: unknown): string {
   const text = presentText(value);
   if (text === undefined) return '';
-  return text.normalize('NFC').replace(BREAKS, ' ').replace(SPACES, ' ').trim();
+  return wellFormed(text.normalize('NFC').replace(BREAKS, ' ').replace(SPACES, ' ').trim());
 }
 
 /** A text line's mode as the layout prints it. */

@@ -19,6 +19,24 @@ export function rasterLineMarker(index: number): string {
   return '\x1d(Z\x02\x00' + String.fromCharCode(index & 0xff, index >> 8);
 }
 
+/** Whether the command's bytes are a drawn line's marker: a command set that drops foreign commands keeps these. */
+export function isRasterLineMarker(command: Uint8Array): boolean {
+  return command.length === 7 && command[0] === 0x1d && command[1] === 0x28 && command[2] === MARKER_FN && command[3] === 2 && command[4] === 0;
+}
+
+/**
+ * A command set's encoder puts each drawn line in its marker's place itself (its own
+ * command grammar is not ESC/POS's, which `spliceRasterLines` reads): the line's bytes, or
+ * the marker as it stands when no lines are given. Throws for a marker without its line.
+ */
+export function rasterLineInPlace(command: Uint8Array, drawnLines: readonly Uint8Array[] | undefined): Uint8Array {
+  if (!drawnLines) return command;
+  const index = (command[5] as number) + (command[6] as number) * 256;
+  const drawn = drawnLines[index];
+  if (drawn === undefined) throw new Error(`The document marks raster line ${index}, which was not drawn`);
+  return drawn;
+}
+
 /** The encoded document with every marker replaced by its drawn line's bytes. */
 export function spliceRasterLines(encoded: Uint8Array, drawnLines: readonly Uint8Array[]): Uint8Array {
   const parts: Uint8Array[] = [];
@@ -32,7 +50,7 @@ export function spliceRasterLines(encoded: Uint8Array, drawnLines: readonly Uint
     }
     const length = commandLength(encoded, i);
     const size = length > 0 ? length : encoded.length - i;
-    if (size === 7 && encoded[i] === 0x1d && encoded[i + 1] === 0x28 && encoded[i + 2] === MARKER_FN && encoded[i + 3] === 2 && encoded[i + 4] === 0) {
+    if (size === 7 && isRasterLineMarker(encoded.subarray(i, i + 7))) {
       const index = (encoded[i + 5] as number) + (encoded[i + 6] as number) * 256;
       const drawn = drawnLines[index];
       if (drawn === undefined) throw new Error(`The document marks raster line ${index}, which was not drawn`);

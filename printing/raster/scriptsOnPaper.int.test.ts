@@ -19,6 +19,10 @@ import { starRasterDocument } from './starRaster';
 import { buildKot } from '../kitchen';
 import { decodeEscPos } from '../escposDecoder';
 import { dineIn, documentBytes } from '../../test/printFixtures';
+import type { Order } from '../../orders/order';
+import type { MonoBitmap } from '../../shared/monoBitmap';
+import { drawnPages, printerBytes } from '../profiles/printerBytes';
+import { drawingGeometry, layoutOptions, printerSetup } from '../profiles/printerSetup';
 
 const GEOMETRY = rasterGeometry(PAPER_80MM_DOTS);
 const TALL_BOLD: TextLineMode = { bold: true, width: 1, height: 2, align: 'left' };
@@ -95,7 +99,82 @@ describe('orders in other scripts, read off the paper', () => {
   });
 });
 
+/** An order for a guest with an Arabic name and a Chinese note, the rest of it in English. */
+const arabicGuestChineseNote: Order = {
+  ...dineIn,
+  billing_fname: 'يوسف',
+  billing_lname: 'الحداد',
+  order_notes: '不要香菜，汤要热一点，谢谢',
+};
+const ARABIC_SAMPLE = SCRIPT_SAMPLES.find((sample) => sample.script === 'Arabic')!;
+
+/** What tesseract reads of one drawn line, its English label cut off first. */
+function readLine(paper: MonoBitmap, line: PaperLine, languages: string): string {
+  return readPicture(readingPicture(paper, [line]), languages).trim();
+}
+
+describe('an order in two other scripts on an Epson printer', () => {
+  const epson = printerSetup({ profile: 'epson-tm', paperWidth: '80mm' });
+  const geometry = drawingGeometry(epson)!;
+
+  it('prints the guest and the note as pictures of themselves, which read back as written, and the rest as text', async () => {
+    const document = buildKot(arabicGuestChineseNote, layoutOptions(epson));
+    const bytes = await printerBytes(document, epson);
+    const { rasters, problems } = escposRasters(bytes);
+    expect(problems).toEqual([]);
+    expect(rasters).toHaveLength(2);
+    const [guest, note] = rasters.map((raster) => raster.bitmap);
+    const whole = (bitmap: MonoBitmap, label: string, bold: boolean): PaperLine => ({
+      top: 0,
+      rows: bitmap.height,
+      tall: false,
+      labelDots: painter.measure(label, { bold }, geometry),
+    });
+    const guestRead = readLine(guest!, whole(guest!, 'Guest: ', false), 'ara');
+    const noteRead = readLine(note!, whole(note!, 'NOTE: ', true), 'chi_sim');
+    for (const [want, read] of [[ARABIC_SAMPLE.guest, guestRead], [arabicGuestChineseNote.order_notes as string, noteRead]] as const) {
+      expect({ want, read, right: accuracy(want, read) >= MIN_ACCURACY }).toEqual({ want, read, right: true });
+      expect(read).not.toContain('?');
+    }
+    // Right to left: the name read in mirrored order would not pass.
+    expect(accuracy(Array.from(ARABIC_SAMPLE.guest).reverse().join(''), guestRead)).toBeLessThan(0.5);
+    // The printer's own text holds no "?" and none of the drawn words.
+    const text = decodeEscPos(bytes, { columns: 48 })[0]!.lines.map((line) => line.text).join('\n');
+    expect(text).not.toContain('?');
+    expect(text).toContain('2x Margherita');
+  });
+});
+
 describe('a whole ticket on a printer that takes only images', () => {
+  it('prints every line, other scripts too, as one Star raster page that reads back as written', async () => {
+    const graphic = printerSetup({ profile: 'star-graphic', paperWidth: '80mm' });
+    const geometry = drawingGeometry(graphic)!;
+    const document = buildKot(arabicGuestChineseNote, layoutOptions(graphic));
+    const { pages, problems } = starRasterPages(await printerBytes(document, graphic));
+    expect(problems).toEqual([]);
+    expect(pages.map((page) => page.cut)).toEqual(['full']);
+    const [drawn] = drawnPages(document, geometry, painter, null);
+    const paper = pages[0]!.bitmap;
+    expect(sameDots(paper, drawn!.picture)).toBe(true);
+
+    const tops = [...drawn!.picture.blockTops, drawn!.picture.height];
+    const lineAt = (i: number, labelDots = 0): PaperLine => {
+      const block = drawn!.blocks[i]!;
+      return { top: tops[i]!, rows: tops[i + 1]! - tops[i]!, tall: block.kind === 'text' && block.heightScale === 2, labelDots };
+    };
+    const texts = drawn!.blocks.map((block) => (block.kind === 'text' ? block.text : ''));
+    const guestAt = texts.findIndex((text) => text.startsWith('Guest: '));
+    const noteAt = texts.findIndex((text) => text.startsWith('NOTE: '));
+    const latin = texts.map((text, i) => [text, i] as const).filter(([text, i]) => /[A-Za-z0-9]/.test(text) && i !== guestAt && i !== noteAt);
+    const read = readPicture(readingPicture(paper, latin.map(([, i]) => lineAt(i))), 'eng');
+    const words = (text: string) => text.replace(/[^\p{L}\p{N}]/gu, '');
+    expect(accuracy(words(latin.map(([text]) => text).join('')), words(read))).toBeGreaterThanOrEqual(MIN_ACCURACY);
+    const guestRead = readLine(paper, lineAt(guestAt, painter.measure('Guest: ', {}, geometry)), 'ara');
+    const noteRead = readLine(paper, lineAt(noteAt, painter.measure('NOTE: ', { bold: true }, geometry)), 'chi_sim');
+    expect(accuracy(ARABIC_SAMPLE.guest, guestRead)).toBeGreaterThanOrEqual(MIN_ACCURACY);
+    expect(accuracy(arabicGuestChineseNote.order_notes as string, noteRead)).toBeGreaterThanOrEqual(MIN_ACCURACY);
+  });
+
   it('draws the kitchen ticket line by line, sends it in Star raster mode, and reads back as the text printer prints it', () => {
     const document = buildKot(dineIn);
     const [ticket] = documentBlocks(document);

@@ -48,8 +48,19 @@ const atZoneEdges: Order[] = ['2024-03-31T00:59:00Z', '2024-03-31T01:00:00Z', '2
   (createdAt, i) => ({ ...dineIn, id: 4300 + i, created_at: createdAt }),
 );
 
+/** An Arabic guest, a Chinese dish and note: lines the layouts write as drawn lines. */
+const otherScripts: Order = {
+  ...dineIn,
+  id: 4202,
+  billing_fname: 'يوسف',
+  billing_lname: 'الحداد',
+  order_notes: '不要香菜，汤要热一点',
+  order_items: [{ id: 41, title: '宫保鸡丁', quantity: 2, total: '24.00', variations: '["少放辣"]' }],
+};
+
 const ORDERS: [string, Order][] = [
   ['dine-in', dineIn],
+  ['other scripts', otherScripts],
   ['pick-up', pickUp],
   ['addition by parent', additionByParent],
   ['addition, all voided', additionAllVoided],
@@ -63,12 +74,24 @@ const TABLES: CharsetId[] = ['pc437', 'pc852', 'pc858', 'pc866', 'wpc1252', 'wpc
 
 const hex = (bytes: Uint8Array) => Array.from(bytes, (b) => (b < 16 ? '0' : '') + b.toString(16)).join('');
 
+/** A document with drawn lines as its 16-bit units (their words are not bytes yet), two bytes each. */
+function units(document: string): Uint8Array {
+  const out = new Uint8Array(document.length * 2);
+  for (let i = 0; i < document.length; i += 1) {
+    out[2 * i] = document.charCodeAt(i) >> 8;
+    out[2 * i + 1] = document.charCodeAt(i) & 0xff;
+  }
+  return out;
+}
+
 const kinds = {
   'kitchen ticket': (order: Order) => lowBytes(buildKot(order)),
   receipt: (order: Order) => lowBytes(buildReceipt(order, 'Trattoria', '€', fullHeader)),
   'void chit': (order: Order) => lowBytes(buildVoidChit(order, cancelledWater)),
   'kitchen ticket, PC852': (order: Order) => encodeDocument(buildKot(order, { charset: 'pc852' }), 'pc852'),
   'receipt, WPC1252': (order: Order) => encodeDocument(buildReceipt(order, 'Trattoria', '€', fullHeader, { charset: 'wpc1252' }), 'wpc1252'),
+  'kitchen ticket, other scripts drawn': (order: Order) => units(buildKot(order, { drawing: 'other-scripts', charset: 'pc852' })),
+  'receipt, drawn whole, with the logo': (order: Order) => units(buildReceipt(order, 'Trattoria', '€', fullHeader, { drawing: 'whole', logo: true })),
 } as const;
 
 function documents(): [string, string][] {

@@ -25,6 +25,7 @@ import type { ScenarioName } from './scenario';
 import { registerSessionRoutes } from './sessionRoutes';
 import { registerTableRoutes } from './tableRoutes';
 import { DevServerState } from './state';
+import { DEMO_LOGO_PATH, demoLogoPng } from './demoLogo';
 import { staticFile } from './staticFiles';
 
 export const API_PREFIX = '/api/terminal';
@@ -165,6 +166,10 @@ export async function startTerminalServer(options: TerminalServerOptions = {}): 
     }
 
     if (!inApi && !inAdmin) {
+      // The restaurant's logo, which the app fetches without its token (a logo may sit on any host).
+      if (path === DEMO_LOGO_PATH && (method === 'GET' || method === 'HEAD')) {
+        return send(res, 200, { raw: true, status: 200, contentType: 'image/png', body: demoLogoPng() }, { 'Cache-Control': 'no-store' });
+      }
       const dir = terminal.staticDir;
       const file = (method === 'GET' || method === 'HEAD') && dir ? staticFile(dir, path) : undefined;
       if (file) return send(res, 200, file, { 'Cache-Control': 'no-store' });

@@ -1,6 +1,7 @@
 // Named scenarios of the dev terminal server: the seeded restaurant, its staff and its
 // orders. Ids and times are deterministic so tests and bug reports can be repeated.
 import type { Order } from '../../orders/order';
+import { DEMO_LOGO_PATH } from './demoLogo';
 import { BUSY_DAY_ORDERS, QUIET_DAY_ORDERS, seedBusyDay } from './seedBusyDay';
 import { seedDemoOrders } from './seedOrders';
 import { seedDemoTables, type DevFloor } from './seedTables';
@@ -52,7 +53,8 @@ export const DEMO_RESTAURANT: DevRestaurant = {
   name: 'Saffron Table',
   currencySymbol: '₹',
   currencyCode: 'INR',
-  logo: 'https://saffron-table.test/logo.png',
+  // Served by the dev server itself; the app resolves it against the server's address.
+  logo: DEMO_LOGO_PATH,
   receiptHeader: {
     name: 'Saffron Table',
     address: '12 Harbour Road, Fort Kochi, Kerala 682001',
