@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 import { orderNo, type Order } from '../orders/order';
 import { RING_INTERVAL_MS } from '../orders/orderAlerts';
 import { FALLBACK_REFRESH_MS } from '../orders/workingCycle';
+import { axeFindings } from './axe';
 import { appReady, playedSounds, printingAppPerTest } from './printingApp';
 import { admin } from './support';
 
@@ -39,6 +40,8 @@ describe('ring until seen in the browser', () => {
     await bar(page).getByText('2 orders waiting').waitFor();
     await bar(page).getByText(new RegExp(`^#${orderNo(first)} · \\d+ s, #${orderNo(second)} · 0 s$`)).waitFor();
     await soundsReach(page, 3);
+    // The bar reads to assistive tech as it shows: its name holds its visible words.
+    await expect(axeFindings(page)).resolves.toEqual([]);
 
     // Opening the second order is seeing it.
     await page.getByRole('button', { name: new RegExp(`^Order #${orderNo(second)}\\b`) }).click();

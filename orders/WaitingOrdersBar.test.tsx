@@ -45,7 +45,8 @@ describe('the bar of waiting orders', () => {
     render(<WaitingOrdersBar alerts={ring} />);
     expect(screen.getByText('2 orders waiting')).toBeTruthy();
     expect(screen.getByText('#57 · 6 min, #58 · 40 s')).toBeTruthy();
-    expect(screen.getByRole('button', { name: '2 orders waiting: #57 · 6 min, #58 · 40 s. Tap when seen' })).toBeTruthy();
+    // Named by what it shows, as a screen reader reads it.
+    expect(screen.getByRole('button', { name: '2 orders waiting' })).toBeTruthy();
     // An order unseen for 5 minutes turns the bar red.
     expect(background()).toBe(colors.danger);
 

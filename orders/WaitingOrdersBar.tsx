@@ -29,16 +29,20 @@ export function WaitingOrdersBar({ alerts = orderAlerts, onSeen }: WaitingOrders
     alerts.markAllSeen();
     onSeen?.();
   };
+  // Named by its words as they show (no label of its own): a name that differs from what
+  // is on the bar sends voice control and screen readers' users the wrong way.
   return (
     <Pressable
       testID="waiting-orders-bar"
       accessibilityRole="button"
-      accessibilityLabel={`${headline}: ${line}. ${SEEN_HINT}`}
       accessibilityLiveRegion="polite"
       onPress={seen}
       style={({ pressed }) => [styles.bar, escalated && styles.escalated, pressed && styles.pressed]}
     >
-      <Ionicons name="alarm" size={24} color={INK} />
+      {/* A glyph of the icon font: no words of the bar's name. */}
+      <View aria-hidden importantForAccessibility="no-hide-descendants">
+        <Ionicons name="alarm" size={24} color={INK} />
+      </View>
       <View style={styles.texts}>
         <Text style={styles.headline}>{headline}</Text>
         <Text style={styles.line} numberOfLines={2}>
