@@ -127,7 +127,7 @@ const printers = new Map<CharsetId, (value: unknown) => string>();
  * printableFor() bound to a table, made once per table: "As sent" is printable() itself, so
  * the default's documents take exactly the path they always have.
  */
-export function printerText(id: CharsetId): (value: unknown) => string {
+export function printableIn(id: CharsetId): (value: unknown) => string {
   if (id === 'latin1') return printable;
   let text = printers.get(id);
   if (!text) {

@@ -3,7 +3,7 @@
 import { orderLabel, type Order } from '../orders/order';
 import { isAbsent, presentText } from '../shared/lenient';
 import { DEFAULT_CHARSET, type CharsetId } from './charsets';
-import { printerText } from './codePages';
+import { printableIn } from './codePages';
 import { fmtTime } from './escpos';
 import { outside, type Piece } from './lineWriter';
 
@@ -16,7 +16,7 @@ export function isSet(value: unknown): boolean {
 export function guestName(order: Pick<Order, 'billing_fname' | 'billing_lname'>, charset: CharsetId = DEFAULT_CHARSET): string {
   return [order.billing_fname, order.billing_lname]
     .filter(isSet)
-    .map(printerText(charset))
+    .map(printableIn(charset))
     .join(' ');
 }
 
@@ -32,11 +32,11 @@ export function guestPieces(order: Pick<Order, 'billing_fname' | 'billing_lname'
 
 /** "#" and the order number staff see, made printable. */
 export function orderNumberText(order: Order, charset: CharsetId = DEFAULT_CHARSET): string {
-  return printerText(charset)(orderLabel(order));
+  return printableIn(charset)(orderLabel(order));
 }
 
 export function orderTime(order: Pick<Order, 'created_at'>, charset: CharsetId = DEFAULT_CHARSET): string {
-  return printerText(charset)(fmtTime(order.created_at));
+  return printableIn(charset)(fmtTime(order.created_at));
 }
 
 /** A serving-method label from a layout's table; an unknown code prints as itself, absent as nothing. */
@@ -47,7 +47,7 @@ export function servingLabel(
 ): string {
   const text = presentText(code);
   if (text === undefined) return '';
-  return Object.prototype.hasOwnProperty.call(labels, text) ? (labels[text] as string) : printerText(charset)(text);
+  return Object.prototype.hasOwnProperty.call(labels, text) ? (labels[text] as string) : printableIn(charset)(text);
 }
 
 /** `servingLabel` as a line's piece: a label of the table is the layout's own word, an unknown code is outside text. */

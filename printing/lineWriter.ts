@@ -3,7 +3,7 @@
 // table cannot hold that text and the printer draws, as a drawn line in its place (see
 // raster/drawnLines.ts) with the same weight, size, indent and cut. A line of the table's
 // own letters is written exactly as before, so a Latin ticket keeps its bytes. Pure.
-import { canPrint, printerText } from './codePages';
+import { canPrint, printableIn } from './codePages';
 import type { CharsetId } from './charsets';
 import { LF, pad, wrap } from './escpos';
 import { drawnLineMarker, type DrawnLine } from './raster/drawnLines';
@@ -58,7 +58,7 @@ function foldsAway(value: unknown, charset: CharsetId): boolean {
 }
 
 export function lineWriter({ charset, columns, drawing = 'off' }: LineWriterOptions): LineWriter {
-  const forPrinter = printerText(charset);
+  const forPrinter = printableIn(charset);
   const needs = drawing === 'whole' ? foldsAway : needsRaster;
   const textOf = (pieces: readonly Piece[]) => pieces.map((p) => (typeof p === 'string' ? p : forPrinter(p.outside))).join('');
   const drawn = (pieces: readonly Piece[]) =>

@@ -14,7 +14,7 @@ import { textRaster } from '../../platform/textRaster';
 import type { DrawnPicture, RasterBlock, RasterGeometry, RasterPainter } from '../../platform/textRaster.types';
 import { createBitmap, type MonoBitmap } from '../../shared/monoBitmap';
 import type { CharsetId } from '../charsets';
-import { printerText } from '../codePages';
+import { printableIn } from '../codePages';
 import { concatBytes } from '../escposCommands';
 import { LF, pad, wrap } from '../escpos';
 import { documentBlocks, drawingBlocks } from '../raster/documentBlocks';
@@ -48,7 +48,7 @@ type BytesSetup = Pick<PrinterSetup, 'profile' | 'charset' | 'columns' | 'dots' 
 function asText(drawing: FoundDrawing, setup: BytesSetup, charset: CharsetId): string {
   if (drawing.item.kind !== 'line') return '';
   const { text, indent = 0, lines, wrap: wraps, amount } = drawing.item.line;
-  const forPrinter = printerText(charset);
+  const forPrinter = printableIn(charset);
   const columns = Math.max(1, Math.floor(setup.columns / drawing.mode.width));
   const words = forPrinter(text);
   if (wraps) return wrap(words, indent, columns);
