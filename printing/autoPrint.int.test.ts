@@ -399,6 +399,24 @@ describe('automatic printing with the printer asked before and after each job', 
     app.kill();
   }, 20000);
 
+  it('prints the owed ticket within two retries when a printer that never closed is swapped for one without status that closes once it has read', async () => {
+    printer.setSettings({ closeOnFin: false });
+    const { app } = await answeringDevice(WIFI_SETTLE_MS);
+    // The new model reads and closes at the end of the stream, and answers nothing.
+    printer.setSettings({ answersStatus: false, answersProcessed: false, answersProcessId: false, closeOnFin: true });
+    const order = await placeOrder('received');
+    await app.auto.refreshAndPrint();
+    for (let retry = 0; retry < 2 && printer.tickets().length === 0; retry += 1) {
+      app.retryDue();
+      await app.auto.refreshAndPrint();
+    }
+    await printer.waitForTickets(1, WAIT);
+    expect(printedByOrder([order])).toEqual({ [orderNo(order)]: ['ticket'] });
+    // Its close at the end of a stream with no ticket in it showed that it reads.
+    expect(app.log.entries().filter((entry) => entry.orderNo === orderNo(order)).map((entry) => entry.outcome)).toEqual(['printed']);
+    app.kill();
+  }, 20000);
+
   it('fails a stalled printer that answered before as not responding, and prints the order once it reads again', async () => {
     const { app } = await answeringDevice();
     printer.setFault({ kind: 'never-read' });

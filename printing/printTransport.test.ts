@@ -14,7 +14,7 @@ import {
 } from './printTransport';
 import type { PrintFailureReason, PrintResult } from './printOutcome';
 import { createMemoryStorage } from '../platform/storage';
-import { createPrinterStatus, createPrinterStatusMemory } from './printerStatus';
+import { createPrinterStatus, createPrinterStatusMemory, STATUS_ANSWER_TIMEOUT_MS } from './printerStatus';
 
 const PRINTED: PrintResult = { ok: true };
 const failed = (reason: PrintFailureReason): PrintResult => ({ ok: false, reason });
@@ -378,6 +378,19 @@ describe('a printer that says when it has printed (the processed question)', () 
     expect(result.done).toBe(false);
     await jest.advanceTimersByTimeAsync(40 * 80 + 100);
     expect(result).toEqual({ done: true, value: failed('paper-ran-out') });
+  });
+
+  it('counts a ticket printed when a printer known to answer no longer does, yet answers status behind it: it has read it all', async () => {
+    const { memory, status } = withStatus();
+    memory.noteAnswered(PRINTER);
+    memory.noteProcessed(PRINTER, true);
+    // Another model at the address: real-time status at once, never the processed question.
+    const tcp = printerAnswering(null);
+    const result = track(printViaWifi('ticket\n'.repeat(10), 'h', 1, { ...deps(tcp), status }));
+    await jest.advanceTimersByTimeAsync(5000 + 10 * 80 + STATUS_ANSWER_TIMEOUT_MS);
+    expect(result).toEqual({ done: true, value: PRINTED });
+    // Failing it would fail, and reprint, every job to come.
+    expect(memory.processed(PRINTER)).toBe('silent');
   });
 
   it('learns within the hold that a printer does not answer it, and asks it no more in this process', async () => {

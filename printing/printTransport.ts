@@ -335,8 +335,10 @@ async function runOnLink(link: PrinterLink, bytes: Uint8Array, plan: JobPlan): P
     if (asked.kind !== 'done') return failed('not-responding');
     const check = asked.value;
     if (!check.ok) {
-      if (check.doubt && memory.closesOnFin(status.printer) === true && link.halfClose()) {
-        // Silent, yet does it still read? A printer that reads sees the end of the stream and closes.
+      if (check.doubt && link.halfClose()) {
+        // Silent, yet does it still read? A printer that reads sees the end of the stream and
+        // closes (also one that never closed before: another model at the address may). A
+        // stalled one reads nothing and stays open, and is sent nothing.
         const closed = await waitFor(link.ended, plan.holdMs, timers);
         if (closed.kind === 'done') {
           memory.forget(status.printer);
@@ -387,6 +389,14 @@ async function runOnLink(link: PrinterLink, bytes: Uint8Array, plan: JobPlan): P
       link,
     );
     if (after.kind === 'done' && !after.value.ok) return failed(after.value.reason);
+    if (after.kind === 'done' && after.value.ok && after.value.answered) {
+      // It answered a real-time question sent behind the document, so it has read all of it,
+      // and its roll is fine: it no longer says when it has printed (another model at its
+      // address, a firmware setting). Printed, as for a printer that never said; asked afresh
+      // after a restart. Failing here would fail every job, and reprint each, for good.
+      memory.noteProcessed(status.printer, false);
+      return printed(after.value.notice ?? notice);
+    }
     return failed('not-responding');
   }
   // A printer not yet known to answer the processed question is asked once in this process;

@@ -154,9 +154,10 @@ describe('a printer that answered before and now is silent', () => {
     expect(result.value).toEqual({ ok: false, reason: 'not-responding', doubt: phase === 'beforeJob' });
   });
 
-  it(`is printed to as a printer without status once silent in ${SILENT_CHECKS_BEFORE_DOUBT} checks in a row`, async () => {
+  it(`is printed to as a printer without status once silent in ${SILENT_CHECKS_BEFORE_DOUBT} checks in a row, if it is known to close once it has read everything`, async () => {
     const status = checker();
     expect(await answered('beforeJob', [[0x12, 0x12]], status)).toEqual({ ok: true, answered: true });
+    status.memory.noteFin(PRINTER, true);
     const silent = async () => {
       const result = track(status.beforeJob(PRINTER, link()));
       await jest.advanceTimersByTimeAsync(STATUS_ANSWER_TIMEOUT_MS);
@@ -165,6 +166,19 @@ describe('a printer that answered before and now is silent', () => {
     for (let i = 1; i < SILENT_CHECKS_BEFORE_DOUBT; i += 1) expect(await silent()).toEqual({ ok: false, reason: 'not-responding', doubt: true });
     expect(await silent()).toEqual({ ok: true, answered: false });
     expect(status.memory.history(PRINTER)).toBe('silent');
+    // Its close still tells a stalled printer from one that reads.
+    expect(status.memory.closesOnFin(PRINTER)).toBe(true);
+  });
+
+  it('is sent nothing however long it is silent, if it is not known to close: a stalled one would lose its tickets', async () => {
+    const status = checker();
+    expect(await answered('beforeJob', [[0x12, 0x12]], status)).toEqual({ ok: true, answered: true });
+    for (let i = 0; i < SILENT_CHECKS_BEFORE_DOUBT + 2; i += 1) {
+      const result = track(status.beforeJob(PRINTER, link()));
+      await jest.advanceTimersByTimeAsync(STATUS_ANSWER_TIMEOUT_MS);
+      expect(result.value).toEqual({ ok: false, reason: 'not-responding', doubt: true });
+    }
+    expect(status.memory.history(PRINTER)).toBe('answers');
   });
 
   it('is not responding after a restart too, and is asked as a new printer once forgotten', async () => {

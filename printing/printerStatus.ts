@@ -428,18 +428,22 @@ export function createPrinterStatus(deps: PrinterStatusDeps = {}): PrinterStatus
       if (history === 'answers') {
         const silences = (silentInARow.get(printer) ?? 0) + 1;
         silentInARow.set(printer, silences);
-        // One that said when it had printed, and is not known to close once it has read
-        // everything, could not be told from a stalled one if printed to: nothing is sent to it
-        // (a test print asks it afresh).
-        const undecidable = memory.processed(printer) === 'answers' && memory.closesOnFin(printer) !== true;
+        // One not known to close once it has read everything could not be told from a stalled
+        // one if printed to (its ticket would count as printed after the hold, read or not):
+        // nothing is sent to it until it answers again (a test print asks it afresh).
+        const undecidable = memory.closesOnFin(printer) !== true;
         if (phase === 'before' && silences >= SILENT_CHECKS_BEFORE_DOUBT && !undecidable) {
           // Long silent, yet it may still read: printed to as a printer without status. That it
           // closes once it has read everything stays known, so a stalled one still fails its job.
           const closes = memory.closesOnFin(printer) === true;
+          const saysWhenPrinted = memory.processed(printer) === 'answers';
           silentInARow.delete(printer);
           memory.forget(printer);
           memory.noteSilent(printer);
           if (closes) memory.noteFin(printer, true);
+          // Should it answer again, it is asked when it has printed, as before: a job that
+          // ended at its close would count a ticket read, not yet printed, as on paper.
+          if (saysWhenPrinted) memory.noteProcessed(printer, true);
           return { ok: true, answered: false };
         }
         return { ok: false, reason: 'not-responding', doubt: phase === 'before' };
