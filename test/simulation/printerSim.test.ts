@@ -85,6 +85,19 @@ describe('the simulated printer over TCP', () => {
     expect(copy && isComplete(copy, clock.now())).toBe(true);
   });
 
+  it('tells nothing by taking a connection while it stalls, and something once it closes after reading', async () => {
+    const day = connectTo({ endOfStream: 'close-on-read' }, [[clock.now(), clock.now() + 30_000]]);
+    await clock.advance(10);
+    // Connected: the printer's kernel took the connection, the firmware has read nothing.
+    day.write(TICKET);
+    day.connection.end?.();
+    await clock.advance(40_000);
+    expect(day.events()).toEqual(['connected', `written ${TICKET.length}`, 'close']);
+    expect(day.printer.copies[0]?.toldNothing).toBe(true);
+    // Its close said it reads what it is sent.
+    expect(day.printer.tellsNothingNow).toBe(false);
+  });
+
   it.each<[PrinterTraits['endOfStream'], (closedAt: number, printedAt: number) => boolean]>([
     ['close-on-read', (closedAt, printedAt) => closedAt < printedAt],
     ['close-when-printed', (closedAt, printedAt) => closedAt >= printedAt],

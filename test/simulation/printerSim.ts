@@ -305,11 +305,15 @@ export class SimPrinter {
     return at - this.clock();
   }
 
-  /** Tells the app, on its process's timers: a process that died hears nothing. */
-  private toApp(link: Link, ms: number, tell: (listener: TcpListener) => void): void {
+  /**
+   * Tells the app, on its process's timers: a process that died hears nothing. What the
+   * firmware sends is a sign of what it reads; the connection itself is not, since the
+   * printer's kernel accepts it also while the firmware is stalled.
+   */
+  private toApp(link: Link, ms: number, tell: (listener: TcpListener) => void, sign = true): void {
     link.timers.setTimeout(() => {
       if (link.appEnded || link.appGone) return;
-      this.signsGiven = true;
+      if (sign) this.signsGiven = true;
       tell(link.listener);
     }, this.inOrder(link, ms));
   }
@@ -369,7 +373,7 @@ export class SimPrinter {
       link.fault = this.drawFault();
       this.links.add(link);
       this.backlog.push(link);
-      this.toApp(link, rtt, (l) => l.onConnect());
+      this.toApp(link, rtt, (l) => l.onConnect(), false);
       this.later(rtt, () => this.step());
     }
     return {
