@@ -399,3 +399,67 @@ describe('writes', () => {
     expect(await ledger.ledgerIsEmpty()).toBe(true);
   });
 });
+
+describe('ledger answers after every change', () => {
+  it('tells what is owed and what is printed afresh after each change, however often it was asked before', async () => {
+    const ledger = createLedger(createMemoryStorage());
+    await ledger.load();
+    const ALL = ['kitchen-ticket', 'receipt', 'void-chit'] as const;
+    const KEYS = ['1', '2', '3', '4', voidKey(5)];
+    const claimed = new Set<string>();
+    const check = (step: string) => {
+      const owing = KEYS.filter((key) => ledger.owedOf(key, ALL).length > 0);
+      expect({ step, owed: [...ledger.owedKeys()].sort() }).toEqual({ step, owed: owing.sort() });
+      for (const key of KEYS) {
+        expect({ step, key, printed: ledger.printedNow(key) }).toEqual({ step, key, printed: claimed.has(key) && !owing.includes(key) });
+      }
+    };
+    const claim = (key: string, kinds: readonly (typeof ALL)[number][]) => {
+      ledger.claimDocuments(key, kinds);
+      claimed.add(key);
+    };
+    const steps: Array<[string, () => void | Promise<unknown>]> = [
+      ['claim 1 for ticket and receipt', () => claim('1', ['kitchen-ticket', 'receipt'])],
+      ['claim 2 for the ticket', () => claim('2', ['kitchen-ticket'])],
+      ['print 1 by hand, not taken on', () => {
+        ledger.startDocument('3', 'kitchen-ticket', { trigger: 'by-hand' });
+        ledger.endDocument('3', 'kitchen-ticket', 'printed');
+      }],
+      ['ticket of 1 going out', () => {
+        ledger.startDocument('1', 'kitchen-ticket', { trigger: 'automatic' });
+        return ledger.bytesGoingOut('1', 'kitchen-ticket');
+      }],
+      ['ticket of 1 printed', () => ledger.endDocument('1', 'kitchen-ticket', 'printed')],
+      ['receipt of 1 cut off', () => {
+        ledger.startDocument('1', 'receipt', { trigger: 'automatic' });
+        ledger.endDocument('1', 'receipt', 'maybe-sent', { reason: 'connection-lost' });
+      }],
+      ['receipt of 1 printed', () => {
+        ledger.startDocument('1', 'receipt', { trigger: 'automatic' });
+        ledger.endDocument('1', 'receipt', 'printed');
+      }],
+      ['claim the chit of line 5', () => claim(voidKey(5), ['void-chit'])],
+      ['2 left the kitchen', () => ledger.settle('2')],
+      ['4 taken as printed', () => {
+        claimed.add('4');
+        return ledger.markPrinted('4');
+      }],
+      ['the chit given back', () => {
+        claimed.delete(voidKey(5));
+        return ledger.releaseClaim(5).then(() => ledger.claimKey(voidKey(5))).then(() => claimed.add(voidKey(5)));
+      }],
+      ['everything forgotten', () => {
+        claimed.clear();
+        return ledger.resetPrintedTickets();
+      }],
+      ['claim 3 again', () => claim('3', ['kitchen-ticket', 'receipt'])],
+    ];
+    check('loaded');
+    for (const [step, change] of steps) {
+      await change();
+      check(step);
+    }
+    // The reset forgot the copy of 3 printed by hand: both are owed again.
+    expect(ledger.owedKeys()).toEqual(['3']);
+  });
+});

@@ -278,6 +278,24 @@ export function createLedger(storageOrDeps: KeyValueStorage | LedgerDeps = keyVa
   let cleared = false;
   /** The older versions' flag is stored (it never needs writing twice). */
   let flagWritten = false;
+  /**
+   * The keys taken on that owe a document, oldest first, worked out once per change of the
+   * entries: a scan of a busy day asks for them, and whether each kitchen order is printed,
+   * many times between two changes. Every change of an entry's claim or documents (and of
+   * which entries there are) forgets them.
+   */
+  let owing: { keys: LedgerKey[]; set: ReadonlySet<LedgerKey> } | undefined;
+  const entriesChanged = () => {
+    owing = undefined;
+  };
+  function owingNow(): { keys: LedgerKey[]; set: ReadonlySet<LedgerKey> } {
+    if (owing === undefined) {
+      const keys: LedgerKey[] = [];
+      for (const [key, entry] of entries) if (entry.claimed && owesAny(entry)) keys.push(key);
+      owing = { keys, set: new Set(keys) };
+    }
+    return owing;
+  }
 
   const record = records.keep(PRINT_RECORD_STORAGE_KEY, {
     parse(text) {
@@ -374,6 +392,7 @@ export function createLedger(storageOrDeps: KeyValueStorage | LedgerDeps = keyVa
     loading ??= readStored()
       .catch(() => undefined)
       .then(() => {
+        entriesChanged();
         loaded = true;
       });
     return loading;
@@ -417,6 +436,7 @@ export function createLedger(storageOrDeps: KeyValueStorage | LedgerDeps = keyVa
     let others = 0;
     for (const key of entries.keys()) if (!kept.has(key)) others += 1;
     let left = Math.min(excess, others - LEDGER_RECENT_KEPT);
+    if (left > 0) entriesChanged();
     for (const key of [...entries.keys()]) {
       if (left <= 0) break;
       if (kept.has(key)) continue;
@@ -430,15 +450,13 @@ export function createLedger(storageOrDeps: KeyValueStorage | LedgerDeps = keyVa
     if (entry === undefined) {
       entry = { claimed: false, docs: new Map() };
       entries.set(key, entry);
+      entriesChanged();
       trim(key);
     }
     return entry;
   }
 
-  const isPrinted = (key: LedgerKey) => {
-    const entry = entries.get(key);
-    return entry !== undefined && entry.claimed && !owesAny(entry);
-  };
+  const isPrinted = (key: LedgerKey) => entries.get(key)?.claimed === true && !owingNow().set.has(key);
 
   async function markPrinted(key: LedgerKey): Promise<boolean> {
     await load();
@@ -446,6 +464,7 @@ export function createLedger(storageOrDeps: KeyValueStorage | LedgerDeps = keyVa
     if (entry?.claimed) return false;
     const now = entryOf(key);
     now.claimed = true;
+    entriesChanged();
     await write();
     return true;
   }
@@ -477,6 +496,7 @@ export function createLedger(storageOrDeps: KeyValueStorage | LedgerDeps = keyVa
     async releaseClaim(orderId) {
       await load();
       if (!entries.delete(orderKey(orderId))) return;
+      entriesChanged();
       failures.delete(orderKey(orderId));
       await write();
       notify();
@@ -498,12 +518,14 @@ export function createLedger(storageOrDeps: KeyValueStorage | LedgerDeps = keyVa
           added = true;
         }
       }
+      entriesChanged();
       if (added) await write();
     },
 
     async resetPrintedTickets() {
       await load();
       entries = new Map();
+      entriesChanged();
       failures.clear();
       checked = false;
       unreadable = false;
@@ -533,6 +555,7 @@ export function createLedger(storageOrDeps: KeyValueStorage | LedgerDeps = keyVa
       const entry = entryOf(key);
       if (entry.claimed) return false;
       entry.claimed = true;
+      entriesChanged();
       cleared = false;
       for (const kind of kinds) {
         const state = entry.docs.get(kind);
@@ -556,11 +579,7 @@ export function createLedger(storageOrDeps: KeyValueStorage | LedgerDeps = keyVa
       return kinds.filter((kind) => entry.docs.get(kind)?.owed === true);
     },
 
-    owedKeys() {
-      const keys: LedgerKey[] = [];
-      for (const [key, entry] of entries) if (entry.claimed && owesAny(entry)) keys.push(key);
-      return keys;
-    },
+    owedKeys: () => [...owingNow().keys],
 
     chitOf: (key) => entries.get(key)?.chit,
 
@@ -570,6 +589,7 @@ export function createLedger(storageOrDeps: KeyValueStorage | LedgerDeps = keyVa
       const entry = entries.get(key);
       if (!entry || !owesAny(entry)) return;
       for (const state of entry.docs.values()) state.owed = false;
+      entriesChanged();
       failures.delete(key);
       void write();
       notify();
@@ -591,6 +611,7 @@ export function createLedger(storageOrDeps: KeyValueStorage | LedgerDeps = keyVa
       const entry = entryOf(key);
       const before = entry.docs.get(kind);
       entry.docs.set(kind, { owed: before?.owed ?? false, paper: 'sending' });
+      entriesChanged();
       cleared = false;
       if (!checked) checked = true;
       const stored = write();
@@ -599,6 +620,7 @@ export function createLedger(storageOrDeps: KeyValueStorage | LedgerDeps = keyVa
         if (!ok) {
           const now = entry.docs.get(kind);
           if (now?.paper === 'sending') entry.docs.set(kind, { owed: now.owed, paper: active.get(`${key}|${kind}`) ?? 'none' });
+          entriesChanged();
         }
         return ok;
       });
@@ -612,6 +634,7 @@ export function createLedger(storageOrDeps: KeyValueStorage | LedgerDeps = keyVa
       if (entry === undefined) return;
       const state = entry.docs.get(kind) ?? { owed: false, paper: before };
       const was = JSON.stringify(writeEntry(entry));
+      entriesChanged();
       if (end === 'printed') {
         entry.docs.set(kind, { owed: false, paper: 'yes' });
         if (kind === 'kitchen-ticket' && details.made) entry.made = [...details.made];
