@@ -230,7 +230,7 @@ h1 small{font-weight:400;color:#bbb}
 .uncut .paper{border-bottom:6px solid #c0392b}
 .line{white-space:pre;overflow:visible}
 .pic{line-height:0}
-.picture{display:block;width:100%;height:auto;image-rendering:pixelated}
+.picture{display:block;width:100%;height:auto;image-rendering:pixelated;mix-blend-mode:multiply}
 .a-left{text-align:left}.a-center{text-align:center}.a-right{text-align:right}
 .wrapped{box-shadow:inset 3px 0 0 #f5b7b1}
 .b{font-weight:700}

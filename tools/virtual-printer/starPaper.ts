@@ -128,6 +128,8 @@ export class StarPaperDecoder extends StarDecoder {
     if (command.length === 1 && (command[0] === ENQ || command[0] === EOT)) return undefined; // real-time requests
     const effect = mode.apply(command);
     if (effect.problem) this.marker(commandMarker(command));
+    // Markers stand on a line of their own where they were met, between the rows around them.
+    if (effect.rows.length > 0 && this.markersOnLine) this.endLine(false);
     this.picture.addRows(effect.rows);
     let ticket: DecodedTicket | undefined;
     if (effect.pageEnd) {
