@@ -4,6 +4,7 @@
 // paper, as it does on Epson's printers. In standard mode GS v 0 prints only at the start
 // of a line: with text waiting in the line buffer the printer ignores it, and so does this
 // paper, with a marker where it stood.
+import { WIDTH } from '../../printing/escpos';
 import { commandMarker, EscPosDecoder, type DecodedTicket, type EscPosDecoderOptions } from '../../printing/escposDecoder';
 import { escposRasterAt } from '../../printing/raster/rasterDecoder';
 import { defaultPicturePaper, PictureRun, type PictureGeometry } from './paperPictures';
@@ -21,7 +22,7 @@ export class EscPosPaperDecoder extends EscPosDecoder {
 
   constructor(options: PaperDecoderOptions = {}) {
     super(options);
-    this.picture = new PictureRun(options.paper ?? defaultPicturePaper(options.columns ?? 32));
+    this.picture = new PictureRun(options.paper ?? defaultPicturePaper(options.columns ?? WIDTH));
   }
 
   override push(chunk: Uint8Array): DecodedTicket[] {

@@ -8,6 +8,7 @@
 // - raster mode, the only mode of the TSP100 family: from ESC * r A every byte is a raster
 //   command (rows, blank rows, settings), and ESC FF EOT ends the page with the cut
 //   ESC * r E chose; ESC * r B leaves it. The rows of a page are one picture.
+import { WIDTH } from '../../printing/escpos';
 import { commandMarker, type DecodedTicket } from '../../printing/escposDecoder';
 import type { CharsetId } from '../../printing/charsets';
 import { StarDecoder } from '../../printing/profiles/starDecoder';
@@ -56,7 +57,7 @@ export class StarPaperDecoder extends StarDecoder {
 
   constructor(options: StarPaperOptions) {
     super({ columns: options.columns, tables: options.tables });
-    this.picture = new PictureRun(options.paper ?? defaultPicturePaper(options.columns ?? 32));
+    this.picture = new PictureRun(options.paper ?? defaultPicturePaper(options.columns ?? WIDTH));
   }
 
   override push(chunk: Uint8Array): DecodedTicket[] {
