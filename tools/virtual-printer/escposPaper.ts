@@ -15,9 +15,10 @@ export interface PaperDecoderOptions extends EscPosDecoderOptions {
 }
 
 export class EscPosPaperDecoder extends EscPosDecoder {
-  protected readonly picture: PictureRun;
-  /** The line under way holds printed characters; markers. */
-  protected textOnLine = false;
+  private readonly picture: PictureRun;
+  /** Printed characters wait on the line under way. */
+  private textOnLine = false;
+  /** Markers wait on it. */
   private markersOnLine = false;
 
   constructor(options: PaperDecoderOptions = {}) {
@@ -54,14 +55,14 @@ export class EscPosPaperDecoder extends EscPosDecoder {
   }
 
   /** A picture starts on a line of its own: markers waiting on the line under way end it first. */
-  protected beginPicture(): void {
+  private beginPicture(): void {
     if (this.picture.active) return;
     if (this.lineUnderWay) this.endLine(false);
     this.picture.start();
   }
 
   /** The picture under way, if any, is done: its last rows go onto the paper. */
-  protected endPicture(): void {
+  private endPicture(): void {
     const last = this.picture.finish();
     if (last) this.putLine(last);
   }
@@ -79,7 +80,7 @@ export class EscPosPaperDecoder extends EscPosDecoder {
   }
 
   /** Something waits on the line under way: it ends before a picture starts. */
-  protected get lineUnderWay(): boolean {
+  private get lineUnderWay(): boolean {
     return this.textOnLine || this.markersOnLine;
   }
 

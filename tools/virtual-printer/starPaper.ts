@@ -52,7 +52,9 @@ export class StarPaperDecoder extends StarDecoder {
   private band: MonoBitmap | undefined;
   /** ESC 0: a line feed is one band's height, and blank lines are blank bands. */
   private bandSpacing = false;
+  /** Printed characters wait on the line under way. */
   private textOnLine = false;
+  /** Markers wait on it. */
   private markersOnLine = false;
 
   constructor(options: StarPaperOptions) {
