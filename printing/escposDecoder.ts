@@ -378,6 +378,11 @@ export class EscPosDecoder {
     this.column += columns;
   }
 
+  /** Puts a line the decoder did not read as text (a command set's picture) on the paper, after the lines before it. */
+  protected putLine(line: DecodedLine): void {
+    this.lines.push(line);
+  }
+
   protected marker(text: string): void {
     this.unknown.push(text);
     const { bold, width, height } = this.mode;

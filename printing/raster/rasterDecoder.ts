@@ -3,10 +3,13 @@
 // app meant to send. Reads GS v 0 in ESC/POS streams, and Star's raster mode and ESC X bit
 // images (see escposRaster.ts and starRaster.ts for the commands). A command cut short
 // ends the reading and is reported; sizes come from the bytes that are there, never from
-// what a header claims beyond them. Plain TypeScript without Node APIs. Pure.
-import { commandLength } from '../escposCommands';
+// what a header claims beyond them. Besides the whole-stream readers, the pieces they are
+// made of read one command at a time (escposRasterAt, starBitImageAt, StarRasterMode and
+// the command lengths), for a reader that gets its bytes as they arrive, as the virtual
+// printer does. Plain TypeScript without Node APIs. Pure.
+import { commandLength, MORE } from '../escposCommands';
 import { createBitmap, drawBitmap, setDot, stackBitmaps, type MonoBitmap } from '../../shared/monoBitmap';
-import { STAR_BAND_ROWS } from './starRaster';
+import { STAR_BAND_ROWS, type StarCut } from './starRaster';
 
 export interface DecodedRaster {
   /** The picture's bytes are stream[start, end): its first command to the end of its last. */
@@ -46,6 +49,13 @@ function gsV0Picture(bytes: Uint8Array, at: number): MonoBitmap {
   return out;
 }
 
+/** The GS v 0 band at `at` and its length, or undefined when there is none or its bytes have not all arrived. */
+export function escposRasterAt(bytes: Uint8Array, at: number): { bitmap: MonoBitmap; length: number } | undefined {
+  if (bytes[at] !== GS || bytes[at + 1] !== 0x76 || bytes[at + 2] !== 0x30) return undefined;
+  const length = commandLength(bytes, at);
+  return length < 0 ? undefined : { bitmap: gsV0Picture(bytes, at), length };
+}
+
 /**
  * Every GS v 0 picture of an ESC/POS stream, in order. Bands that follow one another
  * directly, with the same width, are one picture: a ticket's raster line and a whole drawn
@@ -70,8 +80,9 @@ export function escposRasters(bytes: Uint8Array): RasterScan {
       if (bytes[i] === GS && bytes[i + 1] === 0x76) problems.push(`GS v 0 at byte ${i} cut short: ${bytes.length - i} of its bytes arrived`);
       break;
     }
-    if (bytes[i] === GS && bytes[i + 1] === 0x76 && bytes[i + 2] === 0x30) {
-      const picture = gsV0Picture(bytes, i);
+    const band = escposRasterAt(bytes, i);
+    if (band) {
+      const picture = band.bitmap;
       if (run && run.end === i && run.bands[0]!.width === picture.width) {
         run.bands.push(picture);
         run.end = i + length;
@@ -88,7 +99,7 @@ export function escposRasters(bytes: Uint8Array): RasterScan {
 
 export interface StarRasterPage extends DecodedRaster {
   /** How the page ended: ESC FF EOT with the cut ESC * r E chose, ESC FF NUL ("none"), or null when the bytes ended first. */
-  cut: 'full' | 'partial' | 'none' | null;
+  cut: StarCut | null;
 }
 
 export interface StarRasterScan {
@@ -96,37 +107,174 @@ export interface StarRasterScan {
   problems: string[];
 }
 
-/** Rows of dots as they arrive, each up to the widest seen. */
-interface PageRows {
-  start: number;
-  rows: Uint8Array[];
-  widthBytes: number;
-  /** Left margin in bytes (ESC * r m l n: n × 8 dots). */
-  leftBytes: number;
-  eotMode: number;
+/** Digits of an ESC * r setting end at a NUL within this many bytes of the command's start. */
+const MAX_SETTING_BYTES = 16;
+
+/** Where an ESC * r command's NUL-ended number starts (ESC * r m l n NUL: one byte later), or 0 for a command without one. */
+function settingStart(bytes: Uint8Array, at: number): number {
+  const letter = bytes[at + 3] as number;
+  if (letter === 0x41 || letter === 0x42 || letter === 0x43 || letter === 0x52) return 0; // A, B, C, R
+  return letter === 0x6d ? at + 5 : at + 4; // m l n / m r n
 }
 
-/** Digits up to NUL from `at`: the value and where the command ends, or undefined when cut short. */
-function decimalUntilNul(bytes: Uint8Array, at: number): { value: number; end: number } | undefined {
-  let value = 0;
-  for (let j = at; j < bytes.length && j < at + 12; j += 1) {
-    const byte = bytes[j] as number;
-    if (byte === 0) return { value, end: j + 1 };
-    if (byte >= 0x30 && byte <= 0x39) value = value * 10 + (byte - 0x30);
+/**
+ * The length of the ESC * r command at `at` (1B 2A 72 letter …): four bytes, or up to and
+ * with the NUL that ends its number; MORE while its bytes have not all arrived. One whose
+ * number runs on without a NUL is taken as far as the limit, and reads as no setting.
+ */
+function rasterSettingLength(bytes: Uint8Array, at: number): number {
+  if (at + 4 > bytes.length) return MORE;
+  const from = settingStart(bytes, at);
+  if (from === 0) return 4;
+  const last = Math.min(bytes.length, at + MAX_SETTING_BYTES);
+  for (let j = from; j < last; j += 1) if (bytes[j] === 0) return j + 1 - at;
+  return last === at + MAX_SETTING_BYTES ? MAX_SETTING_BYTES : MORE;
+}
+
+const isRasterSetting = (bytes: Uint8Array, at: number) => bytes[at] === ESC && bytes[at + 1] === 0x2a && bytes[at + 2] === 0x72;
+
+/**
+ * The length of the command at `at` in Star raster mode, where every byte starts a command
+ * (there is no text): b n1 n2 d… and k n1 n2 d… (a dot row), ESC * r … (settings and the
+ * mode's own commands), ESC FF n (end of page), ESC @; any other byte is one byte no
+ * command knows. Negative while the command's bytes have not all arrived (see MORE).
+ */
+export function starRasterCommandLength(bytes: Uint8Array, at: number): number {
+  const byte = bytes[at] as number;
+  if (byte === 0x62 || byte === 0x6b) {
+    if (at + 3 > bytes.length) return MORE;
+    const total = 3 + u16(bytes, at + 1);
+    return at + total <= bytes.length ? total : -total;
+  }
+  if (byte !== ESC) return 1;
+  if (at + 2 > bytes.length) return MORE;
+  if (bytes[at + 1] === 0x2a) {
+    if (at + 3 > bytes.length) return MORE;
+    return bytes[at + 2] === 0x72 ? rasterSettingLength(bytes, at) : 2;
+  }
+  if (bytes[at + 1] === 0x0c) return at + 3 <= bytes.length ? 3 : -3;
+  return 2;
+}
+
+/**
+ * The length of one of Star's picture commands of Star Line mode and StarPRNT at `at`:
+ * ESC X n1 n2 d… (a bit-image band), ESC I n (print the band's top n rows, or feed n dots)
+ * and ESC * r … (raster mode's commands, the first of which enters it); undefined for any
+ * other byte or command. Negative while its bytes have not all arrived (see MORE).
+ */
+export function starPictureCommandLength(bytes: Uint8Array, at: number): number | undefined {
+  if (bytes[at] !== ESC) return undefined;
+  if (at + 2 > bytes.length) return MORE;
+  const fn = bytes[at + 1] as number;
+  if (fn === 0x58) {
+    if (at + 4 > bytes.length) return MORE;
+    const total = 4 + u16(bytes, at + 2) * 3;
+    return at + total <= bytes.length ? total : -total;
+  }
+  if (fn === 0x49) return at + 3 <= bytes.length ? 3 : -3;
+  if (fn === 0x2a) {
+    if (at + 3 > bytes.length) return MORE;
+    return bytes[at + 2] === 0x72 ? rasterSettingLength(bytes, at) : undefined;
   }
   return undefined;
 }
 
-function cutOfEotMode(mode: number): StarRasterPage['cut'] {
+/** What one raster-mode command did to the page. */
+export interface StarRasterEffect {
+  /** Dot rows fed onto the paper, top first, each with the left margin before its bytes. */
+  rows: Uint8Array[];
+  /** The page ended with this cut. */
+  pageEnd?: StarCut;
+  /** ESC * r B: raster mode is over. */
+  left?: boolean;
+  /** ESC * r C: what the page held until now is to be thrown away. */
+  cleared?: boolean;
+  /** The command was no raster-mode command, or a setting without its number. */
+  problem?: string;
+}
+
+function cutOfEotMode(mode: number): StarCut {
   if (mode === 8 || mode === 9) return 'full';
   if (mode === 12 || mode === 13 || mode === 0) return 'partial';
   return 'none';
 }
 
-function pageBitmap(page: PageRows): MonoBitmap {
-  const rowBytes = page.widthBytes;
-  const out = createBitmap(rowBytes * 8, page.rows.length);
-  page.rows.forEach((row, y) => out.bits.set(row.subarray(0, rowBytes), y * rowBytes));
+const EMPTY_ROW = new Uint8Array(0);
+
+/**
+ * Star raster mode, one whole command at a time (measured by starRasterCommandLength):
+ * the settings hold for the rest of the mode, across pages. Starts as ESC * r A leaves
+ * it: a page that ends with a partial cut, no left margin.
+ */
+export class StarRasterMode {
+  /** ESC * r E n: what ends a page. */
+  private eotMode = 13;
+  /** ESC * r m l n: the left margin, n × 8 dots. */
+  private leftBytes = 0;
+  /** The row "k" has drawn into, not yet fed. */
+  private current: Uint8Array | undefined;
+  /** Rows fed since the page began. */
+  private pageRows = 0;
+
+  apply(command: Uint8Array): StarRasterEffect {
+    const rows: Uint8Array[] = [];
+    const byte = command[0] as number;
+    if (byte === 0x62 || byte === 0x6b) {
+      const data = command.subarray(3);
+      const row = new Uint8Array(Math.max(this.current?.length ?? 0, this.leftBytes + data.length));
+      if (this.current) row.set(this.current);
+      for (let b = 0; b < data.length; b += 1) row[this.leftBytes + b] = (row[this.leftBytes + b] as number) | (data[b] as number);
+      this.current = row;
+      if (byte === 0x62) this.feed(rows);
+      return { rows };
+    }
+    if (byte === ESC && command[1] === 0x0c) {
+      if (this.current) this.feed(rows);
+      this.pageRows = 0;
+      return { rows, pageEnd: command[2] === 0x04 ? cutOfEotMode(this.eotMode) : 'none' };
+    }
+    if (byte === ESC && command[1] === 0x40) return { rows };
+    if (!isRasterSetting(command, 0)) return { rows, problem: `byte ${byte} is no raster-mode command` };
+    const letter = String.fromCharCode(command[3] as number);
+    if (letter === 'B') {
+      if (this.current) this.feed(rows);
+      const effect: StarRasterEffect = { rows, left: true };
+      if (this.pageRows > 0) effect.pageEnd = cutOfEotMode(this.eotMode);
+      this.pageRows = 0;
+      return effect;
+    }
+    if (letter === 'C') {
+      this.current = undefined;
+      this.pageRows = 0;
+      return { rows, cleared: true };
+    }
+    if (letter === 'A' || letter === 'R') return { rows };
+    const from = settingStart(command, 0);
+    if (command[command.length - 1] !== 0) return { rows, problem: `ESC * r ${letter} has no NUL after its number` };
+    let value = 0;
+    for (let j = from; j < command.length - 1; j += 1) {
+      const digit = command[j] as number;
+      if (digit >= 0x30 && digit <= 0x39) value = value * 10 + (digit - 0x30);
+    }
+    if (letter === 'Y') for (let r = 0; r < value; r += 1) this.feed(rows);
+    else if (letter === 'E') this.eotMode = value;
+    else if (letter === 'm' && command[4] === 0x6c) this.leftBytes = value;
+    return { rows };
+  }
+
+  /** The row under way (or a blank one) goes onto the paper. */
+  private feed(rows: Uint8Array[]): void {
+    rows.push(this.current ?? EMPTY_ROW);
+    this.current = undefined;
+    this.pageRows += 1;
+  }
+}
+
+/** Rows of different lengths as one picture, as wide as the widest. */
+function rowsBitmap(rows: readonly Uint8Array[]): MonoBitmap {
+  const rowBytes = rows.reduce((widest, row) => Math.max(widest, row.length), 0);
+  const out = createBitmap(rowBytes * 8, rows.length);
+  rows.forEach((row, y) => out.bits.set(row.subarray(0, rowBytes), y * rowBytes));
   return out;
 }
 
@@ -137,108 +285,42 @@ function pageBitmap(page: PageRows): MonoBitmap {
 export function starRasterPages(bytes: Uint8Array): StarRasterScan {
   const pages: StarRasterPage[] = [];
   const problems: string[] = [];
-  let page: PageRows | undefined;
-  let inRaster = false;
-  let current: Uint8Array | undefined; // the row "k" has drawn into, not yet fed
-  // Settings hold for the rest of raster mode, across pages.
-  const newPage = (start: number, eotMode: number, leftBytes = 0): PageRows => ({ start, rows: [], widthBytes: 0, leftBytes, eotMode });
-  const feedRow = (data: Uint8Array | undefined) => {
-    if (!page) return;
-    const row = new Uint8Array(Math.max(page.leftBytes + (data?.length ?? 0), current?.length ?? 0));
-    if (current) row.set(current);
-    if (data) for (let b = 0; b < data.length; b += 1) row[page.leftBytes + b] = (row[page.leftBytes + b] as number) | (data[b] as number);
-    page.widthBytes = Math.max(page.widthBytes, row.length);
-    page.rows.push(row);
-    current = undefined;
-  };
-  const endPage = (end: number, cut: StarRasterPage['cut']) => {
-    if (!page) return;
-    if (current) feedRow(undefined);
-    if (page.rows.length > 0 || cut !== null) pages.push({ start: page.start, end, bitmap: pageBitmap(page), cut });
-    page = newPage(end, page.eotMode, page.leftBytes);
+  let mode: StarRasterMode | undefined;
+  let rows: Uint8Array[] = [];
+  let start = 0;
+  const endPage = (end: number, cut: StarCut | null) => {
+    if (rows.length > 0 || cut !== null) pages.push({ start, end, bitmap: rowsBitmap(rows), cut });
+    rows = [];
+    start = end;
   };
   let i = 0;
   while (i < bytes.length) {
-    const byte = bytes[i] as number;
-    const isRasterCommand = byte === ESC && bytes[i + 1] === 0x2a && bytes[i + 2] === 0x72;
-    if (!inRaster) {
-      if (isRasterCommand && bytes[i + 3] === 0x41) {
-        inRaster = true;
-        page = newPage(i, 13);
+    if (!mode) {
+      if (isRasterSetting(bytes, i) && bytes[i + 3] === 0x41) {
+        mode = new StarRasterMode();
+        rows = [];
+        start = i;
         i += 4;
       } else i += 1;
       continue;
     }
-    const p = page as PageRows;
-    if (isRasterCommand) {
-      if (i + 3 >= bytes.length) {
-        problems.push(`ESC * r at byte ${i} cut short`);
-        break;
-      }
-      const letter = String.fromCharCode(bytes[i + 3] as number);
-      if (letter === 'B') {
-        endPage(i + 4, p.rows.length > 0 || current ? cutOfEotMode(p.eotMode) : null);
-        inRaster = false;
-        page = undefined;
-        i += 4;
-        continue;
-      }
-      if (letter === 'A' || letter === 'C' || letter === 'R') {
-        if (letter === 'C') p.rows.length = 0;
-        i += 4;
-        continue;
-      }
-      const sub = letter === 'm' ? 1 : 0; // ESC * r m l n NUL, ESC * r m r n NUL
-      const setting = decimalUntilNul(bytes, i + 4 + sub);
-      if (!setting) {
-        problems.push(`ESC * r ${letter} at byte ${i} cut short`);
-        break;
-      }
-      if (letter === 'Y') for (let r = 0; r < setting.value; r += 1) feedRow(undefined);
-      else if (letter === 'E') p.eotMode = setting.value;
-      else if (letter === 'm' && bytes[i + 4] === 0x6c) p.leftBytes = setting.value;
-      i = setting.end;
-      continue;
+    const length = starRasterCommandLength(bytes, i);
+    if (length < 0) {
+      problems.push(`${bytes[i] === ESC ? 'ESC command' : 'raster row'} at byte ${i} cut short: ${bytes.length - i} of its bytes arrived`);
+      break;
     }
-    if (byte === 0x62 || byte === 0x6b) {
-      // b n1 n2 d… (row, then the next row) and k n1 n2 d… (row, stay on it)
-      if (i + 3 > bytes.length) {
-        problems.push(`raster row at byte ${i} cut short`);
-        break;
-      }
-      const k = u16(bytes, i + 1);
-      if (i + 3 + k > bytes.length) {
-        problems.push(`raster row at byte ${i} cut short: ${bytes.length - i - 3} of ${k} bytes`);
-        break;
-      }
-      const data = bytes.subarray(i + 3, i + 3 + k);
-      if (byte === 0x62) feedRow(data);
-      else {
-        const row = new Uint8Array(Math.max(current?.length ?? 0, p.leftBytes + k));
-        if (current) row.set(current);
-        for (let b = 0; b < k; b += 1) row[p.leftBytes + b] = (row[p.leftBytes + b] as number) | (data[b] as number);
-        current = row;
-      }
-      i += 3 + k;
-      continue;
+    const effect = mode.apply(bytes.subarray(i, i + length));
+    i += length;
+    if (effect.problem) problems.push(`${effect.problem} (at byte ${i - length})`);
+    if (effect.cleared) rows = [];
+    rows.push(...effect.rows);
+    if (effect.pageEnd) endPage(i, effect.pageEnd);
+    if (effect.left) {
+      if (rows.length > 0) endPage(i, null);
+      mode = undefined;
     }
-    if (byte === ESC && bytes[i + 1] === 0x0c) {
-      if (i + 2 >= bytes.length) {
-        problems.push(`ESC FF at byte ${i} cut short`);
-        break;
-      }
-      endPage(i + 3, bytes[i + 2] === 0x04 ? cutOfEotMode(p.eotMode) : 'none');
-      i += 3;
-      continue;
-    }
-    if (byte === ESC && bytes[i + 1] === 0x40) {
-      i += 2;
-      continue;
-    }
-    problems.push(`byte ${byte} at ${i} is no raster-mode command`);
-    i += 1;
   }
-  if (inRaster && page && (page.rows.length > 0 || current)) endPage(bytes.length, null);
+  if (mode && rows.length > 0) endPage(bytes.length, null);
   return { pages, problems };
 }
 

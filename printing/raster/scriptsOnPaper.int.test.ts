@@ -1,35 +1,38 @@
-// Other scripts on paper, read back as a reader would: orders whose guest, note and dishes
+// Other scripts on paper, read back as a reader would. Orders whose guest, dishes and note
 // are in Chinese, Japanese, Korean, Arabic, Hebrew, Thai, Devanagari, Vietnamese and
-// English are drawn as a kitchen ticket draws them (the guest line, each dish bold at
-// double height, the note bold), sent as GS v 0, decoded from those bytes as the printer
-// would print them, and read with tesseract. Needs Debian's tesseract-ocr with its
-// language packs and the Noto fonts (.ci/run and the README's set-up install them).
+// English are printed as kitchen tickets through the app's own print path (the print queue,
+// the drawing of lines no table holds, the TCP transport) to the virtual printer on
+// 127.0.0.1, as an Epson TM on 80 mm paper with "Print other scripts as images" on. The
+// pictures are taken off the printer's paper, as it decoded them from the bytes, and read
+// with tesseract; the rest of the ticket is the printer's own text. Then one whole ticket
+// on the printer that prints only images. Needs Debian's tesseract-ocr with its language
+// packs and the Noto fonts (.ci/run and the README's set-up install them).
 import { missingFonts } from '../../facilities/textRaster/notoFonts';
+import type { Order } from '../../orders/order';
+import { createSimulatedBluetooth } from '../../platform/bluetooth';
+import { tcpClient } from '../../platform/tcp';
 import { textRaster } from '../../platform/textRaster';
-import type { RasterPainter, RasterText } from '../../platform/textRaster.types';
+import type { RasterGeometry, RasterPainter, RasterTextStyle } from '../../platform/textRaster.types';
+import { stackBitmaps, type MonoBitmap } from '../../shared/monoBitmap';
 import { sameDots } from '../../test/bitmaps';
 import { accuracy, missingOcrLanguages, readingPicture, readPicture, type PaperLine } from '../../test/ocr';
+import { dineIn } from '../../test/printFixtures';
 import { SCRIPT_SAMPLES, type ScriptSample } from '../../test/scriptSamples';
-import { escposRasterBands } from './escposRaster';
-import { PAPER_80MM_DOTS, rasterGeometry } from './geometry';
-import { NORMAL_LINE, rasterLineFor, type TextLineMode } from './mixedLines';
-import { escposRasters, starRasterPages } from './rasterDecoder';
-import { documentBlocks } from './documentBlocks';
-import { starRasterDocument } from './starRaster';
+import { startVirtualPrinter, type PrintedTicket, type VirtualPrinter } from '../../tools/virtual-printer';
 import { buildKot } from '../kitchen';
-import { decodeEscPos } from '../escposDecoder';
-import { dineIn, documentBytes } from '../../test/printFixtures';
-import type { Order } from '../../orders/order';
-import type { MonoBitmap } from '../../shared/monoBitmap';
-import { drawnPages, printerBytes } from '../profiles/printerBytes';
-import { drawingGeometry, layoutOptions, printerSetup } from '../profiles/printerSetup';
+import { createPrinter, type Printer, type PrinterSettings } from '../printer';
+import { drawnPages } from '../profiles/printerBytes';
+import { drawingGeometry, layoutOptions, printerSetup, setupBytes } from '../profiles/printerSetup';
+import type { ProfileId } from '../profiles/profiles';
 
-const GEOMETRY = rasterGeometry(PAPER_80MM_DOTS);
-const TALL_BOLD: TextLineMode = { bold: true, width: 1, height: 2, align: 'left' };
-const BOLD: TextLineMode = { ...NORMAL_LINE, bold: true };
 const MIN_ACCURACY = 0.98;
+const WAIT = { timeoutMs: 10_000 };
+jest.setTimeout(30_000);
 
 let painter: RasterPainter;
+let printer: VirtualPrinter;
+let device: Printer;
+let profile: ProfileId = 'epson-tm';
 
 beforeAll(async () => {
   const fonts = missingFonts().map((font) => `${font.path} (${font.debianPackage})`);
@@ -42,60 +45,123 @@ beforeAll(async () => {
   }
   painter = (await textRaster.load())!;
   expect(painter).not.toBeNull();
+  printer = await startVirtualPrinter({ profile: 'epson-tm', paperWidth: '80mm', mmPerSecond: Infinity });
+  const settings = (): PrinterSettings => ({
+    printerType: 'wifi',
+    printerIp: printer.host,
+    printerPort: printer.port,
+    bluetoothDevice: null,
+    printerProfile: profile,
+    paperWidth: '80mm',
+    drawOtherScripts: true,
+    printRole: 'kitchen',
+  });
+  device = createPrinter({
+    settings,
+    session: () => ({ restaurantName: 'Saffron Table', currencySymbol: '$', receiptHeader: null }),
+    tcp: tcpClient,
+    bluetooth: createSimulatedBluetooth(),
+  });
 });
 
-interface TicketLine {
-  label: string;
-  words: string;
-  mode: TextLineMode;
+afterAll(async () => {
+  await printer?.stop();
+});
+
+/** The order's kitchen ticket through the print path, as it came off the virtual printer. */
+async function printedTicket(order: Order): Promise<PrintedTicket> {
+  printer.clear();
+  await expect(device.printKot(order)).resolves.toBe(true);
+  const [ticket] = await printer.waitForTickets(1, WAIT);
+  expect(ticket!.cut).toBe(true);
+  return ticket!;
 }
 
-function ticketLines(sample: ScriptSample): TicketLine[] {
+const pictures = (ticket: PrintedTicket): MonoBitmap[] => ticket.lines.flatMap((line) => (line.picture ? [line.picture.bitmap] : []));
+
+function sampleOrder(sample: ScriptSample): Order {
+  return {
+    ...dineIn,
+    billing_fname: sample.guest,
+    billing_lname: null,
+    order_notes: sample.note,
+    order_items: sample.items.map((item, i) => ({ id: i + 1, title: item.title, quantity: item.qty, total: 10 })),
+  };
+}
+
+/** Each drawn line of the sample's ticket: its words, the label printed before them, and the label's style. */
+function drawnLines(sample: ScriptSample): { words: string; label: string; style: RasterTextStyle }[] {
   return [
-    { label: 'Guest: ', words: sample.guest, mode: NORMAL_LINE },
-    ...sample.items.map((item) => ({ label: `${item.qty}x `, words: item.title, mode: TALL_BOLD })),
-    { label: 'NOTE: ', words: sample.note, mode: BOLD },
+    { words: sample.guest, label: 'Guest: ', style: {} },
+    ...sample.items.map((item) => ({ words: item.title, label: `${item.qty}x `, style: { bold: true, heightScale: 2 as const } })),
+    { words: sample.note, label: 'NOTE: ', style: { bold: true } },
   ];
 }
 
-/** The sample's ticket as the printer prints it from GS v 0, with where each line stands. */
-function printSample(sample: ScriptSample) {
-  const lines = ticketLines(sample);
-  const blocks: RasterText[] = lines.map((line) => rasterLineFor(line.label + line.words, line.mode, GEOMETRY));
-  const drawn = painter.draw(blocks, GEOMETRY);
-  const bytes = escposRasterBands(drawn);
-  const { rasters, problems } = escposRasters(bytes);
-  expect(problems).toEqual([]);
-  expect(rasters).toHaveLength(1);
-  const paper = rasters[0]!.bitmap;
-  expect(sameDots(paper, drawn)).toBe(true);
-
-  const latin = sample.script === 'Latin';
-  const tops = [...drawn.blockTops, drawn.height];
-  const placed: PaperLine[] = blocks.map((block, i) => ({
-    top: tops[i]!,
-    rows: tops[i + 1]! - tops[i]!,
-    tall: block.heightScale === 2,
-    labelDots: latin ? 0 : painter.measure(lines[i]!.label, block, GEOMETRY),
-  }));
-  const expected = lines.map((line) => (latin ? line.label + line.words : line.words));
-  return { paper, placed, expected };
+/** What tesseract reads of pictures of one line each, every label cut off, tall ones at their own proportions. */
+function readLines(shown: readonly MonoBitmap[], lines: readonly { label: string; style: RasterTextStyle }[], geometry: RasterGeometry, languages: string): string {
+  let top = 0;
+  const placed: PaperLine[] = shown.map((bitmap, i) => {
+    const line = lines[i]!;
+    const at = { top, rows: bitmap.height, tall: line.style.heightScale === 2, labelDots: painter.measure(line.label, line.style, geometry) };
+    top += bitmap.height;
+    return at;
+  });
+  return readPicture(readingPicture(stackBitmaps(shown), placed), languages);
 }
 
-describe('orders in other scripts, read off the paper', () => {
-  it.each(SCRIPT_SAMPLES.map((sample) => [sample.script, sample] as const))('%s reads back as written', (_script, sample) => {
-    const { paper, placed, expected } = printSample(sample);
-    const read = readPicture(readingPicture(paper, placed), sample.ocrLanguages);
-    const want = expected.join('\n');
-    const score = accuracy(want, read);
-    if (score < MIN_ACCURACY) console.log(`${sample.script}: ${(score * 100).toFixed(1)} %\nwanted:\n${want}\nread:\n${read}`);
-    expect(score).toBeGreaterThanOrEqual(MIN_ACCURACY);
-    expect(read).not.toContain('?');
-    if (sample.direction === 'rtl') {
+const mirrored = (text: string) => text.split('\n').map((line) => Array.from(line).reverse().join('')).join('\n');
+
+/** A sample whose text the table folds (Vietnamese: "Phở" as "Pho") prints as text, its marks lost. */
+const FOLDED = new Set(['Vietnamese']);
+
+describe('orders in other scripts, printed on an Epson TM and read off the paper', () => {
+  const geometry = drawingGeometry(printerSetup({ profile: 'epson-tm', paperWidth: '80mm' }))!;
+
+  it.each(SCRIPT_SAMPLES.filter((s) => s.script !== 'Latin' && !FOLDED.has(s.script)).map((s) => [s.script, s] as const))(
+    '%s: its guest, dishes and note are pictures of themselves that read back as written',
+    async (_script, sample) => {
+      const ticket = await printedTicket(sampleOrder(sample));
+      const lines = drawnLines(sample);
+      const shown = pictures(ticket);
+      // One picture a drawn line, each where its line stands, and everything else the printer's own text.
+      expect(shown).toHaveLength(lines.length);
+      expect(ticket.text).not.toContain('?');
+      expect(ticket.text).toContain('KITCHEN');
+      expect(ticket.text).toContain('#T12-7');
+      const read = readLines(shown, lines, geometry, sample.ocrLanguages);
+      const want = lines.map((line) => line.words).join('\n');
+      const score = accuracy(want, read);
+      if (score < MIN_ACCURACY) console.log(`${sample.script}: ${(score * 100).toFixed(1)} %\nwanted:\n${want}\nread:\n${read}`);
+      expect(score).toBeGreaterThanOrEqual(MIN_ACCURACY);
+      expect(read).not.toContain('?');
       // Read right to left: the same words in mirrored order would not pass.
-      const mirrored = expected.map((line) => Array.from(line).reverse().join('')).join('\n');
-      expect(accuracy(mirrored, read)).toBeLessThan(0.5);
-    }
+      if (sample.direction === 'rtl') expect(accuracy(mirrored(want), read)).toBeLessThan(0.5);
+    },
+  );
+
+  it('prints a ticket in English as text, byte for byte as without drawing', async () => {
+    const sample = SCRIPT_SAMPLES.find((s) => s.script === 'Latin')!;
+    const order = sampleOrder(sample);
+    const ticket = await printedTicket(order);
+    expect(pictures(ticket)).toEqual([]);
+    const plain = printerSetup({ profile: 'epson-tm', paperWidth: '80mm', drawOtherScripts: false });
+    expect(ticket.raw).toEqual(setupBytes(buildKot(order, layoutOptions(plain)), plain));
+    const texts = ticket.lines.map((line) => line.text);
+    expect(texts).toContain(`Guest: ${sample.guest}`);
+    for (const item of sample.items) expect(texts).toContain(`${item.qty}x ${item.title}`);
+    expect(ticket.text.replace(/\s+/g, ' ')).toContain(`NOTE: ${sample.note}`);
+  });
+
+  // A known fault: a table folds Vietnamese's letters into Latin-1's and nothing is drawn,
+  // so its tone marks are lost ("Phở bò tái" prints "Pho bò tái"). Pinned until Vietnamese
+  // is drawn where the table cannot hold it.
+  it.failing('Vietnamese: its guest, dishes and note print as written', async () => {
+    const sample = SCRIPT_SAMPLES.find((s) => s.script === 'Vietnamese')!;
+    const ticket = await printedTicket(sampleOrder(sample));
+    const texts = ticket.lines.map((line) => line.text);
+    expect(texts).toContain(`Guest: ${sample.guest}`);
+    for (const item of sample.items) expect(texts).toContain(`${item.qty}x ${item.title}`);
   });
 });
 
@@ -106,56 +172,28 @@ const arabicGuestChineseNote: Order = {
   billing_lname: 'الحداد',
   order_notes: '不要香菜，汤要热一点，谢谢',
 };
-const ARABIC_SAMPLE = SCRIPT_SAMPLES.find((sample) => sample.script === 'Arabic')!;
+const ARABIC_GUEST = 'يوسف الحداد';
 
-/** What tesseract reads of one drawn line, its English label cut off first. */
-function readLine(paper: MonoBitmap, line: PaperLine, languages: string): string {
-  return readPicture(readingPicture(paper, [line]), languages).trim();
-}
-
-describe('an order in two other scripts on an Epson printer', () => {
-  const epson = printerSetup({ profile: 'epson-tm', paperWidth: '80mm' });
-  const geometry = drawingGeometry(epson)!;
-
-  it('prints the guest and the note as pictures of themselves, which read back as written, and the rest as text', async () => {
-    const document = buildKot(arabicGuestChineseNote, layoutOptions(epson));
-    const bytes = await printerBytes(document, epson);
-    const { rasters, problems } = escposRasters(bytes);
-    expect(problems).toEqual([]);
-    expect(rasters).toHaveLength(2);
-    const [guest, note] = rasters.map((raster) => raster.bitmap);
-    const whole = (bitmap: MonoBitmap, label: string, bold: boolean): PaperLine => ({
-      top: 0,
-      rows: bitmap.height,
-      tall: false,
-      labelDots: painter.measure(label, { bold }, geometry),
-    });
-    const guestRead = readLine(guest!, whole(guest!, 'Guest: ', false), 'ara');
-    const noteRead = readLine(note!, whole(note!, 'NOTE: ', true), 'chi_sim');
-    for (const [want, read] of [[ARABIC_SAMPLE.guest, guestRead], [arabicGuestChineseNote.order_notes as string, noteRead]] as const) {
-      expect({ want, read, right: accuracy(want, read) >= MIN_ACCURACY }).toEqual({ want, read, right: true });
-      expect(read).not.toContain('?');
-    }
-    // Right to left: the name read in mirrored order would not pass.
-    expect(accuracy(Array.from(ARABIC_SAMPLE.guest).reverse().join(''), guestRead)).toBeLessThan(0.5);
-    // The printer's own text holds no "?" and none of the drawn words.
-    const text = decodeEscPos(bytes, { columns: 48 })[0]!.lines.map((line) => line.text).join('\n');
-    expect(text).not.toContain('?');
-    expect(text).toContain('2x Margherita');
+describe('a whole ticket on the printer that takes only images', () => {
+  beforeAll(() => {
+    profile = 'star-graphic';
+    printer.setSettings({ profile: 'star-graphic', paperWidth: '80mm' });
   });
-});
+  afterAll(() => {
+    profile = 'epson-tm';
+    printer.setSettings({ profile: 'epson-tm', paperWidth: '80mm' });
+  });
 
-describe('a whole ticket on a printer that takes only images', () => {
-  it('prints every line, other scripts too, as one Star raster page that reads back as written', async () => {
-    const graphic = printerSetup({ profile: 'star-graphic', paperWidth: '80mm' });
-    const geometry = drawingGeometry(graphic)!;
-    const document = buildKot(arabicGuestChineseNote, layoutOptions(graphic));
-    const { pages, problems } = starRasterPages(await printerBytes(document, graphic));
-    expect(problems).toEqual([]);
-    expect(pages.map((page) => page.cut)).toEqual(['full']);
-    const [drawn] = drawnPages(document, geometry, painter, null);
-    const paper = pages[0]!.bitmap;
-    expect(sameDots(paper, drawn!.picture)).toBe(true);
+  it('comes off as one picture, the one the app drew, and every line of it reads back as written', async () => {
+    const setup = printerSetup({ profile: 'star-graphic', paperWidth: '80mm' });
+    const geometry = drawingGeometry(setup)!;
+    const ticket = await printedTicket(arabicGuestChineseNote);
+    expect(ticket.format.profile).toBe('star-graphic');
+    expect(ticket.lines.map((line) => line.text)).toEqual(['']);
+    const [paper] = pictures(ticket);
+    // Where each line stands on it: the app's own drawing of the same document, dot for dot.
+    const [drawn] = drawnPages(buildKot(arabicGuestChineseNote, layoutOptions(setup)), geometry, painter, null);
+    expect(sameDots(paper!, drawn!.picture)).toBe(true);
 
     const tops = [...drawn!.picture.blockTops, drawn!.picture.height];
     const lineAt = (i: number, labelDots = 0): PaperLine => {
@@ -166,35 +204,15 @@ describe('a whole ticket on a printer that takes only images', () => {
     const guestAt = texts.findIndex((text) => text.startsWith('Guest: '));
     const noteAt = texts.findIndex((text) => text.startsWith('NOTE: '));
     const latin = texts.map((text, i) => [text, i] as const).filter(([text, i]) => /[A-Za-z0-9]/.test(text) && i !== guestAt && i !== noteAt);
-    const read = readPicture(readingPicture(paper, latin.map(([, i]) => lineAt(i))), 'eng');
-    const words = (text: string) => text.replace(/[^\p{L}\p{N}]/gu, '');
-    expect(accuracy(words(latin.map(([text]) => text).join('')), words(read))).toBeGreaterThanOrEqual(MIN_ACCURACY);
-    const guestRead = readLine(paper, lineAt(guestAt, painter.measure('Guest: ', {}, geometry)), 'ara');
-    const noteRead = readLine(paper, lineAt(noteAt, painter.measure('NOTE: ', { bold: true }, geometry)), 'chi_sim');
-    expect(accuracy(ARABIC_SAMPLE.guest, guestRead)).toBeGreaterThanOrEqual(MIN_ACCURACY);
-    expect(accuracy(arabicGuestChineseNote.order_notes as string, noteRead)).toBeGreaterThanOrEqual(MIN_ACCURACY);
-  });
-
-  it('draws the kitchen ticket line by line, sends it in Star raster mode, and reads back as the text printer prints it', () => {
-    const document = buildKot(dineIn);
-    const [ticket] = documentBlocks(document);
-    const drawn = painter.draw(ticket!.blocks, GEOMETRY);
-    const { pages, problems } = starRasterPages(starRasterDocument(drawn, { cut: ticket!.cut ?? 'none' }));
-    expect(problems).toEqual([]);
-    expect(pages).toHaveLength(1);
-    expect(pages[0]!.cut).toBe('full');
-    const paper = pages[0]!.bitmap;
-    const tops = [...drawn.blockTops, drawn.height];
-    const lines: PaperLine[] = ticket!.blocks.map((block, i) => ({
-      top: tops[i]!,
-      rows: tops[i + 1]! - tops[i]!,
-      tall: block.kind === 'text' && block.heightScale === 2,
-      labelDots: 0,
-    }));
-    const read = readPicture(readingPicture(paper, lines), 'eng');
+    const read = readPicture(readingPicture(paper!, latin.map(([, i]) => lineAt(i))), 'eng');
     // Words and numbers: the dividers' dashes are rules, not text.
     const words = (text: string) => text.replace(/[^\p{L}\p{N}]/gu, '');
-    const printed = decodeEscPos(documentBytes(document))[0]!.lines.map((line) => line.text).join('\n');
-    expect(accuracy(words(printed), words(read))).toBeGreaterThanOrEqual(MIN_ACCURACY);
+    expect(accuracy(words(latin.map(([text]) => text).join('')), words(read))).toBeGreaterThanOrEqual(MIN_ACCURACY);
+    const guestRead = readPicture(readingPicture(paper!, [lineAt(guestAt, painter.measure('Guest: ', {}, geometry))]), 'ara').trim();
+    const noteRead = readPicture(readingPicture(paper!, [lineAt(noteAt, painter.measure('NOTE: ', { bold: true }, geometry))]), 'chi_sim').trim();
+    expect({ guestRead, right: accuracy(ARABIC_GUEST, guestRead) >= MIN_ACCURACY }).toEqual({ guestRead, right: true });
+    expect({ noteRead, right: accuracy(arabicGuestChineseNote.order_notes as string, noteRead) >= MIN_ACCURACY }).toEqual({ noteRead, right: true });
+    expect(accuracy(Array.from(ARABIC_GUEST).reverse().join(''), guestRead)).toBeLessThan(0.5);
+    expect(guestRead + noteRead + read).not.toContain('?');
   });
 });

@@ -448,6 +448,24 @@ export const DEMO_ORDER_SPECS: readonly OrderSpec[] = [
       { dish: M.mangoLassi, qty: 1 },
     ],
   },
+  {
+    // A guest whose name is Arabic and whose note is Chinese: no printer table holds either,
+    // so a printer that draws prints them as pictures (README: "Print other scripts as images").
+    id: 116,
+    minutesAgo: 1,
+    status: 'pending',
+    serving: 'on_table',
+    type: 'qr',
+    table: '9',
+    fname: 'يوسف',
+    lname: 'الحداد',
+    note: '不要香菜，汤要热一点，谢谢',
+    lines: [
+      { dish: M.chickenBiryani, qty: 1 },
+      { dish: M.parotta, qty: 2 },
+      { dish: M.limeSoda, qty: 1 },
+    ],
+  },
 ];
 
 /** The demo restaurant's orders of the day, oldest first, with item ids unique across orders. */

@@ -6,15 +6,17 @@
 // again. Bytes below 80 are ASCII either way. The clones' "80mm Series Printer Command Set"
 // references describe both commands; the decoder of the app's previews leaves the mode out,
 // since the app always cancels it, and this printer shows what happens when it does not.
+// Pictures (GS v 0) print as on any ESC/POS printer.
 import iconv from 'iconv-lite';
 
 import { FS, MORE } from '../../printing/escposCommands';
-import { EscPosDecoder, type DecodedTicket } from '../../printing/escposDecoder';
+import type { DecodedTicket } from '../../printing/escposDecoder';
+import { EscPosPaperDecoder } from './escposPaper';
 
 const isLead = (byte: number) => byte >= 0x81 && byte <= 0xfe;
 const isTrail = (byte: number) => byte >= 0x40 && byte <= 0xfe && byte !== 0x7f;
 
-export class ChineseModeDecoder extends EscPosDecoder {
+export class ChineseModeDecoder extends EscPosPaperDecoder {
   private chinese = true;
 
   /** Whether the printer is in its double-byte mode now. */

@@ -37,3 +37,20 @@ it('an ESC/POS printer leaves ESC ACK SOH as data and answers DLE EOT', () => {
   const reader = commandSetFor(printerSetup({ profile: 'epson-tm' })).reader();
   expect(show([...reader.split(Uint8Array.from([...ESC_ACK_SOH, ...DLE_EOT_2, ...GS_R_1])), ...reader.end()])).toBe('1b0601 <2> <paper-sensor>');
 });
+
+describe('a printer that takes only images reading a job', () => {
+  const reader = () => commandSetFor(printerSetup({ profile: 'star-graphic' })).reader();
+  /** A raster page of one row of these bytes, ended by ESC FF EOT (a full cut), then ESC * r B. */
+  const page = (row: number[]) => [0x1b, 0x2a, 0x72, 0x41, 0x1b, 0x2a, 0x72, 0x45, 0x39, 0x00, 0x62, row.length, 0, ...row, 0x1b, 0x0c, 0x04, 0x1b, 0x2a, 0x72, 0x42];
+
+  it.each<[string, number[][], string]>([
+    ['ends a piece of paper where a page ends with its cut', [page([0xff])], '1b2a72411b2a72453900620100ff1b0c04| 1b2a7242'],
+    ['takes a row that holds ESC d 2 and ESC FF EOT for dots', [page([0x1b, 0x64, 0x02, 0x1b, 0x0c, 0x04])], '1b2a72411b2a724539006206001b64021b0c041b0c04| 1b2a7242'],
+    ['and when the row comes in pieces', [page([0x1b, 0x64, 0x02, 0x1b, 0x0c, 0x04]).slice(0, 15), page([0x1b, 0x64, 0x02, 0x1b, 0x0c, 0x04]).slice(15)], '1b2a72411b2a724539006206001b64021b0c041b0c04| 1b2a7242'],
+    ['still answers ESC ACK SOH between rows', [[...page([0xff]).slice(0, 14), ...ESC_ACK_SOH, ...page([0xff]).slice(14)]], '1b2a72411b2a72453900620100ff <1> 1b0c04| 1b2a7242'],
+    ['and reads ESC d as a cut again once raster mode is over', [[...page([0xff]), 0x1b, 0x64, 0x02]], '1b2a72411b2a72453900620100ff1b0c04| 1b2a72421b6402|'],
+  ])('%s', (_label, chunks, expected) => {
+    const split = reader();
+    expect(show([...chunks.flatMap((chunk) => split.split(Uint8Array.from(chunk))), ...split.end()])).toBe(expected);
+  });
+});

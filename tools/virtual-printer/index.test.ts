@@ -5,9 +5,13 @@ import http from 'node:http';
 import net from 'node:net';
 
 import { encodeDocument } from '../../printing/codePages';
+import { concatBytes } from '../../printing/escposCommands';
 import { BOLD_ON, CUT, INIT, LF } from '../../printing/escpos';
 import { buildKot, buildVoidChit } from '../../printing/kitchen';
+import { escposRasterBands } from '../../printing/raster/escposRaster';
+import { monoPng } from '../../printing/raster/monoPng';
 import { buildReceipt } from '../../printing/receipt';
+import { randomBitmap } from '../../test/bitmaps';
 import { cancelledWater, dineIn, documentBytes, fullHeader, pickUp } from '../../test/printFixtures';
 import { MAX_JOB_BYTES, startVirtualPrinter, type VirtualPrinter } from './index';
 
@@ -355,6 +359,34 @@ describe('paper page', () => {
     expect(Buffer.from(json[1]!.raw, 'base64').toString('latin1')).toBe('\x1bp\x00\x19\xfa<b>drawer</b>\n');
 
     expect((await fetch(new URL('/nothing', printer.webUrl))).status).toBe(404);
+  });
+
+  it('shows a picture as an image of its dots across the strip, labelled, and carries it in the JSON', async () => {
+    // On "As specified" 58 mm paper: 384 dots.
+    const picture = randomBitmap(4, 384, 40, 0);
+    await send(printer.port, concatBytes([documentBytes(INIT + '<i>Guest</i>' + LF), escposRasterBands(picture), documentBytes(CUT)]));
+    const [ticket] = await printer.waitForTickets(1);
+    expect(ticket!.lines.map((line) => (line.picture ? 'a picture' : line.text))).toEqual(['<i>Guest</i>', 'a picture']);
+    expect(ticket!.text).toBe('<i>Guest</i>\n');
+
+    const page = await fetch(printer.webUrl);
+    expect(page.headers.get('content-security-policy')).toContain('img-src data:;');
+    const html = await page.text();
+    expect(html).toContain('&lt;i&gt;Guest&lt;/i&gt;');
+    const images = [...html.matchAll(/<img class="picture" src="data:image\/png;base64,([A-Za-z0-9+/=]+)" width="384" height="40" alt="Picture, 384 × 40 dots">/g)];
+    expect(images).toHaveLength(1);
+    expect(Buffer.from(images[0]![1]!, 'base64')).toEqual(Buffer.from(monoPng(picture)));
+
+    const json = (await (await fetch(new URL('/tickets.json', printer.webUrl))).json()) as { lines: unknown[] }[];
+    expect(json[0]!.lines[1]).toEqual({
+      text: '',
+      bold: false,
+      align: 'left',
+      width: 1,
+      height: 1,
+      segments: [],
+      picture: { width: 384, height: 40, dotsPerMm: 8, label: 'Picture, 384 × 40 dots', png: `data:image/png;base64,${images[0]![1]!}` },
+    });
   });
 
   it('shows text in the table the document selected, names the table and marks bytes it cannot show', async () => {

@@ -1,6 +1,6 @@
 // A network printer for tests and the demo: raw TCP on 127.0.0.1, every connection's
-// bytes decoded to paper at the printer's own speed, kept in memory and drawn on a small
-// web page. Faults make it refuse, stall, drop or hold connections the way a broken printer
+// bytes decoded to paper (text lines, and pictures where raster commands print dots) at
+// the printer's own speed, kept in memory and drawn on a small web page. Faults make it refuse, stall, drop or hold connections the way a broken printer
 // or network would; settings make it one kind of printer or another.
 //
 // Which printer it is (settings.ts `profile`, `paperWidth`, `columns`): one of the app's
@@ -80,6 +80,7 @@ export type { DecodedLine } from '../../printing/escposDecoder';
 export { commandSetFor, ESC_POS, type CommandSet } from './commandSet';
 export { PRINTER_FAULT_KINDS, readPrinterFault, type PrinterFault } from './faults';
 export type { PrintedTicket } from './paper';
+export type { PaperLine, PaperPicture } from './paperPictures';
 export type { VirtualPrinterState } from './printerState';
 export { ticketPrintMs } from './printTime';
 export { DEFAULT_SETTINGS, readPrinterSettings, type PaperFormat, type PrinterSettings } from './settings';

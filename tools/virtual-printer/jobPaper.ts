@@ -1,10 +1,17 @@
 // One connection's paper: its data decoded as the print head reaches it, the bytes that
 // made each ticket, and the lines each step printed, which is what the time of the step
-// is made of.
-import type { DecodedLine, DecodedTicket } from '../../printing/escposDecoder';
+// is made of. A picture goes onto the paper in pieces as its bytes arrive (each piece a
+// line of its own, its rows fed in its step); a finished ticket has each picture whole.
+import type { DecodedTicket } from '../../printing/escposDecoder';
 import { ByteLog } from './byteLog';
 import type { PaperDecoder } from './commandSet';
+import { joinPictures, type PaperLine } from './paperPictures';
 import type { PaperFormat } from './settings';
+
+/** A decoded ticket whose lines may be pictures. */
+export interface DecodedPaperTicket extends DecodedTicket {
+  lines: PaperLine[];
+}
 
 /** A ticket off the decoder, with its bytes and how it ended. */
 export interface FinishedTicket {
@@ -12,7 +19,7 @@ export interface FinishedTicket {
   /** The profile and paper it was printed on. */
   format: PaperFormat;
   raw: Uint8Array;
-  decoded: DecodedTicket;
+  decoded: DecodedPaperTicket;
   /** The job ran past the bound: the bytes kept of it. */
   truncatedAt?: number;
   /** The roll ran out in it. */
@@ -21,8 +28,8 @@ export interface FinishedTicket {
 
 /** What one step of printing put on paper. */
 export interface PrintStep {
-  /** Lines the step fed the paper past, across tickets. */
-  lines: DecodedLine[];
+  /** Lines the step fed the paper past, across tickets (a picture in the pieces that fed). */
+  lines: PaperLine[];
   cuts: number;
   tickets: FinishedTicket[];
 }
@@ -73,7 +80,7 @@ export class JobPaper {
   }
 
   private step(done: DecodedTicket[], last: TicketEnd): PrintStep {
-    const lines: DecodedLine[] = [];
+    const lines: PaperLine[] = [];
     let cuts = 0;
     const tickets = done.map((decoded, index): FinishedTicket => {
       lines.push(...decoded.lines.slice(this.counted));
@@ -83,7 +90,7 @@ export class JobPaper {
         connection: this.connection,
         format: this.format,
         raw: this.printed.copy(decoded.start, decoded.end),
-        decoded,
+        decoded: { ...decoded, lines: joinPictures(decoded.lines) },
       };
       if (index === done.length - 1) {
         if (last.truncatedAt !== undefined) ticket.truncatedAt = last.truncatedAt;

@@ -1,6 +1,6 @@
 // The printed paper: every ticket that came off the printer, in order, and a version that
 // moves whenever the paper or the printer's state changed (the paper page polls it).
-import type { DecodedLine } from '../../printing/escposDecoder';
+import type { PaperLine } from './paperPictures';
 import type { PrintedOff } from './printEngine';
 import type { PaperFormat } from './settings';
 
@@ -19,8 +19,9 @@ export interface PrintedTicket {
   format: PaperFormat;
   /** This ticket's bytes. */
   raw: Uint8Array;
-  lines: DecodedLine[];
-  /** The lines' texts joined by "\n". */
+  /** Text lines and pictures, as they stand on the paper. */
+  lines: PaperLine[];
+  /** The lines' texts joined by "\n" (a picture has none: its line is empty). */
   text: string;
   cut: boolean;
   /** Markers of the commands the printer was sent but does not apply, e.g. "[ESC p 0 25 250]". */

@@ -3,10 +3,17 @@
 // printed on, when it finished and how long the printer took for it. Printed text comes
 // from outside, so every piece of it is escaped; the page's script only swaps in fragments
 // this server rendered. Text shows in the table the printer was told to use (the ticket's
-// header names it); a byte the table has no character for is marked where it stood.
+// header names it); a byte the table has no character for is marked where it stood. A
+// picture shows as an image as wide as the strip (its dots are the paper's), a PNG this
+// server made from the dots, in a data: address; it has no words, only its label.
+import { Buffer } from 'node:buffer';
+
 import { charsetOf, type CharsetId } from '../../printing/charsets';
 import { MAX_COLUMNS, MIN_COLUMNS } from '../../printing/escpos';
-import type { DecodedLine, DecodedSegment } from '../../printing/escposDecoder';
+import type { DecodedSegment } from '../../printing/escposDecoder';
+import { monoPng } from '../../printing/raster/monoPng';
+import type { MonoBitmap } from '../../shared/monoBitmap';
+import type { PaperLine, PaperPicture } from './paperPictures';
 import type { PrinterCondition } from './realTimeStatus';
 import type { PaperFormat, PrinterSettings } from './settings';
 
@@ -16,7 +23,7 @@ export interface PaperTicket {
   printMs: number;
   connection: number;
   format: PaperFormat;
-  lines: DecodedLine[];
+  lines: PaperLine[];
   cut: boolean;
   unknown: string[];
   truncatedAt?: number;
@@ -76,7 +83,34 @@ function tablesOf(ticket: PaperTicket): string[] {
   return [...seen].map((id) => charsetOf(id).label);
 }
 
-function renderLine(line: DecodedLine): string {
+/** Each picture's data: address, made once: the page is rendered again at every change. */
+const PICTURE_URIS = new WeakMap<MonoBitmap, string>();
+
+/** The picture as a PNG in a data: address (base64: letters, digits, "+", "/" and "=" only). */
+export function pictureUri(picture: Pick<PaperPicture, 'bitmap'>): string {
+  let uri = PICTURE_URIS.get(picture.bitmap);
+  if (uri === undefined) {
+    uri = `data:image/png;base64,${Buffer.from(monoPng(picture.bitmap)).toString('base64')}`;
+    PICTURE_URIS.set(picture.bitmap, uri);
+  }
+  return uri;
+}
+
+/** "Picture, 576 × 48 dots": what a picture is, for those who cannot see it. */
+export function pictureLabel(picture: Pick<PaperPicture, 'bitmap'>): string {
+  return `Picture, ${picture.bitmap.width} \u00d7 ${picture.bitmap.height} dots`;
+}
+
+function renderPicture(picture: PaperPicture): string {
+  const { width, height } = picture.bitmap;
+  return (
+    `<div class="line pic"><img class="picture" src="${escapeHtml(pictureUri(picture))}" ` +
+    `width="${width}" height="${height}" alt="${escapeHtml(pictureLabel(picture))}"></div>`
+  );
+}
+
+function renderLine(line: PaperLine): string {
+  if (line.picture) return renderPicture(line.picture);
   const classes = ['line', `a-${line.align}`, `h${clampSize(line.height)}`];
   if (line.wrapped) classes.push('wrapped');
   return `<div class="${classes.join(' ')}">${line.segments.map(renderSegment).join('')}</div>`;
@@ -161,7 +195,7 @@ export function renderPage(tickets: readonly PaperTicket[], version: number, add
 </head>
 <body>
 <h1>Virtual printer <small>${escapeHtml(address)}</small></h1>
-<p class="note">Each ticket is as wide as the printer's line and names the profile and paper it was printed on; a change of profile applies to the next connection. Text shows in the table the printer was told to use (ESC t n, on Star ESC GS t n, in the profile's own numbers). Before any such command, and after ESC @, it shows as Latin-1, the bytes as the app sends them: a real printer prints those in its own table, on most PC437.</p>
+<p class="note">Each ticket is as wide as the printer's line and names the profile and paper it was printed on; a change of profile applies to the next connection. Text shows in the table the printer was told to use (ESC t n, on Star ESC GS t n, in the profile's own numbers). Before any such command, and after ESC @, it shows as Latin-1, the bytes as the app sends them: a real printer prints those in its own table, on most PC437. Pictures (GS v 0, Star's bit images and raster pages) show as the printer prints them, across the paper's width in dots.</p>
 <main id="paper" data-version="${version}">${renderPaper(tickets, state)}</main>
 </body>
 </html>`;
@@ -195,6 +229,8 @@ h1 small{font-weight:400;color:#bbb}
 .paper{width:32ch;padding:14px 12px 18px;background:#fdfcf7;color:#111;font:16px/1.3 "DejaVu Sans Mono",Menlo,Consolas,monospace;box-shadow:0 2px 8px rgba(0,0,0,.4);border-bottom:2px dashed #999}
 .uncut .paper{border-bottom:6px solid #c0392b}
 .line{white-space:pre;overflow:visible}
+.pic{line-height:0}
+.picture{display:block;width:100%;height:auto;image-rendering:pixelated;mix-blend-mode:multiply}
 .a-left{text-align:left}.a-center{text-align:center}.a-right{text-align:right}
 .wrapped{box-shadow:inset 3px 0 0 #f5b7b1}
 .b{font-weight:700}

@@ -8,8 +8,9 @@ import http from 'node:http';
 import type net from 'node:net';
 
 import { hostRefusal } from '../terminal-server/access';
-import { PAPER_CSS, PAPER_JS, renderPage, renderPaper, type PaperPageState } from './paperPage';
+import { PAPER_CSS, PAPER_JS, pictureLabel, pictureUri, renderPage, renderPaper, type PaperPageState } from './paperPage';
 import type { PrintedTicket } from './paper';
+import type { PaperLine } from './paperPictures';
 
 export interface PaperSource {
   tickets(): readonly PrintedTicket[];
@@ -39,11 +40,23 @@ const COMMON_HEADERS = {
 
 /**
  * No inline script can run, should printed text ever get through unescaped; eval stays
- * allowed because browser tests evaluate string expressions in the page.
+ * allowed because browser tests evaluate string expressions in the page. Images come only
+ * from data: addresses, which this server makes from the printed dots.
  */
 const PAGE_POLICY =
-  "default-src 'none'; script-src 'self' 'unsafe-eval'; style-src 'self'; connect-src 'self'; " +
+  "default-src 'none'; script-src 'self' 'unsafe-eval'; style-src 'self'; img-src data:; connect-src 'self'; " +
   "base-uri 'none'; form-action 'none'; frame-ancestors 'none'";
+
+/** A line as JSON: a picture as its size, resolution, label and PNG (a data: address), not its bits. */
+function lineJson(line: PaperLine): unknown {
+  if (!line.picture) return line;
+  const { bitmap, dotsPerMm } = line.picture;
+  return { ...line, picture: { width: bitmap.width, height: bitmap.height, dotsPerMm, label: pictureLabel(line.picture), png: pictureUri(line.picture) } };
+}
+
+function ticketsJson(tickets: readonly PrintedTicket[]): string {
+  return JSON.stringify(tickets.map(({ raw, lines, ...rest }) => ({ ...rest, lines: lines.map(lineJson), raw: Buffer.from(raw).toString('base64') })));
+}
 
 /** Why a request does not reach the page, or undefined when it may. */
 function refusal(req: http.IncomingMessage, ownPort: number): string | undefined {
@@ -88,10 +101,7 @@ export async function startPaperServer(host: string, port: number, source: Paper
         send('application/json', JSON.stringify({ version: source.version() }));
         return;
       case '/tickets.json':
-        send(
-          'application/json',
-          JSON.stringify(source.tickets().map(({ raw, ...rest }) => ({ ...rest, raw: Buffer.from(raw).toString('base64') }))),
-        );
+        send('application/json', ticketsJson(source.tickets()));
         return;
       case '/paper.css':
         send('text/css; charset=utf-8', PAPER_CSS);

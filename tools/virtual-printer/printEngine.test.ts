@@ -1,7 +1,10 @@
 // The print head and its receive buffer on fake timers: when tickets come off, when the
 // sender's bytes get in, when a processed question is reached, and what the paper faults do.
+import { concatBytes } from '../../printing/escposCommands';
 import { CUT, INIT, SIZE_DBL, SIZE_NORMAL } from '../../printing/escpos';
+import { escposRasterBands } from '../../printing/raster/escposRaster';
 import { scriptTimers } from '../../shared/timers';
+import { randomBitmap } from '../../test/bitmaps';
 import { documentBytes } from '../../test/printFixtures';
 import { ESC_POS } from './commandSet';
 import { JobPaper } from './jobPaper';
@@ -114,6 +117,36 @@ describe('the print head', () => {
     expect(allTakenAt()).toBe(0);
     jest.advanceTimersByTime(2 * TICKET_MS);
     expect(printed).toHaveLength(2);
+  });
+
+  it('feeds a drawn ticket by its dot rows, and takes its bytes in only as its rows print', () => {
+    const { send, printed, allTakenAt } = rig();
+    // 800 rows of 384 dots: 100 mm of paper at 8 dots a millimetre, 38 KB through a 4 KB buffer.
+    const picture = randomBitmap(2, 384, 800);
+    const bytes = concatBytes([escposRasterBands(picture), documentBytes(CUT)]);
+    send(bytes);
+    const pictureMs = (100 / (LINE_SPACING_MM * 10)) * 1000;
+    jest.advanceTimersByTime(Math.floor(pictureMs + 50) - 1);
+    expect(printed).toEqual([]);
+    jest.advanceTimersByTime(1);
+    expect(printed.map((t) => [t.decoded.lines.map((l) => l.picture?.bitmap.height), Math.round(t.printMs)])).toEqual([[[800], Math.round(pictureMs + 50)]]);
+    // The last bytes got in once all but about a buffer's worth was on paper.
+    const buffered = 4096 / bytes.length;
+    expect(allTakenAt()).toBeGreaterThan(pictureMs * (1 - 2 * buffered));
+    expect(allTakenAt()).toBeLessThan(pictureMs);
+  });
+
+  it('paces a rush of drawn tickets at the paper they take', () => {
+    const { send, printed } = rig();
+    const ticket = concatBytes([escposRasterBands(randomBitmap(3, 384, 160)), documentBytes(CUT)]);
+    send(concatBytes([ticket, ticket, ticket]));
+    // 20 mm and a cut each.
+    const ticketMs = (20 / (LINE_SPACING_MM * 10)) * 1000 + 50;
+    jest.advanceTimersByTime(Math.ceil(3 * ticketMs));
+    // Each comes off once the ones before it and its own paper have fed (timers wait whole milliseconds).
+    const late = printed.map((t, i) => Math.abs(t.finishedAt - 1_000_000 - (i + 1) * ticketMs));
+    expect(late).toHaveLength(3);
+    expect(Math.max(...late)).toBeLessThanOrEqual(1);
   });
 
   it('prints at once, in the same turn, when its speed is endless', () => {

@@ -40,9 +40,12 @@ function queryOf(command: Uint8Array): ProcessedQuery | undefined {
 
 /** How a command set's commands are walked: their lengths, its questions and its cuts. */
 export interface JobGrammar {
+  /** Whether the byte is text rather than the start of a command; absent, every byte from 0x20 but DEL is. */
+  isText?(byte: number): boolean;
   /** The length of the command at buf[i], as commandLength gives it (negative while incomplete). */
   measure(buf: Uint8Array, i: number): number;
   queryOf(command: Uint8Array): ProcessedQuery | undefined;
+  /** Called for the whole commands in stream order (a long one that arrives in pieces is passed over), so it may keep a mode. */
   isCut(command: Uint8Array): boolean;
 }
 
@@ -51,6 +54,8 @@ export const ESCPOS_GRAMMAR: JobGrammar = {
   queryOf,
   isCut: (command) => command[0] === GS && command[1] === 0x56,
 };
+
+const isTextByte = (byte: number) => byte >= 0x20 && byte !== 0x7f;
 
 /** Splits a job's bytes into data to print and processed questions, in stream order. */
 export class ProcessedQueries {
@@ -75,9 +80,10 @@ export class ProcessedQueries {
     };
     let i = Math.min(this.skip, buf.length);
     this.skip -= i;
+    const isText = this.grammar.isText ?? isTextByte;
     while (i < buf.length) {
       const byte = buf[i] as number;
-      if (byte >= 0x20 && byte !== 0x7f) {
+      if (isText(byte)) {
         i += 1;
         continue;
       }
