@@ -15,6 +15,7 @@ describe('which lines are drawn', () => {
     ['Greek in PC437, which has only some Greek letters', 'Μουσακάς', 'pc437', true],
     ['Greek in its own table', 'Μουσακάς', 'wpc1253', false],
     ['Arabic', 'Guest: يوسف الحداد', 'wpc1252', true],
+    ['Vietnamese, whose tones a fold would lose', 'Phở bò tái', 'latin1', true],
     ['Chinese', '宫保鸡丁', 'pc852', true],
     ['Thai', 'ต้มยำกุ้ง', 'latin1', true],
     ['Devanagari, whose vowel signs alone would vanish', 'दाल', 'latin1', true],

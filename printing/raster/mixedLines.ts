@@ -4,7 +4,7 @@
 //
 // "Cannot hold" means a letter or digit that would print as "?": another script (Arabic,
 // Chinese, Thai…). Latin letters that the table folds (ř as r where the table has no ř,
-// € as EUR) keep being folded as text, and symbols without any form (emoji) stay "?":
+// € as EUR) keep being folded as text, but for Vietnamese's, and symbols without any form (emoji) stay "?":
 // drawing them would not make them readable, as the fonts have no such pictures. Pure.
 import { presentText } from '../../shared/lenient';
 import type { RasterAlign, RasterGeometry, RasterPainter, RasterText } from '../../platform/textRaster.types';
@@ -13,6 +13,9 @@ import { canPrint, printableFor } from '../codePages';
 import { columnsOf } from './geometry';
 
 const LETTER_OR_DIGIT = /[\p{L}\p{N}]/u;
+// Vietnamese letters: the tone and the horn tell words apart ("phở", "phô", "phố"), so one
+// folded to its bare letter is another word, not a spelling. Drawn where the table lacks them.
+const VIETNAMESE_LETTER = /[\u1ea0-\u1ef9\u01a0\u01a1\u01af\u01b0\u0110\u0111]/u;
 
 /** Whether the text needs drawing on a printer with this table. */
 export function needsRaster(value: unknown, charset: CharsetId): boolean {
@@ -22,7 +25,7 @@ export function needsRaster(value: unknown, charset: CharsetId): boolean {
     const code = char.charCodeAt(0);
     if (code >= 0x20 && code < 0x7f) continue;
     if (!LETTER_OR_DIGIT.test(char) || canPrint(charset, char)) continue;
-    if (printableFor(char, charset).includes('?')) return true;
+    if (VIETNAMESE_LETTER.test(char) || printableFor(char, charset).includes('?')) return true;
   }
   return false;
 }

@@ -112,13 +112,10 @@ function readLines(shown: readonly MonoBitmap[], lines: readonly { label: string
 
 const mirrored = (text: string) => text.split('\n').map((line) => Array.from(line).reverse().join('')).join('\n');
 
-/** A sample whose text the table folds (Vietnamese: "Phở" as "Pho") prints as text, its marks lost. */
-const FOLDED = new Set(['Vietnamese']);
-
 describe('orders in other scripts, printed on an Epson TM and read off the paper', () => {
   const geometry = drawingGeometry(printerSetup({ profile: 'epson-tm', paperWidth: '80mm' }))!;
 
-  it.each(SCRIPT_SAMPLES.filter((s) => s.script !== 'Latin' && !FOLDED.has(s.script)).map((s) => [s.script, s] as const))(
+  it.each(SCRIPT_SAMPLES.filter((s) => s.script !== 'Latin').map((s) => [s.script, s] as const))(
     '%s: its guest, dishes and note are pictures of themselves that read back as written',
     async (_script, sample) => {
       const ticket = await printedTicket(sampleOrder(sample));
@@ -151,17 +148,6 @@ describe('orders in other scripts, printed on an Epson TM and read off the paper
     expect(texts).toContain(`Guest: ${sample.guest}`);
     for (const item of sample.items) expect(texts).toContain(`${item.qty}x ${item.title}`);
     expect(ticket.text.replace(/\s+/g, ' ')).toContain(`NOTE: ${sample.note}`);
-  });
-
-  // A known fault: a table folds Vietnamese's letters into Latin-1's and nothing is drawn,
-  // so its tone marks are lost ("Phở bò tái" prints "Pho bò tái"). Pinned until Vietnamese
-  // is drawn where the table cannot hold it.
-  it.failing('Vietnamese: its guest, dishes and note print as written', async () => {
-    const sample = SCRIPT_SAMPLES.find((s) => s.script === 'Vietnamese')!;
-    const ticket = await printedTicket(sampleOrder(sample));
-    const texts = ticket.lines.map((line) => line.text);
-    expect(texts).toContain(`Guest: ${sample.guest}`);
-    for (const item of sample.items) expect(texts).toContain(`${item.qty}x ${item.title}`);
   });
 });
 
