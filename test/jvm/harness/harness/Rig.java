@@ -73,7 +73,7 @@ final class Rig implements AutoCloseable {
         return counts(left);
     }
 
-    private Json counts(int threadsLeft) throws ReflectiveOperationException {
+    private Json counts(int threadsLeft) throws ReflectiveOperationException, InterruptedException {
         int noClose = 0, closedTwice = 0, unanswered = 0, afterClose = 0, errors = 0;
         String firstAfterClose = null;
         for (JsSocket s : sockets.values()) {
@@ -96,7 +96,19 @@ final class Rig implements AutoCloseable {
                 .put("firstEventAfterClose", firstAfterClose)
                 .put("errors", errors)
                 .put("threadsLeft", threadsLeft)
-                .put("socketsHeld", ((Map<?, ?>) field("socketMap")).size());
+                .put("socketsHeld", socketsHeld());
+    }
+
+    /**
+     * The module's socket map once its own executor has run what JavaScript queued (a destroy
+     * after an error): that executor is a pool the bridge does not drain, so on a loaded
+     * machine its last removal may still be on the way. Bounded; what is left then is held.
+     */
+    private int socketsHeld() throws ReflectiveOperationException, InterruptedException {
+        Map<?, ?> map = (Map<?, ?>) field("socketMap");
+        long deadline = System.nanoTime() + TimeUnit.MILLISECONDS.toNanos(2000);
+        while (!map.isEmpty() && System.nanoTime() < deadline) Thread.sleep(10);
+        return map.size();
     }
 
     @Override
