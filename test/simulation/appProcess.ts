@@ -20,7 +20,7 @@ import { createBackgroundPrinter } from '../../printing/backgroundPrinter';
 import { createLedger } from '../../printing/ledger';
 import { createPrinter } from '../../printing/printer';
 import { createPrinterStatus, createPrinterStatusMemory } from '../../printing/printerStatus';
-import { createPrintLog } from '../../printing/printLog';
+import { createPrintLog, type PrintLog } from '../../printing/printLog';
 import { createAuthStore, type AuthStore } from '../../session/authStore';
 import { getOrder, negotiate } from '../../session/terminalApi';
 import { createSettingsStore, type SettingsStore } from '../../settings/settingsStore';
@@ -58,6 +58,9 @@ export class AppProcess {
   readonly autoPrint: AutoPrint;
   readonly appState: SimulatedAppState;
   readonly alerts: ShownAlert[] = [];
+  readonly printLog: PrintLog;
+  /** Staff press "Test Print" in Settings: the printer is asked afresh. */
+  readonly testPrint: () => void;
   private readonly cycle: { start(): () => void };
   private cycleStarted = false;
   private readonly removeFailureWatch: () => void;
@@ -75,10 +78,11 @@ export class AppProcess {
     // One writer of the print records, as on the device: changes made together land together.
     const records = createStoredRecords(storage, { timers });
     const ledger = createLedger({ storage, records });
+    this.printLog = createPrintLog(records, world.clock);
     const printer = createPrinter({
       ledger,
       status: createPrinterStatus({ timers, memory: createPrinterStatusMemory({ records }) }),
-      log: createPrintLog(records, world.clock),
+      log: this.printLog,
       settings: () => this.settings.getState(),
       session: () => this.auth.getState(),
       tcp: world.printer.clientFor(number, timers),
@@ -86,6 +90,7 @@ export class AppProcess {
       timers,
       now: world.clock,
     });
+    this.testPrint = () => void printer.testPrint();
     const autoPrintOn = () => this.settings.getState().autoPrint;
     this.autoPrint = createAutoPrint({
       orders: this.orders,

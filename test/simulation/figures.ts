@@ -29,6 +29,8 @@ export interface Figures {
   /** Answers nothing and never closes: what it read cannot be known. */
   printersTellingNothing: number;
   printerSwaps: number;
+  /** Test Prints staff ran after a spell of "printer not responding" with nothing printed. */
+  staffTestPrints: number;
   printerRefusals: number;
   /** Connection attempts while the printer was off. */
   printerOffAttempts: number;
@@ -107,6 +109,7 @@ export function emptyFigures(): Figures {
     printersClosingOnEnd: 0,
     printersTellingNothing: 0,
     printerSwaps: 0,
+    staffTestPrints: 0,
     printerRefusals: 0,
     printerOffAttempts: 0,
     lostConnects: 0,
@@ -175,7 +178,7 @@ export function describeFigures(f: Figures): string[] {
     `push: connections dropped ${n(f.pushDrops)}, announcements lost ${n(f.pushLostMessages)}, duplicated ${n(f.pushDuplicates)}`,
     `printers ${n(f.printers)} (${n(f.printerSwaps)} swapped in mid-day): answering status ${n(f.printersAnsweringStatus)}, ` +
       `answering the processed question ${n(f.printersAnsweringProcessed)}, closing at the end of the stream ${n(f.printersClosingOnEnd)}, ` +
-      `telling nothing ${n(f.printersTellingNothing)}`,
+      `telling nothing ${n(f.printersTellingNothing)}; Test Prints staff ran after a spell of "printer not responding" ${n(f.staffTestPrints)}`,
     `printer faults: refusals ${n(f.printerRefusals)}, attempts while off ${n(f.printerOffAttempts)}, unanswered connects ${n(f.lostConnects)}, ` +
       `stalls ${n(f.printerStalls)}, resets partway ${n(f.printerResetsAfterBytes)}, resets right after the cut ${n(f.printerResetsAfterCut)}, ` +
       `minutes of a reset on every job ${n(f.repeatingFaultMinutes)} (${n(f.repeatingFaultDocuments)} documents first sent then, ` +

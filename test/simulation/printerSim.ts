@@ -246,6 +246,7 @@ export class SimPrinter {
     given: Partial<PrinterTraits> = {},
   ) {
     this.traits = this.newPrinter(given);
+    if (process.env.SIM_DEBUG) console.log("FIRST", JSON.stringify(this.traits));
   }
 
   private newPrinter(given: Partial<PrinterTraits> = {}): PrinterTraits {
@@ -751,6 +752,7 @@ export class SimPrinter {
   private swap(): void {
     this.figures.printerSwaps += 1;
     this.traits = this.newPrinter();
+    if (process.env.SIM_DEBUG) console.log('SWAP at', new Date(this.clock()).toISOString(), JSON.stringify(this.traits));
     this.signsGiven = false;
     this.printsConfirmed = false;
   }

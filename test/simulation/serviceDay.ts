@@ -40,6 +40,10 @@ import {
 import { Agenda, installSimClock, type SimClock } from './simClock';
 import { TerminalServer } from './terminalServer';
 
+/** How often staff glance at the print log, and how long only failures make them act. */
+const STAFF_LOOK_EVERY_MS = 2 * MINUTE;
+const STAFF_PATIENCE_MS = 10 * MINUTE;
+
 export const PRINTER_IP = '192.168.1.50';
 
 /** A day's plan options, and one document to follow through the day (`kitchen:1042`, `receipt:1042`, `void:50123`). */
@@ -75,6 +79,7 @@ class ServiceDay {
   private readonly verdict = new Verdict();
   private readonly world: ProcessWorld;
   private current: AppProcess | null = null;
+  private lastStaffTestPrint = Number.NEGATIVE_INFINITY;
   private processes = 0;
   /** What staff want: they switch auto-print back on after a spell off, also across restarts. */
   private autoPrintWanted = true;
@@ -163,8 +168,26 @@ class ServiceDay {
       this.at(to, () => this.current?.appState.moveTo(true));
     }
     const end = plan.start + DAY_MS;
+    for (let time = plan.start + STAFF_LOOK_EVERY_MS; time < end; time += STAFF_LOOK_EVERY_MS) this.at(time, () => this.staffLookAtThePrinter());
     while (this.now() < end) await this.clock.advance(Math.min(STEP_MS, end - this.now()));
     return this.finish();
+  }
+
+  /**
+   * Staff who have seen only "printer not responding" for a good while, and nothing print,
+   * press "Test Print" (the app asks the printer afresh: the one way it learns of a printer
+   * swapped for one that neither answers nor closes). At most once a spell.
+   */
+  private staffLookAtThePrinter(): void {
+    const proc = this.current;
+    if (!proc?.alive) return;
+    const now = this.now();
+    if (now - this.lastStaffTestPrint < STAFF_PATIENCE_MS) return;
+    const recent = proc.printLog.entries().filter((entry) => entry.at >= now - STAFF_PATIENCE_MS);
+    if (recent.length < 5 || !recent.every((entry) => entry.outcome === 'failed' && entry.reason === 'not-responding')) return;
+    this.lastStaffTestPrint = now;
+    this.figures.staffTestPrints += 1;
+    proc.testPrint();
   }
 
   /** An older version left a role this one cannot read. */
