@@ -295,10 +295,8 @@ describe('automatic printing with the printer asked before and after each job', 
     const warmUp = await placeOrder('received');
     await app.auto.refreshAndPrint();
     await printer.waitForTickets(1, WAIT);
-    // Within the short test hold its answer to the processed question comes too late: the jobs
-    // below take the path of a printer silent to it. Within the app's own hold it answers.
-    const processed = app.statusMemory.processed(printerKey({ type: 'network', host: printer.host, port: printer.port }));
-    expect(processed).toBe(settleMs === undefined ? 'silent' : 'answers');
+    // It said when the ticket was on paper: the jobs below wait for that answer.
+    expect(app.statusMemory.processed(printerKey({ type: 'network', host: printer.host, port: printer.port }))).toBe('answers');
     printer.clear();
     return { app, warmUp };
   }

@@ -393,11 +393,28 @@ describe('a printer that says when it has printed (the processed question)', () 
     expect(memory.processed(PRINTER)).toBe('silent');
   });
 
-  it('learns within the hold that a printer does not answer it, and asks it no more in this process', async () => {
+  it('learns that a printer which closes as soon as it has read everything says when it printed: the end of the stream waits for its answer', async () => {
+    const tcp = createFakeTcp({ halfClose: true, closeOnEnd: true, answer: (written) => (written.length === 6 && written[0] === 0x10 ? [0x12, 0x12] : null) });
+    const { memory, status } = withStatus();
+    const result = track(printViaWifi('ticket\n'.repeat(10), 'h', 1, { ...deps(tcp), status }));
+    // Printing takes it a while; had the app half-closed meanwhile, it would have closed, and
+    // the ticket would have counted as printed once read.
+    await jest.advanceTimersByTimeAsync(1500);
+    expect(result.done).toBe(false);
+    tcp.connections[0]!.send(Uint8Array.of(0x00));
+    await jest.advanceTimersByTimeAsync(1000);
+    expect(result).toEqual({ done: true, value: PRINTED });
+    expect(memory.processed(PRINTER)).toBe('answers');
+  });
+
+  it('learns within the wait for a ticket that a printer does not answer it, and asks it no more in this process', async () => {
     const tcp = printerAnswering(null);
     const { memory, status } = withStatus();
     const first = track(printViaWifi('ticket', 'h', 1, { ...deps(tcp), status }));
-    await jest.advanceTimersByTimeAsync(2000);
+    // It answers status, so it is given the whole wait before the end of the stream.
+    await jest.advanceTimersByTimeAsync(5000);
+    expect(first.done).toBe(false);
+    await jest.advanceTimersByTimeAsync(2000 + STATUS_ANSWER_TIMEOUT_MS);
     expect(first).toEqual({ done: true, value: PRINTED });
     expect(memory.processed(PRINTER)).toBe('silent');
     const second = track(printViaWifi('ticket', 'h', 1, { ...deps(tcp), status }));

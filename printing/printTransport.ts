@@ -399,8 +399,23 @@ async function runOnLink(link: PrinterLink, bytes: Uint8Array, plan: JobPlan): P
     }
     return failed('not-responding');
   }
-  // A printer not yet known to answer the processed question is asked once in this process;
-  // an answer within the hold ends the job at once, none by its end says it does not answer.
+  // A printer not yet known to answer the processed question is asked once in this process.
+  // One that answers status is given the whole wait before the end of the stream: a printer
+  // that closes as soon as it has read everything would otherwise close before it could
+  // answer, and the job would end at the close, the ticket read, not yet printed.
+  if (askProcessed && status && memory && answersStatus) {
+    const wait = processedWaitMs(bytes);
+    const waited = await waitFor(link.replies.nextProcessed(timers, wait), wait + 1, timers, link);
+    if (waited.kind === 'ended') return waited.ending.error ? failed('connection-lost') : printed(notice);
+    if (waited.kind === 'done' && typeof waited.value === 'number') {
+      await learnWhetherItCloses(link, status, timers);
+      return processedOutcome(status, waited.value, notice);
+    }
+    memory.noteProcessed(status.printer, false);
+    return takeByClosing(link, plan, { notice, answersStatus, hold: pause(timers, plan.holdMs), answer: new Promise<void>(() => undefined) });
+  }
+  // Without status, an answer within the hold ends the job at once; none by its end says it
+  // does not answer.
   let answered: number | undefined;
   let answerCame: () => void = () => undefined;
   const answer = new Promise<void>((resolve) => (answerCame = resolve));

@@ -366,8 +366,9 @@ describe('the print log', () => {
     expect(await ticket).toBe(true);
     expect(tcp.connections[0]?.written).toHaveLength(1);
     const test = printer.testPrint();
-    // Asked afresh, it answers status; whether it answers the processed question is learnt within the hold.
-    await jest.advanceTimersByTimeAsync(3000);
+    // Asked afresh, it answers status; whether it answers the processed question is learnt
+    // within the wait for the page, then the hold.
+    await jest.advanceTimersByTimeAsync(12_000);
     expect(await test).toBe(true);
     expect(memory.history('tcp:10.0.0.5:9100')).toBe('answers');
   });
