@@ -170,6 +170,26 @@ describe('a printer that answered before and now is silent', () => {
     expect(status.memory.closesOnFin(PRINTER)).toBe(true);
   });
 
+  it('is asked again before each job once taken for a printer without status, if it said when it had printed, and answering is one with status again', async () => {
+    const status = checker();
+    expect(await answered('beforeJob', [[0x12, 0x12]], status)).toEqual({ ok: true, answered: true });
+    status.memory.noteFin(PRINTER, true);
+    status.memory.noteProcessed(PRINTER, true);
+    for (let i = 0; i < SILENT_CHECKS_BEFORE_DOUBT; i += 1) {
+      track(status.beforeJob(PRINTER, link()));
+      await jest.advanceTimersByTimeAsync(STATUS_ANSWER_TIMEOUT_MS);
+    }
+    expect(status.memory.history(PRINTER)).toBe('silent');
+    // Still stalled: asked, silent, printed to as before (its close tells).
+    const stillSilent = track(status.beforeJob(PRINTER, link()));
+    await jest.advanceTimersByTimeAsync(STATUS_PROBE_TIMEOUT_MS);
+    expect(stillSilent.value).toEqual({ ok: true, answered: false });
+    // Back: it answers, and its jobs wait for it to say when it has printed.
+    expect(await answered('beforeJob', [[0x12, 0x12]], status)).toEqual({ ok: true, answered: true });
+    expect(status.memory.history(PRINTER)).toBe('answers');
+    expect(status.memory.processed(PRINTER)).toBe('answers');
+  });
+
   it('is sent nothing however long it is silent, if it is not known to close: a stalled one would lose its tickets', async () => {
     const status = checker();
     expect(await answered('beforeJob', [[0x12, 0x12]], status)).toEqual({ ok: true, answered: true });

@@ -405,7 +405,11 @@ export function createPrinterStatus(deps: PrinterStatusDeps = {}): PrinterStatus
   async function check(printer: string, link: StatusLink, phase: Phase, dialect?: DialectQuestion): Promise<StatusCheck> {
     await memory.load();
     const history = memory.history(printer);
-    if (history === 'silent' || (phase === 'after' && history !== 'answers')) return { ok: true, answered: false };
+    // One taken for a printer without status that said when it had printed is asked again
+    // before each job: back from a stall, it says so again, rather than its jobs ending when
+    // it has read them (not yet printed).
+    const askAgain = history === 'silent' && phase === 'before' && memory.processed(printer) === 'answers';
+    if ((history === 'silent' && !askAgain) || (phase === 'after' && history !== 'answers')) return { ok: true, answered: false };
 
     link.replies.discard();
     let writeFailed = false;
