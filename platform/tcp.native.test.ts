@@ -3,7 +3,7 @@
 import { createPrinterStatus, createPrinterStatusMemory, STATUS_QUESTION, StatusReplies } from '../printing/printerStatus';
 import { createMemoryStorage } from './storage';
 import type { PrintFailureReason, PrintResult } from '../printing/printOutcome';
-import { DEFAULT_TIMINGS, printViaWifi, scriptTimers } from '../printing/printTransport';
+import { DEFAULT_TIMINGS, PROCESSED_WAIT_BASE_MS, printViaWifi, scriptTimers } from '../printing/printTransport';
 import { assertPatched } from '../test/nativePatches';
 import { createNativeTcpSockets, reactNativeOver, type NativeTcpSocketsOptions } from '../test/nativeTcpSockets';
 import type { TcpClient } from './tcp.types';
@@ -233,7 +233,8 @@ describe('printViaWifi over the Android variant, asking the printer', () => {
     native.receive(before);
     await flush();
     if (after.length > 0) {
-      await jest.advanceTimersByTimeAsync(1000);
+      // The wait for an answer to the processed question (none comes), then the question behind the job.
+      await jest.advanceTimersByTimeAsync(PROCESSED_WAIT_BASE_MS + 1000);
       native.receive(after);
       await jest.advanceTimersByTimeAsync(expected.ok ? 1000 : 0);
     }

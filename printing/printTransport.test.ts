@@ -407,14 +407,12 @@ describe('a printer that says when it has printed (the processed question)', () 
     expect(memory.processed(PRINTER)).toBe('answers');
   });
 
-  it('learns within the wait for a ticket that a printer does not answer it, and asks it no more in this process', async () => {
+  it('learns within the hold that a printer does not answer it, and asks it no more in this process', async () => {
+    // A connection that cannot half-close: the hold is the wait.
     const tcp = printerAnswering(null);
     const { memory, status } = withStatus();
     const first = track(printViaWifi('ticket', 'h', 1, { ...deps(tcp), status }));
-    // It answers status, so it is given the whole wait before the end of the stream.
-    await jest.advanceTimersByTimeAsync(5000);
-    expect(first.done).toBe(false);
-    await jest.advanceTimersByTimeAsync(2000 + STATUS_ANSWER_TIMEOUT_MS);
+    await jest.advanceTimersByTimeAsync(2000);
     expect(first).toEqual({ done: true, value: PRINTED });
     expect(memory.processed(PRINTER)).toBe('silent');
     const second = track(printViaWifi('ticket', 'h', 1, { ...deps(tcp), status }));

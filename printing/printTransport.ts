@@ -149,6 +149,8 @@ interface PrinterLink extends StatusLink {
   readonly ended: Promise<Ending>;
   /** Sends the end of the stream after what was written; false where the link cannot. */
   halfClose(): boolean;
+  /** Whether `halfClose` can: a TCP connection that offers it, never Bluetooth. */
+  readonly canHalfClose: boolean;
   /** Ends the connection. */
   close(): Promise<void>;
 }
@@ -211,6 +213,9 @@ function openTcpLink(tcp: TcpClient, host: string, port: number, connectTimeoutM
           }
           connection.write(bytes, (error) => (error ? refuse(error) : done()));
         }),
+      get canHalfClose() {
+        return connection?.end !== undefined;
+      },
       halfClose() {
         if (!connection?.end) return false;
         halfClosed = true;
@@ -274,6 +279,7 @@ async function openBluetoothLink(bluetooth: BluetoothPlatform, address: string, 
     endedByPrinter: false,
     write: (bytes) => connection.write(bytes),
     halfClose: () => false,
+    canHalfClose: false,
     async close() {
       endTheLink({ error: false });
       // Lets the next job find the printer free rather than still held by this connection.
@@ -400,10 +406,11 @@ async function runOnLink(link: PrinterLink, bytes: Uint8Array, plan: JobPlan): P
     return failed('not-responding');
   }
   // A printer not yet known to answer the processed question is asked once in this process.
-  // One that answers status is given the whole wait before the end of the stream: a printer
+  // One that answers status is given the whole wait before the end of the stream (where
+  // there is one to send: not over Bluetooth): a printer
   // that closes as soon as it has read everything would otherwise close before it could
   // answer, and the job would end at the close, the ticket read, not yet printed.
-  if (askProcessed && status && memory && answersStatus) {
+  if (askProcessed && status && memory && answersStatus && link.canHalfClose) {
     const wait = processedWaitMs(bytes);
     const waited = await waitFor(link.replies.nextProcessed(timers, wait), wait + 1, timers, link);
     if (waited.kind === 'ended') return waited.ending.error ? failed('connection-lost') : printed(notice);
