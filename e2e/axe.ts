@@ -6,8 +6,8 @@ import type { Page } from 'playwright-core';
 const AXE_SOURCE = fs.readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
 
 /**
- * Colours the screens' own specification fixes (status colours under white text, the
- * action buttons, the table badges) are measured and listed in the README instead.
+ * Colours the screens' design fixes (status colours under white text, the action buttons,
+ * the table badges) are measured and listed in the README instead.
  */
 const LEFT_TO_THE_README = ['color-contrast'];
 

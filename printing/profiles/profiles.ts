@@ -7,14 +7,14 @@
 //
 // Where the numbers come from (the makers' published command references):
 // - Epson: "ESC/POS Command Reference for TM Printers" (ESC t n, GS V, ESC r, DLE EOT n) and
-//   the TM-U220 series specification (33 columns of its 9×9 font on 76 mm paper, red ribbon,
+//   the TM-U220 series' technical reference (33 columns of its 9×9 font on 76 mm paper, red ribbon,
 //   partial cut only). TM-T88II–IV list no tables past 19.
 // - Clones: the "80mm Series Printer Command Set" references of Xprinter- and Rongta-type
 //   printers number tables their own way (Windows-1253 at 7, Windows-1251 at 23) and start in
 //   a Chinese double-byte mode that FS . (1C 2E) cancels.
-// - Star: "STAR Line Mode Command Specifications" and "StarPRNT Command Specifications"
-//   (ESC GS t n tables, ESC i sizes, ESC GS a justification, ESC d n cuts, automatic status
-//   and ESC ACK SOH), and Star's "ESC/POS Mode Command Specifications" for its emulation.
+// - Star: the command references for Star Line mode and StarPRNT (ESC GS t n tables, ESC i
+//   sizes, ESC GS a justification, ESC d n cuts, automatic status and ESC ACK SOH), and the
+//   one for its ESC/POS mode, for its emulation.
 // Plain data and lookups: the encoders and decoders are beside this file.
 import type { CharsetId } from '../charsets';
 
@@ -139,7 +139,7 @@ const PAPER_58: PaperSpec = { columns: 32, otherColumns: [], dots: 384 };
 const PAPER_80_48: PaperSpec = { columns: 48, otherColumns: [42], dots: 576 };
 /**
  * The 42 columns of a 180 dpi head (TM-T88II–V): 72 mm is 512 dots there (Epson's TM-T88
- * specifications), and a line of 1/6 inch 30 dot rows. A wider picture would lose its right edge.
+ * technical references), and a line of 1/6 inch 30 dot rows. A wider picture would lose its right edge.
  */
 const PAPER_80_42: PaperSpec = { columns: 42, otherColumns: [48], dots: 512, lineDots: 30 };
 
@@ -238,7 +238,7 @@ export const PROFILES: readonly PrinterProfile[] = [
     id: 'star-graphic',
     label: 'Star TSP100 (images only)',
     examples: 'Star TSP100, TSP143, TSP100II, TSP100III: every ticket is printed as a picture',
-    // Star's "STAR Graphic Mode Command Specifications": raster mode only, Star's status.
+    // Star's Graphic mode command reference: raster mode only, Star's status.
     commandSet: 'star-line',
     status: 'star',
     // No text, so no tables: the text is drawn as it is written.

@@ -1,5 +1,5 @@
-// Star's own command sets: Star Line mode ("STAR Line Mode Command Specifications") and
-// StarPRNT ("StarPRNT Command Specifications"). For text the two agree command for command:
+// Star's own command sets: Star Line mode and StarPRNT (each from Star's command reference
+// for it). For text the two agree command for command:
 //   ESC @           initialise
 //   ESC E / ESC F   emphasised on / off
 //   ESC GS a n      justification (0 left, 1 centre, 2 right)

@@ -8,7 +8,7 @@
 // The TM-U220 has no roll paper end sensor: DLE EOT 4 bits 5-6 mean nothing there, and its
 // paper runs out when the near-end detector stops printing (DLE EOT 2 bit 5).
 //
-// Star (Star Line mode and StarPRNT specifications, "Automatic status"): ESC ACK SOH asks for
+// Star (the Star Line mode and StarPRNT command references, "Automatic status"): ESC ACK SOH asks for
 // the automatic status at once; printers set to send it by themselves send the same frame
 // whenever their state changes. The frame's first byte (header 1: bit 0 set, bits 4 and 7
 // clear) gives its length in bits 1-3 and 5; every later byte has bits 0, 4 and 7 clear.

@@ -1,5 +1,5 @@
 // One-bit pictures as ESC/POS commands: GS v 0, "print raster bit image", from Epson's
-// ESC/POS command reference (also in the TM-T20/T88 specifications and the clones' command
+// ESC/POS command reference (also in the TM-T20/T88 technical references and the clones' command
 // sets, which copy it):
 //
 //   GS v 0 m xL xH yL yH d1…dk   1D 76 30 m xL xH yL yH data

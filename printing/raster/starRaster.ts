@@ -1,6 +1,5 @@
-// One-bit pictures as Star commands, from Star Micronics' "STAR Line Mode Command
-// Specifications", "StarPRNT Command Specifications" and "STAR Graphic Mode Command
-// Specifications" (the TSP100 family, which prints nothing but raster). Star printers
+// One-bit pictures as Star commands, from Star Micronics' command references for Star Line
+// mode, StarPRNT and Star Graphic mode (the TSP100 family, which prints nothing but raster). Star printers
 // print 8 dots a millimetre both ways (203 dpi). Pure.
 //
 // Inside a text ticket (Star Line mode and StarPRNT): the picture goes out in bands of 24

@@ -1,7 +1,7 @@
 // What a Star printer (Star Line mode, StarPRNT) says about itself: its automatic status,
 // sent at once when asked with ESC ACK SOH and, where the printer reports by itself, unasked
-// whenever its state changes. Laid out as the "Automatic Status" section of Star's "STAR Line
-// Mode Command Specifications" and "StarPRNT Command Specifications" gives it:
+// whenever its state changes. Laid out as the "Automatic Status" section of Star's command
+// references for Star Line mode and StarPRNT gives it:
 //   header 1   bit 0 set; the frame's length, header included, in bits 1-3 and 5
 //   header 2   the status version in bits 1-3
 //   status 1   bit 3 offline, bit 5 cover open (bit 2 the drawer switch, never set here)
