@@ -1,10 +1,9 @@
-import { createSimulatedBluetooth } from '../platform/bluetooth';
 import { createMemoryStorage } from '../platform/storage';
-import { createAutoPrint, RETRY_DELAYS_MS } from '../printing/autoPrint';
-import { createLedger, LEDGER_STORAGE_KEY } from '../printing/ledger';
-import { createPrinter, type PrinterSettings } from '../printing/printer';
-import { SETTINGS_DEFAULTS, type PrintRole } from '../settings/settingsStore';
+import { RETRY_DELAYS_MS } from '../printing/autoPrint';
+import { LEDGER_STORAGE_KEY } from '../printing/ledger';
+import type { PrintRole } from '../settings/settingsStore';
 import { createFakeTcp } from '../test/fakeTcp';
+import { printingDevice } from '../test/printingDevice';
 import { notPrintedDetail, notPrintedLine, notPrintedOf } from './notPrinted';
 import type { Order } from './order';
 
@@ -18,25 +17,13 @@ const order = (id: number, order_status: string): Order => ({
 
 /** One device: the real ledger, print queue and auto-print over a network printer that refuses while told to. */
 function device(role: PrintRole, orders: Order[]) {
-  const tcp = createFakeTcp({ refuse: true });
-  const settings: PrinterSettings = { ...SETTINGS_DEFAULTS, printerIp: '10.0.0.5', printRole: role };
   // A device that has printed before: its kitchen's orders are not taken as printed at start.
-  const ledger = createLedger(createMemoryStorage({ [LEDGER_STORAGE_KEY]: '["1"]' }));
-  const printer = createPrinter({
-    settings: () => settings,
-    session: () => ({ restaurantName: 'Saffron Table', currencySymbol: '$', receiptHeader: null }),
-    tcp: tcp.client,
-    bluetooth: createSimulatedBluetooth(),
-    ledger,
-  });
-  const state = { orders, fetchedAt: 1, fetchOrders: async () => [] };
-  const auto = createAutoPrint({
-    orders: { getState: () => state },
-    settings: () => ({ autoPrint: true, printRole: settings.printRole }),
-    ledger,
-    printForRole: printer.printForRole,
-    printVoid: printer.printVoid,
-  });
+  const { tcp, state, ledger, printer, settings, auto } = printingDevice(
+    createMemoryStorage({ [LEDGER_STORAGE_KEY]: '["1"]' }),
+    orders,
+    createFakeTcp({ refuse: true }),
+    role,
+  );
   // A job ends within this (the hold after the bytes is 2 s), well before the first retry is due.
   const settle = async <T>(work: Promise<T>): Promise<T> => {
     await jest.advanceTimersByTimeAsync(3000);

@@ -5,13 +5,13 @@ import type { KeyValueStorage } from '../platform/storage.types';
 import { SETTINGS_DEFAULTS, type PrintRole } from '../settings/settingsStore';
 import type { Timers } from '../shared/timers';
 import { createFakeTcp } from '../test/fakeTcp';
+import { deviceSettings, printingDevice } from '../test/printingDevice';
 import { ledgerPrinter } from '../test/ledgerPrinter';
 import { recordingStorage } from '../test/storageFakes';
 import { createAutoPrint, KITCHEN_STATUSES, RETRY_DELAYS_MS } from './autoPrint';
 import { IN_FLIGHT_STORAGE_KEY } from './inFlight';
 import { createLedger, FRESH_CHECK_STORAGE_KEY, LEDGER_STORAGE_KEY, orderKey, PRINT_RECORD_STORAGE_KEY, voidKey, type Ledger } from './ledger';
-import { createPrinter, type PrinterSettings, type RolePrintOptions } from './printer';
-import { createPrintLog } from './printLog';
+import { createPrinter, type RolePrintOptions } from './printer';
 import type { OrderDocument } from './printOutcome';
 import { roleDocuments } from './roleDocuments';
 import { printAgain } from '../settings/printAgain';
@@ -339,46 +339,13 @@ describe('refreshAndPrint', () => {
   });
 });
 
-/** Settings of a device whose network printer is 10.0.0.5. */
-const deviceSettings = (printRole: PrintRole): PrinterSettings => ({ ...SETTINGS_DEFAULTS, printerIp: '10.0.0.5', printRole });
-
-/** One process of the app with the real printer over a fake network printer. */
-function processWithPrinter(storage: KeyValueStorage, orders: Order[], tcp = createFakeTcp(), role: PrintRole = 'kitchen', more: Partial<PrinterSettings> = {}) {
-  const settings = { ...deviceSettings(role), ...more };
-  const ledger = createLedger(storage);
-  const log = createPrintLog(storage);
-  const printer = createPrinter({
-    settings: () => settings,
-    session: () => ({ restaurantName: 'Saffron Table', currencySymbol: '$', receiptHeader: null }),
-    tcp: tcp.client,
-    bluetooth: createSimulatedBluetooth(),
-    ledger,
-    log,
-  });
-  const state = { orders, fetchedAt: 1, fetchOrders: async () => [] };
-  const autoSettings = { autoPrint: true, printRole: settings.printRole };
-  const auto = createAutoPrint({
-    orders: { getState: () => state },
-    settings: () => autoSettings,
-    ledger,
-    printForRole: printer.printForRole,
-    printVoid: printer.printVoid,
-  });
-  const scan = async () => {
-    const done = auto.printKitchenWork();
-    await jest.advanceTimersByTimeAsync(10000);
-    await done;
-  };
-  return { tcp, state, auto, autoSettings, scan, ledger, printer, log };
-}
-
 describe('counter device', () => {
   beforeEach(() => jest.useFakeTimers());
   afterEach(() => jest.useRealTimers());
 
   it('prints the customer receipt of an order that reaches the kitchen', async () => {
     const tcp = createFakeTcp();
-    const device = processWithPrinter(createMemoryStorage({ [LEDGER_STORAGE_KEY]: '["1"]' }), [order(40, 'received')], tcp, 'counter');
+    const device = printingDevice(createMemoryStorage({ [LEDGER_STORAGE_KEY]: '["1"]' }), [order(40, 'received')], tcp, 'counter');
     await device.scan();
     expect(tcp.connections.map((c) => c.text().includes('Thank you!'))).toEqual([true]);
   });
@@ -391,7 +358,7 @@ describe('a print cut off by the end of the process', () => {
   it('prints the order again in the next process, once, marked as a reprint, and nothing else', async () => {
     const storage = createMemoryStorage({ [LEDGER_STORAGE_KEY]: '["1","51"]' });
     // The first process connects and writes, then ends before the print completes.
-    const first = processWithPrinter(storage, [order(50, 'received')], createFakeTcp({ autoCompleteWrites: false }));
+    const first = printingDevice(storage, [order(50, 'received')], createFakeTcp({ autoCompleteWrites: false }));
     void first.auto.printKitchenWork();
     await jest.advanceTimersByTimeAsync(100);
     expect(first.tcp.connections[0]?.text()).toContain('#N50');
@@ -400,7 +367,7 @@ describe('a print cut off by the end of the process', () => {
 
     // The process ends here: the next one starts from what storage holds now.
     const left = createMemoryStorage(Object.fromEntries(storage.data));
-    const second = processWithPrinter(left, [order(50, 'received'), order(51, 'preparing')]);
+    const second = printingDevice(left, [order(50, 'received'), order(51, 'preparing')]);
     await second.scan();
     await second.scan();
     const texts = second.tcp.connections.map((c) => c.text());
@@ -420,14 +387,14 @@ describe('a print cut off by the end of the process', () => {
         await storage.setItem(key, value);
       },
     };
-    const first = processWithPrinter(slow, [order(57, 'received')], createFakeTcp({ autoCompleteWrites: false }));
+    const first = printingDevice(slow, [order(57, 'received')], createFakeTcp({ autoCompleteWrites: false }));
     void first.auto.printKitchenWork();
     // The process ends the moment the bytes have gone out.
     for (let ms = 0; ms < 1000 && first.tcp.connections[0]?.written.length !== 1; ms += 1) await jest.advanceTimersByTimeAsync(1);
     expect(first.tcp.connections[0]?.text()).toContain('#N57');
     expect(storedTicket(storage, '57')).toBe('om');
 
-    const second = processWithPrinter(createMemoryStorage(Object.fromEntries(storage.data)), [order(57, 'received')]);
+    const second = printingDevice(createMemoryStorage(Object.fromEntries(storage.data)), [order(57, 'received')]);
     await second.scan();
     expect(second.tcp.connections.map((c) => c.text().includes('REPRINT'))).toEqual([true]);
   });
@@ -443,14 +410,14 @@ describe('a print cut off by the end of the process', () => {
         await storage.setItem(key, value);
       },
     };
-    const first = processWithPrinter(refusing, [order(60, 'received')]);
+    const first = printingDevice(refusing, [order(60, 'received')]);
     const heard: string[] = [];
     first.auto.onPrintFailure((_labels, failures) => void heard.push(...failures.map((f) => f.reason)));
     await first.scan();
     expect(first.tcp.connections.map((c) => c.written.length)).toEqual([0]);
     expect(heard).toEqual(['not-recorded']);
     // Ended now, the next process prints it plainly: nothing of it was ever on paper.
-    const next = processWithPrinter(createMemoryStorage(Object.fromEntries(storage.data)), [order(60, 'received')]);
+    const next = printingDevice(createMemoryStorage(Object.fromEntries(storage.data)), [order(60, 'received')]);
     await next.scan();
     expect(next.tcp.connections.map((c) => c.text().includes('#N60') && !c.text().includes('REPRINT'))).toEqual([true]);
     // Left running, it prints by itself once storage takes writes again, at its next try.
@@ -470,11 +437,11 @@ describe('a print cut off by the end of the process', () => {
         await storage.setItem(key, value);
       },
     };
-    const first = processWithPrinter(refusesPrinted, [order(58, 'received')]);
+    const first = printingDevice(refusesPrinted, [order(58, 'received')]);
     await first.scan();
     expect(first.tcp.connections).toHaveLength(1);
     expect(storedTicket(storage, '58')).toBe('om');
-    const next = processWithPrinter(createMemoryStorage(Object.fromEntries(storage.data)), [order(58, 'received')]);
+    const next = printingDevice(createMemoryStorage(Object.fromEntries(storage.data)), [order(58, 'received')]);
     await next.scan();
     await next.scan();
     expect(next.tcp.connections.map((c) => c.text().includes('REPRINT'))).toEqual([true]);
@@ -482,12 +449,12 @@ describe('a print cut off by the end of the process', () => {
 
   it('prints the order plainly when the attempt cut off never got a connection to the printer', async () => {
     const storage = createMemoryStorage({ [LEDGER_STORAGE_KEY]: '["1"]' });
-    const first = processWithPrinter(storage, [order(50, 'received')], createFakeTcp({ autoAccept: false }));
+    const first = printingDevice(storage, [order(50, 'received')], createFakeTcp({ autoAccept: false }));
     void first.auto.printKitchenWork();
     await jest.advanceTimersByTimeAsync(100);
     expect(storedTicket(storage, '50')).toBeUndefined();
 
-    const second = processWithPrinter(storage, [order(50, 'received')]);
+    const second = printingDevice(storage, [order(50, 'received')]);
     await second.scan();
     await second.scan();
     const texts = second.tcp.connections.map((c) => c.text());
@@ -504,7 +471,7 @@ describe('a print cut off by the end of the process', () => {
     ['had released its failed claim', '["1"]', 'claimed'],
   ])('prints the order plainly when an older version\'s attempt %s', async (_label, ledgerText, stage) => {
     const storage = createMemoryStorage({ [LEDGER_STORAGE_KEY]: ledgerText, [IN_FLIGHT_STORAGE_KEY]: markOf(50, stage) });
-    const next = processWithPrinter(storage, [order(50, 'received')]);
+    const next = printingDevice(storage, [order(50, 'received')]);
     await next.scan();
     await next.scan();
     expect(next.tcp.connections.map((c) => c.text().includes('REPRINT'))).toEqual([false]);
@@ -513,7 +480,7 @@ describe('a print cut off by the end of the process', () => {
 
   it('prints by an acceptance by hand an order an older version left unfinished, once, and the scan nothing more', async () => {
     const storage = createMemoryStorage({ [LEDGER_STORAGE_KEY]: '["1"]', [IN_FLIGHT_STORAGE_KEY]: markOf(55, 'sent') });
-    const next = processWithPrinter(storage, [order(55, 'received')]);
+    const next = printingDevice(storage, [order(55, 'received')]);
     const accepted = next.auto.printAcceptedOrder(order(55, 'received'));
     await jest.advanceTimersByTimeAsync(10000);
     expect(await accepted).toBe('printed');
@@ -524,7 +491,7 @@ describe('a print cut off by the end of the process', () => {
 
   it('settles an unfinished print of an order that has left the kitchen, printing nothing', async () => {
     const storage = createMemoryStorage({ [LEDGER_STORAGE_KEY]: '["1","56"]', [IN_FLIGHT_STORAGE_KEY]: markOf(56, 'sent') });
-    const next = processWithPrinter(storage, [order(56, 'served')]);
+    const next = printingDevice(storage, [order(56, 'served')]);
     await next.scan();
     expect(next.tcp.connections).toHaveLength(0);
     // Were it to come back to the kitchen, it counts as printed.
@@ -535,24 +502,24 @@ describe('a print cut off by the end of the process', () => {
 
   it('does not print again what completed before the restart', async () => {
     const storage = createMemoryStorage({ [LEDGER_STORAGE_KEY]: '["1"]' });
-    const first = processWithPrinter(storage, [order(52, 'received')]);
+    const first = printingDevice(storage, [order(52, 'received')]);
     await first.scan();
     expect(first.tcp.connections).toHaveLength(1);
-    const second = processWithPrinter(storage, [order(52, 'received')]);
+    const second = printingDevice(storage, [order(52, 'received')]);
     await second.scan();
     expect(second.tcp.connections).toHaveLength(0);
   });
 
   it('is not taken for a fresh device when the cut-off order was the only one in the ledger', async () => {
     const storage = createMemoryStorage({ [LEDGER_STORAGE_KEY]: '["53"]', [IN_FLIGHT_STORAGE_KEY]: '[53]' });
-    const next = processWithPrinter(storage, [order(53, 'received')]);
+    const next = printingDevice(storage, [order(53, 'received')]);
     await next.scan();
     expect(next.tcp.connections.map((c) => c.text().includes('REPRINT'))).toEqual([true]);
   });
 
   it('leaves alone a print of the same order that this process started itself', async () => {
     const storage = createMemoryStorage({ [LEDGER_STORAGE_KEY]: '["1"]' });
-    const next = processWithPrinter(storage, [order(54, 'received')], createFakeTcp({ autoAccept: false }));
+    const next = printingDevice(storage, [order(54, 'received')], createFakeTcp({ autoAccept: false }));
     const accepted = next.auto.printAcceptedOrder(order(54, 'received'));
     await jest.advanceTimersByTimeAsync(0);
     const scan = next.auto.printKitchenWork();
@@ -602,11 +569,11 @@ describe('two printers', () => {
       if (options.host === '10.0.0.9') throw new Error('no route to host');
       return connect(options, listener);
     };
-    const first = processWithPrinter(storage, [order(98, 'received')], counterOff, 'both', two);
+    const first = printingDevice(storage, [order(98, 'received')], counterOff, 'both', two);
     await first.scan();
     // Ended here; the next process finds the counter's printer on again.
     const tcp = createFakeTcp();
-    const next = processWithPrinter(createMemoryStorage(Object.fromEntries(storage.data)), [order(98, 'received')], tcp, 'both', two);
+    const next = printingDevice(createMemoryStorage(Object.fromEntries(storage.data)), [order(98, 'received')], tcp, 'both', two);
     await next.scan();
     await next.scan();
     const printed = (fake: ReturnType<typeof createFakeTcp>) =>
@@ -619,13 +586,25 @@ describe('prints by hand and the automatic print', () => {
   beforeEach(() => jest.useFakeTimers());
   afterEach(() => jest.useRealTimers());
 
-  it('counts a kitchen ticket printed by hand for an owed order as its ticket: nothing follows', async () => {
-    const tcp = createFakeTcp({ refuse: true });
-    const device = processWithPrinter(createMemoryStorage({ [LEDGER_STORAGE_KEY]: '["1"]' }), [order(90, 'received')], tcp);
-    await device.scan();
+  type Device = ReturnType<typeof printingDevice>;
+  it.each<[string, number, (device: Device, id: number) => Promise<boolean>]>([
     // Paper is back; staff press "Print Kitchen Ticket" on the detail screen.
+    ['a kitchen ticket printed by hand for an owed order is its ticket: nothing follows', 90, (device, id) => device.printer.printKot(order(id, 'received'))],
+    [
+      '"Print again" of the failed automatic ticket is that ticket: one copy, unmarked, and no retry after it',
+      89,
+      (device) => {
+        const failed = device.log.entries().find((e) => e.outcome === 'failed')!;
+        expect(failed).toMatchObject({ kind: 'kitchen-ticket', key: '89', reason: 'unreachable' });
+        return printAgain(failed, device.printer.sendDocument);
+      },
+    ],
+  ])('counts %s', async (_label, id, printByHand) => {
+    const tcp = createFakeTcp({ refuse: true });
+    const device = printingDevice(createMemoryStorage({ [LEDGER_STORAGE_KEY]: '["1"]' }), [order(id, 'received')], tcp);
+    await device.scan();
     tcp.options.refuse = false;
-    const byHand = device.printer.printKot(order(90, 'received'));
+    const byHand = printByHand(device, id);
     await jest.advanceTimersByTimeAsync(3000);
     expect(await byHand).toBe(true);
     await jest.advanceTimersByTimeAsync(RETRY_DELAYS_MS[RETRY_DELAYS_MS.length - 1]!);
@@ -637,28 +616,9 @@ describe('prints by hand and the automatic print', () => {
     expect(jest.getTimerCount()).toBe(0);
   });
 
-  it('counts "Print again" of the failed automatic ticket as that ticket: one copy, unmarked, and no retry after it', async () => {
-    const tcp = createFakeTcp({ refuse: true });
-    const device = processWithPrinter(createMemoryStorage({ [LEDGER_STORAGE_KEY]: '["1"]' }), [order(89, 'received')], tcp);
-    await device.scan();
-    const failed = device.log.entries().find((e) => e.outcome === 'failed')!;
-    expect(failed).toMatchObject({ kind: 'kitchen-ticket', key: '89', reason: 'unreachable' });
-    tcp.options.refuse = false;
-    const again = printAgain(failed, device.printer.sendDocument);
-    await jest.advanceTimersByTimeAsync(3000);
-    expect(await again).toBe(true);
-    await jest.advanceTimersByTimeAsync(RETRY_DELAYS_MS[RETRY_DELAYS_MS.length - 1]!);
-    await device.scan();
-    const printed = tcp.connections.filter((c) => c.written.length > 0).map((c) => c.text());
-    expect(printed).toHaveLength(1);
-    expect(printed[0]).not.toContain('REPRINT');
-    // Its wait is over and nothing is owed: nothing is left to wake a scan, not a timer that goes off again at once.
-    expect(jest.getTimerCount()).toBe(0);
-  });
-
   it('marks a copy by hand of a ticket that printed, and only then', async () => {
     const tcp = createFakeTcp();
-    const device = processWithPrinter(createMemoryStorage({ [LEDGER_STORAGE_KEY]: '["1"]' }), [order(91, 'received')], tcp);
+    const device = printingDevice(createMemoryStorage({ [LEDGER_STORAGE_KEY]: '["1"]' }), [order(91, 'received')], tcp);
     await device.scan();
     const again = device.printer.printKot(order(91, 'received'));
     const other = device.printer.printKot(order(92, 'pending'));
@@ -674,7 +634,7 @@ describe('the wait of a failed order', () => {
 
   it('wakes no scan while auto-print is off; the order prints at the first scan once it is on again', async () => {
     const tcp = createFakeTcp({ refuse: true });
-    const device = processWithPrinter(createMemoryStorage({ [LEDGER_STORAGE_KEY]: '["1"]' }), [order(88, 'received')], tcp);
+    const device = printingDevice(createMemoryStorage({ [LEDGER_STORAGE_KEY]: '["1"]' }), [order(88, 'received')], tcp);
     await device.scan();
     device.autoSettings.autoPrint = false;
     tcp.options.refuse = false;
@@ -852,7 +812,7 @@ describe('void chits', () => {
 
   it('prints a chit the printer refused once it takes it again, marked when a copy may be out', async () => {
     const tcp = createFakeTcp({ refuse: true });
-    const device = processWithPrinter(createMemoryStorage({ [LEDGER_STORAGE_KEY]: '["1"]' }), [], tcp);
+    const device = printingDevice(createMemoryStorage({ [LEDGER_STORAGE_KEY]: '["1"]' }), [], tcp);
     const event = { orderId: 93, orderItemId: 930, itemTitle: 'Dal', qty: 1, orderStatus: 'preparing' };
     const heard: string[][] = [];
     device.auto.onPrintFailure((labels) => void heard.push(labels));
@@ -872,7 +832,7 @@ describe('void chits', () => {
 
   it('prints the chit of a line cancelled after the ticket printed, though no announcement came', async () => {
     const tcp = createFakeTcp();
-    const device = processWithPrinter(createMemoryStorage({ [LEDGER_STORAGE_KEY]: '["1"]' }), [order(94, 'received')], tcp);
+    const device = printingDevice(createMemoryStorage({ [LEDGER_STORAGE_KEY]: '["1"]' }), [order(94, 'received')], tcp);
     await device.scan();
     // The app was closed when the line was cancelled: the next fetch shows it.
     device.state.orders = [cancelled(order(94, 'preparing'), 940)];
@@ -883,7 +843,7 @@ describe('void chits', () => {
 
   it('prints no chit for a line cancelled before the ticket printed: the ticket shows it', async () => {
     const tcp = createFakeTcp();
-    const device = processWithPrinter(createMemoryStorage({ [LEDGER_STORAGE_KEY]: '["1"]' }), [cancelled(order(95, 'received'), 950)], tcp);
+    const device = printingDevice(createMemoryStorage({ [LEDGER_STORAGE_KEY]: '["1"]' }), [cancelled(order(95, 'received'), 950)], tcp);
     await device.scan();
     await device.scan();
     expect(tcp.connections.map((c) => c.text().includes('CANCELLED'))).toEqual([true]);
@@ -897,7 +857,7 @@ describe('storage writes of an automatic kitchen ticket', () => {
 
   it('are at most three, one of them waited for before the first byte, none after the bytes went out', async () => {
     const storage = recordingStorage({ [LEDGER_STORAGE_KEY]: '["1"]' });
-    const device = processWithPrinter(storage, [order(96, 'received')]);
+    const device = printingDevice(storage, [order(96, 'received')]);
     await device.scan();
     await device.ledger.flushed();
     const writesBefore = storage.writes();
@@ -939,7 +899,7 @@ describe('a process ended after any storage write of a print', () => {
   it('waits for one storage write before the first byte: that a copy may be out', async () => {
     const { storage } = slowStorage({ [LEDGER_STORAGE_KEY]: '["1"]', [FRESH_CHECK_STORAGE_KEY]: 'true' }, (key) => (key === PRINT_RECORD_STORAGE_KEY ? 5 : 0));
     const tcp = createFakeTcp();
-    const device = processWithPrinter(storage, [order(91, 'received')], tcp);
+    const device = printingDevice(storage, [order(91, 'received')], tcp);
     const started = Date.now();
     let firstByteAt = -1;
     const scan = device.auto.printKitchenWork();
@@ -956,7 +916,7 @@ describe('a process ended after any storage write of a print', () => {
   /** What a next process, started on the given storage, prints in two scans: each copy, and whether it said REPRINT. */
   async function nextProcessPrints(stored: Map<string, string>, orders: Order[]): Promise<string[]> {
     const tcp = createFakeTcp();
-    const next = processWithPrinter(createMemoryStorage(Object.fromEntries(stored)), orders, tcp);
+    const next = printingDevice(createMemoryStorage(Object.fromEntries(stored)), orders, tcp);
     await next.scan();
     await next.scan();
     return tcp.connections.map((c) => (c.text().includes('REPRINT') ? 'reprint' : 'plain'));
@@ -971,7 +931,7 @@ describe('a process ended after any storage write of a print', () => {
     const orders = [order(90, 'received')];
     const { storage, states } = slowStorage({ [LEDGER_STORAGE_KEY]: '["1"]' }, latencyOf);
     const tcp = createFakeTcp({ autoAccept: false });
-    const first = processWithPrinter(storage, orders, tcp);
+    const first = printingDevice(storage, orders, tcp);
     const scan = first.auto.printKitchenWork();
     /** How many writes had landed when the ticket was on paper. */
     let onPaperAfter = Number.POSITIVE_INFINITY;
