@@ -250,18 +250,9 @@ export async function runFaultRound(scenario: FaultScenario, plan: RoundPlan, lo
 /** The bound on marked copies: on average per order, over every round of a fault. */
 export const MARKED_COPIES_PER_ORDER = 2;
 
-export interface FaultTotals {
-  scenario: string;
+/** A fault's rounds summed: counts added, the worst of one order kept. */
+export interface FaultTotals extends Omit<RoundOutcome, 'recoveredMs'> {
   rounds: number;
-  orders: number;
-  count: CopyCount;
-  unattributed: number;
-  alerts: number;
-  alertedOrders: number;
-  mostAlertsOfOneOrder: number;
-  kills: number;
-  refusedWrites: number;
-  unhandled: string[];
   /** Rounds whose device still owed a document at the bound. */
   stillOwing: number;
   /** The longest a round took, after its fault, to print everything. */
