@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core';
 import { orderNo, type Order } from '../orders/order';
 import { axeFindings } from './axe';
 import { appReady, kitchenTicketFor, printingAppPerTest } from './printingApp';
-import { admin, alertDialog, appPagePerTest, fillSignIn, OWNER_EMAIL } from './support';
+import { admin, alertDialog, dismissAlert, appPagePerTest, fillSignIn, OWNER_EMAIL } from './support';
 import { waitForStillScreen } from './pictures';
 
 jest.setTimeout(90_000);
@@ -124,10 +124,7 @@ describe('signed in', () => {
     printer.setFault({ kind: 'paper-out' });
     await printer.ready();
     const number = orderNo((await admin('/orders', { order_status: 'received' })) as Order);
-    const dialog = alertDialog(page, 'Kitchen ticket did not print');
-    await dialog.waitFor();
-    await dialog.getByRole('button').click();
-    await dialog.waitFor({ state: 'detached' });
+    await dismissAlert(page, 'Kitchen ticket did not print');
     const card = page.getByRole('button', { name: new RegExp(`^Order #${number}, .*Not printed: printer out of paper, `) });
     await card.waitFor();
     await survey(page, faults, 'orders with a mark');

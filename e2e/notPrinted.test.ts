@@ -4,7 +4,7 @@
 import { orderNo, type Order } from '../orders/order';
 import { RETRY_DELAYS_MS } from '../printing/autoPrint';
 import { appReady, kitchenTicketFor, printingAppPerTest } from './printingApp';
-import { admin, alertDialog } from './support';
+import { admin, dismissAlert } from './support';
 
 jest.setTimeout(90_000);
 
@@ -19,10 +19,7 @@ describe('the "Not printed" mark in the browser', () => {
     printer.setFault({ kind: 'refuse' });
     await printer.ready();
     const number = orderNo((await admin('/orders', { order_status: 'received' })) as Order);
-    const dialog = alertDialog(page, 'Kitchen ticket did not print');
-    await dialog.waitFor();
-    await dialog.getByRole('button').click();
-    await dialog.waitFor({ state: 'detached' });
+    await dismissAlert(page, 'Kitchen ticket did not print');
 
     // The card says it, and says it to a screen reader, as part of its name.
     const card = page.getByRole('button', { name: new RegExp(`^Order #${number}, `) });

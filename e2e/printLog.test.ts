@@ -7,7 +7,7 @@ import type { Page } from 'playwright-core';
 import { orderNo, type Order } from '../orders/order';
 import { FALLBACK_REFRESH_MS } from '../orders/workingCycle';
 import { appReady, kitchenTicketFor, kitchenTicketsOf, printingAppPerTest } from './printingApp';
-import { admin, alertDialog } from './support';
+import { admin, dismissAlert } from './support';
 
 jest.setTimeout(90_000);
 
@@ -52,11 +52,7 @@ describe('the print log in the browser', () => {
     printer.setFault({ kind: 'paper-out' });
     await printer.ready();
     const number = await placeOrder();
-    const dialog = alertDialog(page, 'Kitchen ticket did not print');
-    await dialog.waitFor();
-    await expect(dialog.textContent()).resolves.toContain(`Kitchen ticket did not print: printer out of paper (#${number})`);
-    await dialog.getByRole('button').click();
-    await dialog.waitFor({ state: 'detached' });
+    await dismissAlert(page, 'Kitchen ticket did not print', `Kitchen ticket did not print: printer out of paper (#${number})`);
     expect(printer.state()).toMatchObject({ paper: 'out' });
     expect(printer.tickets()).toEqual([]);
 

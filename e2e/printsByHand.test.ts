@@ -9,7 +9,7 @@ import { FALLBACK_REFRESH_MS } from '../orders/workingCycle';
 import { RETRY_DELAYS_MS } from '../printing/autoPrint';
 import type { VirtualPrinter } from '../tools/virtual-printer';
 import { appReady, kitchenTicketFor, kitchenTicketsOf, printingAppPerTest } from './printingApp';
-import { admin, alertDialog } from './support';
+import { admin, alertDialog, dismissAlert } from './support';
 
 jest.setTimeout(90_000);
 
@@ -25,15 +25,6 @@ async function setPaper(printer: VirtualPrinter, out: boolean): Promise<void> {
 }
 
 /** Waits for the alert, checks its text holds each of `texts`, and closes it. */
-async function dismissAlert(page: Page, title: string, ...texts: string[]): Promise<void> {
-  const dialog = alertDialog(page, title);
-  await dialog.waitFor();
-  const shown = await dialog.textContent();
-  for (const text of texts) expect(shown).toContain(text);
-  await dialog.getByRole('button').click();
-  await dialog.waitFor({ state: 'detached' });
-}
-
 /**
  * Lets every automatic print that was due happen (the order's retry and the fallback
  * refresh), then proves they have run: a new order's scan prints oldest first, so once its

@@ -145,6 +145,16 @@ export function alertDialog(page: Page, title: string) {
   return page.getByRole('alertdialog', { name: title });
 }
 
+/** Waits for the alert, checks it says each text, and dismisses it as staff would. */
+export async function dismissAlert(page: Page, title: string, ...texts: string[]): Promise<void> {
+  const dialog = alertDialog(page, title);
+  await dialog.waitFor();
+  const shown = await dialog.textContent();
+  for (const text of texts) expect(shown).toContain(text);
+  await dialog.getByRole('button').click();
+  await dialog.waitFor({ state: 'detached' });
+}
+
 export async function admin(path: string, body: unknown = {}): Promise<unknown> {
   const res = await fetch(`${serverUrl()}/__admin${path}`, {
     method: 'POST',

@@ -1,7 +1,7 @@
 import { orderNo, type Order } from '../orders/order';
 import { FALLBACK_REFRESH_MS } from '../orders/workingCycle';
 import { appReady, kitchenTicketFor, kitchenTicketsOf, playedSounds, printingAppPerTest, voidChits } from './printingApp';
-import { admin, alertDialog } from './support';
+import { admin, alertDialog, dismissAlert } from './support';
 
 jest.setTimeout(90_000);
 
@@ -55,13 +55,11 @@ describe('working cycle in the browser', () => {
     printer.setFault({ kind: 'refuse' });
     await printer.ready();
     const number = await placeOrder();
-    const dialog = alertDialog(page, 'Kitchen ticket did not print');
-    await dialog.waitFor();
-    await expect(dialog.textContent()).resolves.toContain(
+    await dismissAlert(
+      page,
+      'Kitchen ticket did not print',
       `Order #${number} is in the kitchen but the ticket failed to print. Check the printer in Settings — it will retry automatically.`,
     );
-    await dialog.getByRole('button').click();
-    await dialog.waitFor({ state: 'detached' });
 
     // The fallback refresh tries again while the printer still refuses: no second alert.
     const bridgeRetry = page.waitForEvent('websocket', (ws) => ws.url().includes('port='));
@@ -73,7 +71,7 @@ describe('working cycle in the browser', () => {
     await printer.ready();
     await page.clock.fastForward(FALLBACK_REFRESH_MS);
     await kitchenTicketFor(printer, number);
-    await expect(dialog.count()).resolves.toBe(0);
+    await expect(alertDialog(page, 'Kitchen ticket did not print').count()).resolves.toBe(0);
     expect(kitchenTicketsOf(printer, number)).toHaveLength(1);
   });
 });
