@@ -370,10 +370,16 @@ describe('automatic printing with the printer asked before and after each job', 
     expect(app.failures).toEqual([]);
   });
 
-  it.each([
-    ['closes once it has read everything', true],
-    ['keeps the connection open', false],
-  ])('prints the owed ticket within two retries on a printer that stopped answering status but reads and %s', async (_label, closeOnFin) => {
+  it.each<[string, boolean, boolean, string[]]>([
+    // Told from a stalled printer at once: a stalled one never closes.
+    ['closes once it has read everything', true, true, ['printed']],
+    // Cannot be told from a stalled one: known to close, it is sent the ticket after two
+    // silent checks, and prints it, but the job cannot count as printed.
+    ['keeps the connection open', true, false, ['failed', 'failed']],
+    // Its close at the end of a stream with no ticket in it shows that it reads.
+    ['closes once it has read everything, where the one before never closed', false, true, ['printed']],
+  ])('prints the owed ticket within two retries on a printer that stopped answering status but reads and %s', async (_label, closedBefore, closeOnFin, outcomes) => {
+    printer.setSettings({ closeOnFin: closedBefore });
     // The app's own hold, within which it learns what the printer does.
     const { app } = await answeringDevice(WIFI_SETTLE_MS);
     // Another model at the same address, or its status switched off: it reads, prints, answers nothing.
@@ -386,32 +392,7 @@ describe('automatic printing with the printer asked before and after each job', 
     }
     await printer.waitForTickets(1, WAIT);
     expect(printedByOrder([order])).toEqual({ [orderNo(order)]: ['ticket'] });
-    // Told apart from a stalled printer by whether it reads: it closes once it has read (or,
-    // if it never closes, a second silent check in a row takes it for a printer without status).
-    const attempts = app.log.entries().filter((entry) => entry.orderNo === orderNo(order));
-    // One that closes is told from a stalled printer at once. One that never closes cannot be:
-    // it is sent the ticket, which it prints, but the job cannot count as printed (a stalled
-    // printer that never closes would lose it).
-    if (closeOnFin) expect(attempts.map((entry) => entry.outcome)).toEqual(['printed']);
-    else expect(attempts.map((entry) => entry.outcome)).toEqual(['failed', 'failed']);
-    app.kill();
-  }, 20000);
-
-  it('prints the owed ticket within two retries when a printer that never closed is swapped for one without status that closes once it has read', async () => {
-    printer.setSettings({ closeOnFin: false });
-    const { app } = await answeringDevice(WIFI_SETTLE_MS);
-    // The new model reads and closes at the end of the stream, and answers nothing.
-    printer.setSettings({ answersStatus: false, answersProcessed: false, answersProcessId: false, closeOnFin: true });
-    const order = await placeOrder('received');
-    await app.auto.refreshAndPrint();
-    for (let retry = 0; retry < 2 && printer.tickets().length === 0; retry += 1) {
-      app.retryDue();
-      await app.auto.refreshAndPrint();
-    }
-    await printer.waitForTickets(1, WAIT);
-    expect(printedByOrder([order])).toEqual({ [orderNo(order)]: ['ticket'] });
-    // Its close at the end of a stream with no ticket in it showed that it reads.
-    expect(app.log.entries().filter((entry) => entry.orderNo === orderNo(order)).map((entry) => entry.outcome)).toEqual(['printed']);
+    expect(app.log.entries().filter((entry) => entry.orderNo === orderNo(order)).map((entry) => entry.outcome)).toEqual(outcomes);
     app.kill();
   }, 20000);
 

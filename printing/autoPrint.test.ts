@@ -1,17 +1,16 @@
 import type { Order } from '../orders/order';
-import { createSimulatedBluetooth } from '../platform/bluetooth';
 import { createMemoryStorage, type MemoryStorage } from '../platform/storage';
 import type { KeyValueStorage } from '../platform/storage.types';
 import { SETTINGS_DEFAULTS, type PrintRole } from '../settings/settingsStore';
 import type { Timers } from '../shared/timers';
 import { createFakeTcp } from '../test/fakeTcp';
-import { deviceSettings, printingDevice } from '../test/printingDevice';
+import { printingDevice } from '../test/printingDevice';
 import { ledgerPrinter } from '../test/ledgerPrinter';
 import { recordingStorage } from '../test/storageFakes';
 import { createAutoPrint, KITCHEN_STATUSES, RETRY_DELAYS_MS } from './autoPrint';
 import { IN_FLIGHT_STORAGE_KEY } from './inFlight';
 import { createLedger, FRESH_CHECK_STORAGE_KEY, LEDGER_STORAGE_KEY, orderKey, PRINT_RECORD_STORAGE_KEY, voidKey, type Ledger } from './ledger';
-import { createPrinter, type RolePrintOptions } from './printer';
+import type { RolePrintOptions } from './printer';
 import type { OrderDocument } from './printOutcome';
 import { roleDocuments } from './roleDocuments';
 import { printAgain } from '../settings/printAgain';
@@ -662,24 +661,7 @@ describe('a retry', () => {
    * ('refuse'), reset just after the cut within the hold ('reset'), or prints ('ok').
    */
   function device(storage: MemoryStorage, orders: Order[], role: PrintRole, fault: (n: number) => 'ok' | 'refuse' | 'reset') {
-    const tcp = createFakeTcp({ autoAccept: false });
-    const settings = deviceSettings(role);
-    const ledger = createLedger(storage);
-    const printer = createPrinter({
-      settings: () => settings,
-      session: () => ({ restaurantName: 'Saffron Table', currencySymbol: '$', receiptHeader: null }),
-      tcp: tcp.client,
-      bluetooth: createSimulatedBluetooth(),
-      ledger,
-    });
-    const state = { orders, fetchedAt: 1, fetchOrders: async () => [] };
-    const auto = createAutoPrint({
-      orders: { getState: () => state },
-      settings: () => ({ autoPrint: true, printRole: role }),
-      ledger,
-      printForRole: printer.printForRole,
-      printVoid: printer.printVoid,
-    });
+    const { tcp, auto, state } = printingDevice(storage, orders, createFakeTcp({ autoAccept: false }), role);
     const heard: string[][] = [];
     auto.onPrintFailure((labels) => void heard.push(labels));
     const outcomes: string[] = [];

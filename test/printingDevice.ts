@@ -11,7 +11,7 @@ import { SETTINGS_DEFAULTS, type PrintRole } from '../settings/settingsStore';
 import { createFakeTcp } from './fakeTcp';
 
 /** Settings of a device whose network printer is 10.0.0.5. */
-export const deviceSettings = (printRole: PrintRole): PrinterSettings => ({ ...SETTINGS_DEFAULTS, printerIp: '10.0.0.5', printRole });
+const deviceSettings = (printRole: PrintRole): PrinterSettings => ({ ...SETTINGS_DEFAULTS, printerIp: '10.0.0.5', printRole });
 
 export function printingDevice(storage: KeyValueStorage, orders: Order[], tcp = createFakeTcp(), role: PrintRole = 'kitchen', more: Partial<PrinterSettings> = {}) {
   const settings = { ...deviceSettings(role), ...more };
