@@ -133,6 +133,8 @@ const failed = (reason: PrintFailureReason): PrintResult => ({ ok: false, reason
 const printed = (notice: PrintNotice | undefined): PrintResult => (notice ? { ok: true, notice } : { ok: true });
 /** A check that fails by a fault of its own is no verdict on the printer: go on as without status. */
 const NO_VERDICT: StatusCheck = { ok: true, answered: false };
+/** An answer that is not awaited any more: it never comes. */
+const NO_ANSWER: Promise<void> = new Promise(() => undefined);
 
 // ---- the connection, as promises ----
 
@@ -377,8 +379,7 @@ async function runOnLink(link: PrinterLink, bytes: Uint8Array, plan: JobPlan): P
   // write went through to a half-closed connection.
   if (link.endedByPrinter) return failed('connection-lost');
 
-  // Let the printer take it. The hold counts from the write.
-  const hold = pause(timers, plan.holdMs);
+  // Let the printer take it.
   if (askProcessed && status && memory && memory.processed(status.printer) === 'answers') {
     // Its answer comes once the ticket is on paper, whatever the ticket's length.
     const answer = await link.replies.nextProcessed(timers, processedWaitMs(bytes));
@@ -407,9 +408,9 @@ async function runOnLink(link: PrinterLink, bytes: Uint8Array, plan: JobPlan): P
   }
   // A printer not yet known to answer the processed question is asked once in this process.
   // One that answers status is given the whole wait before the end of the stream (where
-  // there is one to send: not over Bluetooth): a printer
-  // that closes as soon as it has read everything would otherwise close before it could
-  // answer, and the job would end at the close, the ticket read, not yet printed.
+  // there is one to send: not over Bluetooth): a printer that closes as soon as it has read
+  // everything would otherwise close before it could answer, and the job would end at the
+  // close, the ticket read, not yet printed.
   if (askProcessed && status && memory && answersStatus && link.canHalfClose) {
     const wait = processedWaitMs(bytes);
     const waited = await waitFor(link.replies.nextProcessed(timers, wait), wait + 1, timers, link);
@@ -419,10 +420,11 @@ async function runOnLink(link: PrinterLink, bytes: Uint8Array, plan: JobPlan): P
       return processedOutcome(status, waited.value, notice);
     }
     memory.noteProcessed(status.printer, false);
-    return takeByClosing(link, plan, { notice, answersStatus, hold: pause(timers, plan.holdMs), answer: new Promise<void>(() => undefined) });
+    return takeByClosing(link, plan, { notice, answersStatus, hold: pause(timers, plan.holdMs), answer: NO_ANSWER });
   }
-  // Without status, an answer within the hold ends the job at once; none by its end says it
-  // does not answer.
+  // Otherwise an answer within the hold ends the job at once; none by its end says it does
+  // not answer. The hold counts from the write.
+  const hold = pause(timers, plan.holdMs);
   let answered: number | undefined;
   let answerCame: () => void = () => undefined;
   const answer = new Promise<void>((resolve) => (answerCame = resolve));
